@@ -1,0 +1,14 @@
+// Evaluating the entry point (as a headless start does) registers the root and runs no start-up.
+import { captureLogs } from './src/core/utils/log';
+
+jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+
+test('index registers the root component and logs nothing', async () => {
+  const capture = captureLogs();
+  require('./index');
+  await new Promise((r) => setTimeout(r, 20));
+  capture.stop();
+  const { registerRootComponent } = jest.requireMock('expo') as { registerRootComponent: jest.Mock };
+  expect(registerRootComponent).toHaveBeenCalledTimes(1);
+  expect(capture.lines).toEqual([]);
+});

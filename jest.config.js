@@ -1,0 +1,11 @@
+// Unit and component tests under jest-expo's Android preset; browser tests have e2e/jest.config.js.
+module.exports = {
+  preset: 'jest-expo/android',
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/android/', '/bench/'],
+  transformIgnorePatterns: [
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@react-native-firebase))',
+    '/node_modules/@react-native/babel-preset/',
+  ],
+  moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
+};

@@ -1,0 +1,44 @@
+/* Jest setup for jest-expo: a quiet log sink and stand-ins for native modules that have no JS fallback. */
+import { setLogSink } from './src/core/utils/log';
+
+// Lines are read through captureLogs(); print them only when asked.
+if (!process.env.SHOW_LOGS) setLogSink(() => undefined);
+
+// SafeAreaProvider renders nothing in Jest until native insets arrive.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// expo-audio patches AudioPlayer.prototype at import time; jest-expo has no native stub for it.
+jest.mock('expo-audio', () => {
+  const player = () => ({ play: jest.fn(), pause: jest.fn(), seekTo: jest.fn(), remove: jest.fn(), replace: jest.fn() });
+  return {
+    useAudioPlayer: jest.fn(player),
+    createAudioPlayer: jest.fn(player),
+    setAudioModeAsync: jest.fn(async () => undefined),
+    requestRecordingPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+  };
+});
+
+// react-native-maps resolves a TurboModule at import time.
+jest.mock('react-native-maps', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const MapView = React.forwardRef((props: object, ref: unknown) => React.createElement(View, { ...props, ref }));
+  const Marker = (props: object) => React.createElement(View, props);
+  return { __esModule: true, default: MapView, Marker, Polyline: Marker, Circle: Marker, PROVIDER_GOOGLE: 'google' };
+});
+
+// jest-expo's native-module stubs are generated from iOS; Android-only modules are missing under
+// the jest-expo/android preset. Register auto-stubs (every property is a jest.fn) for those.
+const androidOnlyModules = [
+  'ExpoNotificationChannelManager',
+  'ExpoNotificationChannelGroupManager',
+  'ExpoBadgeModule',
+  'ExpoPushTokenManager',
+  'ExpoIntentLauncher',
+];
+const expoGlobal = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo;
+for (const name of androidOnlyModules) {
+  expoGlobal.modules[name] ??= new Proxy({} as Record<string | symbol, unknown>, {
+    get: (target, prop) => (target[prop] ??= jest.fn()),
+  });
+}

@@ -1,0 +1,24 @@
+// Runs the local back end: npx tsx local_backend/main.ts [--port N] [--web dist]
+import { startBackend } from './server';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './state';
+
+function arg(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+async function run(): Promise<void> {
+  const port = Number(arg('port') ?? process.env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid port: ${arg('port')}`);
+  const backend = await startBackend({ port, webDir: arg('web') ?? null });
+  console.log(`Corvanexo local back end on ${backend.url}`);
+  console.log(`Open ${backend.url}/ in a browser and sign in as ${DEMO_EMAIL} / ${DEMO_PASSWORD}`);
+  const stop = () => void backend.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+run().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : String(e));
+  process.exit(1);
+});

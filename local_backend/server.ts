@@ -1,0 +1,181 @@
+// The local stand-in for the platform's back end: REST under /api/v1, Socket.IO on /drivers, a control
+// API for tests under /__control, and the web build at /. Binds loopback only.
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { Server } from 'socket.io';
+import { APP_CAPABILITIES } from './capabilities';
+import { errorReply, HttpError, parseBody, readBody, Router, send, type Req } from './http_kit';
+import { attachRealtime, type Realtime } from './realtime';
+import { authRoutes } from './routes/auth';
+import { BackendState, type DriverAccount } from './state';
+
+export interface BackendOptions {
+  port?: number;
+  host?: string;
+  /** Folder of the exported web app; not served when absent. */
+  webDir?: string | null;
+}
+
+export interface Backend {
+  readonly url: string;
+  readonly port: number;
+  readonly state: BackendState;
+  readonly realtime: Realtime;
+  close(): Promise<void>;
+}
+
+const CAPABILITY_HEADER = APP_CAPABILITIES.join(',');
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+};
+
+/** The driver a request's bearer token belongs to, or a 401 in the back end's form. */
+export function requireDriver(req: Req, state: BackendState): DriverAccount {
+  const header = req.headers.authorization;
+  const token = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : undefined;
+  const driver = state.driverForToken(token);
+  if (!driver) throw new HttpError(401, 'UNAUTHORIZED', 'Sesión no válida', 'Unauthorized');
+  return driver;
+}
+
+export function buildRouter(state: BackendState, realtime: () => Realtime): Router {
+  const router = new Router();
+  authRoutes(router, state);
+  controlRoutes(router, state, realtime);
+  return router;
+}
+
+function controlRoutes(router: Router, state: BackendState, realtime: () => Realtime): void {
+  router.post('/__control/reset', () => {
+    state.reset();
+    return { status: 204 };
+  });
+  router.get('/__control/requests', () => ({ body: state.requests }));
+  router.get('/__control/emitted', () => ({ body: state.emitted }));
+  router.post('/__control/emit', (req) => {
+    const { driverId, event, payload } = req.body as { driverId: string; event: string; payload?: unknown };
+    realtime().emitToDriver(driverId, event, payload);
+    return { status: 204 };
+  });
+  router.post('/__control/drop', (req) => {
+    realtime().drop((req.body as { driverId?: string } | undefined)?.driverId);
+    return { status: 204 };
+  });
+}
+
+function serveStatic(root: string, pathname: string, res: http.ServerResponse): void {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    res.writeHead(400).end();
+    return;
+  }
+  let file = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
+  if (file !== root && !file.startsWith(root + path.sep)) {
+    res.writeHead(403).end();
+    return;
+  }
+  if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(root, 'index.html'); // app routes
+  if (!fs.existsSync(file)) {
+    res.writeHead(404).end();
+    return;
+  }
+  res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+  fs.createReadStream(file).pipe(res);
+}
+
+export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
+  const state = new BackendState();
+  const webRoot = options.webDir ? path.resolve(options.webDir) : null;
+  let realtime!: Realtime;
+  const router = buildRouter(state, () => realtime);
+
+  const server = http.createServer((req, res) => {
+    void handle(req, res);
+  });
+
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const method = req.method ?? 'GET';
+    res.setHeader('access-control-allow-origin', '*');
+    if (method === 'OPTIONS') {
+      res.writeHead(204, {
+        'access-control-allow-methods': 'GET,POST,PUT,PATCH,DELETE',
+        'access-control-allow-headers': 'authorization,content-type,x-app-capabilities,accept',
+      });
+      res.end();
+      return;
+    }
+    const isApi = url.pathname.startsWith('/api/');
+    if (!isApi && !url.pathname.startsWith('/__control/')) {
+      if (webRoot && method === 'GET') serveStatic(webRoot, url.pathname, res);
+      else res.writeHead(404).end();
+      return;
+    }
+    try {
+      const raw = await readBody(req);
+      const contentType = String(req.headers['content-type'] ?? '');
+      const body = parseBody(raw, contentType);
+      if (isApi) {
+        state.requests.push({ method, path: url.pathname + url.search, headers: { ...req.headers }, body });
+        if (req.headers['x-app-capabilities'] !== CAPABILITY_HEADER) {
+          throw new HttpError(400, 'CAPABILITIES_REQUIRED', 'Falta la cabecera X-App-Capabilities', 'Bad Request');
+        }
+      }
+      const found = router.match(method, url.pathname);
+      if (found === 'method') throw new HttpError(405, 'METHOD_NOT_ALLOWED', 'Método no permitido', 'Method Not Allowed');
+      if (!found) throw new HttpError(404, 'NOT_FOUND', `No existe ${method} ${url.pathname}`, 'Not Found');
+      const reply = await found.handler({
+        method,
+        path: url.pathname,
+        params: found.params,
+        query: url.searchParams,
+        headers: req.headers,
+        body,
+        raw,
+        contentType,
+      });
+      send(res, reply);
+    } catch (e) {
+      if (e instanceof HttpError) send(res, errorReply(e));
+      else {
+        console.error(`[local back end] ${method} ${url.pathname} failed: ${e instanceof Error ? e.message : String(e)}`);
+        send(res, errorReply(new HttpError(500, 'INTERNAL_ERROR', 'Error interno', 'Internal Server Error')));
+      }
+    }
+  }
+
+  const io = new Server(server, { cors: { origin: '*' }, transports: ['websocket'] });
+  realtime = attachRealtime(io, state);
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://${options.host ?? '127.0.0.1'}:${port}`,
+    port,
+    state,
+    realtime,
+    close: () =>
+      new Promise<void>((resolve) => {
+        void io.close();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,97 @@
+// In-memory data of the local back end: demo accounts, issued tokens and what the app sent.
+import { randomBytes } from 'node:crypto';
+
+export interface DriverAccount {
+  id: string;
+  email: string;
+  password: string;
+  /** The driver's profile as GET /drivers/me answers it. */
+  profile: Record<string, unknown>;
+}
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  /** Header names are lower case; the Authorization value is kept so tests can check it. */
+  headers: Record<string, string | string[] | undefined>;
+  body: unknown;
+}
+
+export interface Emitted {
+  driverId: string;
+  event: string;
+  payload: unknown[];
+}
+
+export const DEMO_EMAIL = 'demo@corvanexo.app';
+export const DEMO_PASSWORD = 'demo1234';
+
+export function demoDriver(): DriverAccount {
+  return {
+    id: 'drv-demo-1',
+    email: DEMO_EMAIL,
+    password: DEMO_PASSWORD,
+    profile: {
+      id: 'drv-demo-1',
+      email: DEMO_EMAIL,
+      phone: '0991234567',
+      firstName: 'Carlos',
+      lastName: 'Andrade',
+      fullName: 'Carlos Andrade',
+      identityDocument: '1710034065',
+      operationalStatus: 'active',
+      availabilityStatus: 'offline',
+      vehicle: { id: 'veh-1', type: 'motorcycle', plate: 'PBC-1234', brand: 'Honda', model: 'CB190', year: 2021, color: 'Rojo', photoUrl: null },
+      averageRating: 4.8,
+      totalDeliveries: 312,
+      acceptanceRate: 0.92,
+      cancellationRate: 0.03,
+      preferredZoneId: 'zone-quito-norte',
+      profilePhotoUrl: null,
+      createdAt: '2025-03-14T15:20:00.000Z',
+      ruc: null,
+      rucLegalName: null,
+      taxRegime: null,
+      rucCheckedAt: null,
+      mandateAccepted: true,
+      cashBoxEnabled: true,
+    },
+  };
+}
+
+export class BackendState {
+  readonly drivers = new Map<string, DriverAccount>();
+  /** token → driver id */
+  readonly tokens = new Map<string, string>();
+  readonly requests: RecordedRequest[] = [];
+  readonly emitted: Emitted[] = [];
+
+  constructor() {
+    this.reset();
+  }
+
+  reset(): void {
+    this.drivers.clear();
+    this.tokens.clear();
+    this.requests.length = 0;
+    this.emitted.length = 0;
+    const demo = demoDriver();
+    this.drivers.set(demo.id, demo);
+  }
+
+  issueToken(driverId: string): string {
+    const token = randomBytes(24).toString('base64url');
+    this.tokens.set(token, driverId);
+    return token;
+  }
+
+  driverForToken(token: string | undefined): DriverAccount | undefined {
+    const id = token ? this.tokens.get(token) : undefined;
+    return id ? this.drivers.get(id) : undefined;
+  }
+
+  findByEmail(email: string): DriverAccount | undefined {
+    for (const d of this.drivers.values()) if (d.email.toLowerCase() === email.toLowerCase()) return d;
+    return undefined;
+  }
+}

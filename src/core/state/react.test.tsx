@@ -1,0 +1,137 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Text } from 'react-native';
+import { provider, ProviderContainer, ProviderScope, stateProvider, useListen, useProviderRef, useWatch } from './index';
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
+
+describe('React bindings', () => {
+  test('useWatch renders the value and renders again on change; a selected part only when it changes', async () => {
+    const user = stateProvider(() => ({ name: 'Ana', visits: 0 }));
+    const renders = { whole: 0, name: 0 };
+    function Whole() {
+      renders.whole++;
+      const u = useWatch(user);
+      return <Text>{`${u.name} ${u.visits}`}</Text>;
+    }
+    function Name() {
+      renders.name++;
+      return <Text>{useWatch(user.select((u) => u.name))}</Text>;
+    }
+    const container = new ProviderContainer();
+    render(
+      <ProviderScope container={container}>
+        <Whole />
+        <Name />
+      </ProviderScope>,
+    );
+    expect(screen.getByText('Ana 0')).toBeTruthy();
+    act(() => {
+      container.read(user.notifier).state = { name: 'Ana', visits: 1 };
+    });
+    expect(screen.getByText('Ana 1')).toBeTruthy();
+    expect(renders).toEqual({ whole: 2, name: 1 });
+    act(() => {
+      container.read(user.notifier).state = { name: 'Luis', visits: 1 };
+    });
+    expect(screen.getByText('Luis')).toBeTruthy();
+    container.dispose();
+  });
+
+  test('a watching component counts as a listener: a stale provider rebuilds for it', async () => {
+    const a = stateProvider(() => 1);
+    const doubled = provider((ref) => ref.watch(a) * 2, { autoDispose: true });
+    function Doubled() {
+      return <Text>{`= ${useWatch(doubled)}`}</Text>;
+    }
+    const container = new ProviderContainer();
+    render(
+      <ProviderScope container={container}>
+        <Doubled />
+      </ProviderScope>,
+    );
+    await act(async () => {
+      container.read(a.notifier).state = 4;
+    });
+    expect(screen.getByText('= 8')).toBeTruthy();
+    await settle();
+    expect(container.exists(doubled)).toBe(true);
+    container.dispose();
+  });
+
+  test('a screen replacing another keeps an autoDispose provider both use', async () => {
+    let builds = 0;
+    const shared = provider(() => ++builds, { autoDispose: true });
+    function First() {
+      return <Text>{`first ${useWatch(shared)}`}</Text>;
+    }
+    function Second() {
+      return <Text>{`second ${useWatch(shared)}`}</Text>;
+    }
+    let show!: (s: 'first' | 'second' | 'none') => void;
+    function Switcher() {
+      const [which, setWhich] = useState<'first' | 'second' | 'none'>('first');
+      show = setWhich;
+      return which === 'first' ? <First /> : which === 'second' ? <Second /> : null;
+    }
+    const container = new ProviderContainer();
+    render(
+      <ProviderScope container={container}>
+        <Switcher />
+      </ProviderScope>,
+    );
+    await settle();
+    act(() => show('second'));
+    await settle();
+    expect(screen.getByText('second 1')).toBeTruthy();
+    expect(builds).toBe(1);
+    act(() => show('none'));
+    await settle();
+    expect(container.exists(shared)).toBe(false);
+    container.dispose();
+  });
+
+  test('useListen registers once per component and always calls the latest callback', () => {
+    const a = stateProvider(() => 0);
+    const heard: string[] = [];
+    let rerender!: (tag: string) => void;
+    function Listener() {
+      const [tag, setTag] = useState('v1');
+      rerender = setTag;
+      useListen(a, (_prev, next) => heard.push(`${tag}:${next}`));
+      return null;
+    }
+    const container = new ProviderContainer();
+    render(
+      <ProviderScope container={container}>
+        <Listener />
+      </ProviderScope>,
+    );
+    act(() => rerender('v2'));
+    act(() => {
+      container.read(a.notifier).state = 1;
+    });
+    expect(heard).toEqual(['v2:1']);
+    container.dispose();
+  });
+
+  test('useProviderRef reads and invalidates from event handlers; a scope without container makes its own', () => {
+    let builds = 0;
+    const p = provider(() => ++builds);
+    let ref!: ReturnType<typeof useProviderRef>;
+    function Handler() {
+      ref = useProviderRef();
+      return null;
+    }
+    const view = render(
+      <ProviderScope overrides={[]}>
+        <Handler />
+      </ProviderScope>,
+    );
+    expect(ref.read(p)).toBe(1);
+    ref.invalidate(p);
+    expect(ref.read(p)).toBe(2);
+    view.unmount();
+    expect(() => ref.read(p)).toThrow(/disposed/);
+  });
+});

@@ -1,0 +1,89 @@
+// React bindings: the scope that holds the container, watching and listening from components.
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { ProviderContainer, type Listener, type Subscription } from './container';
+import type { AnyProvider, Override, Readable } from './provider';
+
+const ContainerContext = createContext<ProviderContainer | null>(null);
+
+export interface ProviderScopeProps {
+  /** The container to hand out; without one the scope makes its own and disposes it on unmount. */
+  container?: ProviderContainer;
+  overrides?: Override[];
+  children?: ReactNode;
+}
+
+export function ProviderScope({ container, overrides, children }: ProviderScopeProps) {
+  const [own] = useState(() => container ?? new ProviderContainer({ overrides }));
+  useEffect(() => (container ? undefined : () => own.dispose()), [container, own]);
+  return <ContainerContext.Provider value={own}>{children}</ContainerContext.Provider>;
+}
+
+function useContainer(): ProviderContainer {
+  const container = useContext(ContainerContext);
+  if (!container) throw new Error('No ProviderScope above this component');
+  return container;
+}
+
+/** Watches a provider or a part of it; the component renders again when the value changes. */
+export function useWatch<T>(target: Readable<T>): T {
+  const container = useContainer();
+  const source: AnyProvider = target._provider;
+  const subscribe = useMemo(
+    () => (onChange: () => void) => {
+      const sub = container.listen(source, () => onChange(), { onError: () => onChange() });
+      return () => sub.close();
+    },
+    [container, source.key], // eslint-disable-line react-hooks/exhaustive-deps -- family members are new objects each render
+  );
+  // Recreated every render, so an inline select always uses the selector of this render.
+  const getSnapshot = () => {
+    const el = container._element(source);
+    // Between this render and the subscription of its commit, an unused provider must not go away.
+    if (!el.hasSubscribers) el.renderHold = true;
+    try {
+      return target._pick(el);
+    } finally {
+      container.maybeScheduleDispose(el);
+    }
+  };
+  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+}
+
+/** Listens without rendering: one registration per component, always calling the latest callback. */
+export function useListen<T>(target: Readable<T>, listener: Listener<T>, options?: { fireImmediately?: boolean }): void {
+  const container = useContainer();
+  const latest = useRef({ target, listener });
+  useLayoutEffect(() => {
+    latest.current = { target, listener };
+  });
+  const key = target._provider.key;
+  const fireImmediately = options?.fireImmediately ?? false;
+  useEffect(() => {
+    const readable: Readable<T> = { _provider: latest.current.target._provider, _pick: (el) => latest.current.target._pick(el) };
+    const sub = container.listen(readable, (prev, next) => latest.current.listener(prev, next), { fireImmediately });
+    return () => sub.close();
+  }, [container, key, fireImmediately]);
+}
+
+/** What event handlers use: read, listen and invalidate without watching. */
+export interface ScopeRef {
+  readonly container: ProviderContainer;
+  read<T>(target: Readable<T>): T;
+  listen<T>(target: Readable<T>, listener: Listener<T>, options?: { fireImmediately?: boolean }): Subscription<T>;
+  invalidate(target: AnyProvider | { familyId: string }): void;
+  exists(target: AnyProvider): boolean;
+}
+
+export function useProviderRef(): ScopeRef {
+  const container = useContainer();
+  return useMemo<ScopeRef>(
+    () => ({
+      container,
+      read: (t) => container.read(t),
+      listen: (t, l, o) => container.listen(t, l, o),
+      invalidate: (t) => container.invalidate(t),
+      exists: (t) => container.exists(t),
+    }),
+    [container],
+  );
+}
