@@ -1,12 +1,12 @@
-import { port, resetPorts, setPort, type Ports } from './index';
+import { FakeLinking } from './linking/linking_fake';
+import { port, resetPorts, setPort } from './index';
 
-// No port is registered yet; a name cast for this test shows the mechanism.
-const name = 'clockForTest' as unknown as keyof Ports;
-
-test('a test replacement wins until reset', () => {
-  const fake = { now: () => 1 } as never;
-  setPort(name, fake);
-  expect(port(name)).toBe(fake);
+test('a test replacement wins until reset, then the platform implementation is made once', () => {
+  const fake = new FakeLinking('corvanexo://chats');
+  setPort('linking', fake);
+  expect(port('linking')).toBe(fake);
   resetPorts();
-  expect(() => port(name)).toThrow();
+  const real = port('linking');
+  expect(real).not.toBe(fake);
+  expect(port('linking')).toBe(real);
 });

@@ -5,12 +5,20 @@
 //
 // A port joins by adding its interface to `Ports` and its implementation's factory to `factories`.
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Ports {}
+import { createLifecyclePort, type LifecyclePort } from './lifecycle/lifecycle';
+import { createLinkingPort, type LinkingPort } from './linking/linking';
+
+export interface Ports {
+  lifecycle: LifecyclePort;
+  linking: LinkingPort;
+}
 
 type Factories = { [K in keyof Ports]: () => Ports[K] };
 
-const factories: Factories = {};
+const factories: Factories = {
+  lifecycle: createLifecyclePort,
+  linking: createLinkingPort,
+};
 
 const made = new Map<keyof Ports, unknown>();
 const replaced = new Map<keyof Ports, unknown>();
