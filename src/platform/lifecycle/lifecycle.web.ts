@@ -1,5 +1,5 @@
 // In the browser the page's visibility stands for the app's state; there is no back button.
-import type { AppLifecycleState, LifecyclePort } from './lifecycle';
+import type { LifecyclePort } from './lifecycle';
 
 export type { AppLifecycleState, LifecyclePort } from './lifecycle';
 
