@@ -1,0 +1,3 @@
+// The JSON records shared across features, and the toolkit they are made with.
+export * from './record';
+export * from './driver';
