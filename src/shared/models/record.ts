@@ -83,9 +83,11 @@ export function isJsonObject(value: unknown): value is { readonly [key: string]:
 // ---------------------------------------------------------------------------------------------------
 // Hashing
 
+/** A hash of a text. Long texts (a photo as base64, say) are sampled at about a thousand places. */
 export function hashString(s: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < s.length; i++) h = Math.imul(h ^ s.charCodeAt(i), 0x01000193);
+  const step = s.length <= 1024 ? 1 : Math.ceil(s.length / 1024);
+  let h = 0x811c9dc5 ^ s.length;
+  for (let i = 0; i < s.length; i += step) h = Math.imul(h ^ s.charCodeAt(i), 0x01000193);
   return h | 0;
 }
 
