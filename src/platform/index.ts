@@ -7,10 +7,12 @@
 
 import { createLifecyclePort, type LifecyclePort } from './lifecycle/lifecycle';
 import { createLinkingPort, type LinkingPort } from './linking/linking';
+import { createSecureStore, type SecureStorePort } from './secure_store/secure_store';
 
 export interface Ports {
   lifecycle: LifecyclePort;
   linking: LinkingPort;
+  secureStore: SecureStorePort;
 }
 
 type Factories = { [K in keyof Ports]: () => Ports[K] };
@@ -18,6 +20,7 @@ type Factories = { [K in keyof Ports]: () => Ports[K] };
 const factories: Factories = {
   lifecycle: createLifecyclePort,
   linking: createLinkingPort,
+  secureStore: createSecureStore,
 };
 
 const made = new Map<keyof Ports, unknown>();

@@ -1,0 +1,14 @@
+// Error texts for the driver and the errors that carry them.
+export { AppException, describeError } from './describe';
+export { ErrorHandler } from './error_handler';
+export {
+  _statusNamedIn,
+  doorLockedMessage,
+  errorText,
+  fleetErrorMessage,
+  fleetFailureText,
+  isBankAccountIncomplete,
+  PASS_THROUGH_CODES,
+  tripErrorText,
+} from './ride_errors';
+export { UserFacingError } from './user_facing_error';

@@ -1,0 +1,106 @@
+// The typed request API every repository uses on top of the shared axios instance. Paths are relative
+// to the API base ("/drivers/login") and ids inside them go through `apiPath` / `pathSegment`. A call
+// resolves with the reply's status and decoded body, or fails with an `HttpFailure`.
+import type { AxiosInstance, AxiosRequestConfig, Method } from 'axios';
+import { HttpFailure, plainHeaders } from './http_failure';
+import { toFormData, type MultipartForm } from './multipart';
+
+export type QueryValue = string | number | boolean | null | undefined;
+/** Query members; null and undefined members are left out. */
+export type Query = Readonly<Record<string, QueryValue>>;
+
+export interface RequestOptions {
+  query?: Query;
+  headers?: Readonly<Record<string, string>>;
+  signal?: AbortSignal;
+  /** Upload progress in bytes (multipart bodies). */
+  onUploadProgress?: (sent: number, total: number | null) => void;
+}
+
+export interface HttpResponse<T = unknown> {
+  readonly status: number;
+  /** The decoded body: JSON when the reply was JSON, else its text ('' when empty). */
+  readonly data: T;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+export interface RequestSpec extends RequestOptions {
+  method: Method;
+  path: string;
+  /** A JSON body (sent as application/json). */
+  json?: unknown;
+  /** A multipart body; takes the place of `json`. */
+  form?: MultipartForm;
+}
+
+export class HttpClient {
+  constructor(
+    /** The configured axios instance (base URL, headers, interceptor). */
+    readonly axios: AxiosInstance,
+  ) {}
+
+  get<T = unknown>(path: string, options?: RequestOptions): Promise<HttpResponse<T>> {
+    return this.request<T>({ ...options, method: 'GET', path });
+  }
+
+  /** POST without a body. */
+  post<T = unknown>(path: string, options?: RequestOptions): Promise<HttpResponse<T>> {
+    return this.request<T>({ ...options, method: 'POST', path });
+  }
+
+  postJson<T = unknown>(path: string, body: unknown, options?: RequestOptions): Promise<HttpResponse<T>> {
+    return this.request<T>({ ...options, method: 'POST', path, json: body });
+  }
+
+  postMultipart<T = unknown>(path: string, form: MultipartForm, options?: RequestOptions): Promise<HttpResponse<T>> {
+    return this.request<T>({ ...options, method: 'POST', path, form });
+  }
+
+  putJson<T = unknown>(path: string, body: unknown, options?: RequestOptions): Promise<HttpResponse<T>> {
+    return this.request<T>({ ...options, method: 'PUT', path, json: body });
+  }
+
+  putMultipart<T = unknown>(path: string, form: MultipartForm, options?: RequestOptions): Promise<HttpResponse<T>> {
+    return this.request<T>({ ...options, method: 'PUT', path, form });
+  }
+
+  patchJson<T = unknown>(path: string, body: unknown, options?: RequestOptions): Promise<HttpResponse<T>> {
+    return this.request<T>({ ...options, method: 'PATCH', path, json: body });
+  }
+
+  /** DELETE, with a JSON body when one is given. */
+  delete<T = unknown>(path: string, options?: RequestOptions & { body?: unknown }): Promise<HttpResponse<T>> {
+    const { body, ...rest } = options ?? {};
+    return this.request<T>({ ...rest, method: 'DELETE', path, json: body });
+  }
+
+  async request<T = unknown>(spec: RequestSpec): Promise<HttpResponse<T>> {
+    if (!spec.path.startsWith('/')) throw new RangeError('REST paths are relative to the API base and begin with "/"');
+    const config: AxiosRequestConfig = {
+      method: spec.method,
+      url: spec.path,
+      params: spec.query ? definedMembers(spec.query) : undefined,
+      headers: spec.headers ? { ...spec.headers } : undefined,
+      signal: spec.signal,
+      extra: {},
+    };
+    try {
+      if (spec.form !== undefined) config.data = await toFormData(spec.form);
+      else if (spec.json !== undefined) config.data = spec.json;
+      if (spec.onUploadProgress) {
+        const report = spec.onUploadProgress;
+        config.onUploadProgress = (e) => report(e.loaded, e.total ?? null);
+      }
+      const res = await this.axios.request<T>(config);
+      return { status: res.status, data: res.data, headers: plainHeaders(res.headers) };
+    } catch (e) {
+      throw HttpFailure.from(e, { method: spec.method, path: spec.path, extra: config.extra });
+    }
+  }
+}
+
+function definedMembers(query: Query): Record<string, string | number | boolean> {
+  const out: Record<string, string | number | boolean> = {};
+  for (const [k, v] of Object.entries(query)) if (v !== null && v !== undefined) out[k] = v;
+  return out;
+}
