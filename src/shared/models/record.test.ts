@@ -119,6 +119,11 @@ describe('strict reading', () => {
     expect(e.message).toContain(message);
   });
 
+  it('refuses to be called detached from its class', () => {
+    const read = Sample.fromJson;
+    expect(() => [full].map(read)).toThrow(/Call Sample\.fromJson on its class/);
+  });
+
   it('fails on a value that is not an object', () => {
     for (const v of [null, undefined, 'x', 3, [full]]) expect(failure(v).message).toMatch(/^Cannot read Sample: must be an object/);
   });

@@ -619,7 +619,9 @@ export function defineRecord<const S extends Schema, const O extends RecordOptio
 
   if (options?.reader !== false) {
     Object.defineProperty(DescribedRecord, 'fromJson', {
-      value: function fromJson(this: ReadingConstructor, json: unknown): unknown {
+      value: function fromJson(this: ReadingConstructor | undefined, json: unknown): unknown {
+        // `list.map(Driver.fromJson)` would lose the class; say so instead of failing obscurely.
+        if (typeof this !== 'function') throw new TypeError(`Call ${name}.fromJson on its class: (j) => ${name}.fromJson(j)`);
         if (!isJsonObject(json)) throw new FormatError(name, '', `must be an object, got ${describeJson(json)}`);
         return new this(json, FROM_JSON);
       },
