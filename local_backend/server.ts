@@ -9,6 +9,9 @@ import { APP_CAPABILITIES } from './capabilities';
 import { errorReply, HttpError, parseBody, readBody, Router, send, type Req } from './http_kit';
 import { attachRealtime, type Realtime } from './realtime';
 import { authRoutes } from './routes/auth';
+import { documentRoutes } from './routes/documents';
+import { profileRoutes } from './routes/profile';
+import { scriptedReplyRoutes } from './routes/scripted';
 import { BackendState, type DriverAccount } from './state';
 
 export interface BackendOptions {
@@ -53,6 +56,9 @@ export function requireDriver(req: Req, state: BackendState): DriverAccount {
 export function buildRouter(state: BackendState, realtime: () => Realtime): Router {
   const router = new Router();
   authRoutes(router, state);
+  profileRoutes(router, state);
+  documentRoutes(router, state);
+  scriptedReplyRoutes(router, state);
   controlRoutes(router, state, realtime);
   return router;
 }
@@ -134,6 +140,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         if (req.headers['x-app-capabilities'] !== CAPABILITY_HEADER) {
           throw new HttpError(400, 'CAPABILITIES_REQUIRED', 'Falta la cabecera X-App-Capabilities', 'Bad Request');
         }
+        const scripted = state.takeScriptedReply(method, url.pathname);
+        if (scripted) return send(res, { status: scripted.status, body: scripted.body });
       }
       const found = router.match(method, url.pathname);
       if (found === 'method') throw new HttpError(405, 'METHOD_NOT_ALLOWED', 'Método no permitido', 'Method Not Allowed');

@@ -23,6 +23,25 @@ export interface Emitted {
   payload: unknown[];
 }
 
+export interface UploadedDocument {
+  driverId: string;
+  type: string;
+  expirationDate: string | null;
+  filename: string;
+  mimeType: string;
+  size: number;
+  /** Part names in the order they came. */
+  parts: string[];
+}
+
+/** A reply a test has set up for the next matching /api/v1 request. */
+export interface ScriptedReply {
+  method: string;
+  path: string;
+  status: number;
+  body?: unknown;
+}
+
 export const DEMO_EMAIL = 'demo@corvanexo.app';
 export const DEMO_PASSWORD = 'demo1234';
 
@@ -65,6 +84,10 @@ export class BackendState {
   readonly tokens = new Map<string, string>();
   readonly requests: RecordedRequest[] = [];
   readonly emitted: Emitted[] = [];
+  /** driver id → registered push tokens */
+  readonly deviceTokens = new Map<string, Set<string>>();
+  readonly documents: UploadedDocument[] = [];
+  readonly scriptedReplies: ScriptedReply[] = [];
 
   constructor() {
     this.reset();
@@ -75,6 +98,9 @@ export class BackendState {
     this.tokens.clear();
     this.requests.length = 0;
     this.emitted.length = 0;
+    this.deviceTokens.clear();
+    this.documents.length = 0;
+    this.scriptedReplies.length = 0;
     const demo = demoDriver();
     this.drivers.set(demo.id, demo);
   }
@@ -88,6 +114,12 @@ export class BackendState {
   driverForToken(token: string | undefined): DriverAccount | undefined {
     const id = token ? this.tokens.get(token) : undefined;
     return id ? this.drivers.get(id) : undefined;
+  }
+
+  /** Takes the first scripted reply for this request off the list. */
+  takeScriptedReply(method: string, path: string): ScriptedReply | undefined {
+    const i = this.scriptedReplies.findIndex((r) => r.method === method && r.path === path);
+    return i < 0 ? undefined : this.scriptedReplies.splice(i, 1)[0];
   }
 
   findByEmail(email: string): DriverAccount | undefined {

@@ -87,6 +87,8 @@ export class HttpClient {
     try {
       if (spec.form !== undefined) config.data = await toFormData(spec.form);
       else if (spec.json !== undefined) config.data = spec.json;
+      // Without a body there is no content type (axios would otherwise name a form encoding).
+      else config.headers = { ...config.headers, 'Content-Type': false };
       if (spec.onUploadProgress) {
         const report = spec.onUploadProgress;
         config.onUploadProgress = (e) => report(e.loaded, e.total ?? null);
