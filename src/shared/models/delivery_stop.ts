@@ -1,7 +1,7 @@
 // One stop of a ride, the order a store hands over at a pickup stop and the lines of an errand's
 // shopping list.
 
-import { roundToCents } from './cents';
+import { roundToCents } from '../../core/utils/money';
 import { orderModificationsFromJson, OrderModification } from './order_modification';
 import { bool, defineRecord, double, FormatError, frozenList, int, isJsonObject, list, record, text } from './record';
 

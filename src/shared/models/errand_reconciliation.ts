@@ -1,7 +1,7 @@
 // The back end's account of an errand's budget: estimate, margin, what was spent, the customer's
 // decision on an excess and the final settlement.
 
-import { roundToCents } from './cents';
+import { roundToCents } from '../../core/utils/money';
 import { bool, defineRecord, double, instant, text } from './record';
 
 export class ErrandReconciliation extends defineRecord(

@@ -1,6 +1,5 @@
 // The JSON records shared across features, and the toolkit they are made with.
 export * from './record';
-export { roundToCents } from './cents';
 export * from './driver';
 export * from './order_modification';
 export * from './delivery_stop';
