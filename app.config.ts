@@ -38,6 +38,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: { bundler: 'metro', output: 'single' },
   plugins: [
     'expo-secure-store',
+    ['./plugins/with_okhttp_connect_timeout', { connectTimeoutSeconds: 30 }],
     'expo-font',
     ['expo-notifications', { defaultChannel: 'corvanexo_online' }],
     ['expo-location', { isAndroidBackgroundLocationEnabled: false, isAndroidForegroundServiceEnabled: false }],
