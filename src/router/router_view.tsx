@@ -124,8 +124,9 @@ function buildNavigators(routes: readonly RouteEntry[], screens: ScreenMap, rout
   const page = (name: string): ComponentType => {
     const made = wrappers.get(name);
     if (made) return made;
-    const Component = screens.pages[name];
-    if (!Component) throw new Error(`No screen for route ${name}`);
+    const found = screens.pages[name];
+    if (!found) throw new Error(`No screen for route ${name}`);
+    const Component: ComponentType<PageProps> = found;
     function Page({ route }: { route: { params?: { params: Params } } }) {
       return <Component params={route.params?.params ?? {}} />;
     }
