@@ -3,7 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = [
   ...expoConfig,
-  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'e2e/out/**', '.expo/**'] },
+  { ignores: ['dist/**', 'dist-dev/**', 'node_modules/**', 'android/**', 'ios/**', 'e2e/out/**', '.expo/**'] },
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {

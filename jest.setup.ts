@@ -42,3 +42,10 @@ for (const name of androidOnlyModules) {
     get: (target, prop) => (target[prop] ??= jest.fn()),
   });
 }
+
+// React Native's stand-in for the native view has no view commands; the Android ripple of every
+// pressable calls two of them on each press, so presses through userEvent would throw.
+jest.mock('react-native/Libraries/Components/View/ViewNativeComponent', () => {
+  const base = jest.requireActual('@react-native/jest-preset/jest/mocks/ViewNativeComponent');
+  return { ...base, Commands: { hotspotUpdate: jest.fn(), setPressed: jest.fn(), focus: jest.fn(), blur: jest.fn() } };
+});

@@ -5,6 +5,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startBackend, type Backend } from '../local_backend/server';
 
 export const DIST = path.resolve(__dirname, '..', 'dist');
+/** The development build (`expo export --dev`), which also carries the development-only pages. */
+export const DIST_DEV = path.resolve(__dirname, '..', 'dist-dev');
 export const OUT = path.resolve(__dirname, 'out');
 
 export function findChromium(): string {
@@ -45,12 +47,20 @@ export interface Session {
   close(): Promise<void>;
 }
 
-/** The local back end serving dist/, and one phone-sized page of Chromium. */
-export async function openApp(): Promise<Session> {
-  if (!fs.existsSync(path.join(DIST, 'index.html'))) {
-    throw new Error('dist/ has no web build: run `npx expo export --platform web --output-dir dist` first');
+export interface OpenOptions {
+  /** Which web build to serve: the production export in dist/ (default) or the development one. */
+  build?: 'production' | 'development';
+}
+
+/** The local back end serving a web build, and one phone-sized page of Chromium. */
+export async function openApp(options: OpenOptions = {}): Promise<Session> {
+  const dev = options.build === 'development';
+  const webDir = dev ? DIST_DEV : DIST;
+  if (!fs.existsSync(path.join(webDir, 'index.html'))) {
+    const flags = dev ? '--dev --output-dir dist-dev' : '--output-dir dist';
+    throw new Error(`${path.basename(webDir)}/ has no web build: run \`npx expo export --platform web ${flags}\` first`);
   }
-  const backend = await startBackend({ port: 0, webDir: DIST });
+  const backend = await startBackend({ port: 0, webDir });
   const browser = await launch();
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   const page = await context.newPage();

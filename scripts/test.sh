@@ -22,8 +22,9 @@ step "unit and component tests"
 npx jest --ci --json --outputFile=.reports/unit.json || status=1
 
 step "web export"
-rm -rf dist
-if npx expo export --platform web --output-dir dist </dev/null; then
+rm -rf dist dist-dev
+if npx expo export --platform web --output-dir dist </dev/null &&
+  npx expo export --platform web --dev --output-dir dist-dev </dev/null; then
   step "browser e2e"
   npx jest --ci -c e2e/jest.config.js --json --outputFile=.reports/e2e.json || status=1
 else

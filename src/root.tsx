@@ -1,18 +1,41 @@
 // The registered root component: runs start-up once, renders nothing until it has finished, then
-// mounts the app inside the one provider container.
-import { useEffect, useState } from 'react';
+// mounts the app inside the one provider container, under the one overlay host.
+import { useEffect, useState, type ComponentType } from 'react';
+import { Platform } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { CorvanexoApp } from './app';
 import { ProviderScope, type ProviderContainer } from './core/state';
 import { main } from './main';
+import { loadDsFonts } from './ui/fonts';
+import { DsOverlayHost } from './ui/overlay/overlay_host';
 
-// Start-up runs once per process, however often the root mounts.
+// Start-up runs once per process, however often the root mounts. The fonts load alongside the
+// start-up steps, so the first screen is drawn in the app's own type.
 let startup: Promise<ProviderContainer> | null = null;
+
+function startUp(): Promise<ProviderContainer> {
+  return Promise.all([main(), loadDsFonts()]).then(([container]) => container);
+}
+
+/** Development builds in a browser show the component gallery at /__gallery. */
+function devGallery(): ComponentType | null {
+  // Required inside the `__DEV__` block, not imported, so that production bundles leave it out.
+  if (__DEV__) {
+    if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.pathname === '/__gallery') {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      return (require('./ui/gallery/gallery_screen') as typeof import('./ui/gallery/gallery_screen')).GalleryScreen;
+    }
+  }
+  return null;
+}
+
+const Gallery = devGallery();
 
 export function Root() {
   const [container, setContainer] = useState<ProviderContainer | null>(null);
   useEffect(() => {
     let live = true;
-    startup ??= main();
+    startup ??= startUp();
     void startup.then((c) => {
       if (live) setContainer(c);
     });
@@ -22,8 +45,10 @@ export function Root() {
   }, []);
   if (!container) return null;
   return (
-    <ProviderScope container={container}>
-      <CorvanexoApp />
-    </ProviderScope>
+    <SafeAreaProvider>
+      <ProviderScope container={container}>
+        <DsOverlayHost>{Gallery ? <Gallery /> : <CorvanexoApp />}</DsOverlayHost>
+      </ProviderScope>
+    </SafeAreaProvider>
   );
 }

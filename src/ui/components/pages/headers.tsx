@@ -1,0 +1,64 @@
+// Page headers: the big title of a tab, and the back arrow with title of a pushed page.
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { DsIcon } from '../basics/ds_icon';
+import { rippleOf, Tappable } from '../basics/tappable';
+import { usePageNavigator } from '../../page_navigator';
+import { ds } from '../../theme';
+import { DsColors } from '../../tokens';
+
+export function TabHeader({ title }: { title: string }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.tabHeader, { paddingTop: insets.top + 12 }]}>
+      <Text role="heading" numberOfLines={1} style={ds(30, { weight: 800, color: DsColors.ink, ls: -0.02 })}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+export function PageHeader({ title, subtitle }: { title: string; subtitle?: string }) {
+  const insets = useSafeAreaInsets();
+  const navigator = usePageNavigator();
+  const back = () => {
+    if (navigator.canPop()) navigator.pop();
+  };
+  return (
+    <View style={[styles.pageHeader, { paddingTop: insets.top + 8 }]}>
+      <Tappable
+        testID="page-back"
+        role="button"
+        accessibilityLabel="Volver"
+        onPress={back}
+        rippleColor={rippleOf(DsColors.ink)}
+        style={styles.back}
+      >
+        <DsIcon name="arrow-back" size={28} color={DsColors.ink} />
+      </Tappable>
+      <View style={styles.titles}>
+        <Text role="heading" numberOfLines={1} style={ds(22, { weight: 800, color: DsColors.ink, ls: -0.02 })}>
+          {title}
+        </Text>
+        {subtitle != null ? (
+          <Text numberOfLines={1} style={ds(14, { weight: 600, color: DsColors.faint })}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabHeader: { paddingHorizontal: 20, paddingBottom: 8 },
+  pageHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: DsColors.paper,
+    paddingHorizontal: 8,
+    paddingBottom: 8,
+  },
+  back: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
+  titles: { flex: 1, marginLeft: 6 },
+});

@@ -1,0 +1,9 @@
+// The design system: tokens, theme, components, fields and overlays.
+export * from './components/access';
+export * from './components/basics';
+export * from './components/pages';
+export * from './form';
+export * from './overlay';
+export { PageNavigatorProvider, usePageNavigator, type PageNavigator } from './page_navigator';
+export * from './theme';
+export * from './tokens';
