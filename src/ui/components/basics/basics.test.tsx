@@ -39,7 +39,7 @@ describe('DsButton', () => {
     expect(styleOf(button).backgroundColor).toBe(fill);
     expect(screen.queryByText('Enviar')).toBeNull();
     // The spinner's arc is drawn in the kind's text colour.
-    const [arc] = screen.getByTestId('b-spinner').findAll((n) => n.type === ('RNSVGCircle' as never));
+    const [arc] = screen.getByTestId('b-spinner').findAll((n: { type: unknown }) => n.type === 'RNSVGCircle');
     expect(arc!.props.stroke.payload).toBe(processColor(text));
     await userEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
