@@ -1,0 +1,265 @@
+/**
+ * @jest-environment node
+ */
+import { startBackend, type Backend } from '../../../../local_backend/server';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../../../../local_backend/state';
+import { ApiClient } from '../../../core/network/api_client';
+import { HttpFailure } from '../../../core/network/http_failure';
+import { ProviderContainer, type Ref } from '../../../core/state';
+import { captureLogs, type LogCapture } from '../../../core/utils/log';
+import { SecureStorage } from '../../../platform/secure_store/secure_storage';
+import { FakeSecureStore } from '../../../platform/secure_store/secure_store_fake';
+import { webSocketProvider } from '../../../shared/providers/web_socket_provider';
+import { DriverForegroundService } from '../../../shared/services/driver_foreground_service';
+import { pushServiceProvider, type PushService } from '../../../shared/services/push_service';
+import { AvailabilityState, availabilityControllerProvider } from '../../home/domain/availability_controller';
+import { AuthRepository, authRepositoryProvider } from '../data/auth_repository';
+import { AuthStatus, authNotifierProvider } from './auth_notifier';
+
+let backend: Backend;
+beforeAll(async () => {
+  backend = await startBackend({ port: 0 });
+});
+afterAll(() => backend.close());
+
+let logs: LogCapture;
+let container: ProviderContainer | null = null;
+beforeEach(() => {
+  backend.state.reset();
+  logs = captureLogs();
+});
+afterEach(() => {
+  logs.stop();
+  container?.dispose();
+  container = null;
+  ApiClient._resetForTests();
+  jest.restoreAllMocks();
+});
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 400 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
+  if (!condition()) throw new Error('condition not reached');
+}
+
+/** The app's container with the back end behind the shared client; push and socket are watched. */
+function start(stored: Partial<Record<'access_token' | 'driver_id', string>> = {}, origin = backend.url, unreadable = false) {
+  const device = new FakeSecureStore(stored);
+  if (unreadable) device.unreadable.add('access_token');
+  const storage = new SecureStorage(device);
+  ApiClient._useForTests(ApiClient.buildClient(storage, origin), storage);
+  const events: string[] = [];
+  const push = {
+    onAuthenticated: jest.fn(async (): Promise<void> => void events.push('push registered')),
+    onLoggedOut: jest.fn(async (): Promise<void> => void events.push(`push removed (token ${device.values.has('access_token') ? 'stored' : 'gone'})`)),
+  };
+  const sockets = { built: 0 };
+  container = new ProviderContainer({
+    overrides: [
+      pushServiceProvider.overrideWithValue(push as unknown as PushService),
+      webSocketProvider.overrideWith((ref: Ref) => {
+        sockets.built++;
+        ref.onDispose(() => events.push('socket closed'));
+        return null;
+      }),
+    ],
+  });
+  container.listen(webSocketProvider, () => undefined);
+  jest.spyOn(DriverForegroundService, 'stop').mockImplementation(async () => void events.push('service stopped'));
+  const states: string[] = [];
+  container.listen(authNotifierProvider, (_prev, next) => states.push(String(next)), { fireImmediately: true });
+  const c = container;
+  return {
+    device,
+    push,
+    sockets,
+    events,
+    states,
+    notifier: () => c.read(authNotifierProvider.notifier),
+    status: () => c.read(authNotifierProvider),
+  };
+}
+
+const apiRequests = () => backend.state.requests.map((r) => `${r.method} ${r.path}`);
+
+describe('token check at start', () => {
+  test('a stored token signs in without any request and registers the device token in the background', async () => {
+    const app = start({ access_token: 'tok-1', driver_id: 'drv-demo-1' });
+    await until(() => app.status() !== AuthStatus.loading);
+    expect(app.states).toEqual(['AuthStatus.loading', 'AuthStatus.authenticated']);
+    expect(app.push.onAuthenticated).toHaveBeenCalledTimes(1);
+    expect(backend.state.requests).toHaveLength(0);
+  });
+
+  test('no token: signed out', async () => {
+    const app = start();
+    await until(() => app.status() !== AuthStatus.loading);
+    expect(app.states).toEqual(['AuthStatus.loading', 'AuthStatus.unauthenticated']);
+    expect(app.push.onAuthenticated).not.toHaveBeenCalled();
+  });
+
+  test('an unreadable token counts as none', async () => {
+    const app = start({ access_token: 'tok-1' }, backend.url, true);
+    await until(() => app.status() !== AuthStatus.loading);
+    expect(app.status()).toBe(AuthStatus.unauthenticated);
+  });
+
+  test('a failing check is logged and treated as signed out', async () => {
+    const app = start();
+    container!.dispose();
+    container = new ProviderContainer({
+      overrides: [
+        authRepositoryProvider.overrideWith(
+          () => ({ getToken: () => Promise.reject(new Error('keystore unavailable')) }) as unknown as AuthRepository,
+        ),
+      ],
+    });
+    container.listen(authNotifierProvider, () => undefined);
+    await until(() => container!.read(authNotifierProvider) !== AuthStatus.loading);
+    expect(container.read(authNotifierProvider)).toBe(AuthStatus.unauthenticated);
+    expect(logs.lines).toContain('[Auth] Error al leer token: Error: keystore unavailable');
+    expect(app.device.calls).toEqual(['get access_token']);
+  });
+
+  test('the text form of each state', () => {
+    expect(AuthStatus.values.map(String)).toEqual(['AuthStatus.loading', 'AuthStatus.authenticated', 'AuthStatus.unauthenticated']);
+  });
+});
+
+describe('login', () => {
+  test('stores the credentials, reconnects the socket, then switches the state and registers push', async () => {
+    const app = start();
+    await until(() => app.status() === AuthStatus.unauthenticated);
+    const built = app.sockets.built;
+    await app.notifier().login(` ${DEMO_EMAIL} `, DEMO_PASSWORD);
+    expect(app.status()).toBe(AuthStatus.authenticated);
+    expect(app.device.values.get('driver_id')).toBe('drv-demo-1');
+    expect(app.events).toEqual(['socket closed', 'push registered']);
+    await until(() => app.sockets.built === built + 1);
+  });
+
+  test('a refused login reaches the caller, shows no intermediate state and stores nothing', async () => {
+    const app = start();
+    await until(() => app.status() === AuthStatus.unauthenticated);
+    const error = await app.notifier().login(DEMO_EMAIL, 'wrong').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpFailure);
+    expect(app.states).toEqual(['AuthStatus.loading', 'AuthStatus.unauthenticated']);
+    expect(app.device.values.size).toBe(0);
+    expect(app.events).toEqual([]);
+  });
+});
+
+describe('logout', () => {
+  async function signedIn(origin?: string) {
+    const token = backend.state.issueToken('drv-demo-1');
+    const app = start({ access_token: token, driver_id: 'drv-demo-1' }, origin);
+    await until(() => app.status() === AuthStatus.authenticated);
+    container!.read(availabilityControllerProvider.notifier).state = new AvailabilityState(true);
+    app.events.length = 0;
+    return { ...app, token };
+  }
+
+  test('ends the work in order with the token still stored, then forgets the credentials', async () => {
+    const app = await signedIn();
+    await app.notifier().logout();
+    expect(apiRequests()).toEqual(['PATCH /api/v1/drivers/drv-demo-1/availability']);
+    expect(backend.state.requests[0]?.headers.authorization).toBe(`Bearer ${app.token}`);
+    expect(backend.state.requests[0]?.body).toEqual({ status: 'offline', reason: 'logout' });
+    expect(app.events).toEqual(['service stopped', 'socket closed', 'push removed (token stored)']);
+    expect(container!.read(availabilityControllerProvider).online).toBe(false);
+    expect(app.device.values.size).toBe(0);
+    expect(app.states.at(-1)).toBe('AuthStatus.unauthenticated');
+    expect(logs.lines.filter((l) => l.includes('[Sesión]'))).toEqual([]);
+  });
+
+  test('without a stored driver id no availability request goes out, and the rest still runs', async () => {
+    const app = await signedIn();
+    app.device.values.delete('driver_id');
+    await app.notifier().logout();
+    expect(backend.state.requests).toHaveLength(0);
+    expect(app.events).toEqual(['service stopped', 'socket closed', 'push removed (token stored)']);
+    expect(app.status()).toBe(AuthStatus.unauthenticated);
+  });
+
+  test('with the back end unreachable the driver is still signed out, and the failure is logged', async () => {
+    const closed = await startBackend({ port: 0 });
+    await closed.close();
+    const app = await signedIn(closed.url);
+    await app.notifier().logout();
+    expect(app.status()).toBe(AuthStatus.unauthenticated);
+    expect(app.device.values.size).toBe(0);
+    expect(logs.lines).toContain(
+      '⚠️ [Sesión] No se pudo ponerse offline: HttpFailure [connection error]: PATCH /drivers/drv-demo-1/availability: ' +
+        `connect ECONNREFUSED 127.0.0.1:${closed.port}`,
+    );
+  });
+
+  test('a failing step is logged with its label and the next one still runs', async () => {
+    const app = await signedIn();
+    jest.spyOn(DriverForegroundService, 'stop').mockRejectedValue(new Error('service gone'));
+    await app.notifier().logout();
+    expect(logs.lines).toContain('⚠️ [Sesión] No se pudo parar el servicio en primer plano: Error: service gone');
+    expect(app.events).toEqual(['socket closed', 'push removed (token stored)']);
+    expect(app.status()).toBe(AuthStatus.unauthenticated);
+  });
+
+  test.each([
+    ['while the work is being stopped', 'service'],
+    ['while the device token is being removed', 'push'],
+  ])('a new sign-in completing %s survives the older sign-out', async (_when, step) => {
+    const app = await signedIn();
+    const gate = deferred();
+    const reached = deferred();
+    const hold = async () => {
+      reached.resolve();
+      await gate.promise;
+    };
+    if (step === 'service') jest.spyOn(DriverForegroundService, 'stop').mockImplementation(hold);
+    else app.push.onLoggedOut.mockImplementation(hold);
+
+    const signOut = app.notifier().logout();
+    await reached.promise;
+    await app.notifier().login(DEMO_EMAIL, DEMO_PASSWORD);
+    const newToken = app.device.values.get('access_token');
+    expect(newToken).not.toBe(app.token);
+    gate.resolve();
+    await signOut;
+
+    expect(app.status()).toBe(AuthStatus.authenticated);
+    expect(app.device.values.get('access_token')).toBe(newToken);
+    expect(app.device.values.get('driver_id')).toBe('drv-demo-1');
+  });
+
+  test('overlapping sign-outs with the same token all end signed out', async () => {
+    const app = await signedIn();
+    await Promise.all([app.notifier().logout(), app.notifier().logout(), app.notifier().logout()]);
+    expect(app.status()).toBe(AuthStatus.unauthenticated);
+    expect(app.device.values.size).toBe(0);
+    expect(app.states.filter((s) => s === 'AuthStatus.unauthenticated')).toHaveLength(1);
+  });
+
+  test('an expired token signs out through the 401 hook; the sign-outs it sets off stop once the token is gone', async () => {
+    const app = start({ access_token: 'tok-expired', driver_id: 'drv-demo-1' });
+    await until(() => app.status() === AuthStatus.authenticated);
+    const failure = await ApiClient.instance.get('/drivers/me').catch((e: unknown) => e as HttpFailure);
+    expect((failure as HttpFailure).status).toBe(401);
+
+    await until(() => app.status() === AuthStatus.unauthenticated);
+    let seen = -1;
+    await until(() => {
+      const settled = seen === backend.state.requests.length;
+      seen = backend.state.requests.length;
+      return settled && app.push.onLoggedOut.mock.calls.length === backend.state.requests.length - 1;
+    });
+    // Every sign-out's request still carried the old token; none went out after it was deleted.
+    expect(backend.state.requests.every((r) => r.headers.authorization === 'Bearer tok-expired')).toBe(true);
+    expect(apiRequests().slice(1).every((r) => r === 'PATCH /api/v1/drivers/drv-demo-1/availability')).toBe(true);
+    expect(app.device.values.size).toBe(0);
+    expect(app.states.at(-1)).toBe('AuthStatus.unauthenticated');
+  });
+});

@@ -1,0 +1,81 @@
+// The sign-in state. Signing in stores the credentials and then switches the state; signing out
+// first ends the driver's work (SessionShutdown), removes the push device token, and only then forgets
+// the credentials, unless a new sign-in completed meanwhile. The shared HTTP client signs out through
+// `ApiClient.onUnauthorized`, which every build of the notifier points at its own `logout`.
+import { describeError } from '../../../core/errors/describe';
+import { ApiClient } from '../../../core/network/api_client';
+import { Notifier, notifierProvider } from '../../../core/state';
+import { log } from '../../../core/utils/log';
+import { webSocketProvider } from '../../../shared/providers/web_socket_provider';
+import { pushServiceProvider } from '../../../shared/services/push_service';
+import { authRepositoryProvider } from '../data/auth_repository';
+import { sessionShutdownProvider, withTimeLimit } from './session_shutdown';
+
+export class AuthStatus {
+  /** The stored token has not been read yet (only at start). */
+  static readonly loading = new AuthStatus('loading');
+  /** A token is stored; the driver is signed in. */
+  static readonly authenticated = new AuthStatus('authenticated');
+  /** No token; the driver must sign in. */
+  static readonly unauthenticated = new AuthStatus('unauthenticated');
+  static readonly values: readonly AuthStatus[] = [AuthStatus.loading, AuthStatus.authenticated, AuthStatus.unauthenticated];
+
+  private constructor(readonly name: 'loading' | 'authenticated' | 'unauthenticated') {
+    Object.freeze(this);
+  }
+
+  toString(): string {
+    return `AuthStatus.${this.name}`;
+  }
+}
+
+export class AuthNotifier extends Notifier<AuthStatus> {
+  build(): AuthStatus {
+    ApiClient.onUnauthorized = () => this.logout();
+    void this._checkToken();
+    return AuthStatus.loading;
+  }
+
+  /** The stored token decides the first state; it is not checked with the back end here. */
+  async _checkToken(): Promise<void> {
+    try {
+      const token = await this.ref.read(authRepositoryProvider).getToken();
+      if (token === null) {
+        this.state = AuthStatus.unauthenticated;
+        return;
+      }
+      this.state = AuthStatus.authenticated;
+      void this.ref.read(pushServiceProvider).onAuthenticated();
+    } catch (e) {
+      log(`[Auth] Error al leer token: ${describeError(e)}`);
+      this.state = AuthStatus.unauthenticated;
+    }
+  }
+
+  /** Signs in; a failure reaches the caller and leaves the state as it was. */
+  async login(email: string, password: string): Promise<void> {
+    await this.ref.read(authRepositoryProvider).login(email, password);
+    this.ref.invalidate(webSocketProvider);
+    this.state = AuthStatus.authenticated;
+    void this.ref.read(pushServiceProvider).onAuthenticated();
+  }
+
+  /**
+   * Signs out. The credentials stay stored while the driver's work is ended, so those requests carry
+   * his token; the state changes only at the end, and not at all when the token changed meanwhile.
+   */
+  async logout(): Promise<void> {
+    const repository = this.ref.read(authRepositoryProvider);
+    const tokenAtStart = await repository.getToken();
+    const shutdown = this.ref.read(sessionShutdownProvider);
+    await shutdown.run();
+    const push = this.ref.read(pushServiceProvider);
+    await shutdown._bestEffort('quitar el token de notificaciones', () => withTimeLimit(push.onLoggedOut(), shutdown.requestLimitMs));
+    const tokenNow = await repository.getToken();
+    if (tokenNow !== tokenAtStart) return;
+    await repository.logout();
+    this.state = AuthStatus.unauthenticated;
+  }
+}
+
+export const authNotifierProvider = notifierProvider(() => new AuthNotifier(), { name: 'authNotifierProvider', autoDispose: true });

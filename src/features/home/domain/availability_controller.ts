@@ -1,0 +1,32 @@
+// The driver's online state on this device. Going online and offline, the foreground task's messages
+// and the return to the foreground are not part of this version yet; `markOffline` is what the
+// sign-out needs.
+import { Notifier, notifierProvider } from '../../../core/state';
+
+export class AvailabilityState {
+  constructor(
+    /** The driver is online as far as this app knows. */
+    readonly online: boolean = false,
+    /** A change of the online state is running. */
+    readonly toggling: boolean = false,
+  ) {}
+
+  copyWith(changes: { online?: boolean; toggling?: boolean }): AvailabilityState {
+    return new AvailabilityState(changes.online ?? this.online, changes.toggling ?? this.toggling);
+  }
+}
+
+export class AvailabilityController extends Notifier<AvailabilityState> {
+  build(): AvailabilityState {
+    return new AvailabilityState();
+  }
+
+  /** Offline on the device only: no request, no service call. */
+  markOffline(): void {
+    this.state = this.state.copyWith({ online: false });
+  }
+}
+
+export const availabilityControllerProvider = notifierProvider(() => new AvailabilityController(), {
+  name: 'availabilityControllerProvider',
+});
