@@ -74,6 +74,13 @@ test('the gallery shows every component group and the overlays in the app type',
   await s.page.getByTestId('ds-dialog').getByText('Entendido').click();
   await s.page.getByTestId('ds-dialog').waitFor({ state: 'detached' });
 
+  await s.page.getByTestId('open-snack').click();
+  await s.page.getByText('Foto enviada').waitFor();
+  await s.page.waitForTimeout(400);
+  await screenshot(s.page, 'gallery-snack-action');
+  await s.page.getByText('Ver', { exact: true }).click();
+  await s.page.getByText('Foto enviada').waitFor({ state: 'detached' });
+
   await s.page.getByTestId('open-red-snack').click();
   await s.page.getByText('No se pudo enviar. Intenta de nuevo.').waitFor();
   await s.page.waitForTimeout(400);

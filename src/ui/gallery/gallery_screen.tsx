@@ -10,6 +10,7 @@ import {
   DsButtonKind,
   DsIcon,
   DsPill,
+  DsSpinner,
   Eyebrow,
   Hairline,
   IconBox,
@@ -150,6 +151,7 @@ function BasicsSection() {
         <InkBarButton icon="support-agent" onPress={noop} tooltip="Ayuda" />
         <InkBarButton icon="call" onPress={noop} tooltip="Llamar" />
         <InkBarButton icon="arrow-back" onPress={noop} tooltip="Volver" />
+        <DsSpinner size={30} stroke={3} color={DsColors.neon} trackColor={DsColors.inkLine} />
       </View>
     </Section>
   );

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { processColor, StyleSheet } from 'react-native';
 import { DsColors, Tone, white } from '../../tokens';
 import { DsAvatar } from './ds_avatar';
 import { DsButton, DsButtonKind } from './ds_button';
+import { InkBarButton, TOOLTIP_MS } from './ink_bar_button';
 import { Isotipo, ISOTYPE_PATHS } from './isotipo';
 import { DsPill, Eyebrow } from './labels';
 import { StarRating } from './star_rating';
@@ -137,4 +138,21 @@ test('the brand mark draws the paths of the isotype asset in a 432 by 372 box', 
   expect([...svg.matchAll(/ d="([^"]+)"/g)].map((m) => m[1])).toEqual(ISOTYPE_PATHS);
   render(<Isotipo size={216} />);
   expect(styleOf(screen.getByTestId('isotipo'))).toMatchObject({ width: 216, height: 186 });
+});
+
+test('an ink bar button reports taps and shows its tooltip on a long press for a moment', () => {
+  jest.useFakeTimers();
+  try {
+    const onPress = jest.fn();
+    render(<InkBarButton testID="help" icon="support-agent" onPress={onPress} tooltip="Ayuda" />);
+    fireEvent.press(screen.getByRole('button', { name: 'Ayuda' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('tooltip')).toBeNull();
+    fireEvent(screen.getByTestId('help'), 'longPress');
+    expect(screen.getByText('Ayuda')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(TOOLTIP_MS));
+    expect(screen.queryByTestId('tooltip')).toBeNull();
+  } finally {
+    jest.useRealTimers();
+  }
 });
