@@ -18,6 +18,17 @@ jest.mock('expo-audio', () => {
   };
 });
 
+// expo-secure-store's native stub returns nothing; keep values in memory so code that reaches the
+// real store under Jest reads back what it wrote.
+jest.mock('expo-secure-store', () => {
+  const values = new Map<string, string>();
+  return {
+    getItemAsync: jest.fn(async (key: string) => values.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => void values.set(key, value)),
+    deleteItemAsync: jest.fn(async (key: string) => void values.delete(key)),
+  };
+});
+
 // react-native-maps resolves a TurboModule at import time.
 jest.mock('react-native-maps', () => {
   const React = require('react');

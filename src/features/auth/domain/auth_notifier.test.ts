@@ -30,6 +30,9 @@ beforeEach(() => {
 });
 afterEach(() => {
   logs.stop();
+  // No line of any flow here may carry a token.
+  const secrets = [...backend.state.tokens.keys(), 'tok-1', 'tok-expired'];
+  for (const line of logs.lines) for (const secret of secrets) expect(line).not.toContain(secret);
   container?.dispose();
   container = null;
   ApiClient._resetForTests();
