@@ -3,8 +3,10 @@
  */
 import { startBackend, type Backend } from '../../../local_backend/server';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../../local_backend/state';
+import { resetPorts, setPort } from '../../platform';
 import { SecureStorage } from '../../platform/secure_store/secure_storage';
 import { FakeSecureStore } from '../../platform/secure_store/secure_store_fake';
+import { backendOrigin } from '../config';
 import { ErrorHandler } from '../errors';
 import { ApiClient, debeCerrarSesionPor401, esMandatoRequerido, type TokenSource } from './api_client';
 import { HttpFailure } from './http_failure';
@@ -210,4 +212,18 @@ test.each<[unknown, boolean]>([
   [{ status: 412, data: '{"code":"MANDATE_REQUIRED"}' }, false],
 ])('esMandatoRequerido(%j) is %p', (reply, expected) => {
   expect(esMandatoRequerido(reply as never)).toBe(expected);
+});
+
+test('the shared client is built once, at first use, on the configured back end with the shared store', async () => {
+  const device = new FakeSecureStore({ access_token: 'tok-shared' });
+  setPort('secureStore', device);
+  try {
+    const client = ApiClient.instance;
+    expect(ApiClient.instance).toBe(client);
+    expect(client.axios.defaults.baseURL).toBe(`${backendOrigin()}/api/v1`);
+    expect(client.axios.defaults.timeout).toBe(0);
+    await expect(ApiClient._storage.read('access_token')).resolves.toBe('tok-shared');
+  } finally {
+    resetPorts();
+  }
 });
