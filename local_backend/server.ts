@@ -9,6 +9,8 @@ import { APP_CAPABILITIES } from './capabilities';
 import { errorReply, HttpError, parseBody, readBody, Router, send, type Req } from './http_kit';
 import { attachRealtime, type Realtime } from './realtime';
 import { authRoutes } from './routes/auth';
+import { deliveryRoutes } from './routes/deliveries';
+import { dispatchRoutes } from './routes/dispatch';
 import { documentRoutes } from './routes/documents';
 import { profileRoutes } from './routes/profile';
 import { scriptedReplyRoutes } from './routes/scripted';
@@ -59,6 +61,8 @@ export function buildRouter(state: BackendState, realtime: () => Realtime): Rout
   profileRoutes(router, state);
   documentRoutes(router, state);
   scriptedReplyRoutes(router, state);
+  deliveryRoutes(router, state);
+  dispatchRoutes(router, state);
   controlRoutes(router, state, realtime);
   return router;
 }
@@ -71,8 +75,10 @@ function controlRoutes(router: Router, state: BackendState, realtime: () => Real
   router.get('/__control/requests', () => ({ body: state.requests }));
   router.get('/__control/emitted', () => ({ body: state.emitted }));
   router.post('/__control/emit', (req) => {
-    const { driverId, event, payload } = req.body as { driverId: string; event: string; payload?: unknown };
-    realtime().emitToDriver(driverId, event, payload);
+    const body = req.body as { driverId: string; event: string; payload?: unknown };
+    // Without a payload member the event goes out bare.
+    if ('payload' in body) realtime().emitToDriver(body.driverId, body.event, body.payload);
+    else realtime().emitToDriver(body.driverId, body.event);
     return { status: 204 };
   });
   router.post('/__control/drop', (req) => {

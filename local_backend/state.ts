@@ -88,6 +88,12 @@ export class BackendState {
   readonly deviceTokens = new Map<string, Set<string>>();
   readonly documents: UploadedDocument[] = [];
   readonly scriptedReplies: ScriptedReply[] = [];
+  /** driver id → the rides in progress as GET /deliveries/mine/active lists them */
+  readonly activeRides = new Map<string, unknown[]>();
+  /** driver id → pending personal offers (GET /dispatch/offers) */
+  readonly pushOffers = new Map<string, unknown[]>();
+  /** The open marketplace, the same for every driver (GET /dispatch/marketplace). */
+  readonly marketplace: unknown[] = [];
 
   constructor() {
     this.reset();
@@ -101,6 +107,9 @@ export class BackendState {
     this.deviceTokens.clear();
     this.documents.length = 0;
     this.scriptedReplies.length = 0;
+    this.activeRides.clear();
+    this.pushOffers.clear();
+    this.marketplace.length = 0;
     const demo = demoDriver();
     this.drivers.set(demo.id, demo);
   }

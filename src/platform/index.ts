@@ -7,11 +7,13 @@
 
 import { createLifecyclePort, type LifecyclePort } from './lifecycle/lifecycle';
 import { createLinkingPort, type LinkingPort } from './linking/linking';
+import { createNotificationsPort, type NotificationsPort } from './notifications/notifications';
 import { createSecureStore, type SecureStorePort } from './secure_store/secure_store';
 
 export interface Ports {
   lifecycle: LifecyclePort;
   linking: LinkingPort;
+  notifications: NotificationsPort;
   secureStore: SecureStorePort;
 }
 
@@ -20,6 +22,7 @@ type Factories = { [K in keyof Ports]: () => Ports[K] };
 const factories: Factories = {
   lifecycle: createLifecyclePort,
   linking: createLinkingPort,
+  notifications: createNotificationsPort,
   secureStore: createSecureStore,
 };
 

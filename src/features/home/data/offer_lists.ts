@@ -1,0 +1,122 @@
+// The rules that turn one version of the offer queue into the next. Every writer of the queue goes
+// through them. None changes a list in place: each returns a new list (and new offers where fields
+// change) and leaves the list it was given as it was.
+import type { DeliveryOffer } from '../../../shared/models';
+
+/** The two ways an offer reaches the driver. */
+export const OfferChannel = {
+  /** A personal dispatch offer with a deadline (`notificationId`, `expiresAt`, `remainingSeconds`); answered. */
+  push: 'push',
+  /** An open offer any eligible driver may take (`publishedAt`); claimed. */
+  marketplace: 'marketplace',
+} as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the channels and their type share one name
+export type OfferChannel = (typeof OfferChannel)[keyof typeof OfferChannel];
+
+/** The channels in their order. */
+export const OFFER_CHANNELS: readonly OfferChannel[] = Object.freeze([OfferChannel.push, OfferChannel.marketplace]);
+
+type Field = keyof DeliveryOffer & string;
+
+// Fields whose missing value in a newer copy never erases the known one: the channels' own fields,
+// the places and the estimates.
+const KEPT_WHEN_MISSING = [
+  'notificationId',
+  'expiresAt',
+  'remainingSeconds',
+  'publishedAt',
+  'pickupAddress',
+  'dropoffAddress',
+  'pickupLat',
+  'pickupLng',
+  'distanceToPickupKm',
+  'estimatedRange',
+  'estimatedTotalDelivery',
+  'estimatedDistanceKm',
+  'estimatedDurationMinutes',
+  'estimatedProductBudget',
+  'estimatedProductReserved',
+  'contingencyMarginPct',
+] as const satisfies readonly Field[];
+
+// The offer's shape: a newer copy that states its kind replaces all four at once.
+const SHAPE = ['offerKind', 'tripId', 'trip', 'route'] as const satisfies readonly Field[];
+
+type Changes = Parameters<DeliveryOffer['copyWith']>[0];
+
+/** The queued offer updated by a newer copy of the same ride. */
+export function mergeOffer(queued: DeliveryOffer, incoming: DeliveryOffer): DeliveryOffer {
+  const changes: Record<string, unknown> = {};
+  const keep = (field: Field) => {
+    if (incoming[field] === null && queued[field] !== null) changes[field] = queued[field];
+  };
+  KEPT_WHEN_MISSING.forEach(keep);
+  if (incoming.offerKind === null) SHAPE.forEach(keep);
+  return Object.keys(changes).length === 0 ? incoming : incoming.copyWith(changes as Changes);
+}
+
+/**
+ * Puts an incoming offer into the queue. `added` is true when it became a new entry (appended, or
+ * standing in for the queued rides of its trip), false when it was merged into its ride's entry.
+ */
+export function upsertOfferInto(
+  queue: readonly DeliveryOffer[],
+  incoming: DeliveryOffer,
+): { list: DeliveryOffer[]; added: boolean } {
+  const same = queue.findIndex((o) => o.deliveryId === incoming.deliveryId);
+  if (same >= 0) {
+    const list = [...queue];
+    list[same] = mergeOffer(queue[same]!, incoming);
+    return { list, added: false };
+  }
+  const tripId = incoming.tripId;
+  if (tripId !== null && queue.some((o) => o.tripId === tripId)) {
+    // A trip offer stands for every ride of its trip: it takes the first one's place, alone.
+    const list: DeliveryOffer[] = [];
+    let placed = false;
+    for (const o of queue) {
+      if (o.tripId !== tripId) list.push(o);
+      else if (!placed) {
+        list.push(incoming);
+        placed = true;
+      }
+    }
+    return { list, added: true };
+  }
+  return { list: [...queue, incoming], added: true };
+}
+
+/** One queue from the personal offers and then the marketplace offers. */
+export function mergeOfferLists(first: readonly DeliveryOffer[], second: readonly DeliveryOffer[]): DeliveryOffer[] {
+  let list: DeliveryOffer[] = [];
+  for (const offer of [...first, ...second]) list = upsertOfferInto(list, offer).list;
+  return list;
+}
+
+const matches = (o: DeliveryOffer, deliveryId: string | null, tripId: string | null) =>
+  o.deliveryId === deliveryId || (tripId !== null && o.tripId === tripId);
+
+/**
+ * The queue after `channel` withdrew the offers of a ride or of a trip: an offer that the other
+ * channel also carries stays, without this channel's fields; any other matching offer is dropped.
+ */
+export function withdrawOffer(
+  queue: readonly DeliveryOffer[],
+  channel: OfferChannel,
+  deliveryId: string | null,
+  tripId: string | null,
+): DeliveryOffer[] {
+  const list: DeliveryOffer[] = [];
+  for (const o of queue) {
+    if (!matches(o, deliveryId, tripId)) list.push(o);
+    else if (channel === OfferChannel.push) {
+      if (o.publishedAt !== null) list.push(o.copyWith({ notificationId: null, expiresAt: null, remainingSeconds: null }));
+    } else if (o.notificationId !== null) list.push(o.copyWith({ publishedAt: null }));
+  }
+  return list;
+}
+
+/** The queue without the offers of a ride (and, when given, of its trip). */
+export function removeOfferFrom(queue: readonly DeliveryOffer[], deliveryId: string, tripId: string | null): DeliveryOffer[] {
+  return queue.filter((o) => o.deliveryId !== deliveryId && (tripId === null || o.tripId !== tripId));
+}

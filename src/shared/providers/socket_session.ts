@@ -1,0 +1,158 @@
+// The connection state machine of the realtime channel. It sees the client socket only through
+// `SocketHandle`, reads the token afresh before every connect, and reconnects by itself after a
+// loss: 2, 4, 8, 16 s and then 30 s, at most ten tries in a row, one retry timer at a time.
+import type { Socket } from 'socket.io-client';
+import { log, timeStamp } from '../../core/utils/log';
+
+/** The client socket as the session drives it. */
+export interface SocketHandle {
+  /** The handshake auth object the next connect sends. */
+  setAuth(auth: Record<string, unknown>): void;
+  connect(): void;
+  disconnect(): void;
+  readonly connected: boolean;
+}
+
+/** The Socket.IO client socket behind a `SocketHandle`. */
+export class _IoSocketHandle implements SocketHandle {
+  constructor(readonly socket: Socket) {}
+
+  setAuth(auth: Record<string, unknown>): void {
+    this.socket.auth = auth;
+  }
+
+  connect(): void {
+    this.socket.connect();
+  }
+
+  disconnect(): void {
+    this.socket.disconnect();
+  }
+
+  get connected(): boolean {
+    return this.socket.connected;
+  }
+}
+
+export interface Timer {
+  cancel(): void;
+}
+
+/** Starts a one-shot timer of `ms` milliseconds. */
+export type StartTimer = (ms: number, callback: () => void) => Timer;
+
+/** The platform's one-shot timer. */
+export const platformTimer: StartTimer = (ms, callback) => {
+  const handle = setTimeout(callback, ms);
+  return { cancel: () => clearTimeout(handle) };
+};
+
+/** Local time of day as HH:MM:SS.mmm, the stamp of every realtime line. */
+export const _ts = (): string => timeStamp();
+
+/** A value as the realtime lines print it: a map as {key: value, …}, a list as [a, b], texts bare. */
+export function payloadText(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value)) return `[${value.map(payloadText).join(', ')}]`;
+  if (typeof value === 'object') {
+    return `{${Object.entries(value as Record<string, unknown>)
+      .map(([k, v]) => `${k}: ${payloadText(v)}`)
+      .join(', ')}}`;
+  }
+  return String(value);
+}
+
+const MAX_ATTEMPTS = 10;
+
+/** The wait before retry number `attempt` (below 1 counts as 1): 2, 4, 8, 16 s, then 30 s. In ms. */
+export function reconnectDelay(attempt: number): number {
+  const n = Math.max(1, Math.trunc(attempt));
+  return n <= 4 ? 2 ** n * 1000 : 30_000;
+}
+
+export interface SocketSessionInit {
+  handle: SocketHandle;
+  /** The stored access token, or null. */
+  readToken: () => Promise<string | null>;
+  startTimer: StartTimer;
+  capabilities: readonly string[];
+  appVersion: string;
+}
+
+export class SocketSession {
+  readonly handle: SocketHandle;
+  readonly readToken: () => Promise<string | null>;
+  readonly startTimer: StartTimer;
+  readonly capabilities: readonly string[];
+  readonly appVersion: string;
+  /** Retries scheduled since the last successful or forced connect. */
+  attempts = 0;
+  retryTimer: Timer | null = null;
+  /** Set for good by `close()`. */
+  closed = false;
+
+  constructor(init: SocketSessionInit) {
+    this.handle = init.handle;
+    this.readToken = init.readToken;
+    this.startTimer = init.startTimer;
+    this.capabilities = init.capabilities;
+    this.appVersion = init.appVersion;
+  }
+
+  /** Connects with the token stored now; false when closed or without a token. */
+  async connect(): Promise<boolean> {
+    if (this.closed) return false;
+    const token = await this.readToken();
+    if (this.closed) return false;
+    if (token === null) {
+      log(`⚠️ [WS] Sin token [${_ts()}] — no se conecta`);
+      return false;
+    }
+    log(`🔑 [WS] Token OK [${_ts()}] → conectando...`);
+    this.handle.setAuth({ token, capabilities: [...this.capabilities], appVersion: this.appVersion });
+    this.handle.connect();
+    return true;
+  }
+
+  /** Starts again at once with a fresh count; false on a closed or connected session. */
+  reconnectNow(): Promise<boolean> {
+    if (this.closed || this.handle.connected) return Promise.resolve(false);
+    this.attempts = 0;
+    this.cancelRetry();
+    return this.connect();
+  }
+
+  /** Schedules the next retry after a failure, unless one is pending or the tries are used up. */
+  scheduleReconnect(): void {
+    if (this.closed || this.retryTimer !== null || this.handle.connected) return;
+    if (this.attempts >= MAX_ATTEMPTS) {
+      log(`💀 [WS] ${MAX_ATTEMPTS} intentos sin éxito [${_ts()}] — se deja de reintentar hasta que el conductor vuelva al home`);
+      return;
+    }
+    this.attempts += 1;
+    const delay = reconnectDelay(this.attempts);
+    log(`🔄 [WS] Reintento #${this.attempts} en ${Math.trunc(delay / 1000)}s [${_ts()}]`);
+    this.retryTimer = this.startTimer(delay, () => {
+      this.retryTimer = null;
+      if (this.closed || this.handle.connected) return;
+      this.connect().catch((e: unknown) => log(`⚠️ [WS] Reintento fallido: ${e instanceof Error ? e.message : String(e)}`));
+    });
+  }
+
+  onConnected(): void {
+    this.attempts = 0;
+    this.cancelRetry();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.cancelRetry();
+    this.handle.disconnect();
+  }
+
+  private cancelRetry(): void {
+    this.retryTimer?.cancel();
+    this.retryTimer = null;
+  }
+}
