@@ -50,7 +50,11 @@ async function _rejoinActiveDeliveries(ref: Reader, socket: Socket): Promise<voi
 /** Registers the connection handlers; returns the removal of the one on the connection manager. */
 function registerConnectionHandlers(ref: Ref, socket: Socket, session: SocketSession): () => void {
   const setConnected = (value: boolean) => {
-    ref.read(wsConnectedProvider.notifier).state = value;
+    try {
+      ref.read(wsConnectedProvider.notifier).state = value;
+    } catch {
+      // The whole container is ending (the close of its disposal): there is nobody left to tell.
+    }
   };
   socket.on('connect', () => {
     log(`🟢 [WS] Conectado [${_ts()}] | id=${socket.id} | ns=/drivers`);
