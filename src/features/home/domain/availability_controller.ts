@@ -2,6 +2,7 @@
 // and the return to the foreground are not part of this version yet; `markOffline` is what the
 // sign-out needs.
 import { Notifier, notifierProvider } from '../../../core/state';
+import { log } from '../../../core/utils/log';
 
 export class AvailabilityState {
   constructor(
@@ -19,6 +20,11 @@ export class AvailabilityState {
 export class AvailabilityController extends Notifier<AvailabilityState> {
   build(): AvailabilityState {
     return new AvailabilityState();
+  }
+
+  /** Brings the app's view of work up to date after a return to the foreground; only noted for now. */
+  async onResume(): Promise<void> {
+    log('[LOC] onResume(): sin control de disponibilidad todavía');
   }
 
   /** Offline on the device only: no request, no service call. */
