@@ -1,0 +1,6 @@
+// The driver's incidents; for now a plain page that names it.
+import { PlaceholderPage } from '../../../ui';
+
+export function IncidentsScreen() {
+  return <PlaceholderPage name="IncidentsScreen" title="Incidencias" />;
+}
