@@ -9,6 +9,9 @@ import { ProviderContainer, type Ref } from '../../../core/state';
 import { captureLogs, type LogCapture } from '../../../core/utils/log';
 import { SecureStorage } from '../../../platform/secure_store/secure_storage';
 import { FakeSecureStore } from '../../../platform/secure_store/secure_store_fake';
+import { DeliveryOffer } from '../../../shared/models';
+import { deliveryOfferQueueProvider } from '../../../shared/providers/offer_queue';
+import { chatMessageProvider } from '../../../shared/providers/realtime_event_providers';
 import { webSocketProvider } from '../../../shared/providers/web_socket_provider';
 import { DriverForegroundService } from '../../../shared/services/driver_foreground_service';
 import { pushServiceProvider, type PushService } from '../../../shared/services/push_service';
@@ -236,6 +239,30 @@ describe('logout', () => {
     expect(app.status()).toBe(AuthStatus.authenticated);
     expect(app.device.values.get('access_token')).toBe(newToken);
     expect(app.device.values.get('driver_id')).toBe('drv-demo-1');
+  });
+
+  test('signing out forgets the offer queue and the last realtime events; a sign-out overtaken by a sign-in keeps them', async () => {
+    const app = await signedIn();
+    const fill = () => {
+      container!.read(deliveryOfferQueueProvider.notifier).state = [DeliveryOffer.fromJson({ deliveryId: 'd1', type: 'direct', driverEarning: 2 })];
+      container!.read(chatMessageProvider.notifier).state = { deliveryId: 'd1', content: 'hola' };
+    };
+    fill();
+    await app.notifier().logout();
+    expect(container!.read(deliveryOfferQueueProvider)).toEqual([]);
+    expect(container!.read(chatMessageProvider)).toBeNull();
+
+    await app.notifier().login(DEMO_EMAIL, DEMO_PASSWORD);
+    fill();
+    const gate = deferred();
+    jest.spyOn(DriverForegroundService, 'stop').mockImplementation(() => gate.promise);
+    const signOut = app.notifier().logout();
+    await until(() => jest.mocked(DriverForegroundService.stop).mock.calls.length > 0);
+    await app.notifier().login(DEMO_EMAIL, DEMO_PASSWORD);
+    gate.resolve();
+    await signOut;
+    expect(container!.read(deliveryOfferQueueProvider)).toHaveLength(1);
+    expect(container!.read(chatMessageProvider)).toEqual({ deliveryId: 'd1', content: 'hola' });
   });
 
   test('overlapping sign-outs with the same token all end signed out', async () => {

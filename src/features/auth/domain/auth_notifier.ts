@@ -6,6 +6,7 @@ import { describeError } from '../../../core/errors/describe';
 import { ApiClient } from '../../../core/network/api_client';
 import { Notifier, notifierProvider } from '../../../core/state';
 import { log } from '../../../core/utils/log';
+import { clearRealtimeState } from '../../../shared/providers/realtime_events';
 import { webSocketProvider } from '../../../shared/providers/web_socket_provider';
 import { pushServiceProvider } from '../../../shared/services/push_service';
 import { authRepositoryProvider } from '../data/auth_repository';
@@ -74,6 +75,8 @@ export class AuthNotifier extends Notifier<AuthStatus> {
     const tokenNow = await repository.getToken();
     if (tokenNow !== tokenAtStart) return;
     await repository.logout();
+    // The next driver on this phone must not see the last one's offers or messages.
+    clearRealtimeState(this.ref);
     this.state = AuthStatus.unauthenticated;
   }
 }
