@@ -114,6 +114,11 @@ export class NotificationService {
   /** Where taps go; set by the push service. */
   tapHandler: TapHandler | null = null;
 
+  /** Prepares the local notifications and asks for their permission; for now the call is only noted. */
+  async init(): Promise<void> {
+    log('[Notif] init(): sin canales ni permiso todavía');
+  }
+
   // ---- ids, keys, texts -------------------------------------------------------------------------
 
   static offerNotificationId(deliveryId: string): number {
