@@ -1,6 +1,7 @@
 /**
  * @jest-environment node
  */
+import { SERVER_EVENTS } from '../../../local_backend/realtime';
 import { startBackend, type Backend } from '../../../local_backend/server';
 import { notificationIdOf } from '../services/notification_service';
 import { deliveryOfferQueueProvider } from './offer_queue';
@@ -59,29 +60,9 @@ async function deliver(event: string, ...payloads: unknown[][]): Promise<string[
 const TS = /\[\d\d:\d\d:\d\d\.\d{3}\] \| /;
 const offerJson = (id: string, more: Record<string, unknown> = {}) => ({ deliveryId: id, type: 'direct', driverEarning: 2.4, ...more });
 
-test('the handlers are registered in the order of the event table', () => {
-  expect(SERVER_EVENT_HANDLERS.map((h) => h.event)).toEqual([
-    'delivery:notification',
-    'dispatch.offer.removed',
-    'delivery:available',
-    'delivery:unavailable',
-    'delivery.status_updated',
-    'delivery.cancelled',
-    'errand.excess.needs_approval',
-    'errand.excess.approved',
-    'errand.excess.rejected',
-    'chat:message',
-    'coordination:message',
-    'support:message',
-    'support:thread',
-    'delivery:status_update',
-    'delivery:updated',
-    'delivery:order_modified',
-    'delivery.stop.extern_status_updated',
-    'route:updated',
-    'trip:updated',
-    'cash_box.full',
-  ]);
+test('the handlers are registered in the order of the event table, one for every event the back end sends', () => {
+  // The ride notifiers listen to "delivery.completed" themselves.
+  expect(SERVER_EVENT_HANDLERS.map((h) => h.event)).toEqual(SERVER_EVENTS.filter((e) => e !== 'delivery.completed'));
 });
 
 describe('events that publish their payload', () => {
