@@ -6,9 +6,9 @@ import { Platform } from 'react-native';
 export const APP_VERSION = '3.19.1+44';
 
 interface Extra {
-  backendOrigin?: string | null;
-  mediaOrigin?: string | null;
-  webOrigin?: string | null;
+  backendOrigin?: unknown;
+  mediaOrigin?: unknown;
+  webOrigin?: unknown;
 }
 
 function extra(): Extra {
@@ -20,8 +20,10 @@ function servingOrigin(): string | null {
   return window.location.origin;
 }
 
-function origin(configured: string | null | undefined, fallback: string): string {
-  return (configured || servingOrigin() || fallback).replace(/\/+$/, '');
+function origin(configured: unknown, fallback: string): string {
+  // The web export writes an unset (null) setting as an empty object: only a text counts as set.
+  const set = typeof configured === 'string' && configured !== '' ? configured : null;
+  return (set || servingOrigin() || fallback).replace(/\/+$/, '');
 }
 
 /** The back end's secure web origin (REST under /api/v1, realtime on /drivers). */
