@@ -1,6 +1,6 @@
 // Runs the local back end: npx tsx local_backend/main.ts [--port N] [--web dist]
 import { startBackend } from './server';
-import { DEMO_EMAIL, DEMO_PASSWORD } from './state';
+import { DEMO_EMAIL, DEMO_PASSWORD, PENDING_MANDATE_EMAIL, PENDING_MANDATE_PASSWORD } from './state';
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -13,6 +13,7 @@ async function run(): Promise<void> {
   const backend = await startBackend({ port, webDir: arg('web') ?? null });
   console.log(`Corvanexo local back end on ${backend.url}`);
   console.log(`Open ${backend.url}/ in a browser and sign in as ${DEMO_EMAIL} / ${DEMO_PASSWORD}`);
+  console.log(`(${PENDING_MANDATE_EMAIL} / ${PENDING_MANDATE_PASSWORD} has not accepted the collection mandate yet)`);
   const stop = () => void backend.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

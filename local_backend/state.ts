@@ -78,6 +78,34 @@ export function demoDriver(): DriverAccount {
   };
 }
 
+/** A second demo account whose collection mandate is still to be accepted. */
+export const PENDING_MANDATE_EMAIL = 'pendiente@corvanexo.app';
+export const PENDING_MANDATE_PASSWORD = 'demo1234';
+
+export function pendingMandateDriver(): DriverAccount {
+  const base = demoDriver();
+  const id = 'drv-demo-2';
+  return {
+    id,
+    email: PENDING_MANDATE_EMAIL,
+    password: PENDING_MANDATE_PASSWORD,
+    profile: {
+      ...base.profile,
+      id,
+      email: PENDING_MANDATE_EMAIL,
+      phone: '0987654321',
+      firstName: 'Lucía',
+      lastName: 'Mendoza',
+      fullName: 'Lucía Mendoza',
+      identityDocument: '0926687856',
+      vehicle: { id: 'veh-2', type: 'motorcycle', plate: 'GYE-0042', brand: 'Suzuki', model: 'GN125', year: 2020, color: 'Negro', photoUrl: null },
+      totalDeliveries: 0,
+      createdAt: '2025-09-02T13:05:00.000Z',
+      mandateAccepted: false,
+    },
+  };
+}
+
 export class BackendState {
   readonly drivers = new Map<string, DriverAccount>();
   /** token → driver id */
@@ -110,8 +138,7 @@ export class BackendState {
     this.activeRides.clear();
     this.pushOffers.clear();
     this.marketplace.length = 0;
-    const demo = demoDriver();
-    this.drivers.set(demo.id, demo);
+    for (const demo of [demoDriver(), pendingMandateDriver()]) this.drivers.set(demo.id, demo);
   }
 
   issueToken(driverId: string): string {

@@ -1,17 +1,49 @@
-// The root app: everything the driver sees lives under it.
-import { StyleSheet, Text, View } from 'react-native';
+// The root app: hosts the router, keeps auto-arrival alive for as long as the app runs, applies the
+// design theme, and wraps the navigator once in the update watcher and the lifecycle bridge. It
+// listens to nothing that changes with the session, so signing in or out only changes the page.
+import { DefaultTheme, type Theme } from '@react-navigation/native';
+import { AppLifecycleBridge } from './app_lifecycle_bridge';
+import { useWatch } from './core/state';
+import { AppUpdateWatcher } from './features/app_update/ui/app_update_watcher';
+import { autoArrivalProvider } from './features/delivery/domain/auto_arrival';
+import { appPages } from './router/app_pages';
+import { appRoutes } from './router/app_routes';
+import { routerProvider } from './router/router_provider';
+import { RouterView } from './router/router_view';
+import { dsFontFamily, dsTheme } from './ui/theme';
 
-export function CorvanexoApp() {
-  return (
-    <View style={styles.page} testID="root-page">
-      <Text style={styles.title}>Corvanexo</Text>
-      <Text style={styles.subtitle}>App de conductores</Text>
-    </View>
-  );
+export const APP_TITLE = 'Corvanexo';
+
+function navigationTheme(): Theme {
+  const theme = dsTheme();
+  const font = (weight: 500 | 600 | 700 | 800) => ({ fontFamily: dsFontFamily(weight), fontWeight: 'normal' as const });
+  return {
+    dark: false,
+    colors: {
+      ...DefaultTheme.colors,
+      primary: theme.colorScheme.primary,
+      background: theme.scaffoldBackground,
+      card: theme.colorScheme.surface,
+      text: theme.text.bodyColor,
+      notification: theme.colorScheme.error,
+    },
+    fonts: { regular: font(500), medium: font(600), bold: font(700), heavy: font(800) },
+  };
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  title: { fontSize: 28, fontWeight: '800', color: '#111111' },
-  subtitle: { marginTop: 8, fontSize: 16, color: '#555555' },
-});
+const theme = navigationTheme();
+
+export function CorvanexoApp() {
+  const router = useWatch(routerProvider);
+  useWatch(autoArrivalProvider);
+  return (
+    <AppUpdateWatcher
+      router={router}
+      child={
+        <AppLifecycleBridge
+          child={<RouterView router={router} routes={appRoutes} screens={appPages} theme={theme} title={APP_TITLE} />}
+        />
+      }
+    />
+  );
+}

@@ -1,8 +1,9 @@
-import { main, type StartupSteps } from './main';
+import { main, type BackgroundMessageHandler, type StartupSteps } from './main';
 import { ProviderContainer } from './core/state';
+import { captureLogs } from './core/utils/log';
+import { NotificationService } from './shared/services/notification_service';
 
-test('start-up runs its steps in order, each finished before the next, then makes the container', async () => {
-  const order: string[] = [];
+function recordingSteps(order: string[], overrides: Partial<StartupSteps> = {}): StartupSteps {
   const slow = (name: string) => () =>
     new Promise<void>((resolve) =>
       setTimeout(() => {
@@ -10,15 +11,65 @@ test('start-up runs its steps in order, each finished before the next, then make
         resolve();
       }, 5),
     );
-  const steps: StartupSteps = {
+  return {
     bindUiToolkit: () => void order.push('bind'),
     openForegroundTaskPort: () => void order.push('port'),
     initForegroundService: () => void order.push('service'),
-    initPushMessaging: slow('push'),
+    initPushPlatform: slow('push'),
+    registerBackgroundHandler: slow('handler'),
     initNotifications: slow('notifications'),
+    ...overrides,
   };
-  const container = await main(steps);
-  expect(order).toEqual(['bind', 'port', 'service', 'push', 'notifications']);
+}
+
+test('start-up runs its steps in order, each finished before the next, then makes the container', async () => {
+  const order: string[] = [];
+  const container = await main(recordingSteps(order));
+  expect(order).toEqual(['bind', 'port', 'service', 'push', 'handler', 'notifications']);
   expect(container).toBeInstanceOf(ProviderContainer);
   container.dispose();
+});
+
+test.each([
+  ['the push platform', { initPushPlatform: () => Promise.reject(new Error('no google-services')) }, ['bind', 'port', 'service', 'notifications']],
+  ['the background handler', { registerBackgroundHandler: () => Promise.reject(new Error('no google-services')) }, ['bind', 'port', 'service', 'push', 'notifications']],
+])('a failure of %s is logged as skipped and start-up goes on', async (_what, overrides, expected) => {
+  const order: string[] = [];
+  const logs = captureLogs();
+  const container = await main(recordingSteps(order, overrides));
+  logs.stop();
+  expect(order).toEqual(expected);
+  expect(logs.lines).toContain('[Firebase] Initialization skipped: Error: no google-services');
+  container.dispose();
+});
+
+test('local notifications that cannot be prepared are logged, and the app still starts', async () => {
+  const order: string[] = [];
+  const logs = captureLogs();
+  const container = await main(recordingSteps(order, { initNotifications: () => Promise.reject(new Error('denied')) }));
+  logs.stop();
+  expect(container).toBeInstanceOf(ProviderContainer);
+  expect(logs.lines.some((l) => l.includes('notificaciones') && l.includes('Error: denied'))).toBe(true);
+  container.dispose();
+});
+
+test('the registered background handler starts the push platform, then shows the message as a notification', async () => {
+  const order: string[] = [];
+  let handler: BackgroundMessageHandler | null = null;
+  const container = await main(
+    recordingSteps(order, {
+      registerBackgroundHandler: async (h) => {
+        handler = h;
+      },
+    }),
+  );
+  container.dispose();
+  const show = jest.spyOn(NotificationService.instance, 'showFromData').mockImplementation(async () => {
+    order.push('show');
+  });
+  order.length = 0;
+  await handler!({ data: { type: 'delivery_offer', deliveryId: 'd-1' } });
+  expect(order).toEqual(['push', 'show']);
+  expect(show).toHaveBeenCalledWith({ type: 'delivery_offer', deliveryId: 'd-1' });
+  show.mockRestore();
 });

@@ -1,6 +1,18 @@
 // Start-up: prepares the device services that must exist before the first frame, strictly in order,
-// then makes the one provider container the root mounts. Runs when the UI starts, never at import.
+// each finished before the next, then makes the one provider container the root mounts. Runs when
+// the UI starts, never at import (a headless start does not run it).
+import { describeError } from './core/errors/describe';
 import { ProviderContainer } from './core/state';
+import { log } from './core/utils/log';
+import { DriverForegroundService } from './shared/services/driver_foreground_service';
+import { NotificationService } from './shared/services/notification_service';
+
+/** A push message as the push platform hands it; only its data is used. */
+export interface PushMessage {
+  readonly data: Readonly<Record<string, unknown>>;
+}
+
+export type BackgroundMessageHandler = (message: PushMessage) => Promise<void>;
 
 export interface StartupSteps {
   /** Lets platform calls run before the first frame (React Native is bound by the time JS runs). */
@@ -9,25 +21,49 @@ export interface StartupSteps {
   openForegroundTaskPort(): void;
   /** Configures the foreground service's channel and task options (synchronous). */
   initForegroundService(): void;
-  /** Initialises push messaging and registers the background handler; failures are the step's own. */
-  initPushMessaging(): Promise<void>;
+  /** Initialises the push messaging platform. */
+  initPushPlatform(): Promise<void>;
+  /** Registers the handler of push messages that arrive while the app is not in front. */
+  registerBackgroundHandler(handler: BackgroundMessageHandler): Promise<void>;
   /** Prepares the local notifications and asks for their permission. */
   initNotifications(): Promise<void>;
 }
 
 export const startupSteps: StartupSteps = {
   bindUiToolkit: () => undefined,
+  // The foreground task and its message port come with the foreground service itself.
   openForegroundTaskPort: () => undefined,
-  initForegroundService: () => undefined,
-  initPushMessaging: async () => undefined,
-  initNotifications: async () => undefined,
+  initForegroundService: () => DriverForegroundService.init(),
+  // This version has no push platform: there is nothing to initialise or register.
+  initPushPlatform: async () => undefined,
+  registerBackgroundHandler: async () => undefined,
+  initNotifications: () => NotificationService.instance.init(),
 };
+
+/**
+ * Runs in a background context of its own for a push message that arrives while the app is not in
+ * front: no provider container, no router, no UI. It only shows the message's notification.
+ */
+export async function _firebaseMessagingBackgroundHandler(message: PushMessage, steps: StartupSteps = startupSteps): Promise<void> {
+  await steps.initPushPlatform();
+  await NotificationService.instance.showFromData(message.data);
+}
 
 export async function main(steps: StartupSteps = startupSteps): Promise<ProviderContainer> {
   steps.bindUiToolkit();
   steps.openForegroundTaskPort();
   steps.initForegroundService();
-  await steps.initPushMessaging();
-  await steps.initNotifications();
+  try {
+    await steps.initPushPlatform();
+    await steps.registerBackgroundHandler((message) => _firebaseMessagingBackgroundHandler(message, steps));
+  } catch (e) {
+    log(`[Firebase] Initialization skipped: ${describeError(e)}`);
+  }
+  // The app must always reach its first screen: without local notifications it runs on.
+  try {
+    await steps.initNotifications();
+  } catch (e) {
+    log(`⚠️ [Notif] No se pudieron preparar las notificaciones: ${describeError(e)}`);
+  }
   return new ProviderContainer();
 }

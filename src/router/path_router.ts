@@ -74,8 +74,11 @@ function matchPattern(pattern: string, segments: string[]): Params | null {
   for (let i = 0; i < parts.length; i++) {
     const part = parts[i]!;
     const seg = segments[i]!;
-    if (part.startsWith(':')) params[part.slice(1)] = seg;
-    else if (part !== seg) return null;
+    if (part.startsWith(':')) {
+      // A parameter is an id for a REST path segment: "." and ".." could only climb out of it.
+      if (seg === '.' || seg === '..') return null;
+      params[part.slice(1)] = seg;
+    } else if (part !== seg) return null;
   }
   return params;
 }

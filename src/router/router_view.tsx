@@ -11,8 +11,9 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createContext, useContext, useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { port } from '../platform';
+import { PageNavigatorProvider, type PageNavigator } from '../ui/page_navigator';
 import type { Params, PathRouter, RouteEntry, ShellRoute, StackEntry } from './path_router';
 
 export const NOT_FOUND_SCREEN = '__notFound';
@@ -74,42 +75,67 @@ export function RouterView({
   routes,
   screens,
   theme,
+  title,
 }: {
   router: PathRouter;
   routes: readonly RouteEntry[];
   screens: ScreenMap;
   theme?: Theme;
+  /** The one window title (browser tab) for every page. */
+  title?: string;
 }) {
   const shell = shellOf(routes);
   const navRef = useMemo(() => createNavigationContainerRef<RootParams>(), []);
   const navigators = useMemo(() => buildNavigators(routes, screens, router), [routes, screens, router]);
+  // Page back buttons close the top page through the router.
+  const pageNavigator = useMemo<PageNavigator>(
+    () => ({
+      go: (location) => router.go(location),
+      push: (location) => router.push(location),
+      canPop: () => router.canPop(),
+      pop: () => void router.pop(),
+    }),
+    [router],
+  );
+
+  // The stack React Navigation was last given; a change made before the subscription (or before the
+  // navigator was ready) is caught up with as soon as possible.
+  const [initialEntries] = useState(() => router.entries);
+  const shown = useRef<readonly StackEntry[]>(initialEntries);
+  const show = useCallback(() => {
+    if (navRef.isReady() && shown.current !== router.entries) {
+      navRef.resetRoot(toNavigationState(router.entries, shell));
+      shown.current = router.entries;
+    }
+    port('linking').reflect(router.location);
+  }, [router, navRef, shell]);
 
   useEffect(() => {
-    const linking = port('linking');
-    const show = () => {
-      if (navRef.isReady()) navRef.resetRoot(toNavigationState(router.entries, shell));
-      linking.reflect(router.location);
-    };
-    linking.reflect(router.location);
-    return router.subscribe(show);
-  }, [router, navRef, shell]);
+    const stop = router.subscribe(show);
+    show();
+    return stop;
+  }, [router, show]);
 
   // Android's back button pops the top page; on the first page it is left to the system.
   useEffect(() => port('lifecycle').onBackPress(() => router.pop()), [router]);
 
   return (
     <RouterContext.Provider value={router}>
-      <NavigationContainer
-        ref={navRef}
-        theme={theme}
-        initialState={toNavigationState(router.entries, shell)}
-        onStateChange={(state) => {
-          // The navigator removed pages by itself (a gesture): follow it.
-          if (state && state.routes.length < router.entries.length) router.truncate(state.routes.length);
-        }}
-      >
-        <navigators.Root />
-      </NavigationContainer>
+      <PageNavigatorProvider value={pageNavigator}>
+        <NavigationContainer
+          ref={navRef}
+          theme={theme}
+          documentTitle={title !== undefined ? { formatter: () => title } : undefined}
+          initialState={toNavigationState(initialEntries, shell)}
+          onReady={show}
+          onStateChange={(state) => {
+            // The navigator removed pages by itself (a gesture): follow it.
+            if (state && state.routes.length < router.entries.length) router.truncate(state.routes.length);
+          }}
+        >
+          <navigators.Root />
+        </NavigationContainer>
+      </PageNavigatorProvider>
     </RouterContext.Provider>
   );
 }

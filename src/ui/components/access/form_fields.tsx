@@ -1,11 +1,12 @@
 // The labelled text fields of the sign-in and onboarding pages. Both are members of the enclosing
 // form: they validate when the form asks, and again on every change once they show an error.
-import { useState, type ReactNode } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import {
   Platform,
   StyleSheet,
   Text,
   View,
+  type TextInput,
   type KeyboardTypeOptions,
   type ReturnKeyTypeOptions,
   type TextInputProps,
@@ -131,6 +132,8 @@ export interface DarkFormFieldProps {
   keyboardAction?: ReturnKeyTypeOptions;
   autofillHints?: readonly NonNullable<TextInputProps['autoComplete']>[];
   onSubmitted?: (text: string) => void;
+  /** The text input itself, so that a form can move the focus to it. */
+  inputRef?: Ref<TextInput>;
   testID?: string;
 }
 
@@ -150,6 +153,7 @@ export function DarkFormField({
   keyboardAction,
   autofillHints = [],
   onSubmitted,
+  inputRef,
   testID,
 }: DarkFormFieldProps) {
   const field = useFormField(controller, validator);
@@ -164,6 +168,7 @@ export function DarkFormField({
         <DsIcon name={icon} size={24} color={DsColors.onInkMuted} />
         <View style={styles.darkInput}>
           <BareTextInput
+            ref={inputRef}
             testID={testID}
             accessibilityLabel={label}
             value={field.text}

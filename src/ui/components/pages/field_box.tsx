@@ -1,5 +1,5 @@
 // The white frame of a light text field: 60 high, radius 16, its border telling error and focus.
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps, type TextStyle } from 'react-native';
 import { ds } from '../../theme';
 import { DsColors, white } from '../../tokens';
@@ -43,7 +43,7 @@ export function BareTextInput({
   hintStyle,
   style,
   ...props
-}: TextInputProps & { hint?: string; hintStyle?: TextStyle; style: TextStyle }) {
+}: TextInputProps & { hint?: string; hintStyle?: TextStyle; style: TextStyle; ref?: Ref<TextInput> }) {
   const empty = !props.value;
   return (
     <View style={styles.input}>

@@ -22,6 +22,7 @@ export { FitText, fitScale } from './fit_text';
 export { PageHeader, TabHeader } from './headers';
 export { InkChip, InkHero, StatCard, type InkHeroProps, type StatCardProps } from './ink_hero';
 export { paddingOf, type DsInsets } from './insets';
+export { PlaceholderPage, type PlaceholderPageProps } from './placeholder_page';
 export { DashedEmpty, DashedOutline, InfoNote, StepperBar, type InfoNoteProps } from './notes';
 export { RadialGlow } from './radial_glow';
 export { OptionRow, SheetTitle, type OptionRowProps } from './sheet_parts';

@@ -1,0 +1,6 @@
+// The driver's bank account; for now a plain page that names it.
+import { PlaceholderPage } from '../../../ui';
+
+export function BankAccountScreen() {
+  return <PlaceholderPage name="BankAccountScreen" title="Cuenta bancaria" />;
+}

@@ -1,0 +1,6 @@
+// The driver's documents; for now a plain page that names it.
+import { PlaceholderPage } from '../../../ui';
+
+export function DocumentsScreen() {
+  return <PlaceholderPage name="DocumentsScreen" title="Documentos" />;
+}

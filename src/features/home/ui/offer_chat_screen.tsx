@@ -1,0 +1,6 @@
+// The offer page of one ride; for now a plain page that names it.
+import { PlaceholderPage } from '../../../ui';
+
+export function OfferChatScreen({ deliveryId }: { deliveryId: string }) {
+  return <PlaceholderPage name="OfferChatScreen" title="Oferta" detail={`Oferta ${deliveryId}`} />;
+}
