@@ -10,8 +10,8 @@ test('the web build starts and shows its first page at phone size', async () => 
   const errors: string[] = [];
   s.page.on('pageerror', (e) => errors.push(e.message));
   await s.page.goto(s.backend.url + '/');
-  await s.page.getByTestId('root-page').waitFor({ timeout: 30000 });
+  await s.page.getByTestId('login-screen').waitFor({ timeout: 30000 });
   await screenshot(s.page, 'start');
-  expect(await s.page.getByText('Corvanexo').first().isVisible()).toBe(true);
+  expect(await s.page.getByText('Bienvenido de').first().isVisible()).toBe(true);
   expect(errors).toEqual([]);
 });

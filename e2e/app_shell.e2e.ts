@@ -1,0 +1,202 @@
+// The app shell in Chromium against the local back end: launch, sign-in with both kinds of mandate,
+// a 401 that signs out, route redirects, the not-found page and the mandate page's sign-out.
+import type { Page } from 'playwright-core';
+import { DEMO_EMAIL, DEMO_PASSWORD, PENDING_MANDATE_EMAIL, PENDING_MANDATE_PASSWORD } from '../local_backend/state';
+import { openApp, screenshot, type Session } from './browser';
+
+let s: Session;
+let errors: string[];
+beforeAll(async () => {
+  s = await openApp();
+});
+afterAll(() => s?.close());
+
+beforeEach(async () => {
+  errors = [];
+  await control('/__control/reset');
+});
+afterEach(() => expect(errors).toEqual([]));
+
+async function control(path: string, body?: unknown): Promise<void> {
+  const reply = await fetch(s.backend.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
+}
+
+/** A page of its own (own storage: nobody signed in) that records every path the app shows. */
+async function freshPage(): Promise<Page> {
+  const context = await s.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __paths: string[] }).__paths = seen;
+    const replace = history.replaceState.bind(history);
+    history.replaceState = (data, unused, url) => {
+      if (typeof url === 'string') seen.push(url);
+      replace(data, unused, url);
+    };
+  });
+  return page;
+}
+
+const pathsShown = (page: Page) => page.evaluate(() => (window as unknown as { __paths: string[] }).__paths);
+
+async function atPath(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((p) => location.pathname + location.search === p, path, { timeout: 20000 });
+}
+
+async function open(page: Page, path = '/'): Promise<void> {
+  await page.goto(s.backend.url + path);
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+async function signedIn(email = DEMO_EMAIL, password = DEMO_PASSWORD, expected = '/chats'): Promise<Page> {
+  const page = await freshPage();
+  await open(page);
+  await atPath(page, '/login');
+  await signIn(page, email, password);
+  await atPath(page, expected);
+  return page;
+}
+
+test('launched signed out, the app shows the splash page, then the login page ready for input', async () => {
+  const page = await freshPage();
+  await open(page);
+  await atPath(page, '/login');
+  await page.getByTestId('login-email').waitFor();
+  expect(await page.title()).toBe('Corvanexo');
+  const paths = await pathsShown(page);
+  expect(paths.indexOf('/splash')).toBeGreaterThanOrEqual(0);
+  expect(paths.indexOf('/splash')).toBeLessThan(paths.indexOf('/login'));
+  await screenshot(page, 'shell-login');
+  await page.context().close();
+});
+
+test('a wrong password shows the back end message; the form keeps its text and can be sent again', async () => {
+  const page = await freshPage();
+  await open(page);
+  await atPath(page, '/login');
+  await signIn(page, DEMO_EMAIL, 'wrong-password');
+  await page.getByText('Correo o contraseña incorrectos').waitFor();
+  expect(await page.getByTestId('login-email').inputValue()).toBe(DEMO_EMAIL);
+  expect(await page.getByTestId('login-password').inputValue()).toBe('wrong-password');
+  expect(await page.getByTestId('login-submit').getAttribute('aria-disabled')).not.toBe('true');
+  await screenshot(page, 'shell-login-error');
+  // Sent again with the right password it signs in.
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+  await page.getByTestId('login-password').press('Enter');
+  await atPath(page, '/chats');
+  await page.context().close();
+});
+
+test('the keyboard done key and the button together start one sign-in only', async () => {
+  const page = await freshPage();
+  await open(page);
+  await atPath(page, '/login');
+  await page.getByTestId('login-email').fill(DEMO_EMAIL);
+  await page.getByTestId('login-email').press('Enter');
+  // The keyboard's next key moved on to the password field.
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('login-password');
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+  await page.getByTestId('login-password').press('Enter');
+  await page.getByTestId('login-password').press('Enter');
+  await page.getByTestId('login-submit').click({ force: true }).catch(() => undefined);
+  await atPath(page, '/chats');
+  const logins = s.backend.state.requests.filter((r) => r.method === 'POST' && r.path === '/api/v1/drivers/login');
+  expect(logins).toHaveLength(1);
+  await page.context().close();
+});
+
+test('signing in with an accepted mandate reaches the chats tab of the shell', async () => {
+  const page = await signedIn();
+  await page.getByTestId('placeholder-ChatsScreen').waitFor();
+  await page.getByTestId('tab-1').click();
+  await atPath(page, '/ganancias');
+  await page.getByTestId('tab-2').click();
+  await atPath(page, '/cuenta');
+  await page.getByTestId('placeholder-AccountTab').waitFor();
+  await page.getByTestId('tab-0').click();
+  await atPath(page, '/chats');
+  await screenshot(page, 'shell-chats');
+  await page.context().close();
+});
+
+test('with a pending mandate the driver is kept on the mandate page until he accepts it', async () => {
+  const page = await signedIn(PENDING_MANDATE_EMAIL, PENDING_MANDATE_PASSWORD, '/mandate');
+  await page.getByTestId('mandate-terms').getByText('Cobro de tus envíos').waitFor();
+  await screenshot(page, 'shell-mandate');
+  // Nothing else can be reached: a cold start on /cupos comes back to /mandate.
+  await open(page, '/cupos');
+  await atPath(page, '/mandate');
+  // The button does nothing until the box is ticked.
+  expect(await page.getByTestId('mandate-accept').getAttribute('aria-disabled')).toBe('true');
+  await page.getByTestId('mandate-checkbox').click();
+  await page.getByTestId('mandate-accept').click();
+  await atPath(page, '/chats');
+  expect(s.backend.state.requests.some((r) => r.method === 'POST' && r.path === '/api/v1/drivers/me/mandate')).toBe(true);
+  await page.context().close();
+});
+
+test('a 401 from the back end to the stored token signs the driver out to the login page', async () => {
+  const page = await signedIn();
+  await control('/__control/reply-once', {
+    method: 'GET',
+    path: '/api/v1/drivers/me',
+    status: 401,
+    body: { code: 'UNAUTHORIZED', message: 'Sesión no válida', error: 'Unauthorized' },
+  });
+  await page.reload();
+  await atPath(page, '/login');
+  // The credentials are gone: another start stays signed out.
+  await page.reload();
+  await atPath(page, '/login');
+  await page.getByTestId('login-email').waitFor();
+  await page.context().close();
+});
+
+test('/delivery/7 opened at a cold start while signed in shows the ride page of /carrera/7', async () => {
+  const page = await signedIn();
+  await open(page, '/delivery/7');
+  await atPath(page, '/carrera/7');
+  await page.getByTestId('placeholder-RideChatScreen').getByText('Carrera 7').waitFor();
+  // Signed out, the same link lands on the login page.
+  const other = await freshPage();
+  await open(other, '/delivery/7');
+  await atPath(other, '/login');
+  await other.context().close();
+  await page.context().close();
+});
+
+test('an unknown path shows "Página no encontrada" with the path, and its button goes to chats', async () => {
+  const page = await signedIn();
+  await open(page, '/nada');
+  await page.getByText('Página no encontrada').waitFor();
+  await page.getByTestId('route-not-found').getByText('/nada').waitFor();
+  await screenshot(page, 'shell-not-found');
+  await page.getByTestId('route-not-found-chats').click();
+  await atPath(page, '/chats');
+  await page.context().close();
+});
+
+test('signing out from the mandate page asks first; cancelling stays, confirming leads to login', async () => {
+  const page = await signedIn(PENDING_MANDATE_EMAIL, PENDING_MANDATE_PASSWORD, '/mandate');
+  await page.getByTestId('mandate-signout').click();
+  await page.getByText('Sin esta autorización no podemos asignarte carreras. ¿Cerrar sesión?').waitFor();
+  await screenshot(page, 'shell-mandate-signout');
+  await page.getByTestId('mandate-signout-cancel').click();
+  await page.getByTestId('ds-dialog').waitFor({ state: 'detached' });
+  expect(await page.evaluate(() => location.pathname)).toBe('/mandate');
+  await page.getByTestId('mandate-signout').click();
+  await page.getByTestId('mandate-signout-confirm').click();
+  await atPath(page, '/login');
+  await page.context().close();
+});
