@@ -69,3 +69,37 @@ test('the router decides what React Navigation shows; tabs keep their state; bac
   act(() => router.go('/nada'));
   expect(screen.getByText('missing /nada')).toBeTruthy();
 });
+
+test('pages navigate through the page navigator: push, back button and go by path', () => {
+  const { PageHeader, usePageNavigator } = require('../ui') as typeof import('../ui');
+  function Cupos() {
+    const nav = usePageNavigator();
+    return (
+      <>
+        <PageHeader title="Cupo" />
+        <Pressable onPress={() => nav.go('/cuenta')}>
+          <Text>a cuenta</Text>
+        </Pressable>
+      </>
+    );
+  }
+  function Home() {
+    const nav = usePageNavigator();
+    return (
+      <Pressable onPress={() => nav.push('/cupos')}>
+        <Text>a cupos</Text>
+      </Pressable>
+    );
+  }
+  const withCupos: RouteEntry[] = [...routes, { kind: 'page', name: 'cupos', path: '/cupos' }];
+  const router = new PathRouter({ routes: withCupos, initialLocation: '/chats' });
+  render(<RouterView router={router} routes={withCupos} screens={{ ...screens, pages: { ...screens.pages, chats: Home, cupos: Cupos } }} />);
+  fireEvent.press(screen.getByText('a cupos'));
+  expect(router.entries.map((e) => e.location)).toEqual(['/chats', '/cupos']);
+  fireEvent.press(screen.getByTestId('page-back'));
+  expect(router.entries.map((e) => e.location)).toEqual(['/chats']);
+  fireEvent.press(screen.getByText('a cupos'));
+  fireEvent.press(screen.getByText('a cuenta'));
+  expect(router.entries.map((e) => e.location)).toEqual(['/cuenta']);
+  expect(screen.getByText('cuenta')).toBeTruthy();
+});

@@ -1,0 +1,52 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { CorvanexoApp } from './app';
+import { ProviderContainer, ProviderScope } from './core/state';
+import { captureLogs } from './core/utils/log';
+import { fakeAuth } from './features/auth/domain/auth_test_kit';
+import { AuthStatus } from './features/auth/domain/auth_notifier';
+import { FakeProfileRepository, settle } from './features/profile/domain/profile_test_kit';
+import { resetPorts, setPort } from './platform';
+import { FakeLifecycle } from './platform/lifecycle/lifecycle_fake';
+import { FakeLinking } from './platform/linking/linking_fake';
+import { routerProvider } from './router/router_provider';
+
+afterEach(resetPorts);
+
+test('the root app hosts the router: signing in and out changes the page, never the root app', async () => {
+  setPort('lifecycle', new FakeLifecycle());
+  setPort('linking', new FakeLinking());
+  const logs = captureLogs();
+  const auth = fakeAuth(AuthStatus.loading);
+  const profiles = new FakeProfileRepository();
+  const container = new ProviderContainer({ overrides: [auth.override, profiles.override] });
+  render(
+    <ProviderScope container={container}>
+      <CorvanexoApp />
+    </ProviderScope>,
+  );
+  const router = container.read(routerProvider);
+  let rootInputsChanged = 0;
+  container.listen(routerProvider, () => rootInputsChanged++);
+  expect(screen.getByTestId('splash-screen')).toBeTruthy();
+
+  await act(async () => {
+    auth.fake().set(AuthStatus.authenticated);
+    await settle();
+    profiles.answer(true);
+    await settle();
+  });
+  expect(screen.getByTestId('placeholder-ChatsScreen')).toBeTruthy();
+  expect(screen.getByTestId('tab-0')).toBeTruthy();
+
+  await act(async () => {
+    auth.fake().set(AuthStatus.unauthenticated);
+    await settle();
+  });
+  expect(screen.getByTestId('login-screen')).toBeTruthy();
+  expect(container.read(routerProvider)).toBe(router);
+  expect(rootInputsChanged).toBe(0);
+  // Auto-arrival was created at start and lives on.
+  logs.stop();
+  expect(logs.lines.filter((l) => l.includes('autoArrival'))).toHaveLength(1);
+  container.dispose();
+});

@@ -1,0 +1,128 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { HttpFailure, HttpFailureKind } from '../../../core/network/http_failure';
+import { ProviderContainer, ProviderScope } from '../../../core/state';
+import { DsOverlayHost } from '../../../ui/overlay/overlay_host';
+import { resetOverlays } from '../../../ui/overlay/overlay_store';
+import { authRepositoryProvider, type AuthRepository } from '../../auth/data/auth_repository';
+import { fakeAuth, type FakeAuthNotifier } from '../../auth/domain/auth_test_kit';
+import { AuthStatus } from '../../auth/domain/auth_notifier';
+import { FakeProfileRepository, settle } from '../../profile/domain/profile_test_kit';
+import { mandateGateProvider } from '../domain/mandate_gate';
+import { MandateScreen, NOT_YET_ACCEPTED } from './mandate_screen';
+
+let container: ProviderContainer;
+let auth: FakeAuthNotifier;
+let profiles: FakeProfileRepository;
+let accepts: number;
+let acceptOutcome: () => Promise<void>;
+
+beforeEach(async () => {
+  accepts = 0;
+  acceptOutcome = async () => undefined;
+  profiles = new FakeProfileRepository();
+  const a = fakeAuth(AuthStatus.authenticated);
+  const repository = {
+    acceptMandate: () => {
+      accepts++;
+      return acceptOutcome();
+    },
+  } as unknown as AuthRepository;
+  container = new ProviderContainer({ overrides: [a.override, profiles.override, authRepositoryProvider.overrideWithValue(repository)] });
+  // The gate keeps the profile alive, as the router does in the app.
+  container.listen(mandateGateProvider, () => undefined);
+  auth = a.fake();
+  await settle();
+  profiles.answer(false);
+  await settle();
+  render(
+    <ProviderScope container={container}>
+      <DsOverlayHost>
+        <MandateScreen />
+      </DsOverlayHost>
+    </ProviderScope>,
+  );
+});
+afterEach(() => {
+  act(() => resetOverlays());
+  container.dispose();
+});
+
+const button = () => screen.getByTestId('mandate-accept');
+const tick = () => fireEvent.press(screen.getByTestId('mandate-checkbox'));
+const errorNote = () => screen.queryByTestId('mandate-error');
+
+test('unticked, the main button does nothing; ticking the box enables it', () => {
+  expect(button()).toBeDisabled();
+  fireEvent.press(button());
+  expect(accepts).toBe(0);
+  tick();
+  expect(button()).toBeEnabled();
+});
+
+test('accepting sends the acceptance, waits for the new profile and stays busy once it says accepted', async () => {
+  tick();
+  await act(async () => fireEvent.press(button()));
+  // A second tap while it runs is ignored.
+  await act(async () => fireEvent.press(button()));
+  expect(accepts).toBe(1);
+  expect(profiles.reads).toBe(2);
+  expect(screen.getByTestId('mandate-checkbox')).toBeDisabled();
+  expect(screen.getByTestId('mandate-signout')).toBeDisabled();
+  await act(async () => {
+    profiles.answer(true);
+    await settle();
+  });
+  expect(container.read(mandateGateProvider).name).toBe('accepted');
+  expect(screen.getByTestId('mandate-accept-spinner')).toBeTruthy();
+  expect(errorNote()).toBeNull();
+});
+
+test('a profile that still says not accepted shows why, and the box keeps its tick for another try', async () => {
+  tick();
+  await act(async () => fireEvent.press(button()));
+  await act(async () => {
+    profiles.answer(false);
+    await settle();
+  });
+  expect(within(errorNote()!).getByText(NOT_YET_ACCEPTED)).toBeTruthy();
+  expect(screen.getByTestId('mandate-checkbox')).toBeChecked();
+  await act(async () => fireEvent.press(button()));
+  expect(accepts).toBe(2);
+});
+
+const conflict = (body: unknown) =>
+  new HttpFailure({ kind: HttpFailureKind.badResponse, reply: { status: 409, body, headers: {} }, method: 'POST', path: '/drivers/me/mandate' });
+
+test.each<[string, unknown, string]>([
+  ['a 409 without message', conflict({ code: 'CONFLICT' }), 'Conflicto con el estado actual'],
+  ['a reply with a message', conflict({ code: 'CONFLICT', message: 'Ya fue aceptado' }), 'Ya fue aceptado'],
+  ['any other error', new TypeError('x'), 'Error inesperado. Intenta de nuevo.'],
+])('%s shows its text in the red note', async (_what, failure, text) => {
+  acceptOutcome = () => Promise.reject(failure);
+  tick();
+  await act(async () => fireEvent.press(button()));
+  expect(within(errorNote()!).getByText(text)).toBeTruthy();
+  expect(profiles.reads).toBe(1);
+  expect(button()).not.toBeBusy();
+  expect(button()).toBeEnabled();
+});
+
+test('leaving the page while the acceptance runs changes nothing afterwards', async () => {
+  let fail!: (e: unknown) => void;
+  acceptOutcome = () => new Promise((_res, rej) => (fail = rej));
+  tick();
+  await act(async () => fireEvent.press(button()));
+  screen.unmount();
+  await act(async () => fail(new TypeError('late')));
+  expect(profiles.reads).toBe(1);
+});
+
+test('sign-out asks first: "Cancelar" keeps the driver signed in, "Cerrar sesión" signs him out', async () => {
+  fireEvent.press(screen.getByTestId('mandate-signout'));
+  expect(screen.getByText('Sin esta autorización no podemos asignarte carreras. ¿Cerrar sesión?')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByTestId('mandate-signout-cancel')));
+  expect(auth.logouts).toBe(0);
+  fireEvent.press(screen.getByTestId('mandate-signout'));
+  await act(async () => fireEvent.press(screen.getByTestId('mandate-signout-confirm')));
+  expect(auth.logouts).toBe(1);
+});

@@ -1,0 +1,46 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { resetPorts, setPort } from '../platform';
+import { FakeLifecycle } from '../platform/lifecycle/lifecycle_fake';
+import { FakeLinking } from '../platform/linking/linking_fake';
+import { appPages } from './app_pages';
+import { appRoutes } from './app_routes';
+import { PathRouter } from './path_router';
+import { RouterView } from './router_view';
+
+beforeEach(() => {
+  setPort('lifecycle', new FakeLifecycle());
+  setPort('linking', new FakeLinking());
+});
+afterEach(resetPorts);
+
+function show(initialLocation: string) {
+  const router = new PathRouter({ routes: appRoutes, initialLocation });
+  render(<RouterView router={router} routes={appRoutes} screens={appPages} />);
+  return router;
+}
+
+test('the not-found page names the location, and its button goes to chats', () => {
+  const router = show('/nada?x=1');
+  expect(screen.getByText('Página no encontrada')).toBeTruthy();
+  expect(screen.getByText('/nada?x=1')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('route-not-found-chats'));
+  expect(router.entries[0]).toMatchObject({ kind: 'shell', location: '/chats' });
+});
+
+test('an app link that reaches the error page is followed after the frame, with a spinner meanwhile', async () => {
+  jest.useFakeTimers();
+  try {
+    const router = show('corvanexo://carrera/5');
+    expect(screen.getByTestId('route-redirecting')).toBeTruthy();
+    await act(async () => jest.runOnlyPendingTimers());
+    expect(router.location).toBe('/carrera/5');
+    expect(screen.getByText('Carrera 5')).toBeTruthy();
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('route parameters reach their pages', () => {
+  show('/soporte/d-9');
+  expect(screen.getByText('Soporte d-9')).toBeTruthy();
+});
