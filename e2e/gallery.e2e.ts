@@ -88,3 +88,160 @@ test('the gallery shows every component group and the overlays in the app type',
 
   expect(errors).toEqual([]);
 });
+
+/** Counts the elements on the page whose test id is one of these. */
+async function countByTestId(ids: string[]): Promise<number> {
+  return s.page.evaluate((list) => list.reduce((n, id) => n + document.querySelectorAll(`[data-testid="${id}"]`).length, 0), ids);
+}
+
+/** Wheels the thread up (to older items) until the target shows; the list renders as it goes. */
+async function scrollUpUntilVisible(target: ReturnType<Session['page']['getByText']>): Promise<void> {
+  await s.page.mouse.move(195, 450);
+  for (let i = 0; i < 80 && !(await target.isVisible()); i++) {
+    await s.page.mouse.wheel(0, -3000);
+    await s.page.waitForTimeout(150);
+  }
+  await target.waitFor();
+}
+
+test('the chat page: the thread opens on the newest item, scrolls to older ones, sends, records, and stays light at 500 messages', async () => {
+  const errors: string[] = [];
+  s.page.on('pageerror', (e) => errors.push(e.message));
+  await s.page.setViewportSize({ width: 390, height: 844 });
+  await s.page.goto(s.backend.url + '/__gallery?page=chat');
+  const thread = s.page.getByTestId('gallery-thread');
+  await thread.waitFor({ timeout: 30000 });
+  await s.page.evaluate(() => document.fonts.ready);
+  await s.page.waitForTimeout(800);
+  // The newest item, the update banner, sits right above the quick replies.
+  const banner = s.page.getByText('Hay una versión nueva de la app.');
+  const strip = s.page.getByTestId('quick-replies');
+  expect((await banner.boundingBox())!.y).toBeLessThan((await strip.boundingBox())!.y);
+  expect((await banner.boundingBox())!.y).toBeGreaterThan(500);
+  await screenshot(s.page, 'gallery-chat');
+
+  // Scrolling up goes back in time, down to the day chip of the first item.
+  await s.page.mouse.move(195, 450);
+  for (const [i, name] of ['gallery-chat-cards', 'gallery-chat-media', 'gallery-chat-photos', 'gallery-chat-voice', 'gallery-chat-texts'].entries()) {
+    await s.page.mouse.wheel(0, i === 0 ? -500 : -650);
+    await s.page.waitForTimeout(400);
+    await screenshot(s.page, name);
+  }
+  await scrollUpUntilVisible(s.page.getByTestId('day-chip'));
+  await s.page.waitForTimeout(400);
+  await screenshot(s.page, 'gallery-chat-top');
+
+  // A typed text goes out trimmed; the field empties and the microphone is back.
+  await s.page.getByTestId('composer-input').fill('   Hola, ya bajo   ');
+  await s.page.getByTestId('composer-send').click();
+  await s.page.getByText('Hola, ya bajo', { exact: true }).waitFor();
+  expect(await s.page.getByTestId('composer-input').inputValue()).toBe('');
+  await s.page.getByTestId('quick-reply-1').click();
+  await s.page.getByTestId('reply-bubble').last().getByText('Voy en camino').waitFor();
+  await s.page.getByTestId('quick-action').click();
+  await s.page.getByTestId('quick-action-spinner').waitFor();
+  await s.page.waitForTimeout(300);
+  await screenshot(s.page, 'gallery-chat-sent');
+
+  // The microphone starts a voice note; the screen counts its seconds; "Enviar audio" sends it.
+  await s.page.getByTestId('composer-mic-icon').waitFor();
+  await s.page.getByTestId('composer-send').click();
+  await s.page.getByTestId('rec-elapsed').getByText('0:01').waitFor({ timeout: 5000 });
+  await screenshot(s.page, 'gallery-chat-recording');
+  await s.page.getByText('Enviar audio').click();
+  await s.page.getByTestId('composer-input').waitFor();
+  await s.page.getByTestId('toggle-lock').click();
+  await s.page.getByTestId('locked-bar').waitFor();
+  await screenshot(s.page, 'gallery-chat-locked');
+  await s.page.getByTestId('toggle-lock').click();
+
+  // 500 messages: only a window of them is in the page, at the bottom and after scrolling to the top.
+  await s.page.getByTestId('toggle-long').click();
+  await s.page.getByText('Mensaje 499 del cliente').waitFor();
+  const bubbles = ['in-bubble', 'out-bubble', 'day-chip'];
+  expect(await countByTestId(bubbles)).toBeLessThan(120);
+  await screenshot(s.page, 'gallery-chat-long');
+  await scrollUpUntilVisible(s.page.getByText('Día 1', { exact: true }));
+  expect(await countByTestId(bubbles)).toBeLessThan(200);
+  await screenshot(s.page, 'gallery-chat-long-top');
+  expect(errors).toEqual([]);
+}, 180000);
+
+test('the chat kit and the ride kit in their states, with the keypads, the amount sheet and the bill picker at work', async () => {
+  const errors: string[] = [];
+  s.page.on('pageerror', (e) => errors.push(e.message));
+  // Tall pages, so that every section fits on screen whole.
+  await s.page.setViewportSize({ width: 390, height: 2600 });
+  await s.page.goto(s.backend.url + '/__gallery?page=chat-kit');
+  await s.page.getByTestId('gallery-page-chat-kit').waitFor({ timeout: 30000 });
+  await s.page.evaluate(() => document.fonts.ready);
+  await s.page.waitForTimeout(600);
+  for (const id of ['chat-headers', 'chat-rows', 'availability', 'composer']) {
+    await s.page.getByTestId(`gallery-${id}`).screenshot({ path: `e2e/out/gallery-${id}.png` });
+  }
+  // The first availability bar switches after a short wait, refusing taps meanwhile.
+  const bar = s.page.getByTestId('gallery-availability').getByTestId('availability-bar').first();
+  await bar.click();
+  await s.page.getByTestId('gallery-availability').getByTestId('availability-spinner').first().waitFor();
+  await s.page.getByTestId('gallery-availability').getByText('Buscando carreras').first().waitFor();
+  await s.page.waitForTimeout(300);
+  await s.page.getByTestId('gallery-availability').screenshot({ path: 'e2e/out/gallery-availability-online.png' });
+
+  await s.page.goto(s.backend.url + '/__gallery?page=ride');
+  await s.page.getByTestId('gallery-page-ride').waitFor({ timeout: 30000 });
+  await s.page.evaluate(() => document.fonts.ready);
+  await s.page.waitForTimeout(600);
+  for (const id of ['keypad-pin', 'keypad-amount', 'cash', 'bills', 'routes', 'offers', 'timers', 'items']) {
+    await s.page.getByTestId(`gallery-${id}`).screenshot({ path: `e2e/out/gallery-${id}.png` });
+  }
+
+  // A wrong PIN: sent once at the fourth digit, a spinner while it is checked, then the error and empty dots.
+  const pin = s.page.getByTestId('gallery-keypad-pin').getByTestId('big-keypad').first();
+  for (const k of ['9', '8', '7', '6']) await pin.getByTestId(`key-${k}`).click();
+  await pin.getByTestId('keypad-spinner').waitFor();
+  await pin.getByText('PIN incorrecto. Pídelo de nuevo.').waitFor();
+  expect(await pin.getByTestId('pin-dot-filled').count()).toBe(0);
+  for (const k of ['1', '2']) await pin.getByTestId(`key-${k}`).click();
+  await s.page.getByTestId('gallery-keypad-pin').screenshot({ path: 'e2e/out/gallery-keypad-pin-error.png' });
+
+  // Amount entry on the docked keypad: "," types a point, a third decimal is refused.
+  const amount = s.page.getByTestId('gallery-keypad-amount').getByTestId('big-keypad');
+  for (const k of ['0', '7', '.', '5', '0', '9']) await amount.getByTestId(`key-${k}`).click();
+  await amount.getByTestId('keypad-amount').getByText('$7.50', { exact: true }).waitFor();
+  await s.page.getByTestId('gallery-keypad-amount').screenshot({ path: 'e2e/out/gallery-keypad-amount-typed.png' });
+
+  // The amount sheet for work credit: whole dollars between 5 and 100.
+  await s.page.setViewportSize({ width: 390, height: 844 });
+  await s.page.getByTestId('open-amount-cupo').scrollIntoViewIfNeeded();
+  await s.page.getByTestId('open-amount-cupo').click();
+  const sheet = s.page.getByTestId('amount-sheet');
+  await sheet.waitFor();
+  await sheet.getByText('Entre $5.00 y $100.00, sin centavos').waitFor();
+  for (const k of ['1', '2', '.', '5']) await sheet.getByTestId(`key-${k}`).click();
+  await s.page.waitForTimeout(400);
+  await screenshot(s.page, 'gallery-amount-sheet-invalid');
+  expect(await sheet.getByRole('button', { name: 'Comprar' }).isDisabled()).toBe(true);
+  await sheet.getByTestId('key-⌫').click();
+  await sheet.getByRole('button', { name: 'Comprar' }).click();
+  await s.page.getByText('Monto: 12', { exact: true }).waitFor();
+  await sheet.waitFor({ state: 'detached' });
+
+  // "Otro" on the 7.50 picker: the sheet refuses less than the amount due; 25 gives $17.50 of change.
+  const picker = s.page.getByTestId('gallery-bills').getByTestId('bill-picker').first();
+  await picker.scrollIntoViewIfNeeded();
+  await picker.getByTestId('bill-other').click();
+  await sheet.waitFor();
+  await sheet.getByText('Mínimo $7.50').waitFor();
+  await sheet.getByTestId('key-7').click();
+  expect(await sheet.getByRole('button', { name: 'Listo' }).isDisabled()).toBe(true);
+  await sheet.getByTestId('key-⌫').click();
+  for (const k of ['2', '5']) await sheet.getByTestId(`key-${k}`).click();
+  await s.page.waitForTimeout(300);
+  await screenshot(s.page, 'gallery-bill-other-sheet');
+  await sheet.getByRole('button', { name: 'Listo' }).click();
+  await sheet.waitFor({ state: 'detached' });
+  await picker.getByText('$25.00').waitFor();
+  await picker.getByText('$17.50').waitFor();
+  await picker.screenshot({ path: 'e2e/out/gallery-bill-picker-other.png' });
+  expect(errors).toEqual([]);
+}, 180000);

@@ -1,5 +1,6 @@
-// Development-only gallery: every design-system component in its states, one section per group.
-import { useState, type ReactNode } from 'react';
+// Development-only gallery: every design-system component in its states, one section per group, on
+// four pages: the base kit, a working chat screen, the chat kit and the ride kit.
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BrandBadge, DarkFormField, DocCard, DsFormField, TextLink } from '../components/access';
@@ -49,23 +50,9 @@ import { DsForm, useFormController, useTextController } from '../form';
 import { DialogFilledButton, DialogTextButton, showDsDialog, showSnackBar } from '../overlay';
 import { ds } from '../theme';
 import { DsColors, Tone, white } from '../tokens';
-
-function Section({ id, title, dark = false, children }: { id: string; title: string; dark?: boolean; children: ReactNode }) {
-  return (
-    <View testID={`gallery-${id}`} style={[styles.section, dark ? styles.dark : null]}>
-      <Text style={[ds(13, { weight: 700, color: dark ? DsColors.onInkMuted : DsColors.faint, ls: 0.1 }), styles.sectionTitle]}>
-        {title.toUpperCase()}
-      </Text>
-      <View style={styles.sectionBody}>{children}</View>
-    </View>
-  );
-}
-
-function Row({ children, gap = 8 }: { children: ReactNode; gap?: number }) {
-  return <View style={[styles.row, { gap }]}>{children}</View>;
-}
-
-const noop = () => undefined;
+import { ChatKitGallery, ChatScreenGallery } from './chat_gallery';
+import { noop, Row, Section } from './gallery_parts';
+import { RideKitGallery } from './ride_gallery';
 
 function TokensSection() {
   return (
@@ -439,10 +426,10 @@ function AccessSection() {
   );
 }
 
-export function GalleryScreen() {
+function BaseGallery() {
   const insets = useSafeAreaInsets();
   return (
-    <ScrollView testID="gallery" style={styles.page} contentContainerStyle={{ paddingTop: insets.top, paddingBottom: insets.bottom + 40 }}>
+    <ScrollView testID="gallery" style={styles.page} contentContainerStyle={{ paddingBottom: insets.bottom + 40 }}>
       <TokensSection />
       <ButtonsSection />
       <BasicsSection />
@@ -458,12 +445,37 @@ export function GalleryScreen() {
   );
 }
 
+const PAGES = [
+  { id: 'base', label: 'Base', view: BaseGallery },
+  { id: 'chat', label: 'Chat', view: ChatScreenGallery },
+  { id: 'chat-kit', label: 'Kit de chat', view: ChatKitGallery },
+  { id: 'ride', label: 'Carrera', view: RideKitGallery },
+] as const;
+
+/** The page asked for in the address (`/__gallery?page=chat`), else the first. */
+function initialPage(): number {
+  const query = typeof window !== 'undefined' ? (window.location?.search ?? '') : '';
+  const asked = /[?&]page=([\w-]+)/.exec(query)?.[1];
+  return Math.max(0, PAGES.findIndex((p) => p.id === asked));
+}
+
+export function GalleryScreen() {
+  const insets = useSafeAreaInsets();
+  const [page, setPage] = useState(initialPage);
+  const Page = PAGES[page]!.view;
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]}>
+      <View style={styles.pageBar}>
+        <FilterPills labels={PAGES.map((p) => p.label)} selectedIndex={page} onSelect={setPage} />
+      </View>
+      <Page />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: DsColors.paper },
-  section: { paddingHorizontal: 16, paddingVertical: 20, borderBottomWidth: 1, borderBottomColor: DsColors.line },
-  dark: { backgroundColor: DsColors.ink, overflow: 'hidden' },
-  sectionTitle: { marginBottom: 12 },
-  sectionBody: { gap: 12 },
+  pageBar: { paddingHorizontal: 12, paddingVertical: 8, borderBottomWidth: 1, borderBottomColor: DsColors.line, backgroundColor: DsColors.paper },
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   flex: { flex: 1 },
   swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },

@@ -134,8 +134,9 @@ export function Composer(props: ComposerProps) {
           <LiveWave phase={Math.floor(Math.max(0, elapsed) / 1000)} />
         </View>
         <View style={styles.recButtons}>
+          {/* A slot of 120 that widens when the button's padding, bin and label need more. */}
           <View style={styles.deleteSlot}>
-            <DsButton testID="rec-delete" label="Borrar" icon="delete-outline" kind={DsButtonKind.danger} height={64} labelSize={18} onPress={onCancelRecording} />
+            <DsButton testID="rec-delete" label="Borrar" icon="delete-outline" kind={DsButtonKind.danger} height={64} labelSize={18} fullWidth={false} style={styles.stretch} onPress={onCancelRecording} />
           </View>
           <View style={styles.flex}>
             <DsButton testID="rec-send" label="Enviar audio" icon="send" kind={DsButtonKind.primary} height={64} labelSize={19} onPress={onSendRecording} />
@@ -219,6 +220,7 @@ const styles = StyleSheet.create({
   waveBar: { width: 4, borderRadius: 2, backgroundColor: DsColors.ink },
   waveGap: { marginLeft: 3 },
   recButtons: { flexDirection: 'row', marginTop: 12 },
-  deleteSlot: { width: 120, marginRight: 10 },
+  deleteSlot: { minWidth: 120, marginRight: 10 },
+  stretch: { alignSelf: 'stretch' },
   flex: { flex: 1 },
 });

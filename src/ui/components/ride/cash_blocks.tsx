@@ -108,7 +108,10 @@ export function InkAmount({ label, amount, pill }: { label: string; amount: stri
         <Eyebrow text={label} color={DsColors.onInkMuted} />
         <FitText testID="ink-amount-value" text={amount} style={ds(40, { weight: 700, color: DsColors.neon, ls: -0.03 })} />
       </View>
-      <DsPill text={pill} tone={Tone.neon} size={14} style={styles.inkPill} />
+      {/* The pill sets its own alignment; its slot puts it at the bottom. */}
+      <View style={styles.inkPill}>
+        <DsPill text={pill} tone={Tone.neon} size={14} />
+      </View>
     </View>
   );
 }
@@ -239,7 +242,7 @@ const styles = StyleSheet.create({
   rule: { height: 1, backgroundColor: DsColors.line, marginVertical: 10 },
   totalRow: { flexDirection: 'row', alignItems: 'baseline' },
   ink: { flexDirection: 'row', alignItems: 'flex-end', borderRadius: 16, backgroundColor: DsColors.ink, padding: 16 },
-  inkPill: { marginLeft: 12, marginBottom: 6 },
+  inkPill: { marginLeft: 12, marginBottom: 6, alignSelf: 'flex-end' },
   chip: { height: 64, borderRadius: 16, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
   billRow: { flexDirection: 'row' },
   billRowGap: { marginTop: 8 },
