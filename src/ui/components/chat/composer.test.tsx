@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { Composer, ComposerState, elapsedText, liveWaveBars, type ComposerProps } from './composer';
 
 function setup(extra: Partial<ComposerProps> = {}) {
@@ -103,4 +104,18 @@ test('the typed text survives a round trip through recording', () => {
   view.rerender(<Composer {...props} mode={ComposerState.recording} />);
   view.rerender(<Composer {...props} mode={ComposerState.idle} />);
   expect(input().props.value).toBe('borrador');
+});
+
+test.each([
+  ['one line', 22, 22],
+  ['three lines', 66, 66],
+  ['four lines', 88, 88],
+  ['more than four: it stops and scrolls', 154, 88],
+  ['back to one', 22, 22],
+])('the field follows the text\'s height, %s', (_name, measured, shown) => {
+  const { input } = setup();
+  fireEvent(screen.getByTestId('composer-measure', { includeHiddenElements: true }), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 200, height: measured } },
+  });
+  expect(StyleSheet.flatten(input().props.style).height).toBe(shown);
 });

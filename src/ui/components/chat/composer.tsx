@@ -52,6 +52,8 @@ export interface ComposerProps {
 const FIELD_TEXT: TextStyle = ds(17, { weight: 600, color: DsColors.ink });
 const LINE = 22;
 const FIELD_PAD = (56 - LINE) / 2;
+// The bare input without its stretch: this field's height follows its lines.
+const { flex: _stretch, ...fieldInput } = bareInput;
 const SEND_GLOW = `0px 6px 18px 0px ${withAlpha(DsColors.neonDeep, 0x59)}`;
 
 interface RoundButtonProps {
@@ -153,6 +155,17 @@ export function Composer(props: ComposerProps) {
         <DsIcon name="photo-camera" size={28} color={DsColors.ink} />
       </RoundButton>
       <View style={styles.field}>
+        {/* An unseen copy of the text, as wide as the field, measures how many lines it takes, so the
+            field grows from one to four lines and shrinks again (a browser's text area only grows). */}
+        <Text
+          testID="composer-measure"
+          aria-hidden
+          pointerEvents="none"
+          style={[FIELD_TEXT, styles.input, styles.mirror]}
+          onLayout={(e) => setFieldHeight(e.nativeEvent.layout.height)}
+        >
+          {text + '\u200b'}
+        </Text>
         {/* The hint is drawn over the empty field in its own weight (a placeholder takes the text's). */}
         {text ? null : (
           <Text numberOfLines={1} pointerEvents="none" style={[ds(17, { color: DsColors.faint }), styles.hint]}>
@@ -169,8 +182,9 @@ export function Composer(props: ComposerProps) {
           autoCapitalize="sentences"
           cursorColor={DsColors.ink}
           selectionColor={withAlpha(DsColors.ink, 0x40)}
-          onContentSizeChange={(e) => setFieldHeight(e.nativeEvent.contentSize.height)}
-          style={[FIELD_TEXT, bareInput, styles.input, { height: Math.max(LINE, Math.min(4 * LINE, fieldHeight)) }]}
+          // A browser's text area starts two rows high; the field starts at one and grows to four.
+          {...(Platform.OS === 'web' ? ({ rows: 1 } as object) : null)}
+          style={[FIELD_TEXT, fieldInput, styles.input, { height: Math.max(LINE, Math.min(4 * LINE, fieldHeight)) }]}
         />
       </View>
       <RoundButton
@@ -212,7 +226,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   hint: { position: 'absolute', left: 20, right: 20 },
-  input: { flex: 0, lineHeight: LINE, textAlignVertical: 'top' },
+  mirror: { position: 'absolute', left: 20, right: 20, top: 0, opacity: 0 },
+  input: { lineHeight: LINE, textAlignVertical: 'top' },
   recRow: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
   dot: { width: 14, height: 14, borderRadius: 7, backgroundColor: DsColors.danger },
   elapsed: { marginLeft: 12 },
