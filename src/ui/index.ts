@@ -5,5 +5,6 @@ export * from './components/pages';
 export * from './form';
 export * from './overlay';
 export { PageNavigatorProvider, usePageNavigator, type PageNavigator } from './page_navigator';
+export { useSingleRun, type SingleRun } from './single_run';
 export * from './theme';
 export * from './tokens';

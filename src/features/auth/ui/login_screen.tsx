@@ -1,6 +1,6 @@
 // The sign-in page. It signs in through the sign-in notifier and shows the failure's text; on
 // success it stays busy, because the changed sign-in state makes the router replace it.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ErrorHandler } from '../../../core/errors/error_handler';
@@ -19,6 +19,7 @@ import {
   Tappable,
   useFormController,
   usePageNavigator,
+  useSingleRun,
   useTextController,
   Wordmark,
 } from '../../../ui';
@@ -52,34 +53,24 @@ export function LoginScreen() {
   const email = useTextController();
   const password = useTextController();
   const passwordInput = useRef<TextInput>(null);
-  const [busy, setBusy] = useState(false);
   const [obscured, setObscured] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  // Read synchronously, so a second tap or done key in the same moment cannot start a second sign-in.
-  const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  // A second tap or done key in the same moment cannot start a second sign-in.
+  const run = useSingleRun();
+  const busy = run.busy;
 
   const _login = useCallback(async () => {
-    if (running.current) return;
-    if (!form.validate()) return;
-    running.current = true;
-    setBusy(true);
+    if (run.busy || !form.validate()) return;
+    if (!run.start()) return;
     setError(null);
     try {
       await ref.read(authNotifierProvider.notifier).login(email.text, password.text);
     } catch (e) {
-      if (!mounted.current) return;
+      if (!run.mounted()) return;
       setError(isHttpFailure(e) ? ErrorHandler.extractErrorMessage(e) : UNEXPECTED_ERROR);
-      running.current = false;
-      setBusy(false);
+      run.finish();
     }
-  }, [form, ref, email, password]);
+  }, [form, ref, email, password, run]);
 
   return (
     <View style={styles.page} testID="login-screen">

@@ -1,6 +1,6 @@
 // The page that keeps a signed-in driver without mandate until he accepts it. Accepting does not
 // navigate: the reloaded profile turns the gate, and the router leaves the page by itself.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { describeError } from '../../../core/errors/describe';
@@ -17,6 +17,7 @@ import {
   showDsDialog,
   SurfaceCard,
   TextLink,
+  useSingleRun,
 } from '../../../ui';
 import { ds } from '../../../ui/theme';
 import { DsColors, Tone } from '../../../ui/tokens';
@@ -34,35 +35,25 @@ export function MandateScreen() {
   const ref = useProviderRef();
   const insets = useSafeAreaInsets();
   const [accepted, setAccepted] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  // Read synchronously, so a second tap in the same moment is ignored.
-  const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  // A second tap in the same moment is ignored.
+  const run = useSingleRun();
+  const busy = run.busy;
 
   const accept = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
+    if (!run.start()) return;
     setError(null);
     try {
       await ref.read(authRepositoryProvider).acceptMandate();
       await ref.read(profileNotifierProvider.notifier).refresh();
-      if (!mounted.current) return;
+      if (!run.mounted()) return;
       if (ref.read(profileNotifierProvider).value?.mandateAccepted === true) return;
       setError(NOT_YET_ACCEPTED);
     } catch (e) {
-      if (!mounted.current) return;
+      if (!run.mounted()) return;
       setError(isHttpFailure(e) ? ErrorHandler.extractErrorMessage(e) : UNEXPECTED_ERROR);
     }
-    running.current = false;
-    setBusy(false);
+    run.finish();
   };
 
   const signOut = async () => {
