@@ -2,10 +2,13 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
 
-/** The factor that fits content of the given width into the box (1 when it fits already). */
+/**
+ * The factor that fits content of the given width into the box (1 when it fits already). It aims one
+ * point short of the box: scaled glyph widths round up, and a text a fraction too wide gets an ellipsis.
+ */
 export function fitScale(boxWidth: number, contentWidth: number): number {
   if (boxWidth <= 0 || contentWidth <= boxWidth) return 1;
-  return boxWidth / contentWidth;
+  return Math.max(boxWidth - 1, 0) / contentWidth;
 }
 
 function scaled(style: TextStyle, k: number): TextStyle {

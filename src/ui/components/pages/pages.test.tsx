@@ -133,7 +133,9 @@ test('the page header\'s back button closes the page only when there is one to g
 
 test('a stat card shrinks a value wider than the card as a whole, on one line', () => {
   expect(fitScale(100, 80)).toBe(1);
-  expect(fitScale(100, 250)).toBeCloseTo(0.4);
+  // One point short of the box, so a text barely too wide does not end in an ellipsis after scaling.
+  expect(fitScale(100, 250)).toBeCloseTo(99 / 250);
+  expect(100.4 * fitScale(100, 100.4)).toBeLessThanOrEqual(99);
   render(<StatCard testID="s" label="Esta semana" value="$ 1.234.567,89" />);
   const value = () => screen.getByTestId('s-value');
   expect(styleOf(value()).fontSize).toBe(26);
