@@ -142,7 +142,9 @@ test('a stat card shrinks a value wider than the card as a whole, on one line', 
   fireEvent(value().parent!.parent!, 'layout', layout(150));
   fireEvent(screen.getByTestId('s-value-measure', { includeHiddenElements: true }), 'layout', layout(300));
   expect(value().props.numberOfLines).toBe(1);
-  expect(styleOf(value())).toMatchObject({ fontSize: 13, lineHeight: 26 * 1.15 * 0.5 });
+  const k = 149 / 300;
+  expect(styleOf(value()).fontSize).toBeCloseTo(26 * k);
+  expect(styleOf(value()).lineHeight).toBeCloseTo(26 * 1.15 * k);
 });
 
 describe('dashed outline', () => {
