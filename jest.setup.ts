@@ -60,3 +60,33 @@ jest.mock('react-native/Libraries/Components/View/ViewNativeComponent', () => {
   const base = jest.requireActual('@react-native/jest-preset/jest/mocks/ViewNativeComponent');
   return { ...base, Commands: { hotspotUpdate: jest.fn(), setPressed: jest.fn(), focus: jest.fn(), blur: jest.fn() } };
 });
+
+// @react-native-firebase resolves its native module at import time. Stand in for a device whose build
+// has no Firebase configuration: every use fails as Firebase does there. Tests of the push port
+// replace these functions.
+jest.mock('@react-native-firebase/app', () => {
+  const noApp = () => {
+    throw new Error("No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()");
+  };
+  return { getApp: jest.fn(noApp) };
+});
+jest.mock('@react-native-firebase/messaging', () => {
+  const noApp = () => {
+    throw new Error("No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()");
+  };
+  return {
+    getMessaging: jest.fn(noApp),
+    getToken: jest.fn(),
+    onMessage: jest.fn(),
+    onTokenRefresh: jest.fn(),
+    requestPermission: jest.fn(),
+    setBackgroundMessageHandler: jest.fn(),
+  };
+});
+
+// jest-expo's stubs include Expo Go's module, so libraries believe they run inside Expo Go (where
+// expo-notifications warns on import). The app runs as its own build.
+jest.mock('expo/src/environment/ExpoGo', () => ({
+  ...jest.requireActual('expo/src/environment/ExpoGo'),
+  isRunningInExpoGo: () => false,
+}));

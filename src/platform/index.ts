@@ -5,26 +5,49 @@
 //
 // A port joins by adding its interface to `Ports` and its implementation's factory to `factories`.
 
+import type { AudioRecorderPort } from './audio_recorder/audio_recorder_port';
+import type { DeviceSettingsPort } from './device_settings/device_settings_port';
+import type { ForegroundServicePort } from './foreground_service/foreground_service_port';
 import { createLifecyclePort, type LifecyclePort } from './lifecycle/lifecycle';
 import { createLinkingPort, type LinkingPort } from './linking/linking';
-import { createNotificationsPort, type NotificationsPort } from './notifications/notifications';
+import type { LocationPort } from './location/location_port';
+import type { NotificationsPort } from './notifications/notifications_port';
+import type { PushMessagingPort } from './push_messaging/push_messaging_port';
 import { createSecureStore, type SecureStorePort } from './secure_store/secure_store';
+import type { UrlLauncherPort } from './url_launcher/url_launcher_port';
 
 export interface Ports {
+  audioRecorder: AudioRecorderPort;
+  deviceSettings: DeviceSettingsPort;
+  foregroundService: ForegroundServicePort;
   lifecycle: LifecyclePort;
   linking: LinkingPort;
+  location: LocationPort;
   notifications: NotificationsPort;
+  pushMessaging: PushMessagingPort;
   secureStore: SecureStorePort;
+  urlLauncher: UrlLauncherPort;
 }
 
 type Factories = { [K in keyof Ports]: () => Ports[K] };
 
+// The device-service ports load their implementation, and with it the native library, at first use:
+// a headless start or a screen that never records audio does not pay for them.
+/* eslint-disable @typescript-eslint/no-require-imports */
 const factories: Factories = {
+  audioRecorder: () => (require('./audio_recorder/audio_recorder') as typeof import('./audio_recorder/audio_recorder')).createAudioRecorderPort(),
+  deviceSettings: () => (require('./device_settings/device_settings') as typeof import('./device_settings/device_settings')).createDeviceSettingsPort(),
+  foregroundService: () =>
+    (require('./foreground_service/foreground_service') as typeof import('./foreground_service/foreground_service')).createForegroundServicePort(),
   lifecycle: createLifecyclePort,
   linking: createLinkingPort,
-  notifications: createNotificationsPort,
+  location: () => (require('./location/location') as typeof import('./location/location')).createLocationPort(),
+  notifications: () => (require('./notifications/notifications') as typeof import('./notifications/notifications')).createNotificationsPort(),
+  pushMessaging: () => (require('./push_messaging/push_messaging') as typeof import('./push_messaging/push_messaging')).createPushMessagingPort(),
   secureStore: createSecureStore,
+  urlLauncher: () => (require('./url_launcher/url_launcher') as typeof import('./url_launcher/url_launcher')).createUrlLauncherPort(),
 };
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const made = new Map<keyof Ports, unknown>();
 const replaced = new Map<keyof Ports, unknown>();

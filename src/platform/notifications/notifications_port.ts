@@ -1,5 +1,6 @@
-// Local notifications on the device: what the notification service needs to show one notification
-// (replacing the one on display under the same id) and to cancel one by its id.
+// Local notifications on the device: the channels, showing one notification (replacing the one on
+// display under the same id) and cancelling one by its id, the notification permission, taps while
+// the app runs, and the tap that launched the app.
 
 /** A notification channel: one per kind of message the driver is told about. */
 export interface NotificationChannel {
@@ -26,7 +27,26 @@ export interface NotificationRequest {
   readonly onlyAlertOnce: boolean;
 }
 
+export type NotificationPermission = 'granted' | 'denied' | 'undetermined';
+
+/** The notification whose tap started the app; its payload is null when it carried none. */
+export interface LaunchTap {
+  readonly payload: string | null;
+}
+
 export interface NotificationsPort {
+  /**
+   * Prepares the device's notifications in this execution context: notifications shown while the
+   * app is in front are displayed, and every tap while the app runs goes to `onTap`.
+   */
+  initialise(onTap: (payload: string | null) => void): Promise<void>;
+  /** Creates a message channel (high importance, default sound, vibration, badge; no lights). */
+  createChannel(channel: NotificationChannel): Promise<void>;
   show(request: NotificationRequest): Promise<void>;
   cancel(id: number): Promise<void>;
+  permission(): Promise<NotificationPermission>;
+  /** Asks for the permission (Android 13 and later ask the driver) and gives the answer. */
+  requestPermission(): Promise<NotificationPermission>;
+  /** The tap that launched the app, if any; reading it forgets it, so it is followed once. */
+  takeLaunchTap(): Promise<LaunchTap | null>;
 }

@@ -1,13 +1,13 @@
 // The app's gateway to local notifications: the seven channels, one per kind of message, the id of
-// each notification computed from its key, the tap payload, and the show and cancel operations. The
-// device itself is reached through the `notifications` port.
+// each notification computed from its key, the tap payload, the show and cancel operations, taps and
+// the tap that launched the app. The device itself is reached through the `notifications` port.
 //
 // Ids must agree across execution contexts and runs: a notification shown by the background push
 // handler is replaced or cancelled later by the UI under the id the UI computes itself. So an id is a
 // fixed hash of the key's UTF-8 bytes (32-bit FNV-1a), masked to a non-negative 31-bit integer.
 import { log } from '../../core/utils/log';
 import { port } from '../../platform';
-import type { NotificationChannel, NotificationRequest } from '../../platform/notifications/notifications_port';
+import type { LaunchTap, NotificationChannel, NotificationRequest } from '../../platform/notifications/notifications_port';
 
 /** The message types shared by push messages, tap payloads and the push service. */
 export const MessageType = {
@@ -85,6 +85,8 @@ export function notificationIdOf(key: string): number {
 }
 
 const COORDINATION_ID = notificationIdOf('coordination');
+// An order change without a ride id: no ride screen can ever cancel it, and its tap leads nowhere.
+const ORDER_MODIFIED_WITHOUT_RIDE_ID = notificationIdOf('order_modified_');
 const COORDINATION_PAYLOAD = JSON.stringify({ type: MessageType.coordinationMessage });
 
 const isNonEmptyText = (v: unknown): v is string => typeof v === 'string' && v !== '';
@@ -114,9 +116,50 @@ export class NotificationService {
   /** Where taps go; set by the push service. */
   tapHandler: TapHandler | null = null;
 
-  /** Prepares the local notifications and asks for their permission; for now the call is only noted. */
+  private initialising: Promise<void> | null = null;
+  /** The tap that launched the app (or came before any tap handler), kept until it is followed. */
+  private launchTap: LaunchTap | null = null;
+
+  /** Prepares the local notifications, then asks for their permission; the answer is not used. */
   async init(): Promise<void> {
-    log('[Notif] init(): sin canales ni permiso todavía');
+    await this._ensureInit();
+    await port('notifications').requestPermission();
+  }
+
+  /**
+   * Once per execution context: takes the tap that launched the app before any tap listener exists
+   * (so it is followed once, by `dispatchLaunchPayloadIfAny`), listens to taps, creates the channels
+   * in order. A call while the first one runs waits for it; a failed one is tried again next time.
+   */
+  _ensureInit(): Promise<void> {
+    this.initialising ??= (async () => {
+      const device = port('notifications');
+      const tap = await device.takeLaunchTap();
+      if (tap) this.launchTap = tap;
+      await device.initialise((payload) => this._handleResponse(payload));
+      for (const channel of Object.values(NOTIFICATION_CHANNELS)) await device.createChannel(channel);
+    })().catch((e: unknown) => {
+      this.initialising = null;
+      throw e;
+    });
+    return this.initialising;
+  }
+
+  /** A tap while the app runs. One that comes before the push service is wired is kept for it. */
+  _handleResponse(payload: string | null): void {
+    if (this.tapHandler === null) {
+      this.launchTap = { payload };
+      return;
+    }
+    this._dispatchPayload(payload);
+  }
+
+  /** Follows the tap that launched the app, once. */
+  async dispatchLaunchPayloadIfAny(): Promise<void> {
+    await this._ensureInit();
+    const tap = this.launchTap;
+    this.launchTap = null;
+    if (tap) this._dispatchPayload(tap.payload);
   }
 
   // ---- ids, keys, texts -------------------------------------------------------------------------
@@ -174,8 +217,17 @@ export class NotificationService {
 
   // ---- showing and cancelling -------------------------------------------------------------------
 
-  private show(kind: NotificationKind, args: ShowArgs): Promise<void> {
-    return port('notifications').show({ ...args, channel: NOTIFICATION_CHANNELS[kind], ...KIND_STYLE[kind] });
+  private async show(kind: NotificationKind, args: ShowArgs): Promise<void> {
+    await this._ensureInit();
+    const style = KIND_STYLE[kind];
+    // An ongoing notification must stay removable: one that nothing can cancel is left dismissible.
+    const ongoing = style.ongoing && !(kind === 'orderModified' && args.id === ORDER_MODIFIED_WITHOUT_RIDE_ID);
+    await port('notifications').show({ ...args, channel: NOTIFICATION_CHANNELS[kind], ...style, ongoing });
+  }
+
+  // Cancelling needs neither the channels nor the tap listener, so it goes to the device at once.
+  private cancel(id: number): Promise<void> {
+    return port('notifications').cancel(id);
   }
 
   showOfferNotification(args: ShowArgs): Promise<void> {
@@ -208,11 +260,11 @@ export class NotificationService {
   }
 
   cancelOfferNotification(deliveryId: string): Promise<void> {
-    return port('notifications').cancel(NotificationService.offerNotificationId(deliveryId));
+    return this.cancel(NotificationService.offerNotificationId(deliveryId));
   }
 
   cancelOrderModifiedNotification(deliveryId: string): Promise<void> {
-    return port('notifications').cancel(NotificationService.orderModifiedNotificationId(deliveryId));
+    return this.cancel(NotificationService.orderModifiedNotificationId(deliveryId));
   }
 
   /** The notification of a push message's data (texts); a member of another kind fails the call. */
