@@ -1,6 +1,10 @@
 import { main, type BackgroundMessageHandler, type StartupSteps } from './main';
 import { ProviderContainer } from './core/state';
 import { captureLogs } from './core/utils/log';
+import { resetPorts, setPort } from './platform';
+import { FakeForegroundService } from './platform/foreground_service/foreground_service_fake';
+import { FakeNotifications } from './platform/notifications/notifications_fake';
+import { FakePushMessaging } from './platform/push_messaging/push_messaging_fake';
 import { NotificationService } from './shared/services/notification_service';
 
 function recordingSteps(order: string[], overrides: Partial<StartupSteps> = {}): StartupSteps {
@@ -72,4 +76,32 @@ test('the registered background handler starts the push platform, then shows the
   expect(order).toEqual(['push', 'show']);
   expect(show).toHaveBeenCalledWith({ type: 'delivery_offer', deliveryId: 'd-1' });
   show.mockRestore();
+});
+
+describe('the app start-up on the device ports', () => {
+  afterEach(() => {
+    resetPorts();
+    NotificationService._resetForTests();
+  });
+
+  test.each([
+    [false, ['initialise', 'background handler'], false],
+    [true, ['initialise'], true],
+  ])('push platform failing: %s → calls %j, skip logged: %s; the app starts either way', async (failing, calls, skipped) => {
+    const push = new FakePushMessaging();
+    if (failing) push.failing = new Set(['initialise']);
+    const service = new FakeForegroundService();
+    const opened = jest.spyOn(service, 'initCommunicationPort');
+    setPort('pushMessaging', push);
+    setPort('foregroundService', service);
+    setPort('notifications', new FakeNotifications());
+    const logs = captureLogs();
+    const container = await main();
+    logs.stop();
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(push.calls).toEqual(calls);
+    expect(logs.lines.includes('[Firebase] Initialization skipped: Error: push initialise failed')).toBe(skipped);
+    expect(push.backgroundHandler !== null).toBe(!failing);
+    container.dispose();
+  });
 });

@@ -4,15 +4,13 @@
 import { describeError } from './core/errors/describe';
 import { ProviderContainer } from './core/state';
 import { log } from './core/utils/log';
+import { port } from './platform';
+import type { BackgroundPushHandler, PushMessage } from './platform/push_messaging/push_messaging_port';
 import { DriverForegroundService } from './shared/services/driver_foreground_service';
 import { NotificationService } from './shared/services/notification_service';
 
-/** A push message as the push platform hands it; only its data is used. */
-export interface PushMessage {
-  readonly data: Readonly<Record<string, unknown>>;
-}
-
-export type BackgroundMessageHandler = (message: PushMessage) => Promise<void>;
+export type { PushMessage } from './platform/push_messaging/push_messaging_port';
+export type BackgroundMessageHandler = BackgroundPushHandler;
 
 export interface StartupSteps {
   /** Lets platform calls run before the first frame (React Native is bound by the time JS runs). */
@@ -31,12 +29,10 @@ export interface StartupSteps {
 
 export const startupSteps: StartupSteps = {
   bindUiToolkit: () => undefined,
-  // The foreground task and its message port come with the foreground service itself.
-  openForegroundTaskPort: () => undefined,
+  openForegroundTaskPort: () => port('foregroundService').initCommunicationPort(),
   initForegroundService: () => DriverForegroundService.init(),
-  // This version has no push platform: there is nothing to initialise or register.
-  initPushPlatform: async () => undefined,
-  registerBackgroundHandler: async () => undefined,
+  initPushPlatform: () => port('pushMessaging').initialise(),
+  registerBackgroundHandler: (handler) => port('pushMessaging').setBackgroundMessageHandler(handler),
   initNotifications: () => NotificationService.instance.init(),
 };
 
