@@ -14,7 +14,16 @@ import { DsOverlayHost } from './ui/overlay/overlay_host';
 let startup: Promise<ProviderContainer> | null = null;
 
 function startUp(): Promise<ProviderContainer> {
+  installDevHooks();
   return Promise.all([main(), loadDsFonts()]).then(([container]) => container);
+}
+
+/** Development builds in a browser hand the foreground service to browser tests (see the hook). */
+function installDevHooks(): void {
+  if (__DEV__ && Platform.OS === 'web') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('./shared/services/foreground_dev_hook') as typeof import('./shared/services/foreground_dev_hook')).installForegroundDevHook();
+  }
 }
 
 /** Development builds in a browser show the component gallery at /__gallery. */

@@ -1,35 +1,185 @@
-// Push messaging: registers the device's push token with the back end after each sign-in and removes
-// it at sign-out. The push client is not part of this version yet: the calls are only noted.
+// Push messaging: registers the device's push token with the back end after every sign-in and on
+// every token change, removes it at sign-out, reacts to messages that arrive while the app is in
+// front (mostly by refreshing data: the realtime channel shows most notifications itself), and leads
+// the driver to the right page when he taps one of the app's notifications or a tap launched the app.
+// Messages that arrive while the app is not in front go to the background handler of start-up.
+import { describeError } from '../../core/errors/describe';
 import type { Ref } from '../../core/state';
 import { provider } from '../../core/state';
 import { log } from '../../core/utils/log';
+import { authRepositoryProvider } from '../../features/auth/data/auth_repository';
+import { coordinationSummaryControllerProvider } from '../../features/coordination/domain/coordination_summary_controller';
+import { deliveryNotifierProvider } from '../../features/delivery/domain/delivery_notifier';
+import { activeDeliveriesProvider } from '../../features/home/domain/active_deliveries_provider';
+import { offerQueueControllerProvider } from '../../features/home/domain/offer_queue_controller';
+import { supportThreadsControllerProvider } from '../../features/support/domain/support_threads_controller';
+import { port } from '../../platform';
+import type { PushMessage } from '../../platform/push_messaging/push_messaging_port';
+import { routerProvider } from '../../router/router_provider';
+import { deliveryOfferQueueProvider } from '../providers/offer_queue';
+import { MessageType, NotificationService } from './notification_service';
+
+/** What the push service needs of the router: replace the location, or put a page on top. */
+export interface TapRouter {
+  go(location: string): void;
+  push(location: string): void;
+}
+
+const textOf = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+const segment = (id: string) => encodeURIComponent(id);
+
+/** Runs `fn` once the next frame has been drawn. */
+function afterNextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
+  else setTimeout(fn, 0);
+}
+
+function notificationFailed(e: unknown): void {
+  log(`⚠️ [Notif] Falló la notificación: ${e instanceof Error ? e.message : String(e)}`);
+}
 
 export class PushService {
   private initialised = false;
 
   constructor(readonly ref: Ref) {}
 
-  /** The wiring of the push client; runs once. */
+  /** The wiring of the push client and of notification taps; runs once. */
   async init(): Promise<void> {
     if (this.initialised) return;
     this.initialised = true;
+    const notifications = NotificationService.instance;
+    await notifications.init();
+    notifications.tapHandler = (type, deliveryId) => this._navigate(type, deliveryId);
+    const push = port('pushMessaging');
+    try {
+      push.onMessage((message) => void this._onForegroundMessage(message));
+      push.onTokenRefresh((token) => void this._registerToken(token));
+    } catch (e) {
+      log(`[Push] No se pudieron registrar listeners FCM: ${describeError(e)}`);
+    }
+    afterNextFrame(() => void notifications.dispatchLaunchPayloadIfAny().catch(notificationFailed));
   }
 
   /** Asks for the push permission and registers the device token; started without waiting, never fails. */
   async onAuthenticated(): Promise<void> {
-    log('[Push] onAuthenticated: sin cliente push todavía');
+    try {
+      const push = port('pushMessaging');
+      await push.requestPermission();
+      const token = await push.getToken();
+      if (token) await this._registerToken(token);
+    } catch (e) {
+      log(`[Push] onAuthenticated error: ${describeError(e)}`);
+    }
   }
 
   /** Removes the device token at the back end while the driver's token is still stored; never fails. */
   async onLoggedOut(): Promise<void> {
-    log('[Push] onLoggedOut: sin cliente push todavía');
+    try {
+      const token = await port('pushMessaging').getToken();
+      if (token) await this.ref.read(authRepositoryProvider).deleteDeviceToken(token);
+    } catch (e) {
+      log(`[Push] onLoggedOut error: ${describeError(e)}`);
+    }
+  }
+
+  /** Registers a push token, only while the driver is signed in; a failure is logged, not retried. */
+  async _registerToken(token: string): Promise<void> {
+    const repository = this.ref.read(authRepositoryProvider);
+    if (!(await repository.getToken())) return;
+    try {
+      await repository.registerDeviceToken(token);
+      log('[Push] token registrado (android)');
+    } catch (e) {
+      log(`[Push] error registrando token: ${describeError(e)}`);
+    }
+  }
+
+  /** A message that arrived while the app is in front. */
+  async _onForegroundMessage(message: PushMessage): Promise<void> {
+    const data = message.data;
+    const type = textOf(data.type);
+    const deliveryId = textOf(data.deliveryId) ?? '';
+    log(`[Push] onMessage type=${type ?? 'null'}`);
+    switch (type) {
+      case MessageType.deliveryOffer:
+        void this._rehydrateOffers();
+        return;
+      case MessageType.deliveryAssigned:
+        this.ref.invalidate(activeDeliveriesProvider);
+        return;
+      case MessageType.orderModified:
+        if (deliveryId !== '') this.ref.invalidate(deliveryNotifierProvider(deliveryId));
+        this.ref.invalidate(activeDeliveriesProvider);
+        return;
+      case MessageType.coordinationMessage:
+        await this.ref.read(coordinationSummaryControllerProvider.notifier).refresh();
+        return;
+      case MessageType.supportMessage:
+        await this.ref.read(supportThreadsControllerProvider.notifier).refresh();
+        return;
+      case MessageType.pickupReady:
+        try {
+          await NotificationService.instance.showFromData(data);
+        } catch (e) {
+          notificationFailed(e);
+        }
+        if (deliveryId !== '') this.ref.invalidate(deliveryNotifierProvider(deliveryId));
+        return;
+    }
+  }
+
+  /** The notification service's tap handler: the page the tapped notification leads to. */
+  _navigate(type: string | null, deliveryId: string): void {
+    const router: TapRouter = this.ref.read(routerProvider);
+    switch (type) {
+      case MessageType.chatMessage:
+        this._openDelivery(router, deliveryId);
+        return;
+      case MessageType.coordinationMessage:
+        router.go('/chats');
+        router.push('/coordinador');
+        return;
+      case MessageType.supportMessage:
+        router.go('/chats');
+        router.push(`/soporte/${segment(deliveryId)}`);
+        return;
+      case MessageType.deliveryAssigned:
+        this._openDelivery(router, deliveryId);
+        return;
+      case MessageType.orderModified:
+        // Its notification is not removed by a tap of its own.
+        NotificationService.instance.cancelOrderModifiedNotification(deliveryId).catch(notificationFailed);
+        this._openDelivery(router, deliveryId);
+        return;
+      case MessageType.pickupReady:
+        this._openDelivery(router, deliveryId);
+        return;
+      default:
+        router.go('/chats');
+        void this._rehydrateOffers().then(() => {
+          if (this.ref.read(deliveryOfferQueueProvider).some((o) => o.deliveryId === deliveryId)) router.push(`/oferta/${segment(deliveryId)}`);
+        });
+    }
+  }
+
+  /** Reloads the offer queue; errors are swallowed. */
+  async _rehydrateOffers(): Promise<void> {
+    try {
+      await this.ref.read(offerQueueControllerProvider).hydrate();
+    } catch {
+      // The queue stays as it was.
+    }
+  }
+
+  _openDelivery(router: TapRouter, deliveryId: string): void {
+    router.push(`/carrera/${segment(deliveryId)}`);
   }
 }
 
 export const pushServiceProvider = provider(
   (ref) => {
     const service = new PushService(ref);
-    void service.init();
+    service.init().catch((e: unknown) => log(`[Push] init error: ${describeError(e)}`));
     return service;
   },
   { name: 'pushServiceProvider' },

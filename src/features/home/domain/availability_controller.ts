@@ -27,6 +27,12 @@ export class AvailabilityController extends Notifier<AvailabilityState> {
     log('[LOC] onResume(): sin control de disponibilidad todavía');
   }
 
+  /** A message of the foreground task (location, heartbeat, button); only noted for now. */
+  handleTaskData(data: unknown): void {
+    const kind = typeof data === 'object' && data !== null ? ((data as Record<string, unknown>).type ?? (data as Record<string, unknown>).action) : null;
+    log(`[LOC] handleTaskData(${String(kind)}): sin reenvío todavía`);
+  }
+
   /** Offline on the device only: no request, no service call. */
   markOffline(): void {
     this.state = this.state.copyWith({ online: false });
