@@ -39,6 +39,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     'expo-secure-store',
     ['./plugins/with_okhttp_connect_timeout', { connectTimeoutSeconds: 30 }],
+    './plugins/with_driver_foreground_service',
     'expo-font',
     ['expo-notifications', { defaultChannel: 'corvanexo_online' }],
     ['expo-location', { isAndroidBackgroundLocationEnabled: false, isAndroidForegroundServiceEnabled: false }],
