@@ -1,6 +1,8 @@
 // Cold start of the web build in Chromium with the CPU slowed down four times, up to the login page
 // ready for input, against a bare React Native web page (one text field) built by the same
-// toolchain in the same run. Each start is a fresh browser context (empty cache and storage).
+// toolchain in the same run. Each start is a fresh browser context (empty cache and storage) whose
+// notification permission is already answered, as on every start after the first: start-up waits
+// for that answer, and a prompt left open would time the browser, not the app.
 // Prints the ratio of the medians; machines here are noisy, so only the ratio means something.
 // Run: npx tsx bench/startup.bench.ts [runs]
 import { execFileSync } from 'node:child_process';
@@ -66,6 +68,7 @@ module.exports = config;
 /** Milliseconds from navigation start until the selector's element is on the page and enabled. */
 async function coldStart(browser: Browser, url: string, selector: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  await context.grantPermissions(['notifications']);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
