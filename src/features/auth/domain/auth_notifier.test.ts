@@ -129,7 +129,22 @@ describe('token check at start', () => {
     await until(() => container!.read(authNotifierProvider) !== AuthStatus.loading);
     expect(container.read(authNotifierProvider)).toBe(AuthStatus.unauthenticated);
     expect(logs.lines).toContain('[Auth] Error al leer token: Error: keystore unavailable');
-    expect(app.device.calls).toEqual(['get access_token']);
+    // The first container was disposed before its check ran; the failing repository reads nothing.
+    expect(app.device.calls).toEqual([]);
+  });
+
+  test('a repository that cannot even be made also ends signed out, not on the splash page for good', async () => {
+    container = new ProviderContainer({
+      overrides: [
+        authRepositoryProvider.overrideWith(() => {
+          throw new Error('no client');
+        }),
+      ],
+    });
+    container.listen(authNotifierProvider, () => undefined);
+    await until(() => container!.read(authNotifierProvider) !== AuthStatus.loading);
+    expect(container.read(authNotifierProvider)).toBe(AuthStatus.unauthenticated);
+    expect(logs.lines).toContain('[Auth] Error al leer token: Error: no client');
   });
 
   test('the text form of each state', () => {

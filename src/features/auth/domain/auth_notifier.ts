@@ -40,6 +40,9 @@ export class AuthNotifier extends Notifier<AuthStatus> {
   /** The stored token decides the first state; it is not checked with the back end here. */
   async _checkToken(): Promise<void> {
     try {
+      // Every outcome lands after build() has returned `loading`: a state written while the notifier
+      // still builds would be overwritten by that return value.
+      await Promise.resolve();
       const token = await this.ref.read(authRepositoryProvider).getToken();
       if (token === null) {
         this.state = AuthStatus.unauthenticated;
