@@ -173,3 +173,91 @@ describe('tap payloads', () => {
     expect(() => NotificationService.instance._dispatchPayload('{"type":"chat_message","deliveryId":"d1"}')).not.toThrow();
   });
 });
+
+describe('preparing the notifications', () => {
+  test('the launching tap is read before any tap listener exists, then the seven channels are made in order and the permission asked', async () => {
+    await NotificationService.instance.init();
+    expect(device.calls).toEqual(['launch', 'initialise', ...Object.values(NOTIFICATION_CHANNELS).map((c) => `channel ${c.id}`), 'request']);
+    expect(device.channels.map((c) => c.id)).toEqual([
+      'corvanexo_offer',
+      'corvanexo_chat',
+      'corvanexo_assigned',
+      'corvanexo_order_modified',
+      'corvanexo_pickup_ready',
+      'corvanexo_coordination',
+      'corvanexo_support',
+    ]);
+  });
+
+  test('a refused permission is not reported, and calls that overlap the first preparation do not repeat it', async () => {
+    device.granted = 'denied';
+    device.answer = 'denied';
+    const svc = NotificationService.instance;
+    await Promise.all([svc.init(), svc.showFromData({ deliveryId: 'd1' }), svc.init()]);
+    expect(device.calls.filter((c) => c === 'initialise')).toHaveLength(1);
+    expect(device.channels).toHaveLength(7);
+    expect(device.shown).toHaveLength(1);
+  });
+
+  test('a preparation that failed is tried again by the next call', async () => {
+    const initialise = jest.spyOn(device, 'initialise').mockRejectedValueOnce(new Error('no service'));
+    await expect(NotificationService.instance.showFromData({})).rejects.toThrow('no service');
+    await NotificationService.instance.showFromData({});
+    expect(initialise).toHaveBeenCalledTimes(2);
+    expect(device.shown).toHaveLength(1);
+  });
+});
+
+describe('the tap that launched the app', () => {
+  const taps: Array<[string | null, string]> = [];
+  const handle = (type: string | null, id: string) => void taps.push([type, id]);
+  beforeEach(() => void (taps.length = 0));
+
+  test('is followed once, after the tap handler is set', async () => {
+    device.launchTap = { payload: '{"type":"delivery_assigned","deliveryId":"d7"}' };
+    const svc = NotificationService.instance;
+    await svc.init();
+    expect(device.launchTap).toBeNull(); // read and forgotten by the device
+    svc.tapHandler = handle;
+    await svc.dispatchLaunchPayloadIfAny();
+    await svc.dispatchLaunchPayloadIfAny();
+    expect(taps).toEqual([['delivery_assigned', 'd7']]);
+  });
+
+  test('a launching notification without a payload, or no launching tap, leads nowhere', async () => {
+    const svc = NotificationService.instance;
+    svc.tapHandler = handle;
+    device.launchTap = { payload: null };
+    await svc.dispatchLaunchPayloadIfAny();
+    NotificationService._resetForTests();
+    const other = NotificationService.instance;
+    other.tapHandler = handle;
+    await other.dispatchLaunchPayloadIfAny();
+    expect(taps).toEqual([]);
+  });
+
+  test('a tap that comes before the tap handler is kept and followed once; later taps go straight to it', async () => {
+    const svc = NotificationService.instance;
+    await svc.init();
+    device.tapPayload('{"type":"chat_message","deliveryId":"d1"}');
+    expect(taps).toEqual([]);
+    svc.tapHandler = handle;
+    await svc.dispatchLaunchPayloadIfAny();
+    device.tapPayload('{"type":"pickup_ready","deliveryId":"d2"}');
+    await svc.dispatchLaunchPayloadIfAny();
+    expect(taps).toEqual([
+      ['chat_message', 'd1'],
+      ['pickup_ready', 'd2'],
+    ]);
+  });
+});
+
+test('an order change stays on display until cancelled, unless it names no ride: nothing could cancel that one', async () => {
+  const svc = NotificationService.instance;
+  await svc.showFromData({ type: 'order_modified', deliveryId: 'd1' });
+  await svc.showFromData({ type: 'order_modified' });
+  expect(device.shown.map((r) => [r.id, r.ongoing, r.autoCancel])).toEqual([
+    [notificationIdOf('order_modified_d1'), true, false],
+    [notificationIdOf('order_modified_'), false, false],
+  ]);
+});

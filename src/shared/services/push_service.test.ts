@@ -1,0 +1,312 @@
+// The push service against fakes: the push client, the device's notifications, the sign-in
+// repository, the offer queue's reload and the app's real route table.
+import { ProviderContainer } from '../../core/state';
+import { captureLogs, type LogCapture } from '../../core/utils/log';
+import { authRepositoryProvider, type AuthRepository } from '../../features/auth/data/auth_repository';
+import { CoordinationSummaryController } from '../../features/coordination/domain/coordination_summary_controller';
+import { DeliveryNotifier, deliveryNotifierProvider } from '../../features/delivery/domain/delivery_notifier';
+import { activeDeliveriesProvider } from '../../features/home/domain/active_deliveries_provider';
+import { offerQueueControllerProvider, type OfferQueueController } from '../../features/home/domain/offer_queue_controller';
+import { SupportThreadsController } from '../../features/support/domain/support_threads_controller';
+import { resetPorts, setPort } from '../../platform';
+import { FakeNotifications } from '../../platform/notifications/notifications_fake';
+import { FakePushMessaging } from '../../platform/push_messaging/push_messaging_fake';
+import { appRoutes } from '../../router/app_routes';
+import { PathRouter } from '../../router/path_router';
+import { routerProvider } from '../../router/router_provider';
+import { DeliveryOffer, type Delivery } from '../models';
+import { deliveryOfferQueueProvider } from '../providers/offer_queue';
+import { NotificationService, notificationIdOf } from './notification_service';
+import { pushServiceProvider, type PushService } from './push_service';
+
+const settle = () => new Promise((r) => setTimeout(r, 5));
+const offer = (deliveryId: string) => DeliveryOffer.fromJson({ type: 'direct', driverEarning: 2, deliveryId, notificationId: `n-${deliveryId}` });
+
+class FakeAuth {
+  token: string | null = 'access-1';
+  readonly registered: string[] = [];
+  readonly deleted: string[] = [];
+  failing = false;
+  async getToken() {
+    return this.token;
+  }
+  async registerDeviceToken(token: string) {
+    if (this.failing) throw new Error('502 Bad Gateway');
+    this.registered.push(token);
+  }
+  async deleteDeviceToken(token: string) {
+    if (this.failing) throw new Error('502 Bad Gateway');
+    this.deleted.push(token);
+  }
+}
+
+interface App {
+  container: ProviderContainer;
+  push: FakePushMessaging;
+  device: FakeNotifications;
+  auth: FakeAuth;
+  router: PathRouter;
+  logs: LogCapture;
+  builds: { active: number; rides: string[] };
+  reloads: number;
+  /** The queue the next reload leaves. */
+  queueAfterReload: DeliveryOffer[] | null;
+  service(): PushService;
+  locations(): string[];
+}
+
+let app: App;
+
+function makeApp(setup: (push: FakePushMessaging, device: FakeNotifications) => void = () => undefined): App {
+  const push = new FakePushMessaging();
+  const device = new FakeNotifications();
+  setup(push, device);
+  setPort('pushMessaging', push);
+  setPort('notifications', device);
+  NotificationService._resetForTests();
+  const auth = new FakeAuth();
+  const router = new PathRouter({ routes: appRoutes, initialLocation: '/cuenta' });
+  const builds = { active: 0, rides: [] as string[] };
+  class CountedRide extends DeliveryNotifier {
+    override build(id: string): Promise<Delivery> {
+      builds.rides.push(id);
+      return new Promise(() => undefined);
+    }
+  }
+  const state = { reloads: 0, queueAfterReload: null as DeliveryOffer[] | null };
+  const controller = {
+    hydrate: async () => {
+      state.reloads += 1;
+      if (state.queueAfterReload) container.read(deliveryOfferQueueProvider.notifier).state = state.queueAfterReload;
+    },
+  } as unknown as OfferQueueController;
+  const container = new ProviderContainer({
+    overrides: [
+      routerProvider.overrideWithValue(router),
+      authRepositoryProvider.overrideWithValue(auth as unknown as AuthRepository),
+      activeDeliveriesProvider.overrideWith(async () => {
+        builds.active += 1;
+        return [];
+      }),
+      deliveryNotifierProvider.overrideWith(() => new CountedRide()),
+      offerQueueControllerProvider.overrideWithValue(controller),
+    ],
+  });
+  const logs = captureLogs();
+  return {
+    container,
+    push,
+    device,
+    auth,
+    router,
+    logs,
+    builds,
+    get reloads() {
+      return state.reloads;
+    },
+    get queueAfterReload() {
+      return state.queueAfterReload;
+    },
+    set queueAfterReload(v) {
+      state.queueAfterReload = v;
+    },
+    service: () => container.read(pushServiceProvider),
+    locations: () => router.entries.map((e) => e.location),
+  } as App;
+}
+
+afterEach(async () => {
+  // The service follows the launching tap after the next frame: let that frame pass first.
+  await new Promise((r) => setTimeout(r, 40));
+  app?.logs.stop();
+  app?.container.dispose();
+  resetPorts();
+  NotificationService._resetForTests();
+  jest.restoreAllMocks();
+});
+
+describe('wiring', () => {
+  test('building the service prepares the notifications, installs the tap handler and listens to the push client, once', async () => {
+    app = makeApp();
+    app.service();
+    app.service();
+    await settle();
+    expect(app.device.calls.filter((c) => c === 'initialise')).toHaveLength(1);
+    expect(NotificationService.instance.tapHandler).not.toBeNull();
+    app.push.receive({ type: 'chat_message' });
+    expect(app.logs.lines).toContain('[Push] onMessage type=chat_message');
+  });
+
+  test('when the push client cannot be subscribed to, the failure is logged and taps still lead somewhere', async () => {
+    app = makeApp((push) => (push.failing = new Set(['subscribe'])));
+    app.service();
+    await settle();
+    expect(app.logs.lines).toContain('[Push] No se pudieron registrar listeners FCM: Error: push subscribe failed');
+    app.device.tapPayload('{"type":"chat_message","deliveryId":"d1"}');
+    expect(app.locations()).toEqual(['/cuenta', '/carrera/d1']);
+  });
+
+  test('a tap that launched the app is routed once, after the frame that follows the build of the service', async () => {
+    app = makeApp((_push, device) => (device.launchTap = { payload: '{"type":"delivery_assigned","deliveryId":"d9"}' }));
+    app.service();
+    await settle();
+    expect(app.locations()).toEqual(['/cuenta', '/carrera/d9']);
+    await NotificationService.instance.dispatchLaunchPayloadIfAny();
+    expect(app.locations()).toEqual(['/cuenta', '/carrera/d9']);
+  });
+});
+
+describe('messages that arrive while the app is in front', () => {
+  const keepAlive = (c: ProviderContainer) => {
+    c.listen(activeDeliveriesProvider, () => undefined);
+    c.listen(deliveryNotifierProvider('d1'), () => undefined);
+  };
+
+  test.each([
+    // data, offer reloads, active rides reloaded, rides reloaded, notifications shown
+    [{ type: 'delivery_offer', deliveryId: 'd1' }, 1, 0, [], 0],
+    [{ type: 'delivery_assigned', deliveryId: 'd1' }, 0, 1, [], 0],
+    [{ type: 'order_modified', deliveryId: 'd1' }, 0, 1, ['d1'], 0],
+    [{ type: 'order_modified' }, 0, 1, [], 0],
+    [{ type: 'pickup_ready', deliveryId: 'd1', stopId: 's1' }, 0, 0, ['d1'], 1],
+    [{ type: 'pickup_ready' }, 0, 0, [], 1],
+    [{ type: 'chat_message', deliveryId: 'd1' }, 0, 0, [], 0],
+    [{ type: 'something_new', deliveryId: 'd1' }, 0, 0, [], 0],
+    [{ deliveryId: 'd1' }, 0, 0, [], 0],
+  ] as const)('%j', async (data, reloads, active, rides, shown) => {
+    app = makeApp();
+    keepAlive(app.container);
+    await settle();
+    app.builds.active = 0;
+    app.builds.rides.length = 0;
+    app.service();
+    await settle();
+    app.push.receive({ ...data });
+    await settle();
+    expect([app.reloads, app.builds.active, app.builds.rides, app.device.shown.length]).toEqual([reloads, active, rides, shown]);
+    expect(app.logs.lines).toContain(`[Push] onMessage type=${'type' in data ? data.type : 'null'}`);
+  });
+
+  test('a store that has the order ready shows its notification under the stop, then the ride is reloaded', async () => {
+    app = makeApp();
+    app.container.listen(deliveryNotifierProvider('d1'), () => undefined);
+    app.service();
+    await settle();
+    app.builds.rides.length = 0;
+    app.push.receive({ type: 'pickup_ready', deliveryId: 'd1', stopId: 's1', title: '✅ Pedido listo', body: 'Farmacia ya lo tiene.' });
+    await settle();
+    expect(app.device.shown.at(-1)).toMatchObject({ id: notificationIdOf('pickup_ready_s1'), title: '✅ Pedido listo', onlyAlertOnce: true });
+    expect(app.builds.rides).toEqual(['d1']);
+  });
+
+  test('coordinator and support messages refresh their summaries', async () => {
+    const coordination = jest.spyOn(CoordinationSummaryController.prototype, 'refresh');
+    const support = jest.spyOn(SupportThreadsController.prototype, 'refresh');
+    app = makeApp();
+    app.service();
+    await settle();
+    app.push.receive({ type: 'coordination_message' });
+    app.push.receive({ type: 'support_message', deliveryId: 'd1' });
+    await settle();
+    expect([coordination.mock.calls.length, support.mock.calls.length]).toEqual([1, 1]);
+    expect(app.device.shown).toEqual([]);
+  });
+});
+
+describe('taps on the app notifications', () => {
+  const tap = async (type: string | null, deliveryId: string) => {
+    app.service();
+    await settle();
+    app.device.tapPayload(NotificationService.tapPayload(type, deliveryId));
+    await settle();
+  };
+
+  beforeEach(() => {
+    app = makeApp();
+    app.router.push('/historial');
+  });
+
+  test.each([
+    // A ride's notifications open the ride on top of whatever page is open.
+    ['chat_message', 'd1', ['/cuenta', '/historial', '/carrera/d1']],
+    ['delivery_assigned', 'd1', ['/cuenta', '/historial', '/carrera/d1']],
+    ['pickup_ready', 'd1', ['/cuenta', '/historial', '/carrera/d1']],
+    ['order_modified', 'd1', ['/cuenta', '/historial', '/carrera/d1']],
+    // The conversations open over the chats tab.
+    ['coordination_message', '', ['/chats', '/coordinador']],
+    ['support_message', 'd1', ['/chats', '/soporte/d1']],
+    // An offer that is not queued after the reload leaves the driver on the chats tab.
+    ['delivery_offer', 'gone', ['/chats']],
+    ['something_new', 'gone', ['/chats']],
+  ])('%s %j leads to %j', async (type, id, locations) => {
+    await tap(type, id);
+    expect(app.locations()).toEqual(locations);
+  });
+
+  test('an offer still queued after the reload opens over the chats tab', async () => {
+    app.queueAfterReload = [offer('d1')];
+    await tap('delivery_offer', 'd1');
+    expect(app.reloads).toBe(1);
+    expect(app.locations()).toEqual(['/chats', '/oferta/d1']);
+  });
+
+  test('a tap on an order change removes its notification, which a tap alone does not', async () => {
+    await NotificationService.instance.showFromData({ type: 'order_modified', deliveryId: 'd1' });
+    app.service();
+    await settle();
+    app.device.tap(notificationIdOf('order_modified_d1'));
+    await settle();
+    expect(app.device.displayed.size).toBe(0);
+    expect(app.device.cancelled).toEqual([notificationIdOf('order_modified_d1')]);
+  });
+
+  test('a ride id is one path segment of the page it leads to', async () => {
+    await tap('chat_message', 'a/b?c');
+    expect(app.locations().at(-1)).toBe('/carrera/a%2Fb%3Fc');
+    expect(app.router.entries.at(-1)).toMatchObject({ name: 'carrera', params: { id: 'a/b?c' } });
+  });
+});
+
+describe('device token', () => {
+  beforeEach(() => (app = makeApp()));
+
+  test('after a sign-in the permission is asked and the token registered', async () => {
+    await app.service().onAuthenticated();
+    expect(app.push.calls.slice(-2)).toEqual(['permission', 'token']);
+    expect(app.auth.registered).toEqual(['fcm-token-1']);
+    expect(app.logs.lines).toContain('[Push] token registrado (android)');
+  });
+
+  test('a refreshed token is registered only while the driver is signed in', async () => {
+    app.service();
+    await settle();
+    app.push.refreshToken('fcm-token-2');
+    app.auth.token = null;
+    app.push.refreshToken('fcm-token-3');
+    await settle();
+    expect(app.auth.registered).toEqual(['fcm-token-2']);
+  });
+
+  test.each([
+    ['the permission', () => (app.push.failing = new Set(['permission'])), '[Push] onAuthenticated error: Error: push permission failed'],
+    ['the token', () => (app.push.failing = new Set(['token'])), '[Push] onAuthenticated error: Error: push token failed'],
+    ['the registration', () => (app.auth.failing = true), '[Push] error registrando token: Error: 502 Bad Gateway'],
+  ])('a failure of %s is logged and nothing else happens', async (_what, fail, line) => {
+    fail();
+    await expect(app.service().onAuthenticated()).resolves.toBeUndefined();
+    expect(app.logs.lines).toContain(line);
+    expect(app.auth.registered).toEqual([]);
+  });
+
+  test('at sign-out the token is removed at the back end; without one nothing is sent; a failure is only logged', async () => {
+    await app.service().onLoggedOut();
+    expect(app.auth.deleted).toEqual(['fcm-token-1']);
+    app.push.token = null;
+    await app.service().onLoggedOut();
+    expect(app.auth.deleted).toEqual(['fcm-token-1']);
+    app.push.token = 'fcm-token-1';
+    app.auth.failing = true;
+    await expect(app.service().onLoggedOut()).resolves.toBeUndefined();
+    expect(app.logs.lines).toContain('[Push] onLoggedOut error: Error: 502 Bad Gateway');
+  });
+});

@@ -1,0 +1,103 @@
+import { FakeAudioRecorderPort, type FakeAudioRecorder } from '../../platform/audio_recorder/audio_recorder_fake';
+import { VoiceRecorder } from './voice_recorder';
+
+let devices: FakeAudioRecorderPort;
+let recorder: VoiceRecorder;
+let device: FakeAudioRecorder;
+let ticks: number[];
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date('2026-03-02T15:04:05.678Z') });
+  devices = new FakeAudioRecorderPort();
+  recorder = new VoiceRecorder(devices);
+  device = devices.recorders[0]!;
+  ticks = [];
+  recorder.elapsed.subscribe({ next: (ms) => ticks.push(ms), error: () => undefined });
+});
+afterEach(() => jest.useRealTimers());
+
+test('the device recorder is made once, with AAC-LC at 64 kbit/s, 44.1 kHz, one channel and no voice processing', () => {
+  expect(devices.recorders).toHaveLength(1);
+  expect(device.settings).toEqual({
+    encoder: 'aacLc',
+    bitRate: 64000,
+    sampleRate: 44100,
+    numChannels: 1,
+    autoGain: false,
+    echoCancel: false,
+    noiseSuppress: false,
+  });
+});
+
+test('a recording goes into the temporary directory under the time of its start and counts whole ticks', async () => {
+  expect(await recorder.start()).toBe(true);
+  expect(device.calls).toEqual(['permission', `start /data/cache/chat_audio_${Date.parse('2026-03-02T15:04:05.678Z')}.m4a`]);
+  jest.advanceTimersByTime(2700);
+  expect(ticks).toEqual([1000, 2000]);
+  expect(await recorder.stop()).toEqual({ length: 2000, path: `/data/cache/chat_audio_${Date.parse('2026-03-02T15:04:05.678Z')}.m4a` });
+  jest.advanceTimersByTime(5000);
+  expect(ticks).toEqual([1000, 2000]);
+});
+
+test('a recording stopped before its first tick is reported with the length 0', async () => {
+  await recorder.start();
+  jest.advanceTimersByTime(999);
+  expect(await recorder.stop()).toMatchObject({ length: 0 });
+  expect(ticks).toEqual([]);
+});
+
+test('without the microphone permission nothing is recorded; a failing start reaches the caller', async () => {
+  device.permitted = false;
+  expect(await recorder.start()).toBe(false);
+  expect(device.calls).toEqual(['permission']);
+  device.permitted = true;
+  device.startFailure = new Error('microphone busy');
+  await expect(recorder.start()).rejects.toThrow('microphone busy');
+  jest.advanceTimersByTime(3000);
+  expect(ticks).toEqual([]);
+});
+
+test.each([
+  ['gives no file', () => (device.stopAnswer = null)],
+  ['fails', () => (device.stopFailure = new Error('stop failed'))],
+])('a stop whose recorder %s gives none', async (_what, arrange) => {
+  await recorder.start();
+  arrange();
+  await expect(recorder.stop()).resolves.toBeNull();
+});
+
+test('stop without a recording gives none when the recorder has no file', async () => {
+  expect(await recorder.stop()).toBeNull();
+});
+
+test('after a stop or a cancel the next recording counts from zero; a failing cancel is swallowed', async () => {
+  await recorder.start();
+  jest.advanceTimersByTime(3000);
+  device.cancelFailure = new Error('nothing to cancel');
+  await expect(recorder.cancel()).resolves.toBeUndefined();
+  await recorder.start();
+  jest.advanceTimersByTime(1000);
+  await recorder.stop();
+  await recorder.start();
+  jest.advanceTimersByTime(1000);
+  expect(ticks).toEqual([1000, 2000, 3000, 1000, 1000]);
+});
+
+test('a start during a recording begins a new file and restarts the count', async () => {
+  await recorder.start();
+  jest.advanceTimersByTime(2000);
+  jest.setSystemTime(new Date('2026-03-02T15:05:00.000Z'));
+  await recorder.start();
+  jest.advanceTimersByTime(1000);
+  expect(ticks).toEqual([1000, 2000, 1000]);
+  expect(device.calls.at(-1)).toBe(`start /data/cache/chat_audio_${Date.parse('2026-03-02T15:05:00.000Z')}.m4a`);
+});
+
+test('after dispose the ticker is gone, nothing is published and the device recorder is released', async () => {
+  await recorder.start();
+  jest.advanceTimersByTime(1000);
+  await recorder.dispose();
+  jest.advanceTimersByTime(3000);
+  expect(ticks).toEqual([1000]);
+  expect(device.released).toBe(true);
+});
