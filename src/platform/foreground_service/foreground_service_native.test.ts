@@ -3,7 +3,8 @@
 import { AppRegistry } from 'react-native';
 import type { DriverForegroundNativeModule } from '../../../modules/driver-foreground';
 import { NativeForegroundService } from './foreground_service';
-import type { ForegroundServiceConfig, TaskHandler } from './foreground_service_port';
+import { DRIVER_SERVICE_CONFIG } from '../../shared/services/driver_foreground_service';
+import type { TaskHandler } from './foreground_service_port';
 
 type Listener = (event: never) => void;
 
@@ -31,22 +32,7 @@ class NativeStandIn {
   }
 }
 
-const config: ForegroundServiceConfig = {
-  notification: {
-    channelId: 'corvanexo_online',
-    channelName: 'Estado del conductor',
-    channelDescription: 'Indicador de disponibilidad activa',
-    channelImportance: 2,
-    priority: -1,
-    enableVibration: false,
-    playSound: false,
-    showWhen: false,
-    showBadge: false,
-    onlyAlertOnce: false,
-    visibility: 1,
-  },
-  task: { repeatIntervalMs: 240000, autoRunOnBoot: false, autoRunOnMyPackageReplaced: false, allowWakeLock: true, allowWifiLock: false },
-};
+const config = DRIVER_SERVICE_CONFIG;
 
 function recordingHandler(log: string[]): TaskHandler {
   return {
