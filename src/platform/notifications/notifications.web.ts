@@ -59,9 +59,18 @@ export class BrowserNotifications implements NotificationsPort {
     return available() ? permissionOf(Notification.permission) : 'denied';
   }
 
+  /**
+   * A browser prompt opened without the driver's tap (at start-up) can stay open for good; the app
+   * does not wait for it and answers with the permission as it stands. After a tap it waits.
+   */
   async requestPermission(): Promise<NotificationPermission> {
     if (!available()) return 'denied';
-    return permissionOf(await Notification.requestPermission());
+    const answer = Notification.requestPermission();
+    if (typeof navigator !== 'undefined' && navigator.userActivation?.isActive === false) {
+      answer.catch(() => undefined);
+      return permissionOf(Notification.permission);
+    }
+    return permissionOf(await answer);
   }
 
   async takeLaunchTap(): Promise<LaunchTap | null> {
