@@ -101,3 +101,44 @@ test('after dispose the ticker is gone, nothing is published and the device reco
   expect(ticks).toEqual([1000]);
   expect(device.released).toBe(true);
 });
+
+describe('a dispose while a start is still under way', () => {
+  function gate<T>() {
+    let open!: (value: T) => void;
+    const promise = new Promise<T>((resolve) => (open = resolve));
+    return { promise, open };
+  }
+
+  test.each([
+    ['the permission question', (g: ReturnType<typeof gate<boolean>>) => jest.spyOn(device, 'hasPermission').mockReturnValue(g.promise)],
+    ['the temporary directory', (g: ReturnType<typeof gate<boolean>>) => jest.spyOn(devices, 'temporaryDirectory').mockReturnValue(g.promise.then(() => '/data/cache'))],
+  ])('while waiting for %s: nothing is recorded and no ticker is left behind', async (_what, hold) => {
+    const g = gate<boolean>();
+    hold(g);
+    const started = recorder.start();
+    await recorder.dispose();
+    g.open(true);
+    expect(await started).toBe(false);
+    expect(device.calls.filter((c) => c.startsWith('start'))).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('while the device recorder starts: that recording is cancelled and no ticker is left behind', async () => {
+    const g = gate<void>();
+    const entered = gate<void>();
+    const deviceStart = device.start.bind(device);
+    jest.spyOn(device, 'start').mockImplementation(async (path) => {
+      entered.open();
+      await g.promise;
+      await deviceStart(path);
+    });
+    const started = recorder.start();
+    await entered.promise;
+    await recorder.dispose();
+    g.open();
+    expect(await started).toBe(false);
+    expect(device.calls.at(-1)).toBe('cancel');
+    expect(device.recordingTo).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

@@ -44,11 +44,20 @@ export class VoiceRecorder {
     this.recorder = devices.createRecorder(VOICE_NOTE_SETTINGS);
   }
 
-  /** True when recording has begun, false without the microphone permission; other failures reach the caller. */
+  /**
+   * True when recording has begun, false without the microphone permission (or when the recorder was
+   * disposed while the start was under way); other failures reach the caller.
+   */
   async start(): Promise<boolean> {
-    if (!(await this.recorder.hasPermission())) return false;
+    if (!(await this.recorder.hasPermission()) || this.closed) return false;
     const directory = await this.devices.temporaryDirectory();
+    if (this.closed) return false;
     await this.recorder.start(`${directory}/chat_audio_${Date.now()}.m4a`);
+    if (this.closed) {
+      // The screen went away meanwhile: nobody would ever stop this recording or its ticker.
+      await this.recorder.cancel().catch(() => undefined);
+      return false;
+    }
     this.elapsedMs = 0;
     this.stopTicker();
     this.ticker = setInterval(() => {
