@@ -2,6 +2,7 @@ import { ApiClient } from '../core/network/api_client';
 import { ProviderContainer } from '../core/state';
 import { fakeAuth, type FakeAuthNotifier } from '../features/auth/domain/auth_test_kit';
 import { AuthStatus } from '../features/auth/domain/auth_notifier';
+import { profileNotifierProvider } from '../features/profile/domain/profile_notifier';
 import { FakeProfileRepository, settle } from '../features/profile/domain/profile_test_kit';
 import { resetPorts, setPort } from '../platform';
 import { FakeLinking } from '../platform/linking/linking_fake';
@@ -81,6 +82,14 @@ test('a failed profile read lets the driver use the app: chats, and every other 
   expect(router.location).toBe('/chats');
   router.push('/cupos');
   expect(stack()).toEqual(['/chats', '/cupos']);
+  // A 412 asks for the profile again: the driver stays where he is until it arrives.
+  const reload = container.read(profileNotifierProvider.notifier).refresh();
+  await settle();
+  expect(stack()).toEqual(['/chats', '/cupos']);
+  profiles.answer(false);
+  await reload;
+  await settle();
+  expect(stack()).toEqual(['/mandate']);
 });
 
 test('signed out, any page leads to login while the registration page stays reachable', async () => {

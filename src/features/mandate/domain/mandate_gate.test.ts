@@ -107,6 +107,29 @@ describe('the gate read from the sign-in state and the profile', () => {
     expect(gate()).toBe(accepted);
   });
 
+  test('after a failed first read, a reload under way keeps the gate unavailable until it ends', async () => {
+    start(AuthStatus.authenticated);
+    await settle();
+    profiles.fail();
+    await settle();
+    expect(gate()).toBe(unavailable);
+    // A 412 asks for the profile again; meanwhile the driver keeps using the app.
+    const retry = refresh();
+    await settle();
+    expect(profiles.reads).toBe(2);
+    expect(gate()).toBe(unavailable);
+    profiles.fail();
+    await expect(retry).rejects.toThrow('sin red');
+    await settle();
+    const again = refresh();
+    await settle();
+    expect(gate()).toBe(unavailable);
+    profiles.answer(false);
+    await again;
+    await settle();
+    expect(gates).toEqual([unknown, unavailable, pending]);
+  });
+
   test('text form', () => {
     expect(MandateGate.values.map(String)).toEqual(['MandateGate.unknown', 'MandateGate.accepted', 'MandateGate.pending', 'MandateGate.unavailable']);
   });
