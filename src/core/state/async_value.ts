@@ -1,5 +1,6 @@
-// The value of an asynchronous provider: loading, data or error. A reload keeps the previous value
-// readable (loading with `hasValue`), and a failed reload carries it next to the error.
+// The value of an asynchronous provider: loading, data or error. A reload keeps what came before
+// readable: the previous value (loading with `hasValue`) or the previous error (loading with
+// `hasError`); a failed reload carries the previous value next to its error.
 
 export type AsyncStatus = 'loading' | 'data' | 'error';
 
@@ -8,32 +9,34 @@ export class AsyncValue<T> {
     readonly status: AsyncStatus,
     readonly hasValue: boolean,
     private readonly _value: T | undefined,
+    /** True for an error, and while reloading after one. */
+    readonly hasError: boolean,
     readonly error: unknown,
   ) {}
 
   static data<T>(value: T): AsyncValue<T> {
-    return new AsyncValue<T>('data', true, value, undefined);
+    return new AsyncValue<T>('data', true, value, false, undefined);
   }
 
-  /** Loading; given a previous value (data or error carrying one) it stays readable. */
+  /** Loading; a previous value and a previous error stay readable until the load ends. */
   static loading<T>(previous?: AsyncValue<T>): AsyncValue<T> {
-    return previous?.hasValue
-      ? new AsyncValue<T>('loading', true, previous._value, undefined)
-      : new AsyncValue<T>('loading', false, undefined, undefined);
+    return new AsyncValue<T>(
+      'loading',
+      previous?.hasValue ?? false,
+      previous?.hasValue ? previous._value : undefined,
+      previous?.hasError ?? false,
+      previous?.hasError ? previous.error : undefined,
+    );
   }
 
   static error<T>(error: unknown, previous?: AsyncValue<T>): AsyncValue<T> {
     return previous?.hasValue
-      ? new AsyncValue<T>('error', true, previous._value, error)
-      : new AsyncValue<T>('error', false, undefined, error);
+      ? new AsyncValue<T>('error', true, previous._value, true, error)
+      : new AsyncValue<T>('error', false, undefined, true, error);
   }
 
   get isLoading(): boolean {
     return this.status === 'loading';
-  }
-
-  get hasError(): boolean {
-    return this.status === 'error';
   }
 
   /** The value, or the previous one while reloading or after a failed reload; undefined when none. */
@@ -49,7 +52,8 @@ export class AsyncValue<T> {
   }
 
   /**
-   * Picks a branch: an error wins, then any value (also the previous one while reloading), then loading.
+   * Picks a branch: an error wins (also the previous one while reloading), then any value (also the
+   * previous one while reloading), then loading.
    */
   when<R>(branches: { data: (value: T) => R; loading: () => R; error: (error: unknown) => R }): R {
     if (this.hasError) return branches.error(this.error);
@@ -59,7 +63,10 @@ export class AsyncValue<T> {
 
   toString(): string {
     if (this.status === 'data') return `AsyncData(${String(this._value)})`;
-    if (this.status === 'loading') return this.hasValue ? `AsyncLoading(previous: ${String(this._value)})` : 'AsyncLoading()';
+    if (this.status === 'loading') {
+      if (this.hasValue) return `AsyncLoading(previous: ${String(this._value)})`;
+      return this.hasError ? `AsyncLoading(previous error: ${String(this.error)})` : 'AsyncLoading()';
+    }
     return `AsyncError(${String(this.error)})`;
   }
 }

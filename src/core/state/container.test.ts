@@ -411,6 +411,21 @@ describe('async values', () => {
     expect([failed.hasError, failed.hasValue, failed.value]).toEqual([true, true, 2]);
   });
 
+  test('a reload after a failure keeps the error readable until it ends', async () => {
+    let fail = true;
+    const p = futureProvider(async () => {
+      if (fail) throw new Error('down');
+      return 'up';
+    });
+    await expect(c.read(p.future)).rejects.toThrow('down');
+    fail = false;
+    c.invalidate(p);
+    const reloading = c.read(p);
+    expect([reloading.isLoading, reloading.hasError, reloading.hasValue, String(reloading.error)]).toEqual([true, true, false, 'Error: down']);
+    await c.read(p.future);
+    expect([c.read(p).hasError, c.read(p).value]).toEqual([false, 'up']);
+  });
+
   test('.future of a stale provider is the new build, never the old settled promise', async () => {
     class Reloadable extends AsyncNotifier<number> {
       calls = 0;

@@ -38,9 +38,6 @@ export const mandateGateProvider = provider(
     // A profile held from before decides while a reload runs or after one failed.
     if (profile.hasValue) return profile.value!.mandateAccepted ? MandateGate.accepted : MandateGate.pending;
     if (profile.hasError) return MandateGate.unavailable;
-    // A reload after a failed read, still with no profile held: the failure decides until it ends,
-    // so a driver using the app is not sent to the splash page meanwhile.
-    if (profile.isLoading && ref.read(profileNotifierProvider.notifier).failedLastRead) return MandateGate.unavailable;
     return MandateGate.unknown;
   },
   { name: 'mandateGateProvider' },

@@ -5,30 +5,8 @@ import type { Driver } from '../../../shared/models/driver';
 import { profileRepositoryProvider } from '../data/profile_repository';
 
 export class ProfileNotifier extends AsyncNotifier<Driver> {
-  private lastReadFailed = false;
-
   build(): Promise<Driver> {
-    let read: Promise<Driver>;
-    try {
-      read = this.ref.read(profileRepositoryProvider).getProfile();
-    } catch (e) {
-      this.lastReadFailed = true;
-      throw e;
-    }
-    // Noted before the state changes, so whoever reacts to the new state already sees it.
-    read.then(
-      () => void (this.lastReadFailed = false),
-      () => void (this.lastReadFailed = true),
-    );
-    return read;
-  }
-
-  /**
-   * True when the last read that ended failed and none has succeeded since. A reload that follows a
-   * failure without any profile held shows as plain loading; this tells it apart from a first read.
-   */
-  get failedLastRead(): boolean {
-    return this.lastReadFailed;
+    return this.ref.read(profileRepositoryProvider).getProfile();
   }
 
   /** Reads the profile again; completes once the new profile is the state, fails with the reload's error. */
