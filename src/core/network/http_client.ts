@@ -74,29 +74,29 @@ export class HttpClient {
     return this.request<T>({ ...rest, method: 'DELETE', path, json: body });
   }
 
-  async request<T = unknown>(spec: RequestSpec): Promise<HttpResponse<T>> {
-    if (!spec.path.startsWith('/')) throw new RangeError('REST paths are relative to the API base and begin with "/"');
+  async request<T = unknown>(req: RequestSpec): Promise<HttpResponse<T>> {
+    if (!req.path.startsWith('/')) throw new RangeError('REST paths are relative to the API base and begin with "/"');
     const config: AxiosRequestConfig = {
-      method: spec.method,
-      url: spec.path,
-      params: spec.query ? definedMembers(spec.query) : undefined,
-      headers: spec.headers ? { ...spec.headers } : undefined,
-      signal: spec.signal,
+      method: req.method,
+      url: req.path,
+      params: req.query ? definedMembers(req.query) : undefined,
+      headers: req.headers ? { ...req.headers } : undefined,
+      signal: req.signal,
       extra: {},
     };
     try {
-      if (spec.form !== undefined) config.data = await toFormData(spec.form);
-      else if (spec.json !== undefined) config.data = spec.json;
+      if (req.form !== undefined) config.data = await toFormData(req.form);
+      else if (req.json !== undefined) config.data = req.json;
       // Without a body there is no content type (axios would otherwise name a form encoding).
       else config.headers = { ...config.headers, 'Content-Type': false };
-      if (spec.onUploadProgress) {
-        const report = spec.onUploadProgress;
+      if (req.onUploadProgress) {
+        const report = req.onUploadProgress;
         config.onUploadProgress = (e) => report(e.loaded, e.total ?? null);
       }
       const res = await this.axios.request<T>(config);
       return { status: res.status, data: res.data, headers: plainHeaders(res.headers) };
     } catch (e) {
-      throw HttpFailure.from(e, { method: spec.method, path: spec.path, extra: config.extra });
+      throw HttpFailure.from(e, { method: req.method, path: req.path, extra: config.extra });
     }
   }
 }

@@ -3,10 +3,9 @@
  */
 import { startBackend, type Backend } from '../../../../local_backend/server';
 import { ApiClient } from '../../../core/network/api_client';
+import { signInTestClient } from '../../../core/network/api_client_test_kit';
 import { HttpFailure } from '../../../core/network/http_failure';
 import { ProviderContainer } from '../../../core/state';
-import { SecureStorage } from '../../../platform/secure_store/secure_storage';
-import { FakeSecureStore } from '../../../platform/secure_store/secure_store_fake';
 import { activeDeliveriesProvider } from '../../home/domain/active_deliveries_provider';
 import { DeliveryRepository, type SkippedRide } from './delivery_repository';
 
@@ -19,9 +18,7 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 beforeEach(() => {
   backend.state.reset();
-  const storage = new SecureStorage(new FakeSecureStore({ access_token: backend.state.issueToken(DRIVER) }));
-  ApiClient._useForTests(ApiClient.buildClient(storage, backend.url), storage);
-  repo = new DeliveryRepository(ApiClient.instance);
+  repo = new DeliveryRepository(signInTestClient(backend, DRIVER, { storeDriverId: false }));
 });
 afterEach(() => ApiClient._resetForTests());
 

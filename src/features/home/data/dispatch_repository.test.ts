@@ -3,10 +3,9 @@
  */
 import { startBackend, type Backend } from '../../../../local_backend/server';
 import { ApiClient } from '../../../core/network/api_client';
+import { signInTestClient } from '../../../core/network/api_client_test_kit';
 import { HttpFailure } from '../../../core/network/http_failure';
 import { FormatError } from '../../../shared/models';
-import { SecureStorage } from '../../../platform/secure_store/secure_storage';
-import { FakeSecureStore } from '../../../platform/secure_store/secure_store_fake';
 import { DispatchRepository } from './dispatch_repository';
 
 const DRIVER = 'drv-demo-1';
@@ -18,9 +17,7 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 beforeEach(() => {
   backend.state.reset();
-  const storage = new SecureStorage(new FakeSecureStore({ access_token: backend.state.issueToken(DRIVER) }));
-  ApiClient._useForTests(ApiClient.buildClient(storage, backend.url), storage);
-  repo = new DispatchRepository(ApiClient.instance);
+  repo = new DispatchRepository(signInTestClient(backend, DRIVER, { storeDriverId: false }));
 });
 afterEach(() => ApiClient._resetForTests());
 

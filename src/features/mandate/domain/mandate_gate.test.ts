@@ -3,11 +3,10 @@
  */
 import { startBackend, type Backend } from '../../../../local_backend/server';
 import { ApiClient } from '../../../core/network/api_client';
+import { signInTestClient } from '../../../core/network/api_client_test_kit';
 import { HttpFailure } from '../../../core/network/http_failure';
 import { ProviderContainer } from '../../../core/state';
 import { captureLogs, type LogCapture } from '../../../core/utils/log';
-import { SecureStorage } from '../../../platform/secure_store/secure_storage';
-import { FakeSecureStore } from '../../../platform/secure_store/secure_store_fake';
 import { fakeAuth, type FakeAuthNotifier } from '../../auth/domain/auth_test_kit';
 import { AuthStatus } from '../../auth/domain/auth_notifier';
 import { sessionShutdownProvider, type SessionShutdown } from '../../auth/domain/session_shutdown';
@@ -150,8 +149,7 @@ describe('against the local back end', () => {
 
   function signedInAs(email: string) {
     const driver = backend.state.findByEmail(email)!;
-    const storage = new SecureStorage(new FakeSecureStore({ access_token: backend.state.issueToken(driver.id), driver_id: driver.id }));
-    ApiClient._useForTests(ApiClient.buildClient(storage, backend.url), storage);
+    signInTestClient(backend, driver.id);
     const a = fakeAuth(AuthStatus.authenticated);
     const stopped: string[] = [];
     container = new ProviderContainer({

@@ -3,10 +3,9 @@
  */
 import { startBackend, type Backend } from '../../../../local_backend/server';
 import { ApiClient } from '../../../core/network/api_client';
+import { signInTestClient } from '../../../core/network/api_client_test_kit';
 import { HttpFailure } from '../../../core/network/http_failure';
 import { ProviderContainer } from '../../../core/state';
-import { SecureStorage } from '../../../platform/secure_store/secure_storage';
-import { FakeSecureStore } from '../../../platform/secure_store/secure_store_fake';
 import { profileNotifierProvider } from './profile_notifier';
 
 let backend: Backend;
@@ -17,8 +16,7 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 beforeEach(() => {
   backend.state.reset();
-  const storage = new SecureStorage(new FakeSecureStore({ access_token: backend.state.issueToken('drv-demo-1'), driver_id: 'drv-demo-1' }));
-  ApiClient._useForTests(ApiClient.buildClient(storage, backend.url), storage);
+  signInTestClient(backend, 'drv-demo-1');
   container = new ProviderContainer();
   container.listen(profileNotifierProvider, () => undefined);
 });
