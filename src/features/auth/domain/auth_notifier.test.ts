@@ -18,6 +18,7 @@ import { pushServiceProvider, type PushService } from '../../../shared/services/
 import { AvailabilityState, availabilityControllerProvider } from '../../home/domain/availability_controller';
 import { AuthRepository, authRepositoryProvider } from '../data/auth_repository';
 import { AuthStatus, authNotifierProvider } from './auth_notifier';
+import { forgetOnSignOut } from '../../../shared/providers/session_forget';
 
 let backend: Backend;
 beforeAll(async () => {
@@ -263,9 +264,16 @@ describe('logout', () => {
       container!.read(chatMessageProvider.notifier).state = { deliveryId: 'd1', content: 'hola' };
     };
     fill();
+    // A feature's own forgetting runs after the event holders were reset, and one that throws stops no other.
+    const seenByFeature: unknown[] = [];
+    forgetOnSignOut('test-broken', () => {
+      throw new Error('roto');
+    });
+    forgetOnSignOut('test-feature', (ref) => seenByFeature.push(ref.read(chatMessageProvider)));
     await app.notifier().logout();
     expect(container!.read(deliveryOfferQueueProvider)).toEqual([]);
     expect(container!.read(chatMessageProvider)).toBeNull();
+    expect(seenByFeature).toEqual([null]);
 
     await app.notifier().login(DEMO_EMAIL, DEMO_PASSWORD);
     fill();
@@ -276,6 +284,7 @@ describe('logout', () => {
     await app.notifier().login(DEMO_EMAIL, DEMO_PASSWORD);
     gate.resolve();
     await signOut;
+    expect(seenByFeature).toEqual([null]);
     expect(container!.read(deliveryOfferQueueProvider)).toHaveLength(1);
     expect(container!.read(chatMessageProvider)).toEqual({ deliveryId: 'd1', content: 'hola' });
   });

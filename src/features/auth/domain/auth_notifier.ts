@@ -7,6 +7,7 @@ import { ApiClient } from '../../../core/network/api_client';
 import { Notifier, notifierProvider } from '../../../core/state';
 import { log } from '../../../core/utils/log';
 import { clearRealtimeState } from '../../../shared/providers/realtime_events';
+import { forgetSessionState } from '../../../shared/providers/session_forget';
 import { webSocketProvider } from '../../../shared/providers/web_socket_provider';
 import { pushServiceProvider } from '../../../shared/services/push_service';
 import { authRepositoryProvider } from '../data/auth_repository';
@@ -80,6 +81,7 @@ export class AuthNotifier extends Notifier<AuthStatus> {
     await repository.logout();
     // The next driver on this phone must not see the last one's offers or messages.
     clearRealtimeState(this.ref);
+    forgetSessionState(this.ref);
     this.state = AuthStatus.unauthenticated;
   }
 }
