@@ -1,6 +1,7 @@
 // Runs the local back end: npx tsx local_backend/main.ts [--port N] [--web dist]
+import { demoCashBox, demoEarnings } from './driver_money';
 import { startBackend } from './server';
-import { DEMO_EMAIL, DEMO_PASSWORD, PENDING_MANDATE_EMAIL, PENDING_MANDATE_PASSWORD } from './state';
+import { DEMO_EMAIL, DEMO_PASSWORD, demoDriver, PENDING_MANDATE_EMAIL, PENDING_MANDATE_PASSWORD } from './state';
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -11,6 +12,9 @@ async function run(): Promise<void> {
   const port = Number(arg('port') ?? process.env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid port: ${arg('port')}`);
   const backend = await startBackend({ port, webDir: arg('web') ?? null });
+  const demoId = demoDriver().id;
+  backend.state.money.cashBoxes.set(demoId, demoCashBox(demoId));
+  backend.state.money.earnings.set(demoId, demoEarnings(demoId));
   console.log(`Corvanexo local back end on ${backend.url}`);
   console.log(`Open ${backend.url}/ in a browser and sign in as ${DEMO_EMAIL} / ${DEMO_PASSWORD}`);
   console.log(`(${PENDING_MANDATE_EMAIL} / ${PENDING_MANDATE_PASSWORD} has not accepted the collection mandate yet)`);

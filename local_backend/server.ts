@@ -9,9 +9,11 @@ import { APP_CAPABILITIES } from './capabilities';
 import { errorReply, HttpError, parseBody, readBody, Router, send, type Req } from './http_kit';
 import { attachRealtime, type Realtime } from './realtime';
 import { authRoutes } from './routes/auth';
+import { cashBoxRoutes } from './routes/cash_box';
 import { deliveryRoutes } from './routes/deliveries';
 import { dispatchRoutes } from './routes/dispatch';
 import { documentRoutes } from './routes/documents';
+import { earningsRoutes } from './routes/earnings';
 import { profileRoutes } from './routes/profile';
 import { scriptedReplyRoutes } from './routes/scripted';
 import { BackendState, type DriverAccount } from './state';
@@ -63,6 +65,8 @@ export function buildRouter(state: BackendState, realtime: () => Realtime): Rout
   scriptedReplyRoutes(router, state);
   deliveryRoutes(router, state);
   dispatchRoutes(router, state);
+  cashBoxRoutes(router, state);
+  earningsRoutes(router, state);
   controlRoutes(router, state, realtime);
   return router;
 }

@@ -1,5 +1,6 @@
 // In-memory data of the local back end: demo accounts, issued tokens and what the app sent.
 import { randomBytes } from 'node:crypto';
+import { DriverMoney } from './driver_money';
 
 export interface DriverAccount {
   id: string;
@@ -122,6 +123,8 @@ export class BackendState {
   readonly pushOffers = new Map<string, unknown[]>();
   /** The open marketplace, the same for every driver (GET /dispatch/marketplace). */
   readonly marketplace: unknown[] = [];
+  /** Cash boxes and earnings. */
+  readonly money = new DriverMoney();
 
   constructor() {
     this.reset();
@@ -138,6 +141,7 @@ export class BackendState {
     this.activeRides.clear();
     this.pushOffers.clear();
     this.marketplace.length = 0;
+    this.money.reset();
     for (const demo of [demoDriver(), pendingMandateDriver()]) this.drivers.set(demo.id, demo);
   }
 

@@ -17,13 +17,15 @@ export type SnackBarClosedReason = 'action' | 'timeout' | 'hide' | 'remove' | 'd
 export interface SnackBarAction {
   label: string;
   onPress: () => void;
+  /** The label's colour; the theme's neon unless told. */
+  color?: string;
 }
 
 export interface SnackBarOptions {
   /** The message; a text is drawn in the theme's snack-bar style. */
   content: ReactNode;
   action?: SnackBarAction;
-  /** How long it stays once shown, in milliseconds. */
+  /** How long it stays once shown, in milliseconds; `Infinity` keeps it until it is closed or replaced. */
   duration?: number;
   /** Another fill than the theme's ink, e.g. `DsColors.danger` for failures. */
   backgroundColor?: string;
@@ -92,7 +94,7 @@ export function closeModal(id: number, value?: unknown): void {
 function showNextSnackBar() {
   const next = snackQueue.shift() ?? null;
   publish({ snackBar: next });
-  if (next) snackTimer = setTimeout(() => finishSnackBar(next.id, 'timeout'), next.duration);
+  if (next && Number.isFinite(next.duration)) snackTimer = setTimeout(() => finishSnackBar(next.id, 'timeout'), next.duration);
 }
 
 function finishSnackBar(id: number, reason: SnackBarClosedReason) {

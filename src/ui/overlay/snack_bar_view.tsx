@@ -34,10 +34,10 @@ export function SnackBarView({ entry }: { entry: SnackBarEntry }) {
           <Tappable
             role="button"
             onPress={() => pressSnackBarAction(entry)}
-            rippleColor={rippleOf(DsColors.neon)}
+            rippleColor={rippleOf(entry.action.color ?? DsColors.neon)}
             style={styles.action}
           >
-            <Text style={ds(16, { weight: 800, color: DsColors.neon })}>{entry.action.label}</Text>
+            <Text style={ds(16, { weight: 800, color: entry.action.color ?? DsColors.neon })}>{entry.action.label}</Text>
           </Tappable>
         ) : null}
       </Animated.View>

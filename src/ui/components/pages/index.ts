@@ -20,6 +20,7 @@ export { DS_TABS, DsTabBar, TAB_INDICATOR_MS, type DsTabBarProps } from './ds_ta
 export { BareTextInput, FieldBox, fieldBorder } from './field_box';
 export { FitText, fitScale } from './fit_text';
 export { PageHeader, TabHeader } from './headers';
+export { RefreshScroll, type RefreshScrollProps } from './refresh_scroll';
 export { InkChip, InkHero, StatCard, type InkHeroProps, type StatCardProps } from './ink_hero';
 export { paddingOf, type DsInsets } from './insets';
 export { PlaceholderPage, type PlaceholderPageProps } from './placeholder_page';

@@ -1,6 +1,6 @@
 // The dark hero panel with its neon glow, its chip, and the stat card.
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type FlexAlignType, type StyleProp, type ViewStyle } from 'react-native';
 import { Eyebrow } from '../basics/labels';
 import { ds } from '../../theme';
 import { DsColors, white, withAlpha } from '../../tokens';
@@ -13,18 +13,20 @@ export interface InkHeroProps {
   children: ReactNode;
   padding: DsInsets;
   gap?: number;
+  /** How the children sit across the panel; at its start unless told ('stretch' for full-width rows). */
+  align?: FlexAlignType;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
-export function InkHero({ children, padding, gap = 10, style, testID }: InkHeroProps) {
+export function InkHero({ children, padding, gap = 10, align = 'flex-start', style, testID }: InkHeroProps) {
   return (
     <View testID={testID} style={[styles.heroShadow, style]}>
       <View style={[styles.hero, paddingOf(padding)]}>
         <View pointerEvents="none" style={styles.heroGlow}>
           <RadialGlow size={190} alpha={0x4d} />
         </View>
-        <GapColumn gap={gap} align="flex-start">
+        <GapColumn gap={gap} align={align}>
           {children}
         </GapColumn>
       </View>

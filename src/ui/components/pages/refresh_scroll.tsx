@@ -1,0 +1,42 @@
+// A scrolling column with pull-to-refresh: pulling runs the refresh action and shows the indicator
+// until its promise settles.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, type StyleProp, type ViewStyle } from 'react-native';
+import { DsColors } from '../../tokens';
+
+export interface RefreshScrollProps {
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export function RefreshScroll({ onRefresh, children, contentContainerStyle, testID }: RefreshScrollProps) {
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const pulled = useCallback(() => {
+    setRefreshing(true);
+    void onRefresh()
+      .catch(() => undefined)
+      .finally(() => {
+        if (mounted.current) setRefreshing(false);
+      });
+  }, [onRefresh]);
+  return (
+    <ScrollView
+      testID={testID}
+      style={{ flex: 1 }}
+      contentContainerStyle={contentContainerStyle}
+      alwaysBounceVertical
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pulled} colors={[DsColors.ink]} tintColor={DsColors.ink} />}
+    >
+      {children}
+    </ScrollView>
+  );
+}
