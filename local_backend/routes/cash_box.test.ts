@@ -37,7 +37,7 @@ test('a driver without a box gets 404 until one is set; the path must name the t
 test.each<[string, string, string, unknown, number, string]>([
   ['an open with the amount as text', 'open', 'closed', { baseAmount: '20' }, 400, 'VALIDATION_ERROR'],
   ['an open with an unknown key', 'open', 'closed', { baseAmount: 20, note: 'x' }, 400, 'VALIDATION_ERROR'],
-  ['open while a shift runs', 'open', 'open', { baseAmount: 20 }, 409, 'SHIFT_ALREADY_OPEN'],
+  ['an open while a shift runs', 'open', 'open', { baseAmount: 20 }, 409, 'SHIFT_ALREADY_OPEN'],
   ['a close with a body', 'close', 'open', {}, 400, 'VALIDATION_ERROR'],
   ['a close without a shift', 'close', 'closed', undefined, 409, 'SHIFT_NOT_OPEN'],
   ['a drop with a null place', 'drop', 'open', { amount: 5, depositLocation: null }, 400, 'VALIDATION_ERROR'],

@@ -26,6 +26,16 @@ describe('snack bars', () => {
     await expect(handle.closed).resolves.toBe('timeout');
   });
 
+  test('one without an end stays until it is hidden, and its action label takes the given colour', () => {
+    render(<DsOverlayHost />);
+    act(() => void showSnackBar({ content: 'Error', duration: Infinity, action: { label: 'OK', color: '#FFFFFF', onPress: () => undefined } }));
+    act(() => jest.advanceTimersByTime(24 * 3600 * 1000));
+    expect(screen.getByText('Error')).toBeTruthy();
+    expect(screen.getByText('OK')).toHaveStyle({ color: '#FFFFFF' });
+    act(() => hideCurrentSnackBar());
+    expect(screen.queryByText('Error')).toBeNull();
+  });
+
   test('queue one at a time; the next gets its full duration once the first has gone', () => {
     render(<DsOverlayHost />);
     act(() => {

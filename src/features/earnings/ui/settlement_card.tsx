@@ -28,9 +28,9 @@ export function settlementStatusPill(status: string): { text: string; tone: Tone
 /** A figure of the card: an upper-case label over its value. */
 function Figure({ label, value, color = DsColors.ink }: { label: string; value: string; color?: string }) {
   return (
-    <View testID={`figure-${label}`}>
+    <View>
       <Eyebrow text={label} color={DsColors.faint} />
-      <FitText text={value} style={ds(18, { weight: 800, color, ls: -0.01, height: 1.25 })} />
+      <FitText testID={`figure-${label}`} text={value} style={ds(18, { weight: 800, color, ls: -0.01, height: 1.25 })} />
     </View>
   );
 }
