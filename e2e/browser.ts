@@ -50,6 +50,8 @@ export interface Session {
 export interface OpenOptions {
   /** Which web build to serve: the production export in dist/ (default) or the development one. */
   build?: 'production' | 'development';
+  /** The page's time zone (an IANA name); the machine's unless told. */
+  timezoneId?: string;
 }
 
 /** The local back end serving a web build, and one phone-sized page of Chromium. */
@@ -62,7 +64,7 @@ export async function openApp(options: OpenOptions = {}): Promise<Session> {
   }
   const backend = await startBackend({ port: 0, webDir });
   const browser = await launch();
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, timezoneId: options.timezoneId });
   const page = await context.newPage();
   return {
     backend,

@@ -15,7 +15,10 @@ let startup: Promise<ProviderContainer> | null = null;
 
 function startUp(): Promise<ProviderContainer> {
   installDevHooks();
-  return Promise.all([main(), loadDsFonts()]).then(([container]) => container);
+  return Promise.all([main(), loadDsFonts()]).then(([container]) => {
+    installContainerDevHooks(container);
+    return container;
+  });
 }
 
 /** Development builds in a browser hand the foreground service to browser tests (see the hook). */
@@ -23,6 +26,14 @@ function installDevHooks(): void {
   if (__DEV__ && Platform.OS === 'web') {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     (require('./shared/services/foreground_dev_hook') as typeof import('./shared/services/foreground_dev_hook')).installForegroundDevHook();
+  }
+}
+
+/** Development builds in a browser hand the realtime channel to browser tests (see the hook). */
+function installContainerDevHooks(container: ProviderContainer): void {
+  if (__DEV__ && Platform.OS === 'web') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('./shared/services/realtime_dev_hook') as typeof import('./shared/services/realtime_dev_hook')).installRealtimeDevHook(container);
   }
 }
 
