@@ -15,6 +15,8 @@ async function run(): Promise<void> {
   const demoId = demoDriver().id;
   backend.state.money.cashBoxes.set(demoId, demoCashBox(demoId));
   backend.state.money.earnings.set(demoId, demoEarnings(demoId));
+  // The demo driver has credit, so he can go online.
+  backend.state.cupos.set(demoId, { balance: 12.5, canWork: true });
   console.log(`Corvanexo local back end on ${backend.url}`);
   console.log(`Open ${backend.url}/ in a browser and sign in as ${DEMO_EMAIL} / ${DEMO_PASSWORD}`);
   console.log(`(${PENDING_MANDATE_EMAIL} / ${PENDING_MANDATE_PASSWORD} has not accepted the collection mandate yet)`);

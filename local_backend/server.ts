@@ -11,6 +11,7 @@ import { attachRealtime, type Realtime } from './realtime';
 import { authRoutes } from './routes/auth';
 import { cashBoxRoutes } from './routes/cash_box';
 import { deliveryRoutes } from './routes/deliveries';
+import { cupoRoutes } from './routes/cupos';
 import { dispatchRoutes } from './routes/dispatch';
 import { documentRoutes } from './routes/documents';
 import { earningsRoutes } from './routes/earnings';
@@ -64,9 +65,10 @@ export function buildRouter(state: BackendState, realtime: () => Realtime): Rout
   documentRoutes(router, state);
   scriptedReplyRoutes(router, state);
   deliveryRoutes(router, state);
-  dispatchRoutes(router, state);
+  dispatchRoutes(router, state, realtime);
   cashBoxRoutes(router, state);
   earningsRoutes(router, state);
+  cupoRoutes(router, state);
   controlRoutes(router, state, realtime);
   return router;
 }
@@ -141,6 +143,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       else res.writeHead(404).end();
       return;
     }
+    let dropped: { handled: boolean } | undefined;
     try {
       const raw = await readBody(req);
       const contentType = String(req.headers['content-type'] ?? '');
@@ -152,6 +155,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         }
         const scripted = state.takeScriptedReply(method, url.pathname);
         if (scripted) return send(res, { status: scripted.status, body: scripted.body });
+        // A connection lost before the request arrived, or after it was acted on: no reply either way.
+        dropped = state.takeDroppedReply(method, url.pathname);
+        if (dropped && !dropped.handled) return void res.destroy();
       }
       const found = router.match(method, url.pathname);
       if (found === 'method') throw new HttpError(405, 'METHOD_NOT_ALLOWED', 'Método no permitido', 'Method Not Allowed');
@@ -166,9 +172,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         raw,
         contentType,
       });
+      if (dropped) return void res.destroy();
       send(res, reply);
     } catch (e) {
-      if (e instanceof HttpError) send(res, errorReply(e));
+      if (dropped) res.destroy();
+      else if (e instanceof HttpError) send(res, errorReply(e));
       else {
         console.error(`[local back end] ${method} ${url.pathname} failed: ${e instanceof Error ? e.message : String(e)}`);
         send(res, errorReply(new HttpError(500, 'INTERNAL_ERROR', 'Error interno', 'Internal Server Error')));

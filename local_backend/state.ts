@@ -1,6 +1,8 @@
 // In-memory data of the local back end: demo accounts, issued tokens and what the app sent.
 import { randomBytes } from 'node:crypto';
 import { DriverMoney } from './driver_money';
+import { CupoState } from './cupo_state';
+import { DispatchState } from './dispatch_state';
 
 export interface DriverAccount {
   id: string;
@@ -41,6 +43,13 @@ export interface ScriptedReply {
   path: string;
   status: number;
   body?: unknown;
+}
+
+/** A request whose connection is closed without a reply; `handled`: after the back end acted on it. */
+export interface DroppedReply {
+  method: string;
+  path: string;
+  handled: boolean;
 }
 
 export const DEMO_EMAIL = 'demo@corvanexo.app';
@@ -117,6 +126,7 @@ export class BackendState {
   readonly deviceTokens = new Map<string, Set<string>>();
   readonly documents: UploadedDocument[] = [];
   readonly scriptedReplies: ScriptedReply[] = [];
+  readonly droppedReplies: DroppedReply[] = [];
   /** driver id → the rides in progress as GET /deliveries/mine/active lists them */
   readonly activeRides = new Map<string, unknown[]>();
   /** driver id → pending personal offers (GET /dispatch/offers) */
@@ -125,6 +135,8 @@ export class BackendState {
   readonly marketplace: unknown[] = [];
   /** Cash boxes and earnings. */
   readonly money = new DriverMoney();
+  readonly cupos = new CupoState();
+  readonly dispatch = new DispatchState();
 
   constructor() {
     this.reset();
@@ -142,6 +154,9 @@ export class BackendState {
     this.pushOffers.clear();
     this.marketplace.length = 0;
     this.money.reset();
+    this.droppedReplies.length = 0;
+    this.cupos.reset();
+    this.dispatch.reset();
     for (const demo of [demoDriver(), pendingMandateDriver()]) this.drivers.set(demo.id, demo);
   }
 
@@ -160,6 +175,12 @@ export class BackendState {
   takeScriptedReply(method: string, path: string): ScriptedReply | undefined {
     const i = this.scriptedReplies.findIndex((r) => r.method === method && r.path === path);
     return i < 0 ? undefined : this.scriptedReplies.splice(i, 1)[0];
+  }
+
+  /** Takes the first dropped reply for this request off the list. */
+  takeDroppedReply(method: string, path: string): DroppedReply | undefined {
+    const i = this.droppedReplies.findIndex((r) => r.method === method && r.path === path);
+    return i < 0 ? undefined : this.droppedReplies.splice(i, 1)[0];
   }
 
   findByEmail(email: string): DriverAccount | undefined {

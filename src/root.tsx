@@ -29,11 +29,13 @@ function installDevHooks(): void {
   }
 }
 
-/** Development builds in a browser hand the realtime channel to browser tests (see the hook). */
+/** Development builds in a browser hand the realtime channel and going online and offline to browser tests (see the hooks). */
 function installContainerDevHooks(container: ProviderContainer): void {
   if (__DEV__ && Platform.OS === 'web') {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     (require('./shared/services/realtime_dev_hook') as typeof import('./shared/services/realtime_dev_hook')).installRealtimeDevHook(container);
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('./features/home/domain/availability_dev_hook') as typeof import('./features/home/domain/availability_dev_hook')).installAvailabilityDevHook(container);
   }
 }
 

@@ -58,6 +58,9 @@ export function profileRoutes(router: Router, state: BackendState): void {
     if (body.status === 'available' && driver.profile.mandateAccepted !== true) {
       throw new HttpError(412, 'MANDATE_REQUIRED', 'Debes aceptar el mandato para recibir carreras', 'Precondition Failed');
     }
+    if (body.status === 'available' && !state.cupos.mayWork(driver.id)) {
+      throw new HttpError(402, 'NO_AVAILABLE_RIDES', 'No tienes cupo para trabajar. Recarga tu cupo.', 'Payment Required');
+    }
     driver.profile.availabilityStatus = body.status;
     return { body: { status: body.status } };
   });

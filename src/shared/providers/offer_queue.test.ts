@@ -129,15 +129,47 @@ describe('hydration', () => {
     expect([device.shown, device.cancelled]).toEqual([[], []]);
   });
 
+  // A failed request says nothing about its channel: the queue's own offers of that channel (without
+  // the other channel's fields) stand in for its answer; two failures leave the queue as it was.
   test.each([
-    ['the marketplace failing gives the pushed offers alone', async () => [pushed('d1')], () => Promise.reject(new Error('500')), ['d1+push'], 'Cola hidratada: 1 (push=1, market=0)'],
-    ['both failing empty the queue', () => Promise.reject(new Error('down')), () => { throw new Error('sync'); }, [], 'Cola hidratada: 0 (push=0, market=0)'],
-  ])('%s', async (_name, push, market, expected, line) => {
+    [
+      'the marketplace failing: the queued marketplace offers stand in',
+      async () => [pushed('d1'), pushed('d4')],
+      () => Promise.reject(new Error('500')),
+      ['d1+push', 'd4+push', 'd2+market', 'd3+market'],
+      'Cola hidratada: 4 (push=2, market=0)',
+      false,
+    ],
+    [
+      'the personal offers failing: the queued personal offers stand in',
+      () => Promise.reject(new Error('500')),
+      async () => [listed('d3')],
+      ['d1+push', 'd2+push', 'd3+market'],
+      'Cola hidratada: 3 (push=0, market=1)',
+      false,
+    ],
+    ['both failing: the queue as it was', () => Promise.reject(new Error('down')), () => { throw new Error('sync'); }, ['d1+push', 'd2+push+market', 'd3+market'], 'Cola hidratada: 3 (push=0, market=0)', true],
+  ])('%s', async (_name, push, market, expected, line, untouched) => {
     withRepo(push as () => Promise<DeliveryOffer[]>, market as () => Promise<DeliveryOffer[]>);
-    setQueue([listed('old')]);
+    setQueue([pushed('d1'), pushed('d2', MARKET), listed('d3')]);
+    const before = c.read(deliveryOfferQueueProvider);
     await _hydrateOffers(c);
     expect(queue()).toEqual(expected);
     expect(hydratedLine()[0]).toContain(line);
+    expect(c.read(deliveryOfferQueueProvider) === before).toBe(untouched);
+  });
+
+  test('a failed request during which events arrive: the stand-in and the fetched list both carry them', async () => {
+    const push = deferred<DeliveryOffer[]>();
+    const market = deferred<DeliveryOffer[]>();
+    setQueue([pushed('d1'), listed('d2')]);
+    const reload = reloadOfferQueue(c, () => push.promise, () => market.promise);
+    _upsertOffer(c, pushed('d9'));
+    _removeOffer(c, { deliveryId: 'd2' }, OfferChannel.marketplace);
+    push.reject(new Error('timeout'));
+    market.resolve([listed('d2'), listed('d5')]);
+    await reload;
+    expect(queue()).toEqual(['d1+push', 'd9+push', 'd5+market']);
   });
 
   // An event that arrives while the answers are on their way is newer than them: it is replayed,

@@ -4,11 +4,12 @@
 //
 // A reload waits for two requests. Offer events that arrive meanwhile are noted and replayed, in
 // order, over the fetched lists before the queue is replaced, so a reload never undoes an event that
-// is newer than its own answer.
+// is newer than its own answer. A request that fails says nothing about its channel's offers: the
+// queue's own offers of that channel stand in for its answer, so an outage never drops live offers.
 import { provider, stateProvider, type Ref } from '../../core/state';
 import { log, timeStamp } from '../../core/utils/log';
 import { dispatchRepositoryProvider } from '../../features/home/data/dispatch_repository';
-import { mergeOfferLists, removeOfferFrom, upsertOfferInto, withdrawOffer, type OfferChannel } from '../../features/home/data/offer_lists';
+import { mergeOfferLists, OfferChannel, removeOfferFrom, upsertOfferInto, withdrawOffer } from '../../features/home/data/offer_lists';
 import type { DeliveryOffer } from '../models';
 import { NotificationService } from '../services/notification_service';
 import { offerRemovedProvider, type EventPayload } from './realtime_event_providers';
@@ -62,7 +63,8 @@ export function noteQueueChange(ref: Reader, change: QueueChange): void {
   ref.read(queueJournalProvider).note(change);
 }
 
-function change(ref: Reader, c: QueueChange): void {
+/** Applies one change to the queue and notes it for the reloads still waiting. */
+export function changeQueue(ref: Reader, c: QueueChange): void {
   const queue = ref.read(deliveryOfferQueueProvider.notifier);
   queue.state = applyQueueChange(queue.state, c);
   noteQueueChange(ref, c);
@@ -103,20 +105,35 @@ export function _removeOffer(ref: Reader, payload: EventPayload, channel: OfferC
   const deliveryId = textOrNone(payload, 'deliveryId');
   const tripId = textOrNone(payload, 'tripId');
   if (deliveryId === null && tripId === null) return;
-  change(ref, { kind: 'withdraw', channel, deliveryId, tripId });
+  changeQueue(ref, { kind: 'withdraw', channel, deliveryId, tripId });
   ref.read(offerRemovedProvider.notifier).state = payload;
   if (deliveryId !== null) startNotification(() => NotificationService.instance.cancelOfferNotification(deliveryId));
 }
 
-const safe = (request: () => Promise<DeliveryOffer[]>): Promise<DeliveryOffer[]> => {
+/** The request's offers, or null when it failed. */
+const attempt = (request: () => Promise<DeliveryOffer[]>): Promise<DeliveryOffer[] | null> => {
   try {
-    return request().catch(() => []);
+    return request().catch(() => null);
   } catch {
-    return Promise.resolve([]);
+    return Promise.resolve(null);
   }
 };
 
-/** What a reload fetched and what it set. */
+/** The queued offers of one channel, as that channel's own list would give them (without the other's fields). */
+export function channelOffers(queue: readonly DeliveryOffer[], channel: OfferChannel): DeliveryOffer[] {
+  if (channel === OfferChannel.push) {
+    return queue.filter((o) => o.notificationId !== null).map((o) => (o.publishedAt === null ? o : o.copyWith({ publishedAt: null })));
+  }
+  return queue
+    .filter((o) => o.publishedAt !== null)
+    .map((o) =>
+      o.notificationId === null && o.expiresAt === null && o.remainingSeconds === null
+        ? o
+        : o.copyWith({ notificationId: null, expiresAt: null, remainingSeconds: null }),
+    );
+}
+
+/** What a reload fetched (a failed request counts 0) and what it set. */
 export interface QueueReload {
   readonly push: number;
   readonly market: number;
@@ -124,8 +141,9 @@ export interface QueueReload {
 }
 
 /**
- * Replaces the queue by the merge of the fetched personal and marketplace offers (each failure
- * counting as no offers), with the changes made during the wait replayed over it.
+ * Replaces the queue by the merge of the fetched personal and marketplace offers, with the changes
+ * made during the wait replayed over it. A failed request stands in with the queue's own offers of
+ * its channel; when both fail the queue stays as it is.
  */
 export async function reloadOfferQueue(
   ref: Reader,
@@ -136,13 +154,20 @@ export async function reloadOfferQueue(
   const epoch = journal.epoch;
   const during = journal.begin();
   try {
-    const [push, market] = await Promise.all([safe(fetchPush), safe(fetchMarket)]);
-    let queue: readonly DeliveryOffer[] = mergeOfferLists(push, market);
-    for (const c of during) queue = applyQueueChange(queue, c);
-    // The queue was cleared (sign-out) while the answers were on their way: they are the last driver's.
+    const [push, market] = await Promise.all([attempt(fetchPush), attempt(fetchMarket)]);
     const current = ref.read(deliveryOfferQueueProvider.notifier);
-    if (journal.epoch === epoch) current.state = queue;
-    return { push: push.length, market: market.length, entries: current.state.length };
+    // The queue was cleared (sign-out) while the answers were on their way: they are the last driver's.
+    if (journal.epoch === epoch && (push !== null || market !== null)) {
+      // A stand-in already holds the changes made during the wait; they still come last over the
+      // other, fetched list.
+      let queue: readonly DeliveryOffer[] = mergeOfferLists(
+        push ?? channelOffers(current.state, OfferChannel.push),
+        market ?? channelOffers(current.state, OfferChannel.marketplace),
+      );
+      for (const c of during) queue = applyQueueChange(queue, c);
+      current.state = queue;
+    }
+    return { push: push?.length ?? 0, market: market?.length ?? 0, entries: current.state.length };
   } finally {
     journal.end(during);
   }

@@ -132,15 +132,19 @@ describe('on every connect', () => {
     expect(paths).toEqual(expect.arrayContaining(['/api/v1/dispatch/offers', '/api/v1/dispatch/marketplace?sort=nearest&limit=50']));
     expect(backend.state.requests.every((r) => r.headers.authorization === `Bearer ${app.token}`)).toBe(true);
 
-    // Reloaded again on the next connect, replacing what the first one set.
+    // Reloaded again on the next connect, replacing what the first one set: no personal offers any
+    // more, and a failed marketplace that the queued marketplace offers stand in for.
     backend.state.pushOffers.set(DRIVER, []);
     backend.state.scriptedReplies.push({ method: 'GET', path: '/api/v1/dispatch/marketplace', status: 500, body: { code: 'X', message: 'm', error: 'e' } });
     backend.realtime.drop(DRIVER);
     await until(() => !app.connected(), 'the disconnect');
     await reconnectSocket(app.container);
     await until(() => app.lines('📥').length === 2, 'the second reload');
-    expect(app.container.read(deliveryOfferQueueProvider)).toEqual([]);
-    expect(app.lines('📥')[1]).toContain('Cola hidratada: 0 (push=0, market=0)');
+    expect(app.container.read(deliveryOfferQueueProvider).map((o) => [o.deliveryId, o.notificationId, o.publishedAt !== null])).toEqual([
+      ['d1', null, true],
+      ['d3', null, true],
+    ]);
+    expect(app.lines('📥')[1]).toContain('Cola hidratada: 2 (push=0, market=0)');
   });
 });
 

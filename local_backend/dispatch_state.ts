@@ -1,0 +1,17 @@
+// What the local back end keeps of the drivers' answers to offers: the personal offers answered, the
+// rides taken (by anyone), and the most rides a driver may carry at once.
+
+export class DispatchState {
+  /** notification id → the answer it got */
+  readonly answered = new Map<string, 'accepted' | 'rejected'>();
+  /** ride id → the driver it was assigned to */
+  readonly taken = new Map<string, string>();
+  /** driver id → the most rides in progress at once; no entry is no limit */
+  readonly rideLimits = new Map<string, number>();
+
+  reset(): void {
+    this.answered.clear();
+    this.taken.clear();
+    this.rideLimits.clear();
+  }
+}
