@@ -1,6 +1,7 @@
 /**
  * @jest-environment node
  */
+import { io as connect, type Socket } from 'socket.io-client';
 import { APP_CAPABILITIES } from '../capabilities';
 import { startBackend, type Backend } from '../server';
 import { request } from '../test_client';
@@ -43,4 +44,112 @@ test.each([
   const res = await get(`/api/v1/dispatch/marketplace${query}`);
   expect(res.status).toBe(400);
   expect((res.body as { message: string }).message).toContain(word);
+});
+
+describe('answers', () => {
+  const D = 'drv-demo-1';
+  const pushed = (id: string, n: string, more: Record<string, unknown> = {}) => ({ deliveryId: id, type: 'direct', driverEarning: 2, notificationId: n, ...more });
+  const listed = (id: string, more: Record<string, unknown> = {}) => ({ deliveryId: id, type: 'direct', driverEarning: 2, ...more });
+  const post = (path: string, body: unknown) => request(backend.url + path, { method: 'POST', headers: auth, body });
+  const respond = (notificationId: string, response = 'accepted') => post('/api/v1/dispatch/respond', { notificationId, response });
+  const claim = (deliveryId: string, more: Record<string, unknown> = {}) => post('/api/v1/dispatch/claim', { deliveryId, ...more });
+  const code = async (res: Promise<{ status: number; body: unknown }>) => {
+    const r = await res;
+    return [r.status, (r.body as { code?: string }).code];
+  };
+  const active = () => (backend.state.activeRides.get(D) ?? []).map((r) => (r as { id: string }).id);
+
+  test('an accepted trip offer makes every ride of the trip active and leaves the queue of every offer of the trip', async () => {
+    const trip = { tripId: 'T', deliveryIds: ['o1', 'e1'], parts: [{ deliveryId: 'o1', type: 'multi_stop' }, { deliveryId: 'e1', type: 'errand' }] };
+    backend.state.pushOffers.set(D, [pushed('o1', 'n1', { offerKind: 'trip', tripId: 'T', trip }), pushed('x', 'n2')]);
+    backend.state.marketplace.push(listed('e1', { tripId: 'T' }), listed('m1'));
+    const res = await respond('n1');
+    expect(res).toMatchObject({ status: 200, body: { assigned: true, deliveryId: 'o1', deliveryIds: ['o1', 'e1'], tripId: 'T' } });
+    expect(backend.state.activeRides.get(D)).toEqual([
+      { id: 'o1', status: 'assigned', type: 'multi_stop', tripId: 'T' },
+      { id: 'e1', status: 'assigned', type: 'errand', tripId: 'T' },
+    ]);
+    expect(backend.state.pushOffers.get(D)!.map((o) => (o as { deliveryId: string }).deliveryId)).toEqual(['x']);
+    expect(backend.state.marketplace.map((o) => (o as { deliveryId: string }).deliveryId)).toEqual(['m1']);
+    // The same notification again, and a ride of the trip from the marketplace: gone.
+    expect(await code(respond('n1'))).toEqual([409, 'DISPATCH_ALREADY_RESPONDED']);
+    expect(await code(claim('e1'))).toEqual([409, 'DELIVERY_ALREADY_ASSIGNED']);
+  });
+
+  test('refusals: unknown notification or ride, no credit, the ride limit; a rejection assigns nothing', async () => {
+    backend.state.pushOffers.set(D, [pushed('d1', 'n1'), pushed('d2', 'n2')]);
+    backend.state.marketplace.push(listed('m1'), listed('m2'));
+    expect(await code(respond('nope'))).toEqual([404, 'DISPATCH_NOTIFICATION_NOT_FOUND']);
+    expect(await code(claim('nope'))).toEqual([404, 'DELIVERY_NOT_FOUND']);
+    expect(await respond('n2', 'rejected')).toMatchObject({ status: 200, body: { assigned: false } });
+    expect(await code(respond('n2'))).toEqual([409, 'DISPATCH_ALREADY_RESPONDED']);
+
+    backend.state.cupos.set(D, { balance: -1, canWork: false });
+    expect(await code(respond('n1'))).toEqual([402, 'NO_AVAILABLE_RIDES']);
+    expect(await code(claim('m1'))).toEqual([402, 'NO_AVAILABLE_RIDES']);
+    backend.state.cupos.set(D, { balance: 5, canWork: true });
+
+    await control('/__control/ride-limit', { driverId: D, limit: 1 });
+    expect((await claim('m1', { lat: -0.18, lng: -78.48 })).status).toBe(200);
+    expect(await code(respond('n1'))).toEqual([409, 'CONCURRENCY_LIMIT_EXCEEDED']);
+    expect(active()).toEqual(['m1']);
+  });
+
+  test.each([
+    ['respond without notificationId', '/api/v1/dispatch/respond', { response: 'accepted' }],
+    ['respond with another answer', '/api/v1/dispatch/respond', { notificationId: 'n1', response: 'maybe' }],
+    ['claim with lat alone', '/api/v1/dispatch/claim', { deliveryId: 'm1', lat: 1 }],
+    ['claim with a text position', '/api/v1/dispatch/claim', { deliveryId: 'm1', lat: '1', lng: '2' }],
+  ])('%s is refused as invalid', async (_name, path, body) => {
+    expect(await code(post(path, body))).toEqual([400, 'VALIDATION_ERROR']);
+  });
+
+  test('a dropped reply closes the connection; "handled" acts on the request first', async () => {
+    backend.state.marketplace.push(listed('m1'), listed('m2'));
+    await control('/__control/drop-once', { method: 'POST', path: '/api/v1/dispatch/claim' });
+    await expect(claim('m1')).rejects.toThrow();
+    expect(active()).toEqual([]);
+    await control('/__control/drop-once', { method: 'post', path: '/api/v1/dispatch/claim', handled: true });
+    await expect(claim('m2')).rejects.toThrow();
+    expect(active()).toEqual(['m2']);
+    expect((await claim('m1')).status).toBe(200);
+  });
+
+  test('the control API pushes, publishes and withdraws offers with their events', async () => {
+    const socket: Socket = connect(`${backend.url}/drivers`, { transports: ['websocket'], reconnection: false, auth: { token: auth.authorization!.slice(7) } });
+    await new Promise<void>((r) => socket.once('connect', () => r()));
+    const heard: unknown[] = [];
+    socket.onAny((event: string, payload: unknown) => heard.push([event, payload]));
+    await control('/__control/offers/push', { driverId: D, offer: pushed('d1', 'n1') });
+    await control('/__control/offers/publish', { offer: listed('m1') });
+    await control('/__control/offers/withdraw', { channel: 'push', driverId: D, deliveryId: 'd1' });
+    await control('/__control/offers/withdraw', { channel: 'marketplace', deliveryId: 'm1' });
+    await new Promise((r) => setTimeout(r, 100));
+    socket.close();
+    expect(heard).toEqual([
+      ['delivery:notification', pushed('d1', 'n1')],
+      ['delivery:available', listed('m1')],
+      ['dispatch.offer.removed', { deliveryId: 'd1' }],
+      ['delivery:unavailable', { deliveryId: 'm1' }],
+    ]);
+    expect([backend.state.pushOffers.get(D), backend.state.marketplace]).toEqual([[], []]);
+  });
+});
+
+describe('work credit', () => {
+  const D = 'drv-demo-1';
+  const patch = (status: string) => request(`${backend.url}/api/v1/drivers/${D}/availability`, { method: 'PATCH', headers: auth, body: { status } });
+
+  test('no record is a 404; a record is served; going available is refused with 402 while it may not work', async () => {
+    expect((await get(`/api/v1/drivers/${D}/cupo`)).status).toBe(404);
+    expect((await patch('available')).status).toBe(200);
+    await control('/__control/cupo', { driverId: D, cupo: { balance: -2.5, canWork: false } });
+    expect((await get(`/api/v1/drivers/${D}/cupo`)).body).toMatchObject({ driverId: D, balance: -2.5, canWork: false, currency: 'USD' });
+    const refused = await patch('available');
+    expect([refused.status, (refused.body as { code: string }).code]).toEqual([402, 'NO_AVAILABLE_RIDES']);
+    expect((await patch('offline')).status).toBe(200);
+    await control('/__control/cupo', { driverId: D, cupo: null });
+    expect((await get(`/api/v1/drivers/${D}/cupo`)).status).toBe(404);
+    expect((await get('/api/v1/drivers/drv-demo-2/cupo')).status).toBe(403);
+  });
 });

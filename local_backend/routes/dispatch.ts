@@ -34,7 +34,7 @@ function ridesOf(offer: Json): { rides: { id: string; type: unknown }[]; tripId:
   const ids = trip && Array.isArray(trip.deliveryIds) ? trip.deliveryIds.filter((v): v is string => typeof v === 'string') : [];
   const own = offer.deliveryId as string;
   if (!ids.includes(own)) ids.unshift(own);
-  const rides = ids.map((id) => ({ id, type: id === own ? offer.type : (parts.find((p) => p.deliveryId === id)?.type ?? offer.type) }));
+  const rides = ids.map((id) => ({ id, type: parts.find((p) => p.deliveryId === id)?.type ?? offer.type }));
   const tripId = typeof offer.tripId === 'string' ? offer.tripId : trip && typeof trip.tripId === 'string' ? trip.tripId : null;
   return { rides, tripId };
 }
