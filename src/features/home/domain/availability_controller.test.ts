@@ -16,7 +16,8 @@ import {
 import { DriverPosition } from '../../../shared/services/driver_position';
 import { CupoBalance } from '../../cupos/data/cupo_models';
 import { currentCupoBalanceProvider } from '../../cupos/domain/current_cupo_balance_provider';
-import { earningsNotifierProvider } from '../../earnings/domain/earnings_notifier';
+import { EarningsNotifier, earningsNotifierProvider } from '../../earnings/domain/earnings_notifier';
+import { EarningsState } from '../../earnings/domain/earnings_state';
 import { activeDeliveriesProvider } from './active_deliveries_provider';
 import {
   AvailabilityFailed,
@@ -106,6 +107,14 @@ const balance = (canWork: boolean) =>
 const refused = (status: number, message: string) =>
   new HttpFailure({ kind: HttpFailureKind.badResponse, reply: { status, body: { code: 'X', message }, headers: {} } });
 
+/** The earnings notifier without its load: only how often it is built counts here. */
+class CountedEarnings extends EarningsNotifier {
+  override build(): EarningsState {
+    builds.earnings++;
+    return new EarningsState();
+  }
+}
+
 let service: FakeForegroundService;
 let c: ProviderContainer;
 let calls: string[];
@@ -125,7 +134,7 @@ function setUp(credit: AsyncValue<CupoBalance | null> = AsyncValue.data(balance(
       webSocket.socketEmitterProvider.overrideWithValue((event, payload) => void calls.push(`emit ${event} ${JSON.stringify(payload)}`)),
       currentCupoBalanceProvider.overrideWith(() => (builds.cupo++, credit.isLoading ? new Promise(() => undefined) : credit.hasError ? Promise.reject(credit.error) : Promise.resolve(credit.value!))),
       activeDeliveriesProvider.overrideWith(async () => (builds.active++, [])),
-      earningsNotifierProvider.overrideWith(() => (builds.earnings++, null)),
+      earningsNotifierProvider.overrideWith(() => new CountedEarnings()),
       offerQueueControllerProvider.overrideWithValue(hydrate),
     ],
   });
