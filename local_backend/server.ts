@@ -7,7 +7,9 @@ import path from 'node:path';
 import { Server } from 'socket.io';
 import { APP_CAPABILITIES } from './capabilities';
 import { errorReply, HttpError, parseBody, readBody, Router, send, type Req } from './http_kit';
+import { startMediaServer } from './media_server';
 import { attachRealtime, type Realtime } from './realtime';
+import { appUpdateRoutes, MANIFEST_PATH } from './routes/app_update';
 import { authRoutes } from './routes/auth';
 import { cashBoxRoutes } from './routes/cash_box';
 import { deliveryRoutes } from './routes/deliveries';
@@ -31,6 +33,11 @@ export interface Backend {
   readonly port: number;
   readonly state: BackendState;
   readonly realtime: Realtime;
+  /** The media host: a TLS listener with a certificate of its own (see media_server.ts). */
+  readonly mediaUrl: string;
+  readonly mediaCertificate: string;
+  /** Base64 SHA-256 of the media certificate's public key. */
+  readonly mediaSpki: string;
   close(): Promise<void>;
 }
 
@@ -58,8 +65,9 @@ export function requireDriver(req: Req, state: BackendState): DriverAccount {
   return driver;
 }
 
-export function buildRouter(state: BackendState, realtime: () => Realtime): Router {
+export function buildRouter(state: BackendState, realtime: () => Realtime, mediaUrl: () => string = () => ''): Router {
   const router = new Router();
+  appUpdateRoutes(router, state.appUpdate, mediaUrl);
   authRoutes(router, state);
   profileRoutes(router, state);
   documentRoutes(router, state);
@@ -118,8 +126,11 @@ function serveStatic(root: string, pathname: string, res: http.ServerResponse): 
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   const state = new BackendState();
   const webRoot = options.webDir ? path.resolve(options.webDir) : null;
+  const host = options.host ?? '127.0.0.1';
   let realtime!: Realtime;
-  const router = buildRouter(state, () => realtime);
+  let webUrl = '';
+  const media = await startMediaServer(host, () => webUrl, state.appUpdate);
+  const router = buildRouter(state, () => realtime, () => media.url);
 
   const server = http.createServer((req, res) => {
     void handle(req, res);
@@ -132,13 +143,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     if (method === 'OPTIONS') {
       res.writeHead(204, {
         'access-control-allow-methods': 'GET,POST,PUT,PATCH,DELETE',
-        'access-control-allow-headers': 'authorization,content-type,x-app-capabilities,accept',
+        'access-control-allow-headers': 'authorization,content-type,x-app-capabilities,accept,cache-control',
       });
       res.end();
       return;
     }
     const isApi = url.pathname.startsWith('/api/');
-    if (!isApi && !url.pathname.startsWith('/__control/')) {
+    if (!isApi && !url.pathname.startsWith('/__control/') && url.pathname !== MANIFEST_PATH) {
       if (webRoot && method === 'GET') serveStatic(webRoot, url.pathname, res);
       else res.writeHead(404).end();
       return;
@@ -189,19 +200,29 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
+    server.listen(options.port ?? 0, host, () => resolve());
+  }).catch(async (e: unknown) => {
+    await media.close();
+    throw e;
   });
   const { port } = server.address() as AddressInfo;
+  webUrl = `http://${host}:${port}`;
   return {
-    url: `http://${options.host ?? '127.0.0.1'}:${port}`,
+    url: webUrl,
     port,
     state,
     realtime,
+    mediaUrl: media.url,
+    mediaCertificate: media.certificate,
+    mediaSpki: media.spki,
     close: () =>
-      new Promise<void>((resolve) => {
-        void io.close();
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+      Promise.all([
+        new Promise<void>((resolve) => {
+          void io.close();
+          server.close(() => resolve());
+          server.closeAllConnections();
+        }),
+        media.close(),
+      ]).then(() => undefined),
   };
 }

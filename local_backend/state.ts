@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { DriverMoney } from './driver_money';
 import { CupoState } from './cupo_state';
 import { DispatchState } from './dispatch_state';
+import { AppUpdateBackendState } from './app_update_state';
 
 export interface DriverAccount {
   id: string;
@@ -137,6 +138,8 @@ export class BackendState {
   readonly money = new DriverMoney();
   readonly cupos = new CupoState();
   readonly dispatch = new DispatchState();
+  /** The published app release and what the app asked of it. */
+  readonly appUpdate = new AppUpdateBackendState();
 
   constructor() {
     this.reset();
@@ -157,6 +160,7 @@ export class BackendState {
     this.droppedReplies.length = 0;
     this.cupos.reset();
     this.dispatch.reset();
+    this.appUpdate.reset();
     for (const demo of [demoDriver(), pendingMandateDriver()]) this.drivers.set(demo.id, demo);
   }
 

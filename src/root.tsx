@@ -21,11 +21,13 @@ function startUp(): Promise<ProviderContainer> {
   });
 }
 
-/** Development builds in a browser hand the foreground service to browser tests (see the hook). */
+/** Development builds in a browser hand the foreground service and the update channel to browser tests (see the hooks). */
 function installDevHooks(): void {
   if (__DEV__ && Platform.OS === 'web') {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     (require('./shared/services/foreground_dev_hook') as typeof import('./shared/services/foreground_dev_hook')).installForegroundDevHook();
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('./features/app_update/app_update_dev_hook') as typeof import('./features/app_update/app_update_dev_hook')).installUpdateDevHook();
   }
 }
 

@@ -7,6 +7,7 @@
 
 import type { AudioRecorderPort } from './audio_recorder/audio_recorder_port';
 import type { DeviceSettingsPort } from './device_settings/device_settings_port';
+import type { FilesPort } from './files/files_port';
 import type { ForegroundServicePort } from './foreground_service/foreground_service_port';
 import { createLifecyclePort, type LifecyclePort } from './lifecycle/lifecycle';
 import { createLinkingPort, type LinkingPort } from './linking/linking';
@@ -14,11 +15,13 @@ import type { LocationPort } from './location/location_port';
 import type { NotificationsPort } from './notifications/notifications_port';
 import type { PushMessagingPort } from './push_messaging/push_messaging_port';
 import { createSecureStore, type SecureStorePort } from './secure_store/secure_store';
+import type { UpdateChannelPort } from './update_channel/update_channel_port';
 import type { UrlLauncherPort } from './url_launcher/url_launcher_port';
 
 export interface Ports {
   audioRecorder: AudioRecorderPort;
   deviceSettings: DeviceSettingsPort;
+  files: FilesPort;
   foregroundService: ForegroundServicePort;
   lifecycle: LifecyclePort;
   linking: LinkingPort;
@@ -26,6 +29,7 @@ export interface Ports {
   notifications: NotificationsPort;
   pushMessaging: PushMessagingPort;
   secureStore: SecureStorePort;
+  updateChannel: UpdateChannelPort;
   urlLauncher: UrlLauncherPort;
 }
 
@@ -37,6 +41,7 @@ type Factories = { [K in keyof Ports]: () => Ports[K] };
 const factories: Factories = {
   audioRecorder: () => (require('./audio_recorder/audio_recorder') as typeof import('./audio_recorder/audio_recorder')).createAudioRecorderPort(),
   deviceSettings: () => (require('./device_settings/device_settings') as typeof import('./device_settings/device_settings')).createDeviceSettingsPort(),
+  files: () => (require('./files/files') as typeof import('./files/files')).createFilesPort(),
   foregroundService: () =>
     (require('./foreground_service/foreground_service') as typeof import('./foreground_service/foreground_service')).createForegroundServicePort(),
   lifecycle: createLifecyclePort,
@@ -45,6 +50,8 @@ const factories: Factories = {
   notifications: () => (require('./notifications/notifications') as typeof import('./notifications/notifications')).createNotificationsPort(),
   pushMessaging: () => (require('./push_messaging/push_messaging') as typeof import('./push_messaging/push_messaging')).createPushMessagingPort(),
   secureStore: createSecureStore,
+  updateChannel: () =>
+    (require('./update_channel/update_channel') as typeof import('./update_channel/update_channel')).createUpdateChannelPort(() => port('files')),
   urlLauncher: () => (require('./url_launcher/url_launcher') as typeof import('./url_launcher/url_launcher')).createUrlLauncherPort(),
 };
 /* eslint-enable @typescript-eslint/no-require-imports */

@@ -1,6 +1,7 @@
-// The Chats tab; for now a plain page that names it.
-import { PlaceholderPage } from '../../../ui';
+// The Chats tab; for now a plain page that names it, with the update banner at the top of its list.
+import { AppUpdateBanner } from '../../app_update/ui/app_update_banner';
+import { PlaceholderPage } from '../../../ui/components/pages/placeholder_page';
 
 export function ChatsScreen() {
-  return <PlaceholderPage name="ChatsScreen" title="Chats" />;
+  return <PlaceholderPage name="ChatsScreen" title="Chats" top={<AppUpdateBanner compact={false} />} />;
 }

@@ -1,5 +1,6 @@
 // A plain page that only names itself: it stands for a page that is not part of this version yet.
 // Pushed, it has the back arrow; as a tab or a first page, the big tab title.
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DsIcon } from '../basics/ds_icon';
@@ -15,14 +16,17 @@ export interface PlaceholderPageProps {
   title: string;
   /** A line under the title, e.g. the ride the page is about. */
   detail?: string;
+  /** Shown under the title, above the page's own content. */
+  top?: ReactNode;
 }
 
-export function PlaceholderPage({ name, title, detail }: PlaceholderPageProps) {
+export function PlaceholderPage({ name, title, detail, top }: PlaceholderPageProps) {
   const navigator = usePageNavigator();
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.page} testID={`placeholder-${name}`}>
       {navigator.canPop() ? <PageHeader title={title} /> : <TabHeader title={title} />}
+      {top}
       <View style={[styles.body, { paddingBottom: insets.bottom + 24 }]}>
         <DsIcon name="construction" size={40} color={DsColors.faint} />
         <Text style={[ds(20, { weight: 800, color: DsColors.ink }), styles.centred]}>{title}</Text>
