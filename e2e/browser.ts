@@ -24,7 +24,8 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install Debian\'s chromium (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-export async function launch(): Promise<Browser> {
+/** Chromium; `extraArgs` are added to the usual flags. */
+export async function launch(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -35,6 +36,7 @@ export async function launch(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }
@@ -63,7 +65,8 @@ export async function openApp(options: OpenOptions = {}): Promise<Session> {
     throw new Error(`${path.basename(webDir)}/ has no web build: run \`npx expo export --platform web ${flags}\` first`);
   }
   const backend = await startBackend({ port: 0, webDir });
-  const browser = await launch();
+  // The media host's self-signed certificate, and only it, is accepted.
+  const browser = await launch([`--ignore-certificate-errors-spki-list=${backend.mediaSpki}`]);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, timezoneId: options.timezoneId });
   const page = await context.newPage();
   return {

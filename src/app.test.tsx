@@ -5,7 +5,12 @@ import { captureLogs } from './core/utils/log';
 import { fakeAuth } from './features/auth/domain/auth_test_kit';
 import { AuthStatus } from './features/auth/domain/auth_notifier';
 import { FakeProfileRepository, settle } from './features/profile/domain/profile_test_kit';
+import { ManifestHost, MEDIA, manifestFor, WEB } from './features/app_update/app_update_test_kit';
+import { UpdateHttpClient } from './features/app_update/data/update_http_client';
+import { appUpdateHostsProvider, appUpdateHttpClientProvider } from './features/app_update/domain/app_update_controller';
 import { resetPorts, setPort } from './platform';
+import { FakeFiles } from './platform/files/files_fake';
+import { FakeUpdateChannel } from './platform/update_channel/update_channel_fake';
 import { FakeLifecycle } from './platform/lifecycle/lifecycle_fake';
 import { FakeLinking } from './platform/linking/linking_fake';
 import { routerProvider } from './router/router_provider';
@@ -18,7 +23,19 @@ test('the root app hosts the router: signing in and out changes the page, never 
   const logs = captureLogs();
   const auth = fakeAuth(AuthStatus.loading);
   const profiles = new FakeProfileRepository();
-  const container = new ProviderContainer({ overrides: [auth.override, profiles.override] });
+  const files = new FakeFiles();
+  const updates = new FakeUpdateChannel();
+  setPort('files', files);
+  setPort('updateChannel', updates);
+  const manifest = new ManifestHost().publish(manifestFor(new Uint8Array(10)));
+  const container = new ProviderContainer({
+    overrides: [
+      auth.override,
+      profiles.override,
+      appUpdateHostsProvider.overrideWithValue({ webOrigin: WEB, mediaOrigin: MEDIA }),
+      appUpdateHttpClientProvider.overrideWithValue(new UpdateHttpClient(() => files, manifest.fetch)),
+    ],
+  });
   render(
     <ProviderScope container={container}>
       <CorvanexoApp />
@@ -37,6 +54,11 @@ test('the root app hosts the router: signing in and out changes the page, never 
   });
   expect(screen.getByTestId('placeholder-ChatsScreen')).toBeTruthy();
   expect(screen.getByTestId('tab-0')).toBeTruthy();
+  // Every page is wrapped in the update watcher: the Chats tab checks, and shows what it found.
+  await act(() => new Promise((r) => setTimeout(r, 30)));
+  expect(updates.called('getAppInfo')).toBe(1);
+  expect(manifest.requests).toHaveLength(1);
+  expect(screen.getByText('Nueva versión 3.20.0')).toBeTruthy();
 
   await act(async () => {
     auth.fake().set(AuthStatus.unauthenticated);

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ProviderContainer, ProviderScope } from '../core/state';
 import { resetPorts, setPort } from '../platform';
 import { FakeLifecycle } from '../platform/lifecycle/lifecycle_fake';
 import { FakeLinking } from '../platform/linking/linking_fake';
@@ -15,7 +16,12 @@ afterEach(resetPorts);
 
 function show(initialLocation: string) {
   const router = new PathRouter({ routes: appRoutes, initialLocation });
-  render(<RouterView router={router} routes={appRoutes} screens={appPages} />);
+  // Pages read the app's state (the Chats tab its update banner).
+  render(
+    <ProviderScope container={new ProviderContainer()}>
+      <RouterView router={router} routes={appRoutes} screens={appPages} />
+    </ProviderScope>,
+  );
   return router;
 }
 

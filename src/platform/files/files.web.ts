@@ -34,6 +34,9 @@ export class BrowserFiles extends MemoryFiles {
       return;
     }
     const reader = body.getReader();
+    // A browser's fetch ends its body on abort; cancelling the reader too stops a stream that does not.
+    const stop = () => void reader.cancel().catch(() => undefined);
+    signal?.addEventListener('abort', stop, { once: true });
     try {
       for (;;) {
         const { done, value } = await reader.read();
@@ -45,6 +48,7 @@ export class BrowserFiles extends MemoryFiles {
       if (signal?.aborted) throw cancelled();
       throw new DownloadFailure(e instanceof Error ? e.message : String(e));
     } finally {
+      signal?.removeEventListener('abort', stop);
       reader.releaseLock();
     }
     if (signal?.aborted) throw cancelled();

@@ -2,7 +2,7 @@
 // starts the install. Everything it shows comes from the update state; without an update it takes no
 // space at all.
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import { useProviderRef, useWatch } from '../../../core/state';
 import { DsButton } from '../../../ui/components/basics/ds_button';
 import { CARD_MAX_WIDTH, CardMessage } from '../../../ui/components/chat/card_message';
@@ -14,15 +14,23 @@ import { percentOf, progressLine, titleFor, UPDATE_FALLBACK_MESSAGE, UPDATE_NOW 
 
 const BAR_HEIGHT = 8;
 
+/** A segment sliding along the track, driven natively where the platform can. */
 function IndeterminateFill() {
   const [run] = useState(() => new Animated.Value(0));
+  const [width, setWidth] = useState(0);
   useEffect(() => {
-    const loop = Animated.loop(Animated.timing(run, { toValue: 1, duration: 1200, easing: Easing.inOut(Easing.ease), useNativeDriver: false }));
+    const loop = Animated.loop(
+      Animated.timing(run, { toValue: 1, duration: 1200, easing: Easing.inOut(Easing.ease), useNativeDriver: Platform.OS !== 'web' }),
+    );
     loop.start();
     return () => loop.stop();
   }, [run]);
-  const left = run.interpolate({ inputRange: [0, 1], outputRange: ['-40%', '100%'] });
-  return <Animated.View testID="app-update-bar-indeterminate" style={[styles.fill, styles.segment, { left }]} />;
+  const translateX = run.interpolate({ inputRange: [0, 1], outputRange: [-0.4 * width, width] });
+  return (
+    <View style={StyleSheet.absoluteFill} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      <Animated.View testID="app-update-bar-indeterminate" style={[styles.fill, styles.segment, { transform: [{ translateX }] }]} />
+    </View>
+  );
 }
 
 /** A rounded bar: filled to `progress` above 0, a moving segment otherwise. */
@@ -86,5 +94,5 @@ const styles = StyleSheet.create({
   progress: { gap: 6 },
   track: { height: BAR_HEIGHT, borderRadius: BAR_HEIGHT / 2, backgroundColor: DsColors.line, overflow: 'hidden' },
   fill: { height: BAR_HEIGHT, borderRadius: BAR_HEIGHT / 2, backgroundColor: DsColors.neonDeep },
-  segment: { position: 'absolute', top: 0, width: '40%' },
+  segment: { position: 'absolute', top: 0, left: 0, width: '40%' },
 });

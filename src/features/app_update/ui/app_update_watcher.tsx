@@ -2,8 +2,8 @@
 // entering the Chats tab ("/chats") or the notices ("/avisos"), and on a return to the foreground
 // while one of them shows. It shows its content unchanged.
 //
-// The controller (with the hashing and URL parsing it carries) loads at its first use, after the
-// first frame, so the first screen does not wait for it.
+// The controller (with the hashing and URL parsing it carries) is evaluated at its first use, after
+// the first frame, so the first screen does not wait for it.
 import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useProviderRef } from '../../../core/state';
 import { port } from '../../../platform';
@@ -22,8 +22,9 @@ export function pathOfLocation(location: string): string {
 }
 
 type ControllerModule = typeof import('../domain/app_update_controller');
-let controllerModule: Promise<ControllerModule> | null = null;
-const loadController = () => (controllerModule ??= import('../domain/app_update_controller'));
+let controllerModule: ControllerModule | null = null;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const loadController = async () => (controllerModule ??= require('../domain/app_update_controller') as ControllerModule);
 
 export function AppUpdateWatcher({ router, child }: { router: WatchedRouter; child: ReactNode }) {
   const ref = useProviderRef();

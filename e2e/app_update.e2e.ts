@@ -1,0 +1,142 @@
+// The self-update in Chromium (development build, whose update channel twin records hand-overs):
+// the manifest from the local back end's web origin, the package from its TLS media listener, the
+// banner on the Chats tab, the download, its checks and the hand-over; checks on entering the tab and
+// on a return to the foreground there.
+import type { Page } from 'playwright-core';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../local_backend/state';
+import { openApp, screenshot, type Session } from './browser';
+
+interface Hook {
+  installs: { path: string; bytes: number; sha256: string }[];
+  files(): string[];
+}
+type HookWindow = { __corvanexoUpdate: Hook };
+
+let s: Session;
+let errors: string[];
+let lines: string[];
+
+beforeAll(async () => {
+  s = await openApp({ build: 'development' });
+});
+afterAll(() => s?.close());
+
+beforeEach(async () => {
+  errors = [];
+  lines = [];
+  await control('/__control/reset');
+});
+afterEach(() => expect(errors).toEqual([]));
+
+async function control(path: string, body?: unknown): Promise<unknown> {
+  const reply = await fetch(s.backend.url + path, {
+    method: body === undefined && path.endsWith('/requests') ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
+  return reply.status === 204 ? null : reply.json();
+}
+
+const manifestRequests = async () =>
+  ((await control('/__control/app-update/requests')) as { manifest: { headers: Record<string, string> }[] }).manifest;
+
+async function until(what: string, check: () => Promise<boolean> | boolean): Promise<void> {
+  const end = Date.now() + 20000;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; log:\n${lines.join('\n')}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function signedInOnChats(): Promise<Page> {
+  const context = await s.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => lines.push(m.text()));
+  await page.goto(s.backend.url + '/');
+  await page.getByTestId('login-email').fill(DEMO_EMAIL);
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await page.waitForFunction(() => location.pathname === '/chats', undefined, { timeout: 20000 });
+  return page;
+}
+
+const installs = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__corvanexoUpdate.installs);
+const files = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__corvanexoUpdate.files());
+
+/** The app comes back to the foreground (the browser twin of the lifecycle listens to visibility). */
+const resume = (page: Page) =>
+  page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+
+test('build 44 published: the Chats tab checks without sign-in headers and shows no banner', async () => {
+  const page = await signedInOnChats();
+  await until('the check', async () => (await manifestRequests()).length === 1);
+  await page.waitForTimeout(300);
+  expect(await page.getByTestId('app-update-banner').count()).toBe(0);
+  const [request] = await manifestRequests();
+  expect(request?.headers['cache-control']).toBe('no-cache');
+  expect(request?.headers.authorization).toBeUndefined();
+  expect(request?.headers['x-app-capabilities']).toBeUndefined();
+  await page.context().close();
+});
+
+test('build 45: the banner, a tap, the progress, and one hand-over of the verified file', async () => {
+  await control('/__control/app-update/release', { buildNumber: 45, version: '3.20.0', serving: 'slow' });
+  const page = await signedInOnChats();
+  await page.getByText('Nueva versión 3.20.0').waitFor({ timeout: 20000 });
+  await screenshot(page, 'update-banner');
+  await page.getByTestId('app-update-install').click();
+  await page.getByText('Preparando la descarga…').waitFor();
+  await page.getByText('Conectando con Corvanexo…').waitFor();
+  await page.getByText(/^Descargando \d+% · \d\.\d de 1\.2 MB$/).first().waitFor();
+  await page.getByText(/^\d+% descargado$/).waitFor();
+  await screenshot(page, 'update-downloading');
+  await page.getByText('Confirma la actualización en Android.').waitFor({ timeout: 20000 });
+  await screenshot(page, 'update-handed-over');
+  const { apkSha256, apk } = s.backend.state.appUpdate;
+  const apkLength = apk.length;
+  expect(await installs(page)).toEqual([{ path: '/tmp/updates/corvanexo-3.20.0.apk', bytes: apkLength, sha256: apkSha256 }]);
+  expect(await files(page)).toEqual(['/tmp/updates/corvanexo-3.20.0.apk']);
+  await page.context().close();
+});
+
+test.each([
+  ['wrong bytes', 'wrong', 'La descarga no pasó la verificación.'],
+  ['a longer file', 'long', 'La descarga superó el tamaño publicado.'],
+])('%s: the failure line, no hand-over and no file left', async (_what, serving, reason) => {
+  await control('/__control/app-update/release', { buildNumber: 45, serving });
+  const page = await signedInOnChats();
+  await page.getByTestId('app-update-install').click();
+  await page.getByText('No se pudo descargar la actualización. Intenta de nuevo.').waitFor({ timeout: 20000 });
+  expect(lines).toContain(`[AppUpdate] No se pudo instalar: FormatError: ${reason}`);
+  expect(await installs(page)).toEqual([]);
+  expect(await files(page)).toEqual([]);
+  expect(await page.getByTestId('app-update-install').isEnabled()).toBe(true);
+  await page.context().close();
+});
+
+test('entering the Chats tab checks each time; a return to the foreground checks there and not on the account tab', async () => {
+  const page = await signedInOnChats();
+  await until('the first check', async () => (await manifestRequests()).length === 1);
+  await page.getByTestId('tab-1').click();
+  await page.waitForFunction(() => location.pathname === '/ganancias');
+  await page.getByTestId('tab-0').click();
+  await page.waitForFunction(() => location.pathname === '/chats');
+  await until('the second check', async () => (await manifestRequests()).length === 2);
+
+  await page.getByTestId('tab-2').click();
+  await page.waitForFunction(() => location.pathname === '/cuenta');
+  await resume(page);
+  await page.waitForTimeout(500);
+  expect(await manifestRequests()).toHaveLength(2);
+
+  await page.getByTestId('tab-0').click();
+  await until('the check on coming back to the tab', async () => (await manifestRequests()).length === 3);
+  await resume(page);
+  await until('the check on the return to the foreground', async () => (await manifestRequests()).length === 4);
+  await page.context().close();
+});
