@@ -9,6 +9,7 @@ import { openApp, screenshot, type Session } from './browser';
 interface Hook {
   installs: { path: string; bytes: number; sha256: string }[];
   files(): string[];
+  script(method: string, answer: { value: unknown } | { fail: string } | null): void;
 }
 type HookWindow = { __corvanexoUpdate: Hook };
 
@@ -116,6 +117,40 @@ test.each([
   expect(await installs(page)).toEqual([]);
   expect(await files(page)).toEqual([]);
   expect(await page.getByTestId('app-update-install').isEnabled()).toBe(true);
+  await page.context().close();
+});
+
+test('permission refused: the driver is asked to allow it, and on his return with it the download starts by itself', async () => {
+  await control('/__control/app-update/release', { buildNumber: 45 });
+  const page = await signedInOnChats();
+  await page.evaluate(() => (window as unknown as HookWindow).__corvanexoUpdate.script('ensureInstallPermission', { value: false }));
+  await page.evaluate(() => (window as unknown as HookWindow).__corvanexoUpdate.script('isInstallPermissionGranted', { value: false }));
+  await page.getByTestId('app-update-install').click();
+  await page.getByText('Autoriza a Corvanexo para instalar la actualización. La descarga empezará cuando vuelvas.').waitFor({ timeout: 20000 });
+  // Back without it: nothing changes.
+  await resume(page);
+  await page.waitForTimeout(300);
+  expect(await installs(page)).toEqual([]);
+  await page.getByText('Autoriza a Corvanexo para instalar la actualización. La descarga empezará cuando vuelvas.').waitFor();
+  // Back with it.
+  await page.evaluate(() => {
+    const hook = (window as unknown as HookWindow).__corvanexoUpdate;
+    hook.script('isInstallPermissionGranted', null);
+    hook.script('ensureInstallPermission', null);
+  });
+  await resume(page);
+  await page.getByText('Confirma la actualización en Android.').waitFor({ timeout: 20000 });
+  expect(await installs(page)).toHaveLength(1);
+  await page.context().close();
+});
+
+test('"permission_required" from the installer: the driver is told the installer opens on his return', async () => {
+  await control('/__control/app-update/release', { buildNumber: 45 });
+  const page = await signedInOnChats();
+  await page.evaluate(() => (window as unknown as HookWindow).__corvanexoUpdate.script('installApk', { value: 'permission_required' }));
+  await page.getByTestId('app-update-install').click();
+  await page.getByText('Permite instalar desde Corvanexo. Al volver se abrirá el instalador.').waitFor({ timeout: 20000 });
+  expect(await files(page)).toEqual(['/tmp/updates/corvanexo-3.20.0.apk']);
   await page.context().close();
 });
 

@@ -1,5 +1,6 @@
 // The browser twin: build 44 from the app config, both permission calls true, hand-overs recorded
 // with the file's digest, and answers a test scripts.
+import appConfig from '../../../app.config';
 import { FakeFiles } from '../files/files_fake';
 import { BrowserUpdateChannel, configuredBuild } from './update_channel.web';
 
@@ -8,6 +9,7 @@ test('answers as a phone with build 44 that may install, and records what it was
   files.put('/tmp/a.apk', new TextEncoder().encode('abc'));
   const channel = new BrowserUpdateChannel(() => files);
   expect(configuredBuild()).toBe(44);
+  expect(appConfig({ config: {} } as Parameters<typeof appConfig>[0]).android?.versionCode).toBe(44);
   await expect(channel.getAppInfo()).resolves.toEqual({ buildNumber: 44 });
   await expect(channel.ensureInstallPermission()).resolves.toBe(true);
   await expect(channel.isInstallPermissionGranted()).resolves.toBe(true);
