@@ -7,5 +7,7 @@ module.exports = {
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@react-native-firebase|@noble))',
     '/node_modules/@react-native/babel-preset/',
   ],
+  // A cold cache on a fresh clone makes the first suites that render the whole app slow to transform.
+  testTimeout: 20000,
   moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
 };
