@@ -1,5 +1,6 @@
 // Runs the local back end: npx tsx local_backend/main.ts [--port N] [--web dist]
 import { demoCashBox, demoEarnings } from './driver_money';
+import { DEMO_PIN, demoErrand, demoStoreOrder } from './rides';
 import { startBackend } from './server';
 import { DEMO_EMAIL, DEMO_PASSWORD, demoDriver, PENDING_MANDATE_EMAIL, PENDING_MANDATE_PASSWORD } from './state';
 
@@ -20,6 +21,10 @@ async function run(): Promise<void> {
   console.log(`Corvanexo local back end on ${backend.url}`);
   console.log(`Open ${backend.url}/ in a browser and sign in as ${DEMO_EMAIL} / ${DEMO_PASSWORD}`);
   console.log(`(${PENDING_MANDATE_EMAIL} / ${PENDING_MANDATE_PASSWORD} has not accepted the collection mandate yet)`);
+  // The demo driver starts with two rides in progress; tests start empty and set what they need.
+  const store = backend.state.rides.add(demoId, demoStoreOrder());
+  const errand = backend.state.rides.add(demoId, demoErrand());
+  console.log(`Rides in progress: store order ${String(store.id)} (cash on delivery, hand-over PIN ${DEMO_PIN}) and errand ${String(errand.id)}`);
   const stop = () => void backend.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

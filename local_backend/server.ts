@@ -72,7 +72,7 @@ export function buildRouter(state: BackendState, realtime: () => Realtime, media
   profileRoutes(router, state);
   documentRoutes(router, state);
   scriptedReplyRoutes(router, state);
-  deliveryRoutes(router, state);
+  deliveryRoutes(router, state, realtime);
   dispatchRoutes(router, state, realtime);
   cashBoxRoutes(router, state);
   earningsRoutes(router, state);

@@ -4,6 +4,7 @@ import { DriverMoney } from './driver_money';
 import { CupoState } from './cupo_state';
 import { DispatchState } from './dispatch_state';
 import { AppUpdateBackendState } from './app_update_state';
+import { RideStore } from './rides';
 
 export interface DriverAccount {
   id: string;
@@ -130,6 +131,8 @@ export class BackendState {
   readonly droppedReplies: DroppedReply[] = [];
   /** driver id → the rides in progress as GET /deliveries/mine/active lists them */
   readonly activeRides = new Map<string, unknown[]>();
+  /** The rides of `activeRides`, those that ended, and the moves made on them. */
+  readonly rides = new RideStore(this.activeRides);
   /** driver id → pending personal offers (GET /dispatch/offers) */
   readonly pushOffers = new Map<string, unknown[]>();
   /** The open marketplace, the same for every driver (GET /dispatch/marketplace). */
@@ -154,6 +157,7 @@ export class BackendState {
     this.documents.length = 0;
     this.scriptedReplies.length = 0;
     this.activeRides.clear();
+    this.rides.reset();
     this.pushOffers.clear();
     this.marketplace.length = 0;
     this.money.reset();

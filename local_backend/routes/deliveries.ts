@@ -1,27 +1,325 @@
-// The driver's rides: the rides in progress and one ride by id. Tests set the rides through the
-// control API (or `state.activeRides` directly); the list is served as it was given.
-import { expectBody, HttpError, type Router } from '../http_kit';
+// The driver's rides under /deliveries: the rides in progress, one ride, and every action on a ride.
+// Bodies are checked key by key (no unknown key, each of its type); after each change the ride's room
+// hears "delivery:updated" and "delivery:status_update", and "delivery.completed" when it ended. The
+// control routes play the other side: the store, the customer, a trip update, a new demo ride.
+import { expectBody, HttpError, type Req, type Router, type Shape } from '../http_kit';
+import type { Realtime } from '../realtime';
+import { demoErrand, demoStoreOrder, ERRAND_ACTION_TYPES, stopsOf, type Json } from '../rides';
 import { requireDriver } from '../server';
 import type { BackendState } from '../state';
+import { parseMultipart } from './documents';
 
-export function deliveryRoutes(router: Router, state: BackendState): void {
+const bad = (message: string) => new HttpError(400, 'VALIDATION_ERROR', message, 'Bad Request');
+
+/** A JSON object body with exactly the keys of `shape` (optional ones may be left out), each of its type. */
+function exactBody(req: Req, shape: Shape): Json {
+  if (!req.contentType.includes('application/json')) throw bad('Se esperaba un cuerpo JSON');
+  const body = expectBody(req.body, shape);
+  for (const key of Object.keys(body)) if (!(key in shape)) throw bad(`Campo desconocido: ${key}`);
+  for (const [key, spec] of Object.entries(shape)) {
+    if (body[key] === null && spec.endsWith('?')) throw bad(`El campo ${key} no puede ser null`);
+  }
+  return body;
+}
+
+function noBody(req: Req): void {
+  if (req.raw.length > 0) throw bad('Esta acción no lleva cuerpo');
+}
+
+const STOP_STATUSES = new Set(['en_route', 'arrived', 'completed']);
+const PROOF_TYPES = new Set(['photo', 'receipt']);
+
+export function deliveryRoutes(router: Router, state: BackendState, realtime: () => Realtime): void {
+  const rides = state.rides;
+
+  /** The ride of the path, held by the signed-in driver. */
+  const rideOf = (req: Req): { driverId: string; ride: Json } => {
+    const driver = requireDriver(req, state);
+    const ride = rides.get(driver.id, req.params.deliveryId ?? '');
+    if (!ride) throw new HttpError(404, 'DELIVERY_NOT_FOUND', 'La carrera no existe', 'Not Found');
+    return { driverId: driver.id, ride };
+  };
+
+  /** Tells the ride's room that it changed. */
+  const announce = (ride: Json): void => {
+    const id = String(ride.id);
+    realtime().emitToDelivery(id, 'delivery:updated', { id, status: ride.status });
+    realtime().emitToDelivery(id, 'delivery:status_update', { deliveryId: id, status: ride.status });
+    if (ride.status === 'completed') realtime().emitToDelivery(id, 'delivery.completed', { delivery_id: id, status: 'completed' });
+  };
+
+  /** Runs a change on the path's ride, then announces it. */
+  const change = (handler: (req: Req, driverId: string, ride: Json) => { status?: number; body?: unknown }) => (req: Req) => {
+    const { driverId, ride } = rideOf(req);
+    const reply = handler(req, driverId, ride);
+    announce(ride);
+    return reply;
+  };
+
   router.get('/api/v1/deliveries/mine/active', (req) => {
     const driver = requireDriver(req, state);
-    return { body: state.activeRides.get(driver.id) ?? [] };
+    return { body: rides.listActive(driver.id) };
   });
 
-  router.get('/api/v1/deliveries/:deliveryId', (req) => {
-    const driver = requireDriver(req, state);
-    const ride = (state.activeRides.get(driver.id) ?? []).find(
-      (r) => typeof r === 'object' && r !== null && (r as Record<string, unknown>).id === req.params.deliveryId,
-    );
-    if (!ride) throw new HttpError(404, 'DELIVERY_NOT_FOUND', 'La carrera no existe', 'Not Found');
-    return { body: ride };
+  router.get('/api/v1/deliveries/:deliveryId', (req) => ({ body: rideOf(req).ride }));
+
+  router.patch(
+    '/api/v1/deliveries/:deliveryId/stops/:stopId/status',
+    change((req, _d, ride) => {
+      const { status } = exactBody(req, { status: 'string' });
+      if (!STOP_STATUSES.has(status as string)) throw bad('status debe ser en_route, arrived o completed');
+      rides.moveStop(ride, req.params.stopId!, status as string);
+      return { body: stopsOf(ride).find((s) => s.id === req.params.stopId) };
+    }),
+  );
+
+  router.post('/api/v1/deliveries/:deliveryId/proof-of-delivery', async (req) => {
+    const { ride } = rideOf(req);
+    const form = await parseMultipart(req);
+    const unknown = form.order.filter((name) => !['file', 'stopId', 'type'].includes(name));
+    if (unknown.length > 0) throw bad(`Campo desconocido: ${unknown[0]}`);
+    const file = form.files.get('file');
+    if (!file || file.size === 0 || !file.filename) throw bad('Falta el archivo');
+    const stopId = form.fields.get('stopId');
+    const type = form.fields.get('type');
+    if (!stopId) throw bad('Falta el campo stopId');
+    if (type === undefined || !PROOF_TYPES.has(type)) throw bad('type debe ser photo o receipt');
+    rides.recordProof(ride, stopId);
+    announce(ride);
+    return { status: 201, body: { stopId, type, url: `/media/proofs/${encodeURIComponent(String(ride.id))}/${encodeURIComponent(stopId)}.jpg` } };
   });
+
+  router.post('/api/v1/deliveries/:deliveryId/verify-pin', (req) => {
+    const { ride } = rideOf(req);
+    const body = exactBody(req, { stopId: 'string', pinCode: 'string', pinType: 'string' });
+    if (body.pinType !== 'delivery') throw bad('pinType debe ser delivery');
+    if (!/^\d{4}$/.test(body.pinCode as string)) throw bad('El PIN son 4 dígitos');
+    rides.verifyPin(ride, body.stopId as string, body.pinCode as string);
+    announce(ride);
+    return { body: { verified: true } };
+  });
+
+  router.post(
+    '/api/v1/deliveries/:deliveryId/cash/collect',
+    change((req, _d, ride) => {
+      const body = exactBody(req, { amountCollected: 'number', billReceived: 'number', lat: 'number?', lng: 'number?' });
+      if ((body.lat === undefined) !== (body.lng === undefined)) throw bad('lat y lng van juntos');
+      return { body: rides.collectCash(ride, body.amountCollected as number, body.billReceived as number) };
+    }),
+  );
+
+  router.post(
+    '/api/v1/deliveries/:deliveryId/cancel',
+    change((req, driverId, ride) => {
+      const body = exactBody(req, { cancelledBy: 'string', reason: 'string', cancellationCategory: 'string' });
+      if (body.cancelledBy !== 'driver') throw bad('cancelledBy debe ser driver');
+      return { body: rides.cancel(driverId, ride, body.reason as string, body.cancellationCategory as string) };
+    }),
+  );
+
+  router.post(
+    '/api/v1/deliveries/:deliveryId/reject-pickup',
+    change((req, _d, ride) => {
+      const body = exactBody(req, { reason: 'string?' });
+      return { body: rides.rejectPickup(ride, (body.reason as string | undefined) ?? null) };
+    }),
+  );
+
+  router.post('/api/v1/deliveries/:deliveryId/fail-by-incident', (req) => {
+    rideOf(req);
+    exactBody(req, { incidentId: 'string' });
+    return { body: { status: 'under_review', message: 'Solicitud enviada a revisión' } };
+  });
+
+  router.post('/api/v1/deliveries/:deliveryId/rate', (req) => {
+    const { driverId, ride } = rideOf(req);
+    const { score } = exactBody(req, { score: 'integer' });
+    if ((score as number) < 1 || (score as number) > 5) throw bad('score va de 1 a 5');
+    return { status: 201, body: rides.rate(driverId, ride, score as number) };
+  });
+
+  router.get('/api/v1/deliveries/:deliveryId/ratings', (req) => ({ body: { data: rides.ratings(rideOf(req).ride) } }));
+
+  // ---- errands ----
+
+  router.post(
+    '/api/v1/deliveries/:deliveryId/errand-stops/:stopId/report',
+    change((req, _d, ride) => {
+      const body = exactBody(req, { amountSpent: 'number', final: 'boolean?' });
+      // "final" is sent only as true.
+      if (body.final === false) throw bad('final solo se envía como true');
+      return { body: rides.reportErrandStop(ride, req.params.stopId!, body.amountSpent as number, body.final === true) };
+    }),
+  );
+
+  router.post(
+    '/api/v1/deliveries/:deliveryId/errand-stops/:stopId/skip',
+    change((req, _d, ride) => {
+      exactBody(req, {});
+      return { body: rides.skipErrandStop(ride, req.params.stopId!) };
+    }),
+  );
+
+  router.post(
+    '/api/v1/deliveries/:deliveryId/errand-stops',
+    change((req, _d, ride) => {
+      const body = exactBody(req, { lat: 'number', lng: 'number', actionType: 'string' });
+      if (!ERRAND_ACTION_TYPES.has(body.actionType as string)) throw bad('actionType desconocido');
+      return { status: 201, body: rides.addErrandStop(ride, body.actionType as string, body.lat as number, body.lng as number) };
+    }),
+  );
+
+  router.delete(
+    '/api/v1/deliveries/:deliveryId/errand-stops/:stopId',
+    change((req, _d, ride) => {
+      noBody(req);
+      return { body: rides.deleteErrandStop(ride, req.params.stopId!) };
+    }),
+  );
+
+  router.post(
+    '/api/v1/deliveries/:deliveryId/request-approval',
+    change((req, _d, ride) => {
+      noBody(req);
+      return { body: rides.requestApproval(ride) };
+    }),
+  );
+
+  router.post(
+    '/api/v1/deliveries/:deliveryId/errand/stops/:stopId/purchase-report',
+    change((req, _d, ride) => {
+      const { items } = exactBody(req, { items: 'array' });
+      const list = items as unknown[];
+      if (!list.every((i) => typeof i === 'object' && i !== null && !Array.isArray(i) && typeof (i as Json).id === 'string')) {
+        throw bad('Cada ítem es un objeto con id');
+      }
+      return { body: rides.submitPurchaseReport(ride, req.params.stopId!, list as Json[]) };
+    }),
+  );
+
+  router.post(
+    '/api/v1/deliveries/:deliveryId/errand/collect-cash',
+    change((req, _d, ride) => {
+      const body = exactBody(req, { stopId: 'string?', amountCollected: 'number' });
+      return { body: rides.collectErrandCash(ride, (body.stopId as string | undefined) ?? null, body.amountCollected as number) };
+    }),
+  );
+
+  router.get('/api/v1/deliveries/:deliveryId/errand/reconciliation', (req) => {
+    const { ride } = rideOf(req);
+    return { body: { reconciliation: rides.reconciliation(ride), items: rides.itemsOf(ride) } };
+  });
+
+  router.post(
+    '/api/v1/deliveries/:deliveryId/errand/reconcile',
+    change((req, _d, ride) => {
+      noBody(req);
+      return { body: rides.reconcile(ride) };
+    }),
+  );
+
+  // ---- control: the other side ----
 
   router.post('/__control/active-rides', (req) => {
     const body = expectBody(req.body, { driverId: 'string', rides: 'array' });
     state.activeRides.set(body.driverId as string, body.rides as unknown[]);
     return { status: 204 };
+  });
+
+  /** A new demo ride for a driver: "store_order" (default) or "errand". */
+  router.post('/__control/rides', (req) => {
+    const body = expectBody(req.body, { driverId: 'string', kind: 'string?', id: 'string?' });
+    const kind = (body.kind as string | undefined) ?? 'store_order';
+    if (kind !== 'store_order' && kind !== 'errand') throw bad('kind debe ser store_order o errand');
+    const id = (body.id as string | undefined) ?? `${kind === 'errand' ? 'mnd' : 'ord'}-${Date.now().toString(36)}`;
+    const ride = rides.add(body.driverId as string, kind === 'errand' ? demoErrand(id) : demoStoreOrder(id));
+    return { status: 201, body: { id: ride.id } };
+  });
+
+  /** A ride in progress of any driver. */
+  const heldRide = (req: Req): Json => {
+    const held = rides.holderOf(req.params.deliveryId ?? '');
+    if (!held) throw new HttpError(404, 'DELIVERY_NOT_FOUND', 'No hay carrera en curso con ese id', 'Not Found');
+    return held.ride;
+  };
+
+  router.post('/__control/rides/:deliveryId/store-ready', (req) => {
+    const ride = heldRide(req);
+    const body = req.body === undefined ? {} : expectBody(req.body, { stopId: 'string?' });
+    const stop = rides.storeReady(ride, (body.stopId as string | undefined) ?? null);
+    const id = String(ride.id);
+    realtime().emitToDelivery(id, 'delivery.stop.extern_status_updated', {
+      delivery_id: id,
+      stop_id: stop.id,
+      extern_status: 'ready',
+      stop_name: stop.contactName ?? null,
+    });
+    realtime().emitToDelivery(id, 'route:updated', {
+      deliveryId: id,
+      stops: stopsOf(ride).map((s) => ({ deliveryId: id, stopId: s.id, externStatus: s.externStatus ?? null })),
+    });
+    return { status: 204 };
+  });
+
+  router.post('/__control/rides/:deliveryId/customer-cancel', (req) => {
+    const ride = heldRide(req);
+    const body = req.body === undefined ? {} : expectBody(req.body, { reason: 'string?' });
+    const reason = (body.reason as string | undefined) ?? 'El cliente canceló el pedido';
+    rides.customerCancel(ride, reason);
+    realtime().emitToDelivery(String(ride.id), 'delivery.cancelled', {
+      delivery_id: ride.id,
+      status: 'cancelled',
+      reason,
+      cancellationCategory: 'client_changed_mind',
+    });
+    return { status: 204 };
+  });
+
+  /** The order changed (by default one item removed); the ride keeps the change and its new totals. */
+  router.post('/__control/rides/:deliveryId/order-change', (req) => {
+    const ride = heldRide(req);
+    const body =
+      req.body === undefined
+        ? {}
+        : expectBody(req.body, {
+            orderItemId: 'string?',
+            type: 'string?',
+            productName: 'string?',
+            quantity: 'integer?',
+            reason: 'string?',
+            stopId: 'string?',
+            productAmount: 'number?',
+            totalToCollect: 'number?',
+          });
+    const { productAmount, totalToCollect, ...rest } = body as Json & { productAmount?: number; totalToCollect?: number };
+    const modification = rides.changeOrder(ride, { orderItemId: 'oi-1', productName: 'Alcohol antiséptico', reason: 'Agotado', ...rest }, {
+      productAmount,
+      totalToCollect,
+    });
+    const id = String(ride.id);
+    realtime().emitToDelivery(id, 'delivery:order_modified', {
+      deliveryId: id,
+      stopId: modification.stopId,
+      reason: modification.reason,
+      occurredAt: modification.occurredAt,
+      amountUpdated: totalToCollect !== undefined,
+      productAmount: ride.productAmount ?? null,
+      totalToCollect: ride.totalToCollect ?? null,
+      changeRequired: ride.changeRequired ?? null,
+      modifications: [modification],
+    });
+    return { status: 204 };
+  });
+
+  /** "trip:updated" to the drivers holding a ride of the trip. */
+  router.post('/__control/trips/:tripId/update', (req) => {
+    const tripId = req.params.tripId ?? '';
+    const extra = req.body === undefined ? {} : expectBody(req.body, {});
+    const drivers = new Set<string>();
+    for (const [driverId, list] of state.activeRides) {
+      if (list.some((r) => typeof r === 'object' && r !== null && (r as Json).tripId === tripId)) drivers.add(driverId);
+    }
+    for (const driverId of drivers) realtime().emitToDriver(driverId, 'trip:updated', { ...extra, tripId });
+    return { body: { drivers: [...drivers] } };
   });
 }

@@ -13,7 +13,7 @@ interface Multipart {
   order: string[];
 }
 
-function parseMultipart(req: Req): Promise<Multipart> {
+export function parseMultipart(req: Req): Promise<Multipart> {
   if (!req.contentType.startsWith('multipart/form-data')) {
     return Promise.reject(new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Se esperaba multipart/form-data', 'Unsupported Media Type'));
   }
