@@ -1,0 +1,98 @@
+/**
+ * @jest-environment node
+ */
+import { APP_CAPABILITIES } from '../capabilities';
+import { DEMO_PIN, demoErrand, demoStoreOrder } from '../rides';
+import { startBackend, type Backend } from '../server';
+import { request } from '../test_client';
+
+const DRIVER = 'drv-demo-1';
+const RIDE = 'ord-1';
+const PICKUP = `${RIDE}-s1`;
+const DOOR = `${RIDE}-s2`;
+let backend: Backend;
+let auth: Record<string, string>;
+beforeAll(async () => {
+  backend = await startBackend({ port: 0 });
+});
+afterAll(() => backend.close());
+beforeEach(() => {
+  backend.state.reset();
+  backend.state.rides.add(DRIVER, demoStoreOrder(RIDE));
+  auth = { authorization: `Bearer ${backend.state.issueToken(DRIVER)}`, 'x-app-capabilities': APP_CAPABILITIES.join(',') };
+});
+
+const api = async (method: string, path: string, body?: unknown) => {
+  const res = await request(`${backend.url}/api/v1/deliveries/${path}`, { method, headers: auth, body });
+  return { status: res.status, body: res.body as Record<string, unknown> };
+};
+const move = (stop: string, status: string) => api('PATCH', `${RIDE}/stops/${stop}/status`, { status });
+const ride = () => backend.state.rides.get(DRIVER, RIDE)!;
+
+test('stops move one step at a time and the ride follows; the door waits for photo, PIN and then the cash', async () => {
+  const expectMove = async (stop: string, status: string, rideStatus: string) => {
+    expect((await move(stop, status)).status).toBe(200);
+    expect(ride().status).toBe(rideStatus);
+  };
+  expect((await move(PICKUP, 'arrived')).body.code).toBe('INVALID_STATUS_TRANSITION');
+  await expectMove(PICKUP, 'en_route', 'driver_en_route_to_origin');
+  expect((await move(PICKUP, 'en_route')).status).toBe(409);
+  await expectMove(PICKUP, 'arrived', 'at_pickup');
+  await expectMove(PICKUP, 'completed', 'in_transit');
+  await expectMove(DOOR, 'en_route', 'in_transit');
+  await expectMove(DOOR, 'arrived', 'at_dropoff');
+  expect((await move(DOOR, 'completed')).body.code).toBe('PROOF_REQUIRED');
+  backend.state.rides.recordProof(ride(), DOOR);
+  expect((await move(DOOR, 'completed')).body.code).toBe('PIN_REQUIRED');
+  expect((await api('POST', `${RIDE}/verify-pin`, { stopId: DOOR, pinCode: DEMO_PIN, pinType: 'delivery' })).status).toBe(200);
+  await expectMove(DOOR, 'completed', 'at_dropoff');
+  const cash = await api('POST', `${RIDE}/cash/collect`, { amountCollected: 15, billReceived: 20 });
+  expect(cash.body).toEqual({ status: 'completed', amountCollected: 15, change: 5 });
+  expect((await move(DOOR, 'completed')).body.code).toBe('DELIVERY_TERMINAL_STATE');
+  expect(backend.state.rides.listActive(DRIVER)).toEqual([]);
+  expect((await api('GET', RIDE)).body.status).toBe('completed');
+});
+
+test('three wrong PINs lock the stop with a MAX_ATTEMPTS code, also for the right PIN afterwards', async () => {
+  const pin = (pinCode: string) => api('POST', `${RIDE}/verify-pin`, { stopId: DOOR, pinCode, pinType: 'delivery' });
+  expect((await pin('1111')).body).toMatchObject({ code: 'INVALID_PIN', message: 'PIN incorrecto. Te quedan 2 intentos' });
+  expect((await pin('2222')).body.code).toBe('INVALID_PIN');
+  const third = await pin('3333');
+  expect([third.status, third.body.code]).toEqual([429, 'PIN_MAX_ATTEMPTS']);
+  expect(String((await pin(DEMO_PIN)).body.code)).toContain('MAX_ATTEMPTS');
+});
+
+test('a cancellation while nothing is done releases the ride; afterwards it is cancelled with a fee', async () => {
+  const cancel = (id: string) => api('POST', `${id}/cancel`, { cancelledBy: 'driver', reason: 'Otro motivo', cancellationCategory: 'other' });
+  expect((await cancel(RIDE)).body).toEqual({ id: RIDE, status: 'assigned', releaseFee: 0.5 });
+  expect((await api('GET', RIDE)).status).toBe(404);
+  backend.state.rides.add(DRIVER, demoStoreOrder('ord-2'));
+  backend.state.rides.moveStop(backend.state.rides.get(DRIVER, 'ord-2')!, 'ord-2-s1', 'en_route');
+  backend.state.rides.moveStop(backend.state.rides.get(DRIVER, 'ord-2')!, 'ord-2-s1', 'arrived');
+  backend.state.rides.moveStop(backend.state.rides.get(DRIVER, 'ord-2')!, 'ord-2-s1', 'completed');
+  expect((await cancel('ord-2')).body).toEqual({ id: 'ord-2', status: 'cancelled', cancellationFee: 1.5 });
+  expect((await api('GET', 'ord-2')).body).toMatchObject({ status: 'cancelled', cancellationCategory: 'other', cancellationFee: 1.5 });
+});
+
+test.each([
+  ['an unknown key', 'PATCH', `${RIDE}/stops/${PICKUP}/status`, { status: 'en_route', extra: 1 }],
+  ['a status of another type', 'PATCH', `${RIDE}/stops/${PICKUP}/status`, { status: 1 }],
+  ['an unknown stop status', 'PATCH', `${RIDE}/stops/${PICKUP}/status`, { status: 'done' }],
+  ['"final" sent as false', 'POST', 'mnd-1/errand-stops/mnd-1-s1/report', { amountSpent: 2, final: false }],
+  ['an amount as text', 'POST', 'mnd-1/errand-stops/mnd-1-s1/report', { amountSpent: '2' }],
+  ['a score that is not whole', 'POST', `${RIDE}/rate`, { score: 4.5 }],
+  ['a PIN of another kind', 'POST', `${RIDE}/verify-pin`, { stopId: DOOR, pinCode: DEMO_PIN, pinType: 'pickup' }],
+  ['a body where none goes', 'POST', 'mnd-1/request-approval', { x: 1 }],
+  ['only one coordinate', 'POST', `${RIDE}/cash/collect`, { amountCollected: 1, billReceived: 1, lat: 1 }],
+])('%s is refused with VALIDATION_ERROR', async (_name, method, path, body) => {
+  backend.state.rides.add(DRIVER, demoErrand('mnd-1'));
+  const res = await api(method, path, body);
+  expect([res.status, res.body.code]).toEqual([400, 'VALIDATION_ERROR']);
+});
+
+test('another driver’s ride, and a path id with a slash, are told apart', async () => {
+  backend.state.rides.add('drv-demo-2', demoStoreOrder('a/b'));
+  expect((await api('GET', encodeURIComponent('a/b'))).status).toBe(404);
+  backend.state.rides.add(DRIVER, demoStoreOrder('a/b'));
+  expect((await api('GET', encodeURIComponent('a/b'))).body.id).toBe('a/b');
+});
