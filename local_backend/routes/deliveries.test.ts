@@ -96,3 +96,9 @@ test('another driver’s ride, and a path id with a slash, are told apart', asyn
   backend.state.rides.add(DRIVER, demoStoreOrder('a/b'));
   expect((await api('GET', encodeURIComponent('a/b'))).body.id).toBe('a/b');
 });
+
+test('a trip update goes to the drivers holding a ride of that trip', async () => {
+  backend.state.rides.add('drv-demo-2', { ride: { ...demoStoreOrder('t-ride').ride, tripId: 'trip/1' } });
+  const res = await request(`${backend.url}/__control/trips/${encodeURIComponent('trip/1')}/update`, { method: 'POST', body: { doorOpen: true } });
+  expect(res.body).toEqual({ drivers: ['drv-demo-2'] });
+});
