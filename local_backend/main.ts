@@ -1,6 +1,8 @@
 // Runs the local back end: npx tsx local_backend/main.ts [--port N] [--web dist]
+import { demoMovements } from './cupo_state';
 import { demoCashBox, demoEarnings } from './driver_money';
 import { DEMO_PIN, demoErrand, demoStoreOrder } from './rides';
+import { demoHistory } from './history_state';
 import { startBackend } from './server';
 import { DEMO_EMAIL, DEMO_PASSWORD, demoDriver, PENDING_MANDATE_EMAIL, PENDING_MANDATE_PASSWORD } from './state';
 
@@ -18,6 +20,8 @@ async function run(): Promise<void> {
   backend.state.money.earnings.set(demoId, demoEarnings(demoId));
   // The demo driver has credit, so he can go online.
   backend.state.cupos.set(demoId, { balance: 12.5, canWork: true });
+  backend.state.cupos.setMovements(demoId, demoMovements());
+  backend.state.history.set(demoId, demoHistory(45));
   console.log(`Corvanexo local back end on ${backend.url}`);
   console.log(`Open ${backend.url}/ in a browser and sign in as ${DEMO_EMAIL} / ${DEMO_PASSWORD}`);
   console.log(`(${PENDING_MANDATE_EMAIL} / ${PENDING_MANDATE_PASSWORD} has not accepted the collection mandate yet)`);

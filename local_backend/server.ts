@@ -17,6 +17,7 @@ import { cupoRoutes } from './routes/cupos';
 import { dispatchRoutes } from './routes/dispatch';
 import { documentRoutes } from './routes/documents';
 import { earningsRoutes } from './routes/earnings';
+import { historyRoutes } from './routes/history';
 import { profileRoutes } from './routes/profile';
 import { scriptedReplyRoutes } from './routes/scripted';
 import { BackendState, type DriverAccount } from './state';
@@ -72,6 +73,8 @@ export function buildRouter(state: BackendState, realtime: () => Realtime, media
   profileRoutes(router, state);
   documentRoutes(router, state);
   scriptedReplyRoutes(router, state);
+  // Before the ride by id: "/deliveries/mine" is not a ride.
+  historyRoutes(router, state);
   deliveryRoutes(router, state, realtime);
   dispatchRoutes(router, state, realtime);
   cashBoxRoutes(router, state);
@@ -149,7 +152,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       return;
     }
     const isApi = url.pathname.startsWith('/api/');
-    if (!isApi && !url.pathname.startsWith('/__control/') && url.pathname !== MANIFEST_PATH) {
+    // The checkout pages are the platform's web pages, served here beside the app.
+    if (!isApi && !url.pathname.startsWith('/__control/') && !url.pathname.startsWith('/checkout/') && url.pathname !== MANIFEST_PATH) {
       if (webRoot && method === 'GET') serveStatic(webRoot, url.pathname, res);
       else res.writeHead(404).end();
       return;

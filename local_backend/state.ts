@@ -5,6 +5,7 @@ import { CupoState } from './cupo_state';
 import { DispatchState } from './dispatch_state';
 import { AppUpdateBackendState } from './app_update_state';
 import { RideStore } from './rides';
+import { RideHistory } from './history_state';
 
 export interface DriverAccount {
   id: string;
@@ -143,6 +144,7 @@ export class BackendState {
   readonly dispatch = new DispatchState();
   /** The published app release and what the app asked of it. */
   readonly appUpdate = new AppUpdateBackendState();
+  readonly history = new RideHistory();
 
   constructor() {
     this.reset();
@@ -165,6 +167,7 @@ export class BackendState {
     this.cupos.reset();
     this.dispatch.reset();
     this.appUpdate.reset();
+    this.history.reset();
     for (const demo of [demoDriver(), pendingMandateDriver()]) this.drivers.set(demo.id, demo);
   }
 

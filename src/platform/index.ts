@@ -6,6 +6,7 @@
 // A port joins by adding its interface to `Ports` and its implementation's factory to `factories`.
 
 import type { AudioRecorderPort } from './audio_recorder/audio_recorder_port';
+import type { ClipboardPort } from './clipboard/clipboard_port';
 import type { DeviceSettingsPort } from './device_settings/device_settings_port';
 import type { FilesPort } from './files/files_port';
 import type { ForegroundServicePort } from './foreground_service/foreground_service_port';
@@ -20,6 +21,7 @@ import type { UrlLauncherPort } from './url_launcher/url_launcher_port';
 
 export interface Ports {
   audioRecorder: AudioRecorderPort;
+  clipboard: ClipboardPort;
   deviceSettings: DeviceSettingsPort;
   files: FilesPort;
   foregroundService: ForegroundServicePort;
@@ -40,6 +42,7 @@ type Factories = { [K in keyof Ports]: () => Ports[K] };
 /* eslint-disable @typescript-eslint/no-require-imports */
 const factories: Factories = {
   audioRecorder: () => (require('./audio_recorder/audio_recorder') as typeof import('./audio_recorder/audio_recorder')).createAudioRecorderPort(),
+  clipboard: () => (require('./clipboard/clipboard') as typeof import('./clipboard/clipboard')).createClipboardPort(),
   deviceSettings: () => (require('./device_settings/device_settings') as typeof import('./device_settings/device_settings')).createDeviceSettingsPort(),
   files: () => (require('./files/files') as typeof import('./files/files')).createFilesPort(),
   foregroundService: () =>

@@ -407,6 +407,11 @@ export function textList(): Field<ReadonlyArray<string>, 'default'> {
   return new Field(listType(TEXT, 'a text'), 'default', EMPTY);
 }
 
+/** A list of whole numbers from a JSON array of numbers (each cut toward zero); empty when missing or null. */
+export function intList(): Field<ReadonlyArray<number>, 'default'> {
+  return new Field(listType(INT, 'a number'), 'default', EMPTY);
+}
+
 /** Holds `values` as an unmodifiable list (the list given is not kept). */
 export function frozenList<E>(values: Iterable<E>): ReadonlyArray<E> {
   return Object.freeze([...values]);

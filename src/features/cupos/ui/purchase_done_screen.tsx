@@ -1,6 +1,109 @@
-// The return page of a paid checkout; for now a plain page that names it.
-import { PlaceholderPage } from '../../../ui';
+// Where the checkout returns after a payment. It claims success only once the balance has risen: the
+// page watches the credit poll, and until it ends (or when it ends without seeing the credit) it says
+// the purchase is still being verified.
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useProviderRef, useWatch } from '../../../core/state';
+import { DsButton } from '../../../ui/components/basics/ds_button';
+import { DsSpinner } from '../../../ui/components/basics/ds_spinner';
+import { usePageNavigator } from '../../../ui/page_navigator';
+import { DsColors } from '../../../ui/tokens';
+import { noticesControllerProvider } from '../../notices/domain/notices_controller';
+import { cupoNotifierProvider } from '../domain/cupo_notifier';
+import { currentCupoBalanceProvider } from '../domain/current_cupo_balance_provider';
+import { _ResultScaffold } from './result_scaffold';
+
+export const PURCHASE_DONE_TEXTS = Object.freeze({
+  checkingTitle: 'Verificando tu compra',
+  checking: 'Verificando tu saldo...',
+  doneTitle: '¡Compra exitosa!',
+  done: 'Tu cupo ya está en tu saldo.',
+  pendingTitle: 'Aún verificando tu compra',
+  pending: 'Todavía no vemos el cupo en tu saldo. Puede tardar unos minutos: revisa Mi cupo más tarde.',
+});
 
 export function PurchaseDoneScreen() {
-  return <PlaceholderPage name="PurchaseDoneScreen" title="Compra realizada" />;
+  const ref = useProviderRef();
+  const navigator = usePageNavigator();
+  // Keeps the notifier alive while the page is shown: the poll runs on it.
+  useWatch(cupoNotifierProvider);
+  const [checking, setChecking] = useState(true);
+  const [confirmed, setConfirmed] = useState(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    let mounted = true;
+    const _refresh = async () => {
+      let rose = false;
+      try {
+        rose = await ref.read(cupoNotifierProvider.notifier).refreshBalance();
+      } finally {
+        ref.invalidate(currentCupoBalanceProvider);
+      }
+      if (rose) ref.read(noticesControllerProvider.notifier).purchaseDone();
+      if (mounted) {
+        setConfirmed(rose);
+        setChecking(false);
+      }
+    };
+    if (!started.current) {
+      started.current = true;
+      void _refresh().catch(() => {
+        if (mounted) setChecking(false);
+      });
+    }
+    return () => {
+      mounted = false;
+    };
+  }, [ref]);
+
+  const T = PURCHASE_DONE_TEXTS;
+  const home = (
+    <DsButton key="home" testID="purchase-home" label="Ir al inicio" icon="chat-bubble-outline" height={64} onPress={() => navigator.go('/chats')} />
+  );
+  if (checking) {
+    return (
+      <_ResultScaffold
+        testID="purchase-done-screen"
+        icon="hourglass-empty"
+        background={DsColors.infoBg}
+        foreground={DsColors.info}
+        title={T.checkingTitle}
+        text={T.checking}
+        actions={[
+          <View key="spinner" style={styles.spinner}>
+            <DsSpinner testID="purchase-checking" />
+          </View>,
+        ]}
+      />
+    );
+  }
+  if (confirmed) {
+    return (
+      <_ResultScaffold
+        testID="purchase-done-screen"
+        icon="check"
+        background={DsColors.successBg}
+        foreground={DsColors.success}
+        title={T.doneTitle}
+        text={T.done}
+        actions={[home]}
+      />
+    );
+  }
+  return (
+    <_ResultScaffold
+      testID="purchase-done-screen"
+      icon="hourglass-empty"
+      background={DsColors.infoBg}
+      foreground={DsColors.info}
+      title={T.pendingTitle}
+      text={T.pending}
+      actions={[home]}
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  spinner: { alignItems: 'center' },
+});

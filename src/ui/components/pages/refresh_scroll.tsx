@@ -1,17 +1,19 @@
 // A scrolling column with pull-to-refresh: pulling runs the refresh action and shows the indicator
 // until its promise settles.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, type StyleProp, type ViewStyle } from 'react-native';
+import { RefreshControl, ScrollView, type NativeScrollEvent, type NativeSyntheticEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { DsColors } from '../../tokens';
 
 export interface RefreshScrollProps {
   onRefresh: () => Promise<void>;
   children: ReactNode;
   contentContainerStyle?: StyleProp<ViewStyle>;
+  /** Scroll positions, at most one every 16 ms. */
+  onScroll?: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
   testID?: string;
 }
 
-export function RefreshScroll({ onRefresh, children, contentContainerStyle, testID }: RefreshScrollProps) {
+export function RefreshScroll({ onRefresh, children, contentContainerStyle, onScroll, testID }: RefreshScrollProps) {
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -34,6 +36,8 @@ export function RefreshScroll({ onRefresh, children, contentContainerStyle, test
       style={{ flex: 1 }}
       contentContainerStyle={contentContainerStyle}
       alwaysBounceVertical
+      onScroll={onScroll}
+      scrollEventThrottle={onScroll ? 16 : undefined}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pulled} colors={[DsColors.ink]} tintColor={DsColors.ink} />}
     >
       {children}
