@@ -42,7 +42,8 @@ export function defaultTariff(): JsonObject {
   };
 }
 
-const cents = (n: number) => Math.round(n * 100) / 100;
+// To the cent, halves up; the product is first cut to 6 decimals so 0.225 is not read as 0.22499….
+const cents = (n: number) => Math.round(Number((n * 100).toFixed(6))) / 100;
 
 export class CupoState {
   private readonly records = new Map<string, CupoRecord>();

@@ -16,7 +16,8 @@ const MOVEMENTS_MAX = 100;
 const APP_LINK_CHANNEL = 'corvanexo-app-links';
 
 const invalid = (message: string) => new HttpError(400, 'VALIDATION_ERROR', message, 'Bad Request');
-const cents = (n: number) => Math.round(n * 100) / 100;
+// To the cent, halves up; the product is first cut to 6 decimals so 0.225 is not read as 0.22499….
+const cents = (n: number) => Math.round(Number((n * 100).toFixed(6))) / 100;
 
 function expectQuery(req: Req, allowed: readonly string[]): void {
   for (const key of req.query.keys()) if (!allowed.includes(key)) throw invalid(`Parámetro desconocido: ${key}`);
