@@ -14,6 +14,10 @@ import { FakeUpdateChannel } from './platform/update_channel/update_channel_fake
 import { FakeLifecycle } from './platform/lifecycle/lifecycle_fake';
 import { FakeLinking } from './platform/linking/linking_fake';
 import { routerProvider } from './router/router_provider';
+import { autoArrivalProvider } from './features/delivery/domain/auto_arrival';
+import { deliveryRepositoryProvider, type DeliveryRepository } from './features/delivery/data/delivery_repository';
+import { activeDeliveriesProvider } from './features/home/domain/active_deliveries_provider';
+import { FakeForegroundService } from './platform/foreground_service/foreground_service_fake';
 
 afterEach(resetPorts);
 
@@ -27,11 +31,20 @@ test('the root app hosts the router: signing in and out changes the page, never 
   const updates = new FakeUpdateChannel();
   setPort('files', files);
   setPort('updateChannel', updates);
+  setPort('foregroundService', new FakeForegroundService());
+  let activeReads = 0;
+  const rides = {
+    getActiveDeliveries: async () => {
+      activeReads++;
+      return [];
+    },
+  } as unknown as DeliveryRepository;
   const manifest = new ManifestHost().publish(manifestFor(new Uint8Array(10)));
   const container = new ProviderContainer({
     overrides: [
       auth.override,
       profiles.override,
+      deliveryRepositoryProvider.overrideWithValue(rides),
       appUpdateHostsProvider.overrideWithValue({ webOrigin: WEB, mediaOrigin: MEDIA }),
       appUpdateHttpClientProvider.overrideWithValue(new UpdateHttpClient(() => files, manifest.fetch)),
     ],
@@ -67,8 +80,10 @@ test('the root app hosts the router: signing in and out changes the page, never 
   expect(screen.getByTestId('login-screen')).toBeTruthy();
   expect(container.read(routerProvider)).toBe(router);
   expect(rootInputsChanged).toBe(0);
-  // Auto-arrival was created at start and lives on.
+  // Auto-arrival was created at start and lives on, with the rides in progress it watches.
   logs.stop();
-  expect(logs.lines.filter((l) => l.includes('autoArrival'))).toHaveLength(1);
+  expect(container.exists(autoArrivalProvider)).toBe(true);
+  expect(container.exists(activeDeliveriesProvider)).toBe(true);
+  expect(activeReads).toBe(1);
   container.dispose();
 });

@@ -9,6 +9,7 @@ import type { AudioRecorderPort } from './audio_recorder/audio_recorder_port';
 import type { ClipboardPort } from './clipboard/clipboard_port';
 import type { DeviceSettingsPort } from './device_settings/device_settings_port';
 import type { FilesPort } from './files/files_port';
+import type { ImagePickerPort } from './image_picker/image_picker_port';
 import type { ForegroundServicePort } from './foreground_service/foreground_service_port';
 import { createLifecyclePort, type LifecyclePort } from './lifecycle/lifecycle';
 import { createLinkingPort, type LinkingPort } from './linking/linking';
@@ -25,6 +26,7 @@ export interface Ports {
   deviceSettings: DeviceSettingsPort;
   files: FilesPort;
   foregroundService: ForegroundServicePort;
+  imagePicker: ImagePickerPort;
   lifecycle: LifecyclePort;
   linking: LinkingPort;
   location: LocationPort;
@@ -47,6 +49,7 @@ const factories: Factories = {
   files: () => (require('./files/files') as typeof import('./files/files')).createFilesPort(),
   foregroundService: () =>
     (require('./foreground_service/foreground_service') as typeof import('./foreground_service/foreground_service')).createForegroundServicePort(),
+  imagePicker: () => (require('./image_picker/image_picker') as typeof import('./image_picker/image_picker')).createImagePickerPort(),
   lifecycle: createLifecyclePort,
   linking: createLinkingPort,
   location: () => (require('./location/location') as typeof import('./location/location')).createLocationPort(),

@@ -17,6 +17,7 @@ import {
   isJsonObject,
   text,
 } from '../../../shared/models';
+import { ChatMessage } from './chat_message';
 
 /** A rating given on a ride, by the driver or to him. */
 export class Rating extends defineRecord('Rating', {
@@ -271,6 +272,38 @@ export class DeliveryRepository {
     if (lng !== null && lng !== undefined) body.lng = lng;
     const res = await this.client.postJson(apiPath`/deliveries/${id}/cash/collect`, body);
     return replyMap(res.data, 'collectCash');
+  }
+
+  // ---- the customer chat ----
+
+  /** The ride's last 50 messages: a list, or an object whose "data" is the list (none when "data" is missing). */
+  async getMessages(id: string): Promise<ChatMessage[]> {
+    const res = await this.client.get(apiPath`/deliveries/${id}/messages`, { query: { limit: 50 } });
+    return readEach(dataList(res.data, 'ChatMessage'), (item) => ChatMessage.fromJson(item));
+  }
+
+  /** Posts a photo into the ride's chat; the reply is the new message. */
+  async sendImageMessage(id: string, image: string): Promise<ChatMessage> {
+    const res = await this.client.postMultipart(apiPath`/deliveries/${id}/messages/upload`, {
+      file: filePart(image, { filename: `chat_${Date.now()}.jpg`, contentType: 'image/jpeg' }),
+      content: '',
+    });
+    return ChatMessage.fromJson(res.data);
+  }
+
+  /** Posts a recorded voice note into the ride's chat; the reply is the new message. */
+  async sendAudioMessage(id: string, path: string): Promise<ChatMessage> {
+    const res = await this.client.postMultipart(apiPath`/deliveries/${id}/messages/upload-audio`, {
+      file: filePart(path, { filename: `chat_audio_${Date.now()}.m4a`, contentType: 'audio/mp4' }),
+      content: '',
+    });
+    return ChatMessage.fromJson(res.data);
+  }
+
+  /** The back end posts the driver's bank account into the ride's chat; the reply is that message. */
+  async shareBankAccount(id: string): Promise<ChatMessage> {
+    const res = await this.client.post(apiPath`/deliveries/${id}/messages/bank-account`);
+    return ChatMessage.fromJson(res.data);
   }
 }
 
