@@ -45,12 +45,15 @@ export interface Realtime {
   connectedDrivers(): string[];
   /** The rides whose rooms a driver's sockets joined. */
   joinedDeliveries(driverId: string): string[];
+  /** Answers an event the app emits (after it was recorded). */
+  onClientEvent(event: string, handler: (driverId: string, payload: unknown) => void): void;
   handshakes: Handshake[];
 }
 
 export function attachRealtime(io: Server, state: BackendState): Realtime {
   const nsp = io.of('/drivers');
   const handshakes: Handshake[] = [];
+  const clientHandlers = new Map<string, Array<(driverId: string, payload: unknown) => void>>();
 
   nsp.use((socket, next) => {
     const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
@@ -70,6 +73,7 @@ export function attachRealtime(io: Server, state: BackendState): Realtime {
     socket.onAny((event: string, ...payload: unknown[]) => {
       state.emitted.push({ driverId, event, payload });
       if (event === 'join:delivery' && typeof payload[0] === 'string') void socket.join(`delivery:${payload[0]}`);
+      for (const handler of clientHandlers.get(event) ?? []) handler(driverId, payload[0]);
       const ack = payload[payload.length - 1];
       if (typeof ack === 'function') (ack as (r: unknown) => void)({ ok: true });
     });
@@ -79,6 +83,7 @@ export function attachRealtime(io: Server, state: BackendState): Realtime {
 
   return {
     handshakes,
+    onClientEvent: (event, handler) => void clientHandlers.set(event, [...(clientHandlers.get(event) ?? []), handler]),
     emitToDriver: (driverId, event, ...payload) => void nsp.to(`driver:${driverId}`).emit(event, ...payload),
     emitToDelivery: (deliveryId, event, ...payload) => void nsp.to(`delivery:${deliveryId}`).emit(event, ...payload),
     drop: (driverId) => {

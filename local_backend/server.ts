@@ -7,17 +7,20 @@ import path from 'node:path';
 import { Server } from 'socket.io';
 import { APP_CAPABILITIES } from './capabilities';
 import { errorReply, HttpError, parseBody, readBody, Router, send, type Req } from './http_kit';
+import { MEDIA_PATH } from './media_store';
 import { startMediaServer } from './media_server';
 import { attachRealtime, type Realtime } from './realtime';
 import { appUpdateRoutes, MANIFEST_PATH } from './routes/app_update';
 import { authRoutes } from './routes/auth';
 import { cashBoxRoutes } from './routes/cash_box';
+import { chatEvents, chatRoutes } from './routes/chat';
 import { deliveryRoutes } from './routes/deliveries';
 import { cupoRoutes } from './routes/cupos';
 import { dispatchRoutes } from './routes/dispatch';
 import { documentRoutes } from './routes/documents';
 import { earningsRoutes } from './routes/earnings';
 import { historyRoutes } from './routes/history';
+import { incidentRoutes } from './routes/incidents';
 import { profileRoutes } from './routes/profile';
 import { scriptedReplyRoutes } from './routes/scripted';
 import { BackendState, type DriverAccount } from './state';
@@ -76,6 +79,8 @@ export function buildRouter(state: BackendState, realtime: () => Realtime, media
   // Before the ride by id: "/deliveries/mine" is not a ride.
   historyRoutes(router, state);
   deliveryRoutes(router, state, realtime);
+  chatRoutes(router, state, realtime);
+  incidentRoutes(router, state);
   dispatchRoutes(router, state, realtime);
   cashBoxRoutes(router, state);
   earningsRoutes(router, state);
@@ -152,8 +157,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       return;
     }
     const isApi = url.pathname.startsWith('/api/');
-    // The checkout pages are the platform's web pages, served here beside the app.
-    if (!isApi && !url.pathname.startsWith('/__control/') && !url.pathname.startsWith('/checkout/') && url.pathname !== MANIFEST_PATH) {
+    // The checkout pages (the platform's web pages) and uploaded media are served here beside the app.
+    if (
+      !isApi &&
+      !url.pathname.startsWith('/__control/') &&
+      !url.pathname.startsWith('/checkout/') &&
+      !url.pathname.startsWith(MEDIA_PATH) &&
+      url.pathname !== MANIFEST_PATH
+    ) {
       if (webRoot && method === 'GET') serveStatic(webRoot, url.pathname, res);
       else res.writeHead(404).end();
       return;
@@ -201,6 +212,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
 
   const io = new Server(server, { cors: { origin: '*' }, transports: ['websocket'] });
   realtime = attachRealtime(io, state);
+  chatEvents(realtime, state);
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

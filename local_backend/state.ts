@@ -6,6 +6,9 @@ import { DispatchState } from './dispatch_state';
 import { AppUpdateBackendState } from './app_update_state';
 import { RideStore } from './rides';
 import { RideHistory } from './history_state';
+import { ChatState } from './chat_state';
+import { IncidentState } from './incident_state';
+import { MediaStore } from './media_store';
 
 export interface DriverAccount {
   id: string;
@@ -145,6 +148,11 @@ export class BackendState {
   /** The published app release and what the app asked of it. */
   readonly appUpdate = new AppUpdateBackendState();
   readonly history = new RideHistory();
+  /** Ride chats and the drivers' bank accounts. */
+  readonly chat = new ChatState();
+  readonly incidents = new IncidentState();
+  /** Uploaded photos and voice notes, served under /media/. */
+  readonly media = new MediaStore();
 
   constructor() {
     this.reset();
@@ -168,6 +176,9 @@ export class BackendState {
     this.dispatch.reset();
     this.appUpdate.reset();
     this.history.reset();
+    this.chat.reset();
+    this.incidents.reset();
+    this.media.reset();
     for (const demo of [demoDriver(), pendingMandateDriver()]) this.drivers.set(demo.id, demo);
   }
 
