@@ -6,7 +6,7 @@
 import { DEMO_PIN, demoErrand, demoStoreOrder, type Json } from '../../../../local_backend/rides';
 import { startBackend, type Backend } from '../../../../local_backend/server';
 import { UserFacingError } from '../../../core/errors';
-import { stateProvider } from '../../../core/state';
+import { stateProvider, type Ref } from '../../../core/state';
 import { captureLogs } from '../../../core/utils/log';
 import { setPort } from '../../../platform';
 import { FakeImagePicker } from '../../../platform/image_picker/image_picker_fake';
@@ -60,7 +60,7 @@ async function started(...rides: Json[]): Promise<void> {
   photoQualities.length = 0;
   app = realtimeApp(backend, {
     overrides: [
-      driverPositionProvider.overrideWith((ref) => ref.watch(testPosition)),
+      driverPositionProvider.overrideWith((ref: Ref) => ref.watch(testPosition)),
       capturePhotoProvider.overrideWithValue(async (quality: number) => {
         photoQualities.push(quality);
         return photoAnswer;
