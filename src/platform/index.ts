@@ -5,6 +5,7 @@
 //
 // A port joins by adding its interface to `Ports` and its implementation's factory to `factories`.
 
+import type { AudioPlayerPort } from './audio_player/audio_player_port';
 import type { AudioRecorderPort } from './audio_recorder/audio_recorder_port';
 import type { ClipboardPort } from './clipboard/clipboard_port';
 import type { DeviceSettingsPort } from './device_settings/device_settings_port';
@@ -21,6 +22,7 @@ import type { UpdateChannelPort } from './update_channel/update_channel_port';
 import type { UrlLauncherPort } from './url_launcher/url_launcher_port';
 
 export interface Ports {
+  audioPlayer: AudioPlayerPort;
   audioRecorder: AudioRecorderPort;
   clipboard: ClipboardPort;
   deviceSettings: DeviceSettingsPort;
@@ -43,6 +45,7 @@ type Factories = { [K in keyof Ports]: () => Ports[K] };
 // a headless start or a screen that never records audio does not pay for them.
 /* eslint-disable @typescript-eslint/no-require-imports */
 const factories: Factories = {
+  audioPlayer: () => (require('./audio_player/audio_player') as typeof import('./audio_player/audio_player')).createAudioPlayerPort(),
   audioRecorder: () => (require('./audio_recorder/audio_recorder') as typeof import('./audio_recorder/audio_recorder')).createAudioRecorderPort(),
   clipboard: () => (require('./clipboard/clipboard') as typeof import('./clipboard/clipboard')).createClipboardPort(),
   deviceSettings: () => (require('./device_settings/device_settings') as typeof import('./device_settings/device_settings')).createDeviceSettingsPort(),

@@ -5,7 +5,7 @@
 import type { Ref } from '../../core/state';
 import { log } from '../../core/utils/log';
 
-type Reader = Pick<Ref, 'read' | 'invalidate'>;
+type Reader = Pick<Ref, 'read' | 'invalidate' | 'exists'>;
 export type SessionForget = (ref: Reader) => void;
 
 const forgets = new Map<string, SessionForget>();

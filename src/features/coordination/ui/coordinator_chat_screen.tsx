@@ -1,6 +1,267 @@
-// The chat with the driver's zone coordinator; for now a plain page that names it.
-import { PlaceholderPage } from '../../../ui';
+// "/coordinador": the chat with the driver's zone coordinator, with text, photos, voice notes, his
+// position and three quick replies. Without a coordinator the composer gives way to a locked bar.
+// One send runs at a time; a failed one shows its text in a snack bar.
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { errorText } from '../../../core/errors/ride_errors';
+import { mediaUrlOrNull } from '../../../core/network/media_url';
+import { useProviderRef, useWatch } from '../../../core/state';
+import { describeError } from '../../../core/errors/describe';
+import { Instant } from '../../../core/utils/instant';
+import { navigationLauncherProvider } from '../../../shared/services/navigation_launcher';
+import { VoiceRecorder } from '../../../shared/services/voice_recorder';
+import { DsAvatar } from '../../../ui/components/basics/ds_avatar';
+import { DsSpinner } from '../../../ui/components/basics/ds_spinner';
+import { InBubble, OutBubble } from '../../../ui/components/chat/bubbles';
+import { ChatHeader } from '../../../ui/components/chat/chat_header';
+import { Composer, ComposerState } from '../../../ui/components/chat/composer';
+import { LocationBubble, NetworkPhoto, PhotoBubble } from '../../../ui/components/chat/media_bubbles';
+import { QuickReplies } from '../../../ui/components/chat/quick_replies';
+import { DayChip, LockedBar, SystemNote, ThreadView } from '../../../ui/components/chat/thread_view';
+import { showSnackBar, SNACK_BAR_DEFAULT_MS } from '../../../ui/overlay/overlay_store';
+import { usePageNavigator } from '../../../ui/page_navigator';
+import { DsColors, Tone } from '../../../ui/tokens';
+import { AudioMessage, openPhotoViewer, takeChatPhoto } from '../../delivery/ui/ride_media';
+import { dayLabel } from '../../home/domain/day_label';
+import { hhmm } from '../../home/domain/ride_list_texts';
+import type { CoordinationMessage } from '../data/coordination_models';
+import { NO_COORDINATOR_TEXT } from '../domain/coordination_error';
+import { coordinationSummaryControllerProvider } from '../domain/coordination_summary_controller';
+import {
+  coordinationThreadControllerProvider,
+  type CoordinationOpening,
+  type CoordinationThreadController,
+} from '../domain/coordination_thread_controller';
+
+export const QUICK_REPLIES = ['Enviar mi ubicación', 'Necesito ayuda', 'Ya estoy bien'] as const;
+
+/** A coordinate as the bubble writes it: exactly five decimals. */
+export function coordinatesText(lat: number, lng: number): string {
+  return `${lat.toFixed(5)}, ${lng.toFixed(5)}`;
+}
+
+/** Only a real place on the globe goes to the navigation app. */
+function inRange(lat: number, lng: number): boolean {
+  return Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
+}
+
+/** Shows a snack bar for 4 s when the screen is still shown. */
+function _snack(mounted: { current: boolean }, text: string): void {
+  if (mounted.current) showSnackBar({ content: text, duration: SNACK_BAR_DEFAULT_MS });
+}
+
+interface BubbleActions {
+  navigate(lat: number, lng: number): void;
+}
+
+/** One message's bubble, by its kind; photos and voice notes count only on the media host. */
+function bubbleOf(m: CoordinationMessage, actions: BubbleActions): ReactElement {
+  const time = hhmm(m.createdAt);
+  const mine = m.isFromDriver;
+  const sender = mine ? null : (m.senderName ?? 'Coordinador');
+  const audio = mediaUrlOrNull(m.audioUrl);
+  if (audio !== null) return <AudioMessage url={audio} mine={mine} senderName={sender} time={time} />;
+  const image = mediaUrlOrNull(m.imageUrl);
+  const caption = m.content.trim();
+  if (image !== null) {
+    return <PhotoBubble mine={mine} image={<NetworkPhoto url={image} />} caption={caption === '' ? null : caption} time={time} onTap={() => void openPhotoViewer(image)} />;
+  }
+  if (m.lat !== null && m.lng !== null) {
+    const { lat, lng } = m;
+    return (
+      <LocationBubble
+        mine={mine}
+        senderName={sender}
+        title={caption !== '' ? caption : mine ? 'Mi ubicación' : 'Ubicación'}
+        detail={coordinatesText(lat, lng)}
+        time={time}
+        onNavigate={mine ? null : () => actions.navigate(lat, lng)}
+      />
+    );
+  }
+  return mine ? OutBubble.text(m.content, time) : InBubble.text(m.content, time, sender);
+}
+
+/** The thread's items: day chips before the first message of each day, then the bubbles. */
+function threadItems(messages: readonly CoordinationMessage[], actions: BubbleActions, now: Instant): ReactElement[] {
+  const items: ReactElement[] = [];
+  let previous: string | null = null;
+  for (const m of messages) {
+    const label = dayLabel(m.createdAt, now);
+    if (label !== previous) items.push(<DayChip key={`day-${m.id}`} label={label} />);
+    previous = label;
+    items.push(<View key={m.id}>{bubbleOf(m, actions)}</View>);
+  }
+  return items;
+}
+
+function CoordinationThreadView(props: { messages: readonly CoordinationMessage[]; loading: boolean; noCoordinator: boolean; actions: BubbleActions }) {
+  const { messages, loading, noCoordinator, actions } = props;
+  let items: ReactElement[];
+  if (loading && messages.length === 0) {
+    items = [
+      <View key="loading" style={styles.spinner} testID="coordination-loading">
+        <DsSpinner />
+      </View>,
+    ];
+  } else if (messages.length === 0) {
+    items = [
+      <DayChip key="today" label="Hoy" />,
+      <SystemNote
+        key="empty"
+        tone={Tone.neutral}
+        text={
+          noCoordinator
+            ? 'Cuando tu zona tenga coordinador, podrás escribirle aquí.'
+            : 'Aquí hablas con la coordinación de tu zona. Mándales un audio, una foto o tu ubicación.'
+        }
+      />,
+    ];
+  } else {
+    items = threadItems(messages, actions, Instant.now());
+  }
+  return <ThreadView testID="coordination-thread">{items}</ThreadView>;
+}
 
 export function CoordinatorChatScreen() {
-  return <PlaceholderPage name="CoordinatorChatScreen" title="Coordinador" />;
+  const ref = useProviderRef();
+  const navigator = usePageNavigator();
+  const summary = useWatch(coordinationSummaryControllerProvider);
+  const thread = useWatch(coordinationThreadControllerProvider);
+  const [elapsed, setElapsed] = useState(0);
+  const [recording, setRecording] = useState(false);
+  const [sending, setSending] = useState(false);
+  const mounted = useRef(true);
+  const busy = useRef(false);
+  const recorder = useRef<VoiceRecorder | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    const voice = new VoiceRecorder();
+    recorder.current = voice;
+    const unsubscribe = voice.elapsed.subscribe({ next: (ms) => mounted.current && setElapsed(ms), error: () => undefined });
+    let kept: { controller: CoordinationThreadController; opening: CoordinationOpening } | null = null;
+    // After the first frame the chat counts as visible and is marked read.
+    const frame = requestAnimationFrame(() => {
+      if (!mounted.current) return;
+      const controller = ref.read(coordinationThreadControllerProvider.notifier);
+      kept = { controller, opening: controller.opened() };
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+      const opened = kept;
+      if (opened) setTimeout(() => opened.controller.closed(opened.opening), 0);
+      unsubscribe();
+      recorder.current = null;
+      void voice.dispose();
+    };
+  }, [ref]);
+
+  const controller = () => ref.read(coordinationThreadControllerProvider.notifier);
+  const snack = (text: string) => _snack(mounted, text);
+
+  const _send = async (action: () => Promise<unknown>) => {
+    if (busy.current) return;
+    busy.current = true;
+    setSending(true);
+    try {
+      await action();
+    } catch (e) {
+      snack(errorText(e));
+    } finally {
+      busy.current = false;
+      if (mounted.current) setSending(false);
+    }
+  };
+
+  const actions: BubbleActions = {
+    navigate: (lat, lng) => {
+      const open = inRange(lat, lng) ? ref.read(navigationLauncherProvider).open({ lat, lng }) : Promise.resolve(false);
+      void open.then((opened) => {
+        if (!opened) snack('No se pudo abrir la navegación');
+      });
+    },
+  };
+
+  const onPhoto = async () => {
+    const photo = await takeChatPhoto(() => mounted.current);
+    if (photo !== null) await _send(() => controller().sendImage(photo));
+  };
+
+  const onStartRecording = async () => {
+    const voice = recorder.current;
+    if (!voice) return;
+    try {
+      if (!(await voice.start())) {
+        snack('Permiso de micrófono denegado');
+        return;
+      }
+      if (!mounted.current) return;
+      setElapsed(0);
+      setRecording(true);
+    } catch (e) {
+      snack(`No se pudo iniciar la grabación: ${describeError(e)}`);
+    }
+  };
+
+  const onSendRecording = async () => {
+    const voice = recorder.current;
+    if (!voice) return;
+    const note = await voice.stop();
+    if (!mounted.current) return;
+    setRecording(false);
+    setElapsed(0);
+    if (note !== null) await _send(() => controller().sendAudio(note.path, note.length));
+  };
+
+  const onCancelRecording = async () => {
+    await recorder.current?.cancel();
+    if (!mounted.current) return;
+    setRecording(false);
+    setElapsed(0);
+  };
+
+  const noCoordinator = summary !== null && !summary.hasCoordination;
+
+  return (
+    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="coordinator-chat-screen">
+      <ChatHeader
+        title="Coordinador de zona"
+        subtitle={noCoordinator ? NO_COORDINATOR_TEXT : (summary?.hierarchyName ?? 'Tu zona')}
+        subtitleColor={noCoordinator ? DsColors.onInkMuted : DsColors.neon}
+        avatar={<DsAvatar icon="headset-mic" size={48} background={DsColors.neon} foreground={DsColors.ink} />}
+        onBack={() => (navigator.canPop() ? navigator.pop() : navigator.go('/chats'))}
+      />
+      <CoordinationThreadView messages={thread.messages} loading={thread.loading} noCoordinator={noCoordinator} actions={actions} />
+      {noCoordinator ? (
+        <LockedBar text={NO_COORDINATOR_TEXT} />
+      ) : (
+        <View>
+          {recording ? null : (
+            <QuickReplies
+              replies={QUICK_REPLIES}
+              onReply={(text) => void _send(() => (text === QUICK_REPLIES[0] ? controller().sendLocation() : controller().sendText(text)))}
+            />
+          )}
+          <Composer
+            mode={recording ? ComposerState.recording : ComposerState.idle}
+            elapsed={elapsed}
+            busy={sending}
+            hint="Escribir…"
+            onSend={(text) => void _send(() => controller().sendText(text))}
+            onPhoto={() => void onPhoto()}
+            onStartRecording={() => void onStartRecording()}
+            onSendRecording={() => void onSendRecording()}
+            onCancelRecording={() => void onCancelRecording()}
+          />
+        </View>
+      )}
+    </KeyboardAvoidingView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: DsColors.threadBg },
+  spinner: { alignItems: 'center', paddingVertical: 24 },
+});

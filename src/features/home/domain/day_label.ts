@@ -1,0 +1,25 @@
+// The day a message or a ride belongs to, as the chats list and the conversations name it.
+import type { Instant } from '../../../core/utils/instant';
+
+const MONTHS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'] as const;
+
+/** Days since the epoch of a calendar date, free of daylight-saving shifts. */
+function dayNumber(year: number, month: number, day: number): number {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month - 1, day);
+  return Math.floor(d.getTime() / 86_400_000);
+}
+
+/**
+ * "Hoy", "Ayer", or the day and the month's abbreviation ("5 mar"), with the year when it is not the
+ * current one ("5 mar 2024"); compared by the local calendar dates of the time and of now.
+ */
+export function dayLabel(time: Instant, now: Instant): string {
+  const t = time.toLocal().parts();
+  const n = now.toLocal().parts();
+  const days = dayNumber(n.year, n.month, n.day) - dayNumber(t.year, t.month, t.day);
+  if (days === 0) return 'Hoy';
+  if (days === 1) return 'Ayer';
+  const label = `${t.day} ${MONTHS[t.month - 1]!}`;
+  return t.year === n.year ? label : `${label} ${t.year}`;
+}
