@@ -22,6 +22,18 @@ async function run(): Promise<void> {
   backend.state.cupos.set(demoId, { balance: 12.5, canWork: true });
   backend.state.cupos.setMovements(demoId, demoMovements());
   backend.state.history.set(demoId, demoHistory(45));
+  // The demo driver's zone has a coordinator who already wrote; the second demo driver's has none.
+  const chat = backend.state.coordination.chatOf(demoId);
+  chat.zone = { coordinator: true, name: 'Quito Norte' };
+  chat.messages.push({
+    id: backend.state.coordination.newId(),
+    driverId: demoId,
+    senderType: 'staff',
+    senderName: 'Andrea (Coordinación)',
+    content: '¡Hola Carlos! Cualquier novedad en la ruta me escribes por aquí.',
+    createdAt: new Date(Date.now() - 45 * 60_000).toISOString(),
+  });
+  chat.unread = 1;
   console.log(`Corvanexo local back end on ${backend.url}`);
   console.log(`Open ${backend.url}/ in a browser and sign in as ${DEMO_EMAIL} / ${DEMO_PASSWORD}`);
   console.log(`(${PENDING_MANDATE_EMAIL} / ${PENDING_MANDATE_PASSWORD} has not accepted the collection mandate yet)`);

@@ -14,6 +14,7 @@ import { appUpdateRoutes, MANIFEST_PATH } from './routes/app_update';
 import { authRoutes } from './routes/auth';
 import { cashBoxRoutes } from './routes/cash_box';
 import { chatEvents, chatRoutes } from './routes/chat';
+import { coordinationRoutes } from './routes/coordination';
 import { deliveryRoutes } from './routes/deliveries';
 import { cupoRoutes } from './routes/cupos';
 import { dispatchRoutes } from './routes/dispatch';
@@ -85,6 +86,7 @@ export function buildRouter(state: BackendState, realtime: () => Realtime, media
   cashBoxRoutes(router, state);
   earningsRoutes(router, state);
   cupoRoutes(router, state);
+  coordinationRoutes(router, state, realtime);
   controlRoutes(router, state, realtime);
   return router;
 }

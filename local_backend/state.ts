@@ -4,6 +4,7 @@ import { DriverMoney } from './driver_money';
 import { CupoState } from './cupo_state';
 import { DispatchState } from './dispatch_state';
 import { AppUpdateBackendState } from './app_update_state';
+import { CoordinationBackendState } from './coordination_state';
 import { RideStore } from './rides';
 import { RideHistory } from './history_state';
 import { ChatState } from './chat_state';
@@ -153,6 +154,8 @@ export class BackendState {
   readonly incidents = new IncidentState();
   /** Uploaded photos and voice notes, served under /media/. */
   readonly media = new MediaStore();
+  /** The coordinator chats. */
+  readonly coordination = new CoordinationBackendState();
 
   constructor() {
     this.reset();
@@ -179,6 +182,7 @@ export class BackendState {
     this.chat.reset();
     this.incidents.reset();
     this.media.reset();
+    this.coordination.reset();
     for (const demo of [demoDriver(), pendingMandateDriver()]) this.drivers.set(demo.id, demo);
   }
 
