@@ -1,0 +1,257 @@
+// The coordinator chat and the "Avisos" channel in Chromium (development build, whose realtime hook
+// opens the channel, as the Chats tab will), with a fake microphone and a position: every message kind
+// sent once although the back end echoes it, unread counts with the chat open and closed, a zone
+// without coordinator, notices from realtime events and from credit, cash box and settlements, and a
+// second driver on the same page who sees nothing of the first.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { demoEarnings } from '../local_backend/driver_money';
+import { startBackend, type Backend } from '../local_backend/server';
+import { DEMO_EMAIL, DEMO_PASSWORD, demoDriver, PENDING_MANDATE_EMAIL, PENDING_MANDATE_PASSWORD, pendingMandateDriver } from '../local_backend/state';
+import { DIST_DEV, launch, screenshot } from './browser';
+
+const DRIVER = demoDriver().id;
+const SECOND = pendingMandateDriver().id;
+const LAT = -0.1806532;
+const LNG = -78.4678382;
+
+let backend: Backend;
+let browser: Browser;
+let errors: string[];
+let lines: string[];
+
+beforeAll(async () => {
+  if (!fs.existsSync(path.join(DIST_DEV, 'index.html'))) throw new Error('dist-dev/ has no web build: run `npx expo export --platform web --dev --output-dir dist-dev` first');
+  backend = await startBackend({ port: 0, webDir: DIST_DEV });
+  browser = await launch(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required']);
+});
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+beforeEach(async () => {
+  errors = [];
+  lines = [];
+  await control('/__control/reset');
+});
+afterEach(() => expect(errors).toEqual([]));
+
+async function control(path: string, body?: unknown): Promise<unknown> {
+  const reply = await fetch(backend.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
+  return reply.status === 204 ? null : reply.json();
+}
+
+const zone = (driverId: string, coordinator: boolean, name?: string) => control('/__control/coordination/zone', { driverId, coordinator, name });
+const coordinatorSays = (content: string) => control('/__control/coordination/message', { driverId: DRIVER, content, senderName: 'Andrea' });
+const emit = (event: string, payload?: unknown) => control('/__control/emit', payload === undefined ? { driverId: DRIVER, event } : { driverId: DRIVER, event, payload });
+
+async function until(what: string, check: () => Promise<boolean> | boolean): Promise<void> {
+  const end = Date.now() + 20000;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; log:\n${lines.slice(-40).join('\n')}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+const atPath = (page: Page, p: string) => page.waitForFunction((x) => location.pathname === x, p, { timeout: 20000 });
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await atPath(page, '/chats');
+  // The development build's stand-in for the Chats tab, which opens the realtime channel.
+  await page.evaluate(() => (window as unknown as { __corvanexoRealtime: { connect(): void } }).__corvanexoRealtime.connect());
+  await page.waitForFunction(() => (window as unknown as { __corvanexoRealtime: { connected(): boolean } }).__corvanexoRealtime.connected(), undefined, { timeout: 20000 });
+}
+
+/** A phone in Quito with camera, microphone and position, on the login page. */
+async function phone(): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  await context.grantPermissions(['geolocation', 'microphone', 'camera', 'notifications'], { origin: backend.url });
+  await context.setGeolocation({ latitude: LAT, longitude: LNG, accuracy: 5 });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => lines.push(m.text()));
+  await page.goto(backend.url + '/');
+  return page;
+}
+
+const thread = (page: Page) => page.getByTestId('coordination-thread');
+const stored = () => backend.state.coordination.chatOf(DRIVER).messages;
+const sent = (p: string) => backend.state.requests.filter((r) => r.method === 'POST' && r.path === `/api/v1/drivers/me/coordination${p}`);
+
+/** A picture of 640 × 480 made in the page, as a JPEG file for the file chooser. */
+async function photoFile(page: Page): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const data = await page.evaluate(() => {
+    const c = document.createElement('canvas');
+    c.width = 640;
+    c.height = 480;
+    const g = c.getContext('2d')!;
+    const grad = g.createLinearGradient(0, 0, 640, 480);
+    grad.addColorStop(0, '#CFFD51');
+    grad.addColorStop(1, '#111214');
+    g.fillStyle = grad;
+    g.fillRect(0, 0, 640, 480);
+    return c.toDataURL('image/jpeg', 0.9);
+  });
+  return { name: 'puerta.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(data.split(',')[1]!, 'base64') };
+}
+
+test('every kind of message goes once although echoed; unread counts only while the chat is closed', async () => {
+  await zone(DRIVER, true, 'Quito Norte');
+  await control('/__control/cupo', { driverId: DRIVER, cupo: { balance: 10, canWork: true } });
+  const page = await phone();
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  const row = page.getByTestId('coordinator-row');
+  await row.getByText('Escríbele si necesitas ayuda').waitFor();
+  await row.click();
+  await atPath(page, '/coordinador');
+  await page.getByText('Quito Norte').waitFor();
+  await page.getByText('Aquí hablas con la coordinación de tu zona. Mándales un audio, una foto o tu ubicación.').waitFor();
+  await until('the read mark of the opening', () => sent('/read').length === 1);
+
+  // Text and a quick reply.
+  await page.getByTestId('composer-input').fill('Hola, ya voy en camino');
+  await page.getByTestId('composer-send').click();
+  await thread(page).getByText('Hola, ya voy en camino').waitFor();
+  await page.getByTestId('quick-reply-1').click();
+  await thread(page).getByText('Necesito ayuda').waitFor();
+
+  // A photo from the camera, confirmed in the preview.
+  const file = await photoFile(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('composer-photo').click();
+  await (await chooser).setFiles(file);
+  await page.getByTestId('photo-preview-image').waitFor();
+  await screenshot(page, 'coordination-photo-preview');
+  await page.getByTestId('photo-preview-send').click();
+  await thread(page).getByTestId('photo-loaded').waitFor({ timeout: 20000 });
+
+  // A voice note of two seconds from the fake microphone.
+  await page.getByTestId('composer-send').click();
+  await page.getByTestId('rec-elapsed').getByText('0:02').waitFor({ timeout: 10000 });
+  expect(await page.getByTestId('quick-replies').count()).toBe(0);
+  await page.getByTestId('rec-send').click();
+  await thread(page).getByTestId('audio-bubble').waitFor();
+  await page.getByTestId('audio-toggle').click();
+  await page.getByTestId('audio-pause').waitFor({ timeout: 10000 });
+
+  // The position, once online.
+  await page.getByTestId('quick-reply-0').click();
+  await page.getByText('No se pudo obtener tu ubicación. Activa la ubicación y vuelve a intentar.').waitFor();
+  expect(await page.evaluate(() => (window as unknown as { __corvanexoForeground: { goOnline(): Promise<{ kind: string }> } }).__corvanexoForeground.goOnline())).toEqual({ kind: 'ok' });
+  await page.getByTestId('quick-reply-0').click();
+  await thread(page).getByText('Mi ubicación').waitFor();
+  await thread(page).getByText('-0.18065, -78.46784').waitFor();
+
+  expect(stored().map((m) => [m.content, m.imageUrl !== null, m.audioUrl !== null, m.lat])).toEqual([
+    ['Hola, ya voy en camino', false, false, null],
+    ['Necesito ayuda', false, false, null],
+    ['', true, false, null],
+    ['', false, true, null],
+    ['', false, false, LAT],
+  ]);
+  // Each shows once, though the back end echoed every one on the realtime channel.
+  await page.waitForTimeout(500);
+  for (const text of ['Hola, ya voy en camino', 'Necesito ayuda', 'Mi ubicación']) expect(await thread(page).getByText(text, { exact: true }).count()).toBe(1);
+  expect(await thread(page).getByTestId('photo-bubble').count()).toBe(1);
+  expect(await thread(page).getByTestId('audio-bubble').count()).toBe(1);
+
+  // The coordinator writes while the chat is open: it shows, and nothing counts as unread.
+  await coordinatorSays('Perfecto, te espero en la agencia');
+  await thread(page).getByText('Perfecto, te espero en la agencia').waitFor();
+  await screenshot(page, 'coordination-chat');
+  await page.getByTestId('chat-back').click();
+  await atPath(page, '/chats');
+  await until('the read mark of the closing', () => sent('/read').length === 2);
+  expect(await row.getByTestId('chat-row-badge').count()).toBe(0);
+  await row.getByText('Perfecto, te espero en la agencia').waitFor();
+
+  // And while it is closed: one unread, with its preview in the row.
+  await coordinatorSays('¿Ya llegaste?');
+  await row.getByText('¿Ya llegaste?').waitFor();
+  expect(await row.getByTestId('chat-row-badge').innerText()).toBe('1');
+  await screenshot(page, 'coordination-row-unread');
+  await page.context().close();
+});
+
+test('notices: a full box and an offer taken by another driver; low credit and a paid settlement; the buttons', async () => {
+  await control('/__control/cupo', { driverId: DRIVER, cupo: { balance: 1.5, canWork: true } });
+  const earnings = demoEarnings(DRIVER) as { settlements: Record<string, unknown>[] };
+  const paid = earnings.settlements.find((x) => x.status === 'paid');
+  expect(paid).toBeDefined();
+  await control('/__control/earnings', { driverId: DRIVER, earnings });
+  const page = await phone();
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await emit('cash_box.full', {});
+  await emit('dispatch.offer.removed', { deliveryId: 'r-9', reason: 'taken' });
+  const notices = page.getByTestId('notices-row');
+  await notices.getByText('Te queda poco cupo ($1.50)').waitFor();
+  await notices.click();
+  await atPath(page, '/avisos');
+  const threadView = page.getByTestId('notices-thread');
+  await threadView.getByText('Caja llena').waitFor();
+  await threadView.getByText('Esa carrera la tomó otro conductor.').waitFor();
+  await threadView.getByText('Te queda poco cupo ($1.50)').waitFor();
+  await threadView.getByText(`Te pagamos $${(paid!.amountToPay as number).toFixed(2)}`).waitFor();
+  await screenshot(page, 'notices');
+
+  await threadView.getByTestId('notice-card').filter({ hasText: 'Caja llena' }).getByTestId('notice-action').click();
+  await atPath(page, '/cash-box');
+  await page.getByTestId('cash-box-screen').waitFor();
+  await page.getByTestId('page-back').click();
+  await atPath(page, '/avisos');
+  await threadView.getByTestId('notice-card').filter({ hasText: 'Te pagamos' }).getByTestId('notice-action').click();
+  await atPath(page, '/ganancias');
+  await page.context().close();
+});
+
+test('a driver without coordinator: the row says so; the chat is locked; the next driver sees nothing of the first', async () => {
+  await zone(DRIVER, true, 'Quito Norte');
+  await control('/__control/cupo', { driverId: DRIVER, cupo: { balance: 1, canWork: true } });
+  backend.state.drivers.get(SECOND)!.profile.mandateAccepted = true;
+  const page = await phone();
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await emit('cash_box.full', {});
+  await coordinatorSays('Mensaje para Carlos');
+  const row = page.getByTestId('coordinator-row');
+  await row.getByText('Mensaje para Carlos').waitFor();
+  await page.getByTestId('notices-row').getByText('Te queda poco cupo ($1.00)').waitFor();
+
+  // A 401 to his token signs him out, on this same page.
+  await control('/__control/reply-once', { method: 'GET', path: '/api/v1/drivers/me/coordination/messages', status: 401, body: { code: 'UNAUTHORIZED', message: 'Sesión no válida', error: 'Unauthorized' } });
+  await row.click();
+  await atPath(page, '/login');
+
+  // Nothing of the first driver: no summary until it is read (the row's tap reads it first), no notices.
+  await signIn(page, PENDING_MANDATE_EMAIL, PENDING_MANDATE_PASSWORD);
+  await row.getByText('Tu coordinación de zona').waitFor();
+  expect(await row.getByTestId('chat-row-badge').count()).toBe(0);
+  expect(await page.getByText('Mensaje para Carlos').count()).toBe(0);
+  await page.getByTestId('notices-row').getByText('Avisos de tu cuenta').waitFor();
+  await row.click();
+  await row.getByText('Tu zona aún no tiene coordinador').waitFor();
+  await page.getByTestId('snack-bar').getByText('Tu zona aún no tiene coordinador').waitFor();
+  expect(new URL(page.url()).pathname).toBe('/chats');
+  await screenshot(page, 'coordination-row-no-coordinator');
+
+  await page.getByTestId('notices-row').click();
+  await atPath(page, '/avisos');
+  await page.getByText('Aquí te avisamos de tus carreras, tu caja y tus pagos.').waitFor();
+  expect(await page.getByText('Caja llena').count()).toBe(0);
+
+  await page.goto(backend.url + '/coordinador');
+  await page.getByTestId('locked-bar').waitFor();
+  await page.getByText('Cuando tu zona tenga coordinador, podrás escribirle aquí.').waitFor();
+  expect(await page.getByTestId('composer').count()).toBe(0);
+  await screenshot(page, 'coordination-locked');
+  expect(sent('/messages')).toHaveLength(0);
+  await page.context().close();
+});
