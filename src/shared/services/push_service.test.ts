@@ -3,7 +3,7 @@
 import { ProviderContainer } from '../../core/state';
 import { captureLogs, type LogCapture } from '../../core/utils/log';
 import { authRepositoryProvider, type AuthRepository } from '../../features/auth/data/auth_repository';
-import { CoordinationSummaryController } from '../../features/coordination/domain/coordination_summary_controller';
+import { CoordinationSummaryController, coordinationSummaryControllerProvider } from '../../features/coordination/domain/coordination_summary_controller';
 import { DeliveryNotifier, deliveryNotifierProvider } from '../../features/delivery/domain/delivery_notifier';
 import { activeDeliveriesProvider } from '../../features/home/domain/active_deliveries_provider';
 import { offerQueueControllerProvider, type OfferQueueController } from '../../features/home/domain/offer_queue_controller';
@@ -204,7 +204,10 @@ describe('messages that arrive while the app is in front', () => {
     const support = jest.spyOn(SupportThreadsController.prototype, 'refresh');
     app = makeApp();
     app.service();
+    // The summary reads itself once when it is made; only the push's own refresh is counted.
+    app.container.read(coordinationSummaryControllerProvider);
     await settle();
+    coordination.mockClear();
     app.push.receive({ type: 'coordination_message' });
     app.push.receive({ type: 'support_message', deliveryId: 'd1' });
     await settle();
