@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { ProviderContainer, ProviderScope } from '../../../core/state';
 import { captureLogs } from '../../../core/utils/log';
 import { PageNavigatorProvider } from '../../../ui/page_navigator';
+import { noticesControllerProvider } from '../../notices/domain/notices_controller';
 import { CupoBalance, CupoTariff } from '../data/cupo_models';
 import { cupoRepositoryProvider } from '../data/cupo_repository';
 import { cupoNotifierProvider } from '../domain/cupo_notifier';
@@ -62,7 +63,8 @@ test('the credit page open while paying: "Verificando…" until the balance rose
   expect(screen.getByText(PURCHASE_DONE_TEXTS.doneTitle)).toBeTruthy();
   expect(screen.getByText(PURCHASE_DONE_TEXTS.done)).toBeTruthy();
   expect(screen.getByTestId('result-icon-check')).toBeTruthy();
-  expect(logs.lines).toEqual(['[Avisos] purchaseDone']);
+  expect(logs.lines).toEqual([]);
+  expect(container.read(noticesControllerProvider).map((n) => n.title)).toEqual(['¡Compra exitosa!']);
   expect(balanceBuilds).toBe(builds + 1);
   fireEvent.press(screen.getByTestId('purchase-home'));
   expect(went).toEqual(['/chats']);
@@ -79,6 +81,7 @@ test('a cold start on the page never claims success: "Aún verificando tu compra
   expect(screen.getByText(PURCHASE_DONE_TEXTS.pending)).toBeTruthy();
   expect(screen.queryByText(PURCHASE_DONE_TEXTS.doneTitle)).toBeNull();
   expect(logs.lines).toEqual([]);
+  expect(container.read(noticesControllerProvider)).toEqual([]);
   expect(balanceBuilds).toBe(builds + 1);
   expect(repo.count('getBalance')).toBe(2);
   fireEvent.press(screen.getByTestId('purchase-home'));
