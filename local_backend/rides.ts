@@ -6,6 +6,7 @@
 // The rides in progress of a driver live in `BackendState.activeRides` (driver id → list), so tests and
 // other routes that set or extend that list directly keep working; its entries are served as given. A
 // ride that ends moves to the store's finished rides, where GET of the ride still finds it.
+import { ErrandDesk } from './errands';
 import { HttpError } from './http_kit';
 
 export type Json = Record<string, unknown>;
@@ -43,18 +44,20 @@ const roundCents = (n: number) => Math.round(n * 100) / 100;
 
 export const stopsOf = (ride: Json): Json[] => (Array.isArray(ride.stops) ? (ride.stops as unknown[]).filter(isObject) : []);
 export const isStopDone = (stop: Json): boolean => DONE_STOP.has(String(stop.status ?? 'pending'));
-const isPlanned = (stop: Json): boolean => typeof stop.reference === 'string' && stop.reference.startsWith('planned:');
 
 export class RideStore {
   private readonly extras = new Map<string, RideExtras>();
   /** driver id → the rides that ended, newest last */
   private readonly finished = new Map<string, Json[]>();
+  /** The errands' own rules and the customer's side of them. */
+  readonly errands = new ErrandDesk();
 
   constructor(private readonly byDriver: Map<string, unknown[]>) {}
 
   reset(): void {
     this.extras.clear();
     this.finished.clear();
+    this.errands.reset();
   }
 
   /** Gives a ride to a driver (replacing one with the same id); the ride object is kept, not copied. */
@@ -100,7 +103,7 @@ export class RideStore {
   }
 
   /** A ride that ended leaves the rides in progress of whoever holds it. */
-  private settle(ride: Json): void {
+  settle(ride: Json): void {
     if (!TERMINAL_STATUSES.has(String(ride.status))) return;
     const held = this.holderOf(String(ride.id));
     if (!held || held.ride !== ride) return;
@@ -143,6 +146,7 @@ export class RideStore {
   recordProof(ride: Json, stopId: string): void {
     requireLive(ride);
     requireStop(ride, stopId).proofTaken = true;
+    this.errands.proofTaken(ride);
   }
 
   /** Checks the customer's PIN; three wrong ones lock the stop's PIN. */
@@ -234,93 +238,47 @@ export class RideStore {
     return [...this.extrasOf(ride).ratings];
   }
 
-  // ---- errands, kept simple ------------------------------------------------------------------------
+  // ---- errands (their rules live in errands.ts) ----------------------------------------------------
 
-  /** Records what was spent at an errand stop; a final report completes the stop. */
+  /** Records what was spent at an errand place; a final report closes the place. */
   reportErrandStop(ride: Json, stopId: string, amountSpent: number, final: boolean): Json {
-    const stop = requireErrandStop(ride, stopId);
-    if (isStopDone(stop)) throw conflict('ERRAND_STOP_NOT_REPORTABLE', 'Esta parada ya terminó');
-    stop.amountInvolved = amountSpent;
-    if (final) stop.status = 'completed';
-    ride.status = ride.status === 'assigned' ? 'driver_shopping' : ride.status;
-    return { stop, evidenceRequired: stop.requiresProof === true && stop.proofTaken !== true };
+    return this.errands.report(ride, stopId, amountSpent, final);
   }
 
   skipErrandStop(ride: Json, stopId: string): Json {
-    const stop = requireErrandStop(ride, stopId);
-    if (isStopDone(stop)) throw conflict('ERRAND_STOP_NOT_PENDING', 'Esta parada ya no está pendiente');
-    stop.status = 'skipped';
-    return stop;
+    return this.errands.skip(ride, stopId);
   }
 
   addErrandStop(ride: Json, actionType: string, lat: number, lng: number): Json {
-    requireErrand(ride);
-    const stops = stopsOf(ride);
-    const stop = {
-      id: `${String(ride.id)}-s${stops.length + 1}`,
-      actionType,
-      status: 'pending',
-      orderIndex: Math.max(0, ...stops.map((s) => (typeof s.orderIndex === 'number' ? s.orderIndex : 0))) + 1,
-      lat,
-      lng,
-      requiresPin: false,
-      requiresProof: false,
-    };
-    ride.stops = [...stops, stop];
-    return stop;
+    return this.errands.add(ride, actionType, lat, lng);
   }
 
   deleteErrandStop(ride: Json, stopId: string): Json {
-    const stop = requireErrandStop(ride, stopId);
-    if (stop.status !== 'pending' || isPlanned(stop)) throw conflict('ERRAND_STOP_NOT_PENDING', 'Solo se borra una parada pendiente que añadiste');
-    ride.stops = stopsOf(ride).filter((s) => s !== stop);
-    return { deleted: true, stopId };
+    return this.errands.delete(ride, stopId);
   }
 
   requestApproval(ride: Json): Json {
-    requireErrand(ride);
-    ride.status = 'pending_stop_approval';
-    return { status: 'pending_stop_approval' };
+    return this.errands.requestApproval(ride);
   }
 
-  /** Marks the reported items of the shopping list as bought at their prices. */
-  submitPurchaseReport(ride: Json, stopId: string, items: Json[]): Json {
-    requireErrandStop(ride, stopId);
-    const extras = this.extrasOf(ride);
-    for (const reported of items) {
-      const item = extras.items.find((i) => i.id === reported.id);
-      if (!item) throw new HttpError(400, 'VALIDATION_ERROR', `No existe el ítem ${String(reported.id)}`, 'Bad Request');
-      Object.assign(item, { ...reported, stopId });
-    }
-    return { ok: true, items: extras.items.length };
+  /** Marks the reported items of the shopping list; the reply says whether the budget was passed. */
+  submitPurchaseReport(ride: Json, stopId: string, items: Json[]): { reply: Json; needsApproval: boolean } {
+    return this.errands.purchaseReport(ride, stopId, this.extrasOf(ride).items, items);
   }
 
+  /** Money collected for an errand; it settles the errand's open cash stop, when it has one. */
   collectErrandCash(ride: Json, stopId: string | null, amountCollected: number): Json {
     requireErrand(ride);
     if (stopId !== null) requireStop(ride, stopId);
     const collected = roundCents((typeof ride.errandCollectedAmount === 'number' ? ride.errandCollectedAmount : 0) + amountCollected);
     ride.errandCollectedAmount = collected;
+    const cashStop = stopsOf(ride).find((s) => s.actionType === 'collect_money' && !isStopDone(s) && (stopId === null || s.id === stopId));
+    if (cashStop) cashStop.status = 'completed';
     return { errandCollectedAmount: collected };
   }
 
   reconciliation(ride: Json): Json {
-    requireErrand(ride);
-    const budget = typeof ride.errandBudget === 'number' ? ride.errandBudget : 0;
-    const contingency = roundCents(budget * 0.1);
-    const spent = roundCents(stopsOf(ride).reduce((sum, s) => sum + (typeof s.amountInvolved === 'number' ? s.amountInvolved : 0), 0));
-    return {
-      id: `rec-${String(ride.id)}`,
-      deliveryId: ride.id,
-      estimatedBudget: budget,
-      contingencyMarginPct: 10,
-      contingencyAmount: contingency,
-      totalReserved: roundCents(budget + contingency),
-      actualSpent: spent,
-      difference: roundCents(budget - spent),
-      excessApproved: null,
-      maxAllowedSpend: roundCents(budget + contingency),
-      status: ride.status === 'completed' ? 'reconciled' : 'pending',
-    };
+    return this.errands.reconciliation(ride, this.extrasOf(ride).items);
   }
 
   itemsOf(ride: Json): Json[] {
@@ -386,12 +344,6 @@ function requireLive(ride: Json): void {
 
 function requireErrand(ride: Json): void {
   if (ride.type !== 'errand') throw conflict('INVALID_STATUS_TRANSITION', 'La carrera no es un mandadito');
-}
-
-function requireErrandStop(ride: Json, stopId: string): Json {
-  requireErrand(ride);
-  requireLive(ride);
-  return requireStop(ride, stopId);
 }
 
 /** The ride's status after one of its stops moved. */

@@ -20,6 +20,7 @@ import { cupoRoutes } from './routes/cupos';
 import { dispatchRoutes } from './routes/dispatch';
 import { documentRoutes } from './routes/documents';
 import { earningsRoutes } from './routes/earnings';
+import { errandRoutes } from './routes/errands';
 import { historyRoutes } from './routes/history';
 import { incidentRoutes } from './routes/incidents';
 import { profileRoutes } from './routes/profile';
@@ -80,6 +81,7 @@ export function buildRouter(state: BackendState, realtime: () => Realtime, media
   // Before the ride by id: "/deliveries/mine" is not a ride.
   historyRoutes(router, state);
   deliveryRoutes(router, state, realtime);
+  errandRoutes(router, state, realtime);
   chatRoutes(router, state, realtime);
   incidentRoutes(router, state);
   dispatchRoutes(router, state, realtime);

@@ -26,6 +26,18 @@ function noBody(req: Req): void {
   if (req.raw.length > 0) throw bad('Esta acción no lleva cuerpo');
 }
 
+/** One line of a purchase report: bought with its price (and total), or missing with a reason. */
+function purchaseItem(item: unknown, index: number): Json {
+  if (typeof item !== 'object' || item === null || Array.isArray(item)) throw bad(`El ítem ${index} debe ser un objeto`);
+  const shape: Shape = { itemId: 'string', actualPrice: 'number', actualTotal: 'number?', purchased: 'boolean', notPurchasedReason: 'string?' };
+  const line = expectBody(item, shape);
+  for (const key of Object.keys(line)) if (!(key in shape)) throw bad(`Campo desconocido en el ítem ${index}: ${key}`);
+  if ((line.actualPrice as number) < 0 || ((line.actualTotal as number | undefined) ?? 0) < 0) throw bad('Los precios no pueden ser negativos');
+  if (line.purchased === true && line.notPurchasedReason !== undefined) throw bad('Un ítem comprado no lleva notPurchasedReason');
+  if (line.purchased === false && (line.actualTotal !== undefined || line.actualPrice !== 0)) throw bad('Un ítem que no había va con actualPrice 0 y sin actualTotal');
+  return line;
+}
+
 const STOP_STATUSES = new Set(['en_route', 'arrived', 'completed']);
 const PROOF_TYPES = new Set(['photo', 'receipt']);
 
@@ -46,6 +58,7 @@ export function deliveryRoutes(router: Router, state: BackendState, realtime: ()
     realtime().emitToDelivery(id, 'delivery:updated', { id, status: ride.status });
     realtime().emitToDelivery(id, 'delivery:status_update', { deliveryId: id, status: ride.status });
     if (ride.status === 'completed') realtime().emitToDelivery(id, 'delivery.completed', { delivery_id: id, status: 'completed' });
+    rides.errands.changed(ride);
   };
 
   /** Runs a change on the path's ride, then announces it. */
@@ -148,6 +161,7 @@ export function deliveryRoutes(router: Router, state: BackendState, realtime: ()
       const body = exactBody(req, { amountSpent: 'number', final: 'boolean?' });
       // "final" is sent only as true.
       if (body.final === false) throw bad('final solo se envía como true');
+      if ((body.amountSpent as number) < 0) throw bad('amountSpent no puede ser negativo');
       return { body: rides.reportErrandStop(ride, req.params.stopId!, body.amountSpent as number, body.final === true) };
     }),
   );
@@ -185,17 +199,18 @@ export function deliveryRoutes(router: Router, state: BackendState, realtime: ()
     }),
   );
 
-  router.post(
-    '/api/v1/deliveries/:deliveryId/errand/stops/:stopId/purchase-report',
-    change((req, _d, ride) => {
-      const { items } = exactBody(req, { items: 'array' });
-      const list = items as unknown[];
-      if (!list.every((i) => typeof i === 'object' && i !== null && !Array.isArray(i) && typeof (i as Json).id === 'string')) {
-        throw bad('Cada ítem es un objeto con id');
-      }
-      return { body: rides.submitPurchaseReport(ride, req.params.stopId!, list as Json[]) };
-    }),
-  );
+  router.post('/api/v1/deliveries/:deliveryId/errand/stops/:stopId/purchase-report', (req) => {
+    const { ride } = rideOf(req);
+    const { items } = exactBody(req, { items: 'array' });
+    const reported = (items as unknown[]).map((item, i) => purchaseItem(item, i));
+    const { reply, needsApproval } = rides.submitPurchaseReport(ride, req.params.stopId!, reported);
+    announce(ride);
+    if (needsApproval) {
+      const { event, payload } = rides.errands.excessNeedsApproval(ride, reply);
+      realtime().emitToDelivery(String(ride.id), event, payload);
+    }
+    return { body: reply };
+  });
 
   router.post(
     '/api/v1/deliveries/:deliveryId/errand/collect-cash',

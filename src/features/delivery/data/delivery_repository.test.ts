@@ -268,11 +268,11 @@ const cases: Record<string, Case> = {
     },
   },
   submitPurchaseReport: {
-    call: (r) => r.submitPurchaseReport(ERRAND, SHOP, [{ id: `${ERRAND}-i1`, purchased: true, actualPrice: 1.25 }]),
+    call: (r) => r.submitPurchaseReport(ERRAND, SHOP, [{ itemId: `${ERRAND}-i1`, actualPrice: 1.25, actualTotal: 2.5, purchased: true }]),
     method: 'POST',
     path: `${E}/errand/stops/${enc(SHOP)}/purchase-report`,
-    body: { items: [{ id: `${ERRAND}-i1`, purchased: true, actualPrice: 1.25 }] },
-    result: isMap({ ok: true, items: 2 }),
+    body: { items: [{ itemId: `${ERRAND}-i1`, actualPrice: 1.25, actualTotal: 2.5, purchased: true }] },
+    result: isMap({ hasExcess: false, excessAmount: 0, actualSpent: 2.5, maxAllowedSpend: 22 }),
   },
   skipErrandStop: {
     call: (r) => r.skipErrandStop(ERRAND, SHOP),
@@ -289,10 +289,11 @@ const cases: Record<string, Case> = {
     result: (v) => expect([(v as DeliveryStop).actionType, (v as DeliveryStop).lat, (v as DeliveryStop).status]).toEqual(['purchase', -0.1735, 'pending']),
   },
   requestApproval: {
+    setup: ({ errand }) => void backend.state.rides.reportErrandStop(errand, SHOP, 9, true),
     call: (r) => r.requestApproval(ERRAND),
     method: 'POST',
     path: `${E}/request-approval`,
-    result: isMap({ status: 'pending_stop_approval' }),
+    result: isMap({ status: 'pending_client_approval', totalDelivery: 3.5 }),
   },
   deleteErrandStop: {
     call: (r) => r.deleteErrandStop(ERRAND, DOOR),

@@ -1,13 +1,63 @@
-// Small texts and tests shared by the ride lists and cards.
-import type { Instant } from '../../../core/utils/instant';
+// Small texts and tests shared by the ride lists and cards, so that times, stop counts and the
+// one-line preview of a ride in progress read the same on every screen.
+import type { DateTime } from '../../../core/utils/date_formatter';
+import { money } from '../../../core/utils/money';
+import type { Delivery, DeliveryStop } from '../../../shared/models';
+import { summarizeErrand } from '../../delivery/domain/errand_summary';
+import { FlowAtStop, resolveFlowStep, StopPhase } from '../../delivery/domain/flow_step';
+import { actionTypeLabel } from '../../delivery/domain/ride_rules';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The time of day in local time, 24-hour: "07:05". */
+export function hhmm(time: DateTime): string {
+  if (time instanceof Date) return `${two(time.getHours())}:${two(time.getMinutes())}`;
+  const p = time.toLocal().parts();
+  return `${two(p.hour)}:${two(p.minute)}`;
+}
+
+/** "1 parada", else the count and " paradas" (also "0 paradas"). */
+export function stopsLabel(count: number): string {
+  return count === 1 ? '1 parada' : `${count} paradas`;
+}
 
 /** An errand ride or offer: the type "errand" or "mandadito". */
 export function isErrandLike(type: string | null | undefined): boolean {
   return type === 'errand' || type === 'mandadito';
 }
 
-/** The local time of day as "HH:mm" (24-hour clock), the stamp of every bubble, card and list row. */
-export function hhmm(time: Instant): string {
-  const p = time.toLocal().parts();
-  return `${String(p.hour).padStart(2, '0')}:${String(p.minute).padStart(2, '0')}`;
+/** A stop by its contact, else its address, else what is done there. */
+function stopName(stop: DeliveryStop): string {
+  const contact = stop.contactName?.trim() ?? '';
+  if (contact !== '') return contact;
+  if (stop.address !== null && stop.address.trim() !== '') return stop.address;
+  return actionTypeLabel(stop.actionType);
+}
+
+/** The one-line preview of a ride in progress: what the driver does now. */
+export function rideListPreview(ride: Delivery): string {
+  const step = resolveFlowStep(ride);
+  switch (step.kind) {
+    case 'loading':
+      return 'Cargando…';
+    case 'atStop':
+      return atStopPreview(step);
+    case 'errandRunning':
+      return `Recorriendo · ${stopsLabel(summarizeErrand(ride).liveStops.length)}`;
+    case 'excessApproval':
+    case 'stopApproval':
+    case 'fareApproval':
+      return 'Esperando aprobación';
+    case 'finished':
+      return 'Terminado';
+    case 'cashCollect':
+      return `Cobra ${money(ride.totalToCollect ?? 0)}`;
+  }
+}
+
+function atStopPreview(step: FlowAtStop): string {
+  const stop = step.stop;
+  if (stop.actionType === 'pickup') return step.phase === StopPhase.arrived ? 'En el local' : `Ve a recoger a ${stopName(stop)}`;
+  if (stop.actionType === 'collect_money') return `Cobra primero ${money(stop.amountInvolved ?? 0)}`;
+  return `Lleva el pedido a ${stopName(stop)}`;
 }
