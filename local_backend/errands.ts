@@ -168,7 +168,9 @@ export class ErrandDesk {
 
   /** A proof came in for a stop: a reported place now waits for the customer. */
   proofTaken(ride: Json): void {
-    if (ride.type === 'errand') this.settleApprovals(ride);
+    if (ride.type !== 'errand') return;
+    this.settleApprovals(ride);
+    this.changed(ride);
   }
 
   skip(ride: Json, stopId: string): Json {

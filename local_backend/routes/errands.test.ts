@@ -1,0 +1,209 @@
+/**
+ * @jest-environment node
+ */
+import { APP_CAPABILITIES } from '../capabilities';
+import type { Json } from '../rides';
+import { startBackend, type Backend } from '../server';
+import { request } from '../test_client';
+
+const DRIVER = 'drv-demo-1';
+const ID = 'mnd-1';
+let backend: Backend;
+let auth: Record<string, string>;
+beforeAll(async () => {
+  backend = await startBackend({ port: 0 });
+});
+afterAll(() => backend.close());
+beforeEach(() => {
+  backend.state.reset();
+  auth = { authorization: `Bearer ${backend.state.issueToken(DRIVER)}`, 'x-app-capabilities': APP_CAPABILITIES.join(',') };
+});
+
+const api = async (method: string, path: string, body?: unknown) => {
+  const res = await request(`${backend.url}/api/v1/deliveries/${ID}${path}`, { method, headers: auth, body });
+  return { status: res.status, body: res.body as Json };
+};
+const control = async (path: string, body?: unknown) => {
+  const res = await request(`${backend.url}/__control${path}`, { method: 'POST', body });
+  return { status: res.status, body: res.body as Json };
+};
+const ride = () => backend.state.rides.get(DRIVER, ID)!;
+const stops = () => ride().stops as Json[];
+const seed = (extra: Json = {}) =>
+  control('/errands', {
+    driverId: DRIVER,
+    id: ID,
+    budget: 10,
+    items: [
+      { description: 'Leche', quantity: 2, estimatedPrice: 1.1 },
+      { description: 'Pan', estimatedPrice: 2.4 },
+    ],
+    carry: [{ description: 'Llaves' }],
+    ...extra,
+  });
+const addPlace = async (actionType = 'purchase') => (await api('POST', '/errand-stops', { lat: -0.17, lng: -78.48, actionType })).body.id as string;
+const bought = (itemId: string, total: number) => ({ itemId, actualPrice: total, actualTotal: total, purchased: true });
+
+test('seeding: the list with goods to carry, planned places, and a cash stop for money collected first', async () => {
+  const seeded = await seed({ cashMode: 'collect_first', plannedStops: [{ actionType: 'purchase', lat: 1, lng: 2, address: 'Tienda' }], totalDelivery: 3 });
+  expect(seeded.status).toBe(201);
+  expect(stops().map((s) => [s.id, s.actionType, s.reference ?? null, s.amountInvolved])).toEqual([
+    [`${ID}-cash`, 'collect_money', null, 13],
+    [`${ID}-p1`, 'purchase', 'planned:0', null],
+  ]);
+  expect((seeded.body.items as Json[]).map((i) => [i.description, i.estimatedPrice])).toEqual([
+    ['Leche', 1.1],
+    ['Pan', 2.4],
+    ['Llaves', 0],
+  ]);
+  await api('POST', '/errand/collect-cash', { amountCollected: 13 });
+  expect(stops()[0]!.status).toBe('completed');
+});
+
+test('a place reported with its receipt waits for the customer; approved, the fare is asked and approved with the door', async () => {
+  await seed();
+  const place = await addPlace();
+  expect(ride().status).toBe('driver_shopping');
+  expect((await api('POST', `/errand-stops/${place}/report`, { amountSpent: 4 })).body).toMatchObject({ evidenceRequired: true, stop: { amountInvolved: 4 } });
+  expect(ride().status).toBe('driver_shopping');
+  backend.state.rides.recordProof(ride(), place);
+  expect(ride().status).toBe('pending_stop_approval');
+  expect((await control(`/errands/${ID}/stop-decision`, { decision: 'approve' })).body).toEqual({
+    deliveryId: ID,
+    event: 'errand:stop_approved',
+    stopId: place,
+    status: 'driver_shopping',
+  });
+  expect((await api('POST', '/request-approval')).body).toEqual({ status: 'pending_client_approval', totalDelivery: 3.5 });
+  expect((await control(`/errands/${ID}/fare-decision`, { decision: 'reject', reason: 'Caro' })).body).toEqual({
+    deliveryId: ID,
+    event: 'errand:fare_rejected',
+    reason: 'Caro',
+    status: 'driver_shopping',
+  });
+  await api('POST', '/request-approval');
+  await control(`/errands/${ID}/fare-decision`, { decision: 'approve' });
+  expect([ride().status, stops().map((s) => [s.actionType, s.status])]).toEqual([
+    'in_transit',
+    [
+      ['purchase', 'completed'],
+      ['deliver', 'pending'],
+    ],
+  ]);
+  // The fare is approved: no more places.
+  expect((await api('POST', '/errand-stops', { lat: 1, lng: 1, actionType: 'purchase' })).body.code).toBe('ERRAND_INVALID_STATUS_FOR_STOP');
+});
+
+test('a purchase over what the customer allows waits for his decision; rejected, a purchase that fits goes on', async () => {
+  await seed({ budget: 3 });
+  const place = await addPlace();
+  const report = (lines: Json[]) => api('POST', `/errand/stops/${place}/purchase-report`, { items: lines });
+  const over = await report([bought(`${ID}-i1`, 2.5), bought(`${ID}-i2`, 2.4)]);
+  expect(over.body).toEqual({ hasExcess: true, excessAmount: 1.6, actualSpent: 4.9, maxAllowedSpend: 3.3 });
+  expect(ride().status).toBe('reconciling');
+  expect((await control(`/errands/${ID}/excess-decision`, { decision: 'reject', reason: 'Demasiado' })).body).toMatchObject({
+    deliveryId: ID,
+    reason: 'Demasiado',
+  });
+  expect((await api('GET', '/errand/reconciliation')).body.reconciliation).toMatchObject({ excessApproved: false, excessRejectionReason: 'Demasiado', excessAmount: 1.6 });
+  const fits = await report([bought(`${ID}-i1`, 2.5), { itemId: `${ID}-i2`, actualPrice: 0, purchased: false, notPurchasedReason: 'No había stock' }]);
+  expect([fits.body.hasExcess, ride().status]).toEqual([false, 'driver_shopping']);
+  const view = (await api('GET', '/errand/reconciliation')).body;
+  expect([(view.reconciliation as Json).excessApproved, (view.items as Json[]).map((i) => [i.purchased, i.stopId, i.actualTotal])]).toEqual([
+    null,
+    [
+      [true, place, 2.5],
+      [false, place, null],
+      [false, null, null],
+    ],
+  ]);
+});
+
+test.each([
+  ['an approval by the customer', { how: 'customer' }, { reason: 'customer_approved', autoApproved: false }],
+  ['an approval by time-out', { how: 'timeout' }, { reason: 'timeout', autoApproved: true }],
+])('%s of the excess', async (_name, how, payload) => {
+  await seed({ budget: 1 });
+  const place = await addPlace();
+  await api('POST', `/errand/stops/${place}/purchase-report`, { items: [bought(`${ID}-i1`, 2.5)] });
+  expect((await control(`/errands/${ID}/excess-decision`, { decision: 'approve', ...how })).body).toEqual({ deliveryId: ID, excessAmount: 1.4, ...payload });
+  expect(ride().status).toBe('driver_shopping');
+  // What was approved is not asked again.
+  expect((await api('POST', `/errand/stops/${place}/purchase-report`, { items: [bought(`${ID}-i1`, 2.5)] })).body.hasExcess).toBe(false);
+});
+
+describe('the back end’s refusals', () => {
+  type Act = (place: string) => Promise<unknown>;
+  const nothing: Act = async () => undefined;
+  const closed: Act = (p) => api('POST', `/errand-stops/${p}/report`, { amountSpent: 1, final: true });
+  const skipped: Act = (p) => api('POST', `/errand-stops/${p}/skip`, {});
+  const purchase = (items: unknown[]) => (p: string) => api('POST', `/errand/stops/${p}/purchase-report`, { items });
+  const cases: Array<[string, Act, (place: string) => Promise<{ status: number; body: Json }>, number, string, string | null]> = [
+    ['a report at a place already done', closed, (p) => api('POST', `/errand-stops/${p}/report`, { amountSpent: 1 }), 409, 'ERRAND_STOP_NOT_PENDING', 'Esta parada ya no está pendiente'],
+    ['a skip of a skipped place', skipped, (p) => api('POST', `/errand-stops/${p}/skip`, {}), 409, 'ERRAND_STOP_NOT_PENDING', null],
+    ['a purchase report at a place already done', closed, purchase([]), 409, 'ERRAND_STOP_NOT_PENDING', null],
+    ['a delete of a reported place', closed, (p) => api('DELETE', `/errand-stops/${p}`), 409, 'ERRAND_STOP_NOT_PENDING', null],
+    [
+      'the approval asked with a place still open',
+      nothing,
+      () => api('POST', '/request-approval'),
+      409,
+      'TRIP_ERRAND_STOPS_PENDING',
+      'Termina o salta las paradas pendientes del mandadito antes de pedir la aprobación.',
+    ],
+    ['the approval asked with every place skipped', skipped, () => api('POST', '/request-approval'), 409, 'ERRAND_NO_COMPLETED_STOPS', 'Todavía no completaste ninguna parada del mandadito.'],
+    ['a stop decision with nothing under review', nothing, () => control(`/errands/${ID}/stop-decision`, { decision: 'approve' }), 409, 'ERRAND_NOT_PENDING_STOP_APPROVAL', null],
+    ['a fare decision with no fare asked', nothing, () => control(`/errands/${ID}/fare-decision`, { decision: 'approve' }), 409, 'ERRAND_INVALID_STATUS_FOR_APPROVAL', null],
+    ['an excess decision with none pending', nothing, () => control(`/errands/${ID}/excess-decision`, { decision: 'reject' }), 409, 'ERRAND_INVALID_STATUS_FOR_APPROVAL', null],
+    ['an unknown decision', nothing, () => control(`/errands/${ID}/fare-decision`, { decision: 'maybe' }), 400, 'VALIDATION_ERROR', null],
+    ['a negative amount', nothing, (p) => api('POST', `/errand-stops/${p}/report`, { amountSpent: -1 }), 400, 'VALIDATION_ERROR', null],
+    ['an item of the list that does not exist', nothing, purchase([bought('nope', 1)]), 400, 'VALIDATION_ERROR', null],
+    ['an item line with an unknown key', nothing, purchase([{ ...bought(`${ID}-i1`, 1), id: 'x' }]), 400, 'VALIDATION_ERROR', null],
+    ['an item line without its id', nothing, purchase([{ actualPrice: 1, purchased: true }]), 400, 'VALIDATION_ERROR', null],
+    ['a missing item with a total', nothing, purchase([{ itemId: `${ID}-i1`, actualPrice: 0, actualTotal: 1, purchased: false }]), 400, 'VALIDATION_ERROR', null],
+  ];
+
+  test.each(cases)('%s', async (_name, before, act, status, code, message) => {
+    await seed();
+    const place = await addPlace();
+    await before(place);
+    const res = await act(place);
+    expect([res.status, res.body.code]).toEqual([status, code]);
+    if (message !== null) expect(res.body.message).toBe(message);
+  });
+});
+
+describe('the approval by time-out', () => {
+  const waitFor = async (done: () => boolean) => {
+    for (let i = 0; i < 100 && !done(); i++) await new Promise((r) => setTimeout(r, 10));
+  };
+
+  test('is off unless turned on; on, a place left unanswered is approved', async () => {
+    await seed({ budget: 1 });
+    const place = await addPlace();
+    await api('POST', `/errand-stops/${place}/report`, { amountSpent: 0.5 });
+    backend.state.rides.recordProof(ride(), place);
+    await new Promise((r) => setTimeout(r, 60));
+    expect(ride().status).toBe('pending_stop_approval');
+
+    expect((await control('/errands/self-approval', { enabled: true, afterMs: 20 })).status).toBe(204);
+    // Already waiting when it was turned on: the next change of the ride starts its time-out.
+    await api('POST', `/errand-stops/${place}/report`, { amountSpent: 0.75 });
+    await waitFor(() => stops()[0]!.status === 'completed');
+    expect([stops()[0]!.status, stops()[0]!.amountInvolved, ride().status]).toEqual(['completed', 0.75, 'driver_shopping']);
+  });
+
+  test('approves the fare and the excess by time-out', async () => {
+    await seed({ budget: 1 });
+    await control('/errands/self-approval', { enabled: true, afterMs: 20 });
+    const place = await addPlace();
+    await api('POST', `/errand/stops/${place}/purchase-report`, { items: [bought(`${ID}-i1`, 2.5)] });
+    expect(ride().status).toBe('reconciling');
+    await waitFor(() => ride().status !== 'reconciling');
+    expect((await api('GET', '/errand/reconciliation')).body.reconciliation).toMatchObject({ excessApproved: true });
+    await api('POST', `/errand-stops/${place}/report`, { amountSpent: 2.5, final: true });
+    expect((await api('POST', '/request-approval')).status).toBe(200);
+    await waitFor(() => ride().status === 'in_transit');
+    expect(ride().status).toBe('in_transit');
+  });
+});
