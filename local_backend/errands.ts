@@ -166,6 +166,13 @@ export class ErrandDesk {
     return { stop, evidenceRequired: !proofIn(stop) };
   }
 
+  /** A place skipped or failed takes no proof any more; one that was closed may still get its receipt. */
+  checkProof(ride: Json, stop: Json): void {
+    if (ride.type === 'errand' && (stop.status === 'skipped' || stop.status === 'failed')) {
+      throw conflict('ERRAND_STOP_NOT_PENDING', 'Esta parada ya no está pendiente');
+    }
+  }
+
   /** A proof came in for a stop: a reported place now waits for the customer. */
   proofTaken(ride: Json): void {
     if (ride.type !== 'errand') return;

@@ -145,7 +145,9 @@ export class RideStore {
 
   recordProof(ride: Json, stopId: string): void {
     requireLive(ride);
-    requireStop(ride, stopId).proofTaken = true;
+    const stop = requireStop(ride, stopId);
+    this.errands.checkProof(ride, stop);
+    stop.proofTaken = true;
     this.errands.proofTaken(ride);
   }
 

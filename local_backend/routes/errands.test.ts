@@ -132,6 +132,16 @@ test.each([
   expect((await api('POST', `/errand/stops/${place}/purchase-report`, { items: [bought(`${ID}-i1`, 2.5)] })).body.hasExcess).toBe(false);
 });
 
+test('a skipped place takes no proof; a place closed by its last purchase still takes its receipt', async () => {
+  await seed();
+  const [skippedPlace, closedPlace] = [await addPlace(), await addPlace()];
+  await api('POST', `/errand-stops/${skippedPlace}/skip`, {});
+  expect(() => backend.state.rides.recordProof(ride(), skippedPlace)).toThrow(expect.objectContaining({ status: 409, code: 'ERRAND_STOP_NOT_PENDING' }));
+  await api('POST', `/errand-stops/${closedPlace}/report`, { amountSpent: 1, final: true });
+  backend.state.rides.recordProof(ride(), closedPlace);
+  expect(stops()[1]).toMatchObject({ status: 'completed', proofTaken: true });
+});
+
 describe('the back end’s refusals', () => {
   type Act = (place: string) => Promise<unknown>;
   const nothing: Act = async () => undefined;
