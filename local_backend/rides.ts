@@ -8,6 +8,7 @@
 // ride that ends moves to the store's finished rides, where GET of the ride still finds it.
 import { ErrandDesk } from './errands';
 import { HttpError } from './http_kit';
+import { TripDesk } from './trips';
 
 export type Json = Record<string, unknown>;
 
@@ -51,6 +52,8 @@ export class RideStore {
   private readonly finished = new Map<string, Json[]>();
   /** The errands' own rules and the customer's side of them. */
   readonly errands = new ErrandDesk();
+  /** The trips: their door and their cash, across their two rides. */
+  readonly trips = new TripDesk();
 
   constructor(private readonly byDriver: Map<string, unknown[]>) {}
 
@@ -58,6 +61,7 @@ export class RideStore {
     this.extras.clear();
     this.finished.clear();
     this.errands.reset();
+    this.trips.reset();
   }
 
   /** Gives a ride to a driver (replacing one with the same id); the ride object is kept, not copied. */
@@ -129,9 +133,15 @@ export class RideStore {
   moveStop(ride: Json, stopId: string, status: string): void {
     const stop = requireStop(ride, stopId);
     requireLive(ride);
+    this.trips.checkDoorMove(ride, stop);
     const from = String(stop.status ?? 'pending');
     if (NEXT_STOP_STATUS[from] !== status) {
       throw conflict('INVALID_STATUS_TRANSITION', `La parada no puede pasar de «${from}» a «${status}»`);
+    }
+    if (status === 'completed' && this.trips.isDoor(ride, stop)) {
+      // One hand-over for both rides of the trip.
+      for (const changed of this.trips.completeDoors(ride, stop)) this.settle(changed);
+      return;
     }
     if (status === 'completed' && stop.actionType === 'deliver') {
       if (stop.requiresProof === true && stop.proofTaken !== true) throw conflict('PROOF_REQUIRED', 'Falta la foto de entrega');
@@ -171,6 +181,7 @@ export class RideStore {
   /** The cash taken at the door ends a ride whose stops are all done. */
   collectCash(ride: Json, amountCollected: number, billReceived: number): Json {
     requireLive(ride);
+    this.trips.refuseOwnCash(ride);
     const stops = stopsOf(ride);
     if (ride.status !== 'at_dropoff' || stops.length === 0 || !stops.every(isStopDone)) {
       throw conflict('STOPS_NOT_COMPLETED', 'La entrega todavía no está hecha');

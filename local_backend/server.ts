@@ -25,6 +25,7 @@ import { historyRoutes } from './routes/history';
 import { incidentRoutes } from './routes/incidents';
 import { profileRoutes } from './routes/profile';
 import { scriptedReplyRoutes } from './routes/scripted';
+import { tripRoutes } from './routes/trips';
 import { BackendState, type DriverAccount } from './state';
 
 export interface BackendOptions {
@@ -82,6 +83,7 @@ export function buildRouter(state: BackendState, realtime: () => Realtime, media
   historyRoutes(router, state);
   deliveryRoutes(router, state, realtime);
   errandRoutes(router, state, realtime);
+  tripRoutes(router, state, realtime);
   chatRoutes(router, state, realtime);
   incidentRoutes(router, state);
   dispatchRoutes(router, state, realtime);

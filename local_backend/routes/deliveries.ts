@@ -12,7 +12,7 @@ import { parseMultipart } from './documents';
 const bad = (message: string) => new HttpError(400, 'VALIDATION_ERROR', message, 'Bad Request');
 
 /** A JSON object body with exactly the keys of `shape` (optional ones may be left out), each of its type. */
-function exactBody(req: Req, shape: Shape): Json {
+export function exactBody(req: Req, shape: Shape): Json {
   if (!req.contentType.includes('application/json')) throw bad('Se esperaba un cuerpo JSON');
   const body = expectBody(req.body, shape);
   for (const key of Object.keys(body)) if (!(key in shape)) throw bad(`Campo desconocido: ${key}`);
@@ -59,6 +59,7 @@ export function deliveryRoutes(router: Router, state: BackendState, realtime: ()
     realtime().emitToDelivery(id, 'delivery:status_update', { deliveryId: id, status: ride.status });
     if (ride.status === 'completed') realtime().emitToDelivery(id, 'delivery.completed', { delivery_id: id, status: 'completed' });
     rides.errands.changed(ride);
+    rides.trips.changed(ride);
   };
 
   /** Runs a change on the path's ride, then announces it. */

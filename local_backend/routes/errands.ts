@@ -39,6 +39,7 @@ export function errandRoutes(router: Router, state: BackendState, realtime: () =
     }
     rides.settle(ride);
     rides.errands.changed(ride);
+    rides.trips.changed(ride);
   };
 
   const heldErrand = (req: Req): Json => {
