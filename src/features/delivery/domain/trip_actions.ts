@@ -95,12 +95,12 @@ export class TripActions {
   }
 
   /** On a failure both rides are read again first, so the screen shows the back end's state beside the text. */
-  private async _orRefresh<T>(action: () => Promise<T>, fallback: string): Promise<T> {
+  private async _orRefresh<T>(action: () => Promise<T>, fallback: string, text: (error: unknown, fallback: string) => string = tripErrorText): Promise<T> {
     try {
       return await action();
     } catch (e) {
       await this.refreshAll();
-      throw new UserFacingError(tripErrorText(e, fallback), e);
+      throw new UserFacingError(text(e, fallback), e);
     }
   }
 
@@ -131,12 +131,20 @@ export class TripActions {
     }, PHOTO_FALLBACK);
   }
 
-  /** The PIN check does not read its own ride again, so both rides are read. */
+  /**
+   * The PIN check does not read its own ride again, so both rides are read. Its failure keeps the
+   * stop actions' own sentence: judged by the HTTP failure behind it, a lost connection or the
+   * attempt limit would read as a wrong PIN, and the driver would tell the customer so.
+   */
   verifyDoorPin(rideId: string, stop: DeliveryStop, pin: string): Promise<void> {
-    return this._orRefresh(async () => {
-      await this._on(rideId).verifyPin(stop, pin);
-      await this.refreshAll();
-    }, PIN_FALLBACK);
+    return this._orRefresh(
+      async () => {
+        await this._on(rideId).verifyPin(stop, pin);
+        await this.refreshAll();
+      },
+      PIN_FALLBACK,
+      (e, fallback) => (e instanceof UserFacingError ? e.message : tripErrorText(e, fallback)),
+    );
   }
 
   /**
