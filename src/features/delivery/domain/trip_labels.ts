@@ -61,8 +61,8 @@ export function tripCodes(parts: TripParts): string {
 export function tripTitle(parts: TripParts): string {
   const ids = tripIdsOf(parts.trip);
   const entries: Array<{ label: string; status: string }> = [];
-  if (ids?.orderId != null) entries.push({ label: rideTypeLabel('multi_stop'), status: tripPartStatus(parts, ids.orderId) });
-  if (ids?.errandId != null) entries.push({ label: rideTypeLabel('errand'), status: tripPartStatus(parts, ids.errandId) });
+  if (ids !== null && ids.orderId !== null) entries.push({ label: rideTypeLabel('multi_stop'), status: tripPartStatus(parts, ids.orderId) });
+  if (ids !== null && ids.errandId !== null) entries.push({ label: rideTypeLabel('errand'), status: tripPartStatus(parts, ids.errandId) });
   let shown = entries.filter((e) => alive(e.status));
   if (shown.length === 0) shown = entries.filter((e) => e.status === 'completed');
   if (shown.length === 0) shown = entries;
