@@ -1,16 +1,19 @@
 /**
  * @jest-environment node
  */
-// 1,000 "delivery:notification" events sent by the local back end over a real socket until all are
-// in the app's offer queue (socket, handler, offer reading, queue, notification), against a bare
-// socket.io client that only counts the same events, in the same run. Prints the median ratio
-// (these machines are noisy: compare within a run, not across runs).
+// 1,000 "delivery:notification" events sent by the local back end over a real socket until the
+// 1,000th offer notification is shown (socket, handler, offer reading, queue, notification), against a
+// bare socket.io client that only counts the same events, in the same run. Prints the median ratio
+// (these machines are noisy: compare within a run, not across runs), and whether every record read
+// on the way kept V8's fast properties (a record in dictionary mode pays a hash lookup per field read).
 // Run: npx jest -c bench/jest.config.js bench/realtime_offers.bench.ts
+import v8 from 'node:v8';
 import { io } from 'socket.io-client';
 import { startBackend } from '../local_backend/server';
 import { demoDriver } from '../local_backend/state';
 import { deliveryOfferQueueProvider } from '../src/shared/providers/offer_queue';
 import { connectApp, DRIVER, realtimeApp } from '../src/shared/providers/realtime_test_kit';
+import type { NotificationRequest } from '../src/platform/notifications/notifications_port';
 
 const EVENTS = 1000;
 const ROUNDS = 7;
@@ -31,6 +34,21 @@ const offer = (round: number, i: number) => ({
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
+// V8's own test of an object's property layout, reachable once natives syntax is allowed.
+v8.setFlagsFromString('--allow-natives-syntax');
+// eslint-disable-next-line @typescript-eslint/no-implied-eval -- the only way to reach the V8 intrinsic
+const hasFastProperties = new Function('o', 'return %HasFastProperties(o)') as (o: object) => boolean;
+
+/** Every record in the value, nested ones included, that has fallen into dictionary mode. */
+function slowRecords(value: unknown, out: string[] = []): string[] {
+  if (Array.isArray(value)) value.forEach((v) => slowRecords(v, out));
+  else if (typeof value === 'object' && value !== null && 'toJson' in value) {
+    if (!hasFastProperties(value)) out.push(value.constructor.name);
+    for (const v of Object.values(value)) slowRecords(v, out);
+  }
+  return out;
+}
+
 test('realtime offers: app queue vs bare client', async () => {
   const backend = await startBackend({ port: 0 });
   backend.state.drivers.set(BARE, { ...demoDriver(), id: BARE, email: 'bare@bench' });
@@ -39,18 +57,27 @@ test('realtime offers: app queue vs bare client', async () => {
   const bare = io(`${backend.url}/drivers`, { transports: ['websocket'], auth: { token: backend.state.issueToken(BARE) }, forceNew: true });
   await new Promise<void>((resolve) => bare.once('connect', () => resolve()));
 
+  // A round ends when its last notification is shown, which comes after the offer entered the queue.
+  let roundDone: (() => void) | null = null;
+  const show = app.notifications.show.bind(app.notifications);
+  app.notifications.show = async (request: NotificationRequest) => {
+    await show(request);
+    if (app.notifications.shown.length === EVENTS) roundDone?.();
+  };
+
   const viaApp = (round: number) =>
-    new Promise<number>((resolve) => {
+    new Promise<number>((resolve, reject) => {
       const queue = app.container.read(deliveryOfferQueueProvider.notifier);
       queue.state = [];
       app.notifications.shown.length = 0;
       app.logs.lines.length = 0;
-      const sub = app.container.listen(deliveryOfferQueueProvider, (_p, next) => {
-        if (next.length === EVENTS) {
-          sub.close();
-          resolve(performance.now() - t0);
-        }
-      });
+      roundDone = () => {
+        roundDone = null;
+        const ms = performance.now() - t0;
+        const held = queue.state.length;
+        if (held === EVENTS) resolve(ms);
+        else reject(new Error(`round ${round}: ${EVENTS} notifications shown but the queue holds ${held} offers`));
+      };
       const t0 = performance.now();
       for (let i = 0; i < EVENTS; i++) backend.realtime.emitToDriver(DRIVER, 'delivery:notification', offer(round, i));
     });
@@ -89,12 +116,15 @@ test('realtime offers: app queue vs bare client', async () => {
     bareMs.push(b);
     ratios.push(a / b);
   }
-  expect(app.notifications.shown).toHaveLength(EVENTS);
+  const queued = app.container.read(deliveryOfferQueueProvider);
+  expect(queued).toHaveLength(EVENTS);
+  const slow = slowRecords(queued);
   process.stdout.write(
     `\nrealtime offers: ${EVENTS} "delivery:notification" events per round, ${ROUNDS} rounds\n` +
       `  app (socket → handler → queue → notification): median ${median(appMs).toFixed(1)} ms\n` +
       `  bare socket.io client counting the events:    median ${median(bareMs).toFixed(1)} ms\n` +
-      `  app / bare: median ratio ${median(ratios).toFixed(2)}x (rounds: ${ratios.map((r) => r.toFixed(2)).join(', ')})\n`,
+      `  app / bare: median ratio ${median(ratios).toFixed(2)}x (rounds: ${ratios.map((r) => r.toFixed(2)).join(', ')})\n` +
+      `  records with fast properties: ${slow.length === 0 ? 'all' : `not ${slow.length} (${[...new Set(slow)].join(', ')})`}\n`,
   );
   bare.close();
   app.stop();

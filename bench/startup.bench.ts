@@ -1,20 +1,24 @@
-// Cold start of the web build in Chromium with the CPU slowed down four times, up to the login page
-// ready for input, against a bare React Native web page (one text field) built by the same
-// toolchain in the same run. Each start is a fresh browser context (empty cache and storage) whose
-// notification permission is already answered, as on every start after the first: start-up waits
-// for that answer, and a prompt left open would time the browser, not the app.
-// Prints the ratio of the medians; machines here are noisy, so only the ratio means something.
+// Cold starts of the web build in Chromium with the CPU slowed down four times, against a bare React
+// Native web page (one text field) built by the same toolchain in the same run:
+// - signed out, up to the login page ready for input: a fresh browser context (empty cache and
+//   storage);
+// - signed in, up to the Chats tab ready, the start a courier makes every day: a fresh context signs
+//   in first, then its HTTP cache is cleared, so only the stored credentials remain.
+// Every context has its notification permission answered already, as on every start after the
+// first: start-up waits for that answer, and a prompt left open would time the browser, not the app.
+// Prints the ratio of the medians for each; machines here are noisy, so only the ratios mean something.
 // Run: npx tsx bench/startup.bench.ts [runs]
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { launch } from '../e2e/browser';
 import { startBackend } from '../local_backend/server';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../local_backend/state';
 
 const ROOT = path.resolve(__dirname, '..');
-const RUNS = Number(process.argv[2] ?? 7);
+const RUNS = Number(process.argv[2] ?? 15);
 const CPU_SLOWDOWN = 4;
 
 const BARE_ENTRY = `import { registerRootComponent } from 'expo';
@@ -65,10 +69,46 @@ module.exports = config;
   return out;
 }
 
-/** Milliseconds from navigation start until the selector's element is on the page and enabled. */
-async function coldStart(browser: Browser, url: string, selector: string): Promise<number> {
+/** When a page counts as ready: a test, given as the text of a JavaScript expression, that holds from then on. */
+const LOGIN_READY = `(() => {
+  const el = document.querySelector('[data-testid="login-email"]');
+  return !!el && !el.disabled && el.getClientRects().length > 0;
+})()`;
+const BARE_READY = `(() => {
+  const el = document.querySelector('[data-testid="bare-input"]');
+  return !!el && !el.disabled && el.getClientRects().length > 0;
+})()`;
+// The tab bar is drawn with the tab's page; a page still loading shows its placeholder instead.
+const CHATS_READY = `(() => {
+  const tab = document.querySelector('[data-testid="tab-0"]');
+  return location.pathname === '/chats' && !!tab && tab.getAttribute('aria-selected') === 'true' &&
+    tab.getClientRects().length > 0 && !document.querySelector('[data-testid="page-loading"]');
+})()`;
+
+async function newContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   await context.grantPermissions(['notifications']);
+  return context;
+}
+
+/** Signs the demo courier in through the login page, then empties the HTTP cache: only the credentials stay. */
+async function signedInContext(browser: Browser, url: string): Promise<BrowserContext> {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByTestId('login-email').fill(DEMO_EMAIL);
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await page.waitForFunction(CHATS_READY, undefined, { timeout: 60000 });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
+  await page.close();
+  return context;
+}
+
+/** Milliseconds from navigation start until `ready` holds, in a page of its own. */
+async function coldStart(context: BrowserContext, url: string, ready: string): Promise<number> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -76,8 +116,7 @@ async function coldStart(browser: Browser, url: string, selector: string): Promi
   await page.addInitScript({
     content: `(() => {
       const check = () => {
-        const el = document.querySelector(${JSON.stringify(selector)});
-        if (window.__readyAt === undefined && el && !el.disabled && el.getClientRects().length > 0) window.__readyAt = performance.now();
+        if (window.__readyAt === undefined && ${ready}) window.__readyAt = performance.now();
       };
       new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
     })();`,
@@ -88,6 +127,9 @@ async function coldStart(browser: Browser, url: string, selector: string): Promi
   await context.close();
   return ms;
 }
+
+const signedOutStart = async (browser: Browser, url: string, ready: string) => coldStart(await newContext(browser), url, ready);
+const signedInStart = async (browser: Browser, url: string) => coldStart(await signedInContext(browser, url), url, CHATS_READY);
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
@@ -101,21 +143,31 @@ async function run(): Promise<void> {
     const bare = await startBackend({ port: 0, webDir: bareDist });
     const browser = await launch();
     try {
+      const appUrl = app.url + '/';
+      const bareUrl = bare.url + '/';
       // One start of each first, so that the machine has settled before anything is counted.
-      await coldStart(browser, app.url + '/', '[data-testid="login-email"]');
-      await coldStart(browser, bare.url + '/', '[data-testid="bare-input"]');
-      const appTimes: number[] = [];
+      await signedOutStart(browser, appUrl, LOGIN_READY);
+      await signedInStart(browser, appUrl);
+      await signedOutStart(browser, bareUrl, BARE_READY);
+      const signedOut: number[] = [];
+      const signedIn: number[] = [];
       const bareTimes: number[] = [];
       for (let i = 0; i < RUNS; i++) {
-        appTimes.push(await coldStart(browser, app.url + '/', '[data-testid="login-email"]'));
-        bareTimes.push(await coldStart(browser, bare.url + '/', '[data-testid="bare-input"]'));
+        signedOut.push(await signedOutStart(browser, appUrl, LOGIN_READY));
+        signedIn.push(await signedInStart(browser, appUrl));
+        bareTimes.push(await signedOutStart(browser, bareUrl, BARE_READY));
       }
-      const ratios = appTimes.map((t, i) => t / bareTimes[i]!);
-      console.log(
-        `cold start to the login page ready for input, ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs: ` +
-          `${(median(appTimes) / median(bareTimes)).toFixed(2)}x a bare React Native web page ` +
-          `(per-run ratios ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`,
-      );
+      const report = (what: string, times: number[]) => {
+        const ratios = times.map((t, i) => t / bareTimes[i]!);
+        console.log(
+          `${what}, ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs: ` +
+            `${(median(times) / median(bareTimes)).toFixed(2)}x a bare React Native web page ` +
+            `(per-run ratios ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}; ` +
+            `medians ${median(times).toFixed(0)} ms and ${median(bareTimes).toFixed(0)} ms)`,
+        );
+      };
+      report('signed-out cold start to the login page ready for input', signedOut);
+      report('signed-in cold start to the Chats tab ready', signedIn);
     } finally {
       await browser.close();
       await app.close();
