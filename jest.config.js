@@ -2,7 +2,9 @@
 module.exports = {
   preset: 'jest-expo/android',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/android/', '/bench/'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/android/', '/bench/', '<rootDir>/.tmp/'],
+  // The per-checkout temporary folder may hold copies of the sources (benchmarks build in it).
+  modulePathIgnorePatterns: ['<rootDir>/.tmp/'],
   transformIgnorePatterns: [
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@react-native-firebase|@noble))',
     '/node_modules/@react-native/babel-preset/',

@@ -36,7 +36,6 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 // V8's own test of an object's property layout, reachable once natives syntax is allowed.
 v8.setFlagsFromString('--allow-natives-syntax');
-// eslint-disable-next-line @typescript-eslint/no-implied-eval -- the only way to reach the V8 intrinsic
 const hasFastProperties = new Function('o', 'return %HasFastProperties(o)') as (o: object) => boolean;
 
 /** Every record in the value, nested ones included, that has fallen into dictionary mode. */

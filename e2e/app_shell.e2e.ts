@@ -1,5 +1,6 @@
-// The app shell in Chromium against the local back end: launch, sign-in with both kinds of mandate,
-// a 401 that signs out, route redirects, the not-found page and the mandate page's sign-out.
+// The app shell in Chromium against the local back end: launch with a known and an unknown sign-in
+// state, sign-in with both kinds of mandate, a 401 that signs out, route redirects, pages loaded at
+// their first visit, the not-found page and the mandate page's sign-out.
 import type { Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PASSWORD, PENDING_MANDATE_EMAIL, PENDING_MANDATE_PASSWORD } from '../local_backend/state';
 import { openApp, screenshot, type Session } from './browser';
@@ -68,16 +69,41 @@ async function signedIn(email = DEMO_EMAIL, password = DEMO_PASSWORD, expected =
   return page;
 }
 
-test('launched signed out, the app shows the splash page, then the login page ready for input', async () => {
+test('launched signed out, the app shows the login page at once, ready for input', async () => {
   const page = await freshPage();
   await open(page);
   await atPath(page, '/login');
   await page.getByTestId('login-email').waitFor();
   expect(await page.title()).toBe('Corvanexo');
+  // The stored token was read beside the start-up steps: the sign-in state was known by the first page.
+  expect(await pathsShown(page)).not.toContain('/splash');
+  await screenshot(page, 'shell-login');
+  await page.context().close();
+});
+
+test('while the stored token is still being read, the splash page shows, then the login page', async () => {
+  const page = await freshPage();
+  // The secure store's database answers late, as on a slow phone.
+  await page.addInitScript(() => {
+    const open = IDBFactory.prototype.open;
+    IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+      const req = open.call(this, name, version);
+      let handler: ((ev: Event) => void) | null = null;
+      Object.defineProperty(req, 'onsuccess', {
+        get: () => handler,
+        set: (fn: ((ev: Event) => void) | null) => void (handler = fn),
+      });
+      req.addEventListener('success', (ev) => setTimeout(() => handler?.call(req, ev), 1500));
+      return req;
+    };
+  });
+  await open(page);
+  await page.getByTestId('splash-screen').waitFor();
+  await atPath(page, '/login');
+  await page.getByTestId('login-email').waitFor();
   const paths = await pathsShown(page);
   expect(paths.indexOf('/splash')).toBeGreaterThanOrEqual(0);
   expect(paths.indexOf('/splash')).toBeLessThan(paths.indexOf('/login'));
-  await screenshot(page, 'shell-login');
   await page.context().close();
 });
 
@@ -109,7 +135,7 @@ test('the keyboard done key and the button together start one sign-in only', asy
   await page.getByTestId('login-password').fill(DEMO_PASSWORD);
   await page.getByTestId('login-password').press('Enter');
   await page.getByTestId('login-password').press('Enter');
-  await page.getByTestId('login-submit').click({ force: true }).catch(() => undefined);
+  await page.getByTestId('login-submit').click({ force: true, timeout: 1000 }).catch(() => undefined);
   await atPath(page, '/chats');
   const logins = s.backend.state.requests.filter((r) => r.method === 'POST' && r.path === '/api/v1/drivers/login');
   expect(logins).toHaveLength(1);
@@ -173,6 +199,39 @@ test('/delivery/7 opened at a cold start while signed in shows the ride page of 
   await open(other, '/delivery/7');
   await atPath(other, '/login');
   await other.context().close();
+  await page.context().close();
+});
+
+test('a page whose code cannot be fetched shows an error page with a retry, which then opens it', async () => {
+  const page = await signedIn();
+  // The history page's chunk cannot be fetched (the phone went offline before it was fetched).
+  const chunk = '**/_expo/static/js/web/history_screen-*.js';
+  await page.route(chunk, (route) => route.abort('internetdisconnected'));
+  await open(page, '/historial');
+  await page.getByTestId('page-load-failed').getByText('No se pudo abrir la página').waitFor();
+  await screenshot(page, 'shell-page-load-failed');
+  await page.unroute(chunk);
+  await page.getByTestId('page-load-retry').click();
+  await page.getByTestId('page-load-failed').waitFor({ state: 'detached' });
+  await page.getByRole('heading').first().waitFor();
+  expect(await page.getByTestId('page-loading').count()).toBe(0);
+  expect(await page.evaluate(() => location.pathname)).toBe('/historial');
+  await page.context().close();
+});
+
+test('once the first screen is up, the other pages are fetched in the background: one opens offline', async () => {
+  const page = await signedIn();
+  // The account tab's code arrives without being asked for.
+  await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/account_tab-[0-9a-f]+\.js$/.test(e.name)), undefined, {
+    timeout: 20000,
+  });
+  await page.context().setOffline(true);
+  await page.getByTestId('tab-2').click();
+  await atPath(page, '/cuenta');
+  await page.getByRole('heading').first().waitFor();
+  expect(await page.getByTestId('page-load-failed').count()).toBe(0);
+  expect(await page.getByTestId('page-loading').count()).toBe(0);
+  await page.context().setOffline(false);
   await page.context().close();
 });
 

@@ -1,6 +1,5 @@
 // The local stand-in for the platform's back end: REST under /api/v1, Socket.IO on /drivers, a control
 // API for tests under /__control, and the web build at /. Binds loopback only.
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -27,6 +26,7 @@ import { profileRoutes } from './routes/profile';
 import { scriptedReplyRoutes } from './routes/scripted';
 import { tripRoutes } from './routes/trips';
 import { BackendState, type DriverAccount } from './state';
+import { serveWebFile } from './web_files';
 
 export interface BackendOptions {
   port?: number;
@@ -49,19 +49,6 @@ export interface Backend {
 }
 
 const CAPABILITY_HEADER = APP_CAPABILITIES.join(',');
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-};
 
 /** The driver a request's bearer token belongs to, or a 401 in the back end's form. */
 export function requireDriver(req: Req, state: BackendState): DriverAccount {
@@ -115,28 +102,6 @@ function controlRoutes(router: Router, state: BackendState, realtime: () => Real
   });
 }
 
-function serveStatic(root: string, pathname: string, res: http.ServerResponse): void {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(pathname);
-  } catch {
-    res.writeHead(400).end();
-    return;
-  }
-  let file = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
-  if (file !== root && !file.startsWith(root + path.sep)) {
-    res.writeHead(403).end();
-    return;
-  }
-  if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(root, 'index.html'); // app routes
-  if (!fs.existsSync(file)) {
-    res.writeHead(404).end();
-    return;
-  }
-  res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-  fs.createReadStream(file).pipe(res);
-}
-
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   const state = new BackendState();
   const webRoot = options.webDir ? path.resolve(options.webDir) : null;
@@ -171,7 +136,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       !url.pathname.startsWith(MEDIA_PATH) &&
       url.pathname !== MANIFEST_PATH
     ) {
-      if (webRoot && method === 'GET') serveStatic(webRoot, url.pathname, res);
+      if (webRoot && method === 'GET') serveWebFile(webRoot, url.pathname, req, res);
       else res.writeHead(404).end();
       return;
     }

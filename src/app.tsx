@@ -2,12 +2,14 @@
 // design theme, and wraps the navigator once in the update watcher and the lifecycle bridge. It
 // listens to nothing that changes with the session, so signing in or out only changes the page.
 import { DefaultTheme, type Theme } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { AppLifecycleBridge } from './app_lifecycle_bridge';
 import { useWatch } from './core/state';
 import { AppUpdateWatcher } from './features/app_update/ui/app_update_watcher';
 import { autoArrivalProvider } from './features/delivery/domain/auto_arrival';
 import { appPages } from './router/app_pages';
 import { appRoutes } from './router/app_routes';
+import { prefetchPages } from './router/lazy_page';
 import { routerProvider } from './router/router_provider';
 import { RouterView } from './router/router_view';
 import { dsFontFamily, dsTheme } from './ui/theme';
@@ -33,9 +35,17 @@ function navigationTheme(): Theme {
 
 const theme = navigationTheme();
 
+function tabPages() {
+  const shell = appRoutes.find((r) => r.kind === 'shell');
+  return shell?.kind === 'shell' ? shell.branches.map((b) => appPages.pages[b.name]) : [];
+}
+
 export function CorvanexoApp() {
   const router = useWatch(routerProvider);
   useWatch(autoArrivalProvider);
+  // Once the first screen is up, the web build fetches the other pages' code in the background, the
+  // tabs first (where a signed-in start goes).
+  useEffect(() => prefetchPages([...tabPages(), ...Object.values(appPages.pages)]), []);
   return (
     <AppUpdateWatcher
       router={router}

@@ -1,23 +1,68 @@
-// The registered root component: runs start-up once, renders nothing until it has finished, then
-// mounts the app inside the one provider container, under the one overlay host.
+// The registered root component. Start-up begins during its first render, before anything is drawn:
+// the start-up steps, the fonts of the first screen and the read of the stored token run side by
+// side. It renders nothing until the steps and the fonts have finished, then mounts the app inside
+// the one provider container, under the one overlay host. When the token has been read by then, the
+// sign-in state is settled first, so a signed-out start draws the login page at once; the splash
+// page shows only while that state is still unknown.
 import { useEffect, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { CorvanexoApp } from './app';
+import { ApiClient } from './core/network/api_client';
 import { ProviderScope, type ProviderContainer } from './core/state';
+import { firstScreenComing, firstScreenUp } from './core/utils/first_screen';
+import { beginStartupTokenRead } from './features/auth/data/startup_token';
+import { AuthStatus, authNotifierProvider } from './features/auth/domain/auth_notifier';
 import { main } from './main';
-import { loadDsFonts } from './ui/fonts';
+import { routerProvider } from './router/router_provider';
+import { loadDsFonts, loadLaterDsFonts } from './ui/fonts';
 import { DsOverlayHost } from './ui/overlay/overlay_host';
+import { initialSafeAreaMetrics } from './ui/safe_area_metrics';
 
-// Start-up runs once per process, however often the root mounts. The fonts load alongside the
-// start-up steps, so the first screen is drawn in the app's own type.
+// Start-up runs once per process, however often the root mounts.
 let startup: Promise<ProviderContainer> | null = null;
+
+/**
+ * How long the first page may wait for the token read once the steps and fonts are done: a read a
+ * little slower than they are (a first start's new database) is waited for rather than flashing the
+ * splash page; a slower one shows the splash page until it ends.
+ */
+export const TOKEN_READ_GRACE_MS = 250;
 
 function startUp(): Promise<ProviderContainer> {
   installDevHooks();
-  return Promise.all([main(), loadDsFonts()]).then(([container]) => {
+  firstScreenComing();
+  let tokenRead = false;
+  // On the web the read began before the app's code was evaluated (early_start.web.ts): this is it.
+  const read = beginStartupTokenRead(ApiClient._storage).then(
+    () => void (tokenRead = true),
+    () => void (tokenRead = true),
+  );
+  return Promise.all([main(), loadDsFonts()]).then(async ([container]) => {
     installContainerDevHooks(container);
+    if (!tokenRead) await Promise.race([read, new Promise<void>((resolve) => setTimeout(resolve, TOKEN_READ_GRACE_MS))]);
+    // Builds the router and with it the sign-in state, whose token check takes the read begun above.
+    container.read(routerProvider);
+    if (tokenRead) await signInStateKnown(container);
     return container;
+  });
+}
+
+/**
+ * Resolves once the sign-in state is no longer loading. With the token read, the check needs only a
+ * few microtasks, so this never waits past the current task.
+ */
+function signInStateKnown(container: ProviderContainer): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      sub.close();
+      resolve();
+    };
+    const timer = setTimeout(done, 0);
+    const sub = container.listen(authNotifierProvider, (_prev, status) => {
+      if (status !== AuthStatus.loading) done();
+    });
   });
 }
 
@@ -56,20 +101,38 @@ function devGallery(): ComponentType | null {
 const Gallery = devGallery();
 
 export function Root() {
+  // Begun here rather than in an effect, which would wait for the first commit.
+  startup ??= startUp();
   const [container, setContainer] = useState<ProviderContainer | null>(null);
+  const [metrics] = useState(initialSafeAreaMetrics);
   useEffect(() => {
     let live = true;
-    startup ??= startUp();
-    void startup.then((c) => {
+    void startup?.then((c) => {
       if (live) setContainer(c);
     });
     return () => {
       live = false;
     };
   }, []);
+  useEffect(() => {
+    if (!container) return;
+    // Once the first frame is up: the fonts no first screen draws with, and the HTTP client's library,
+    // so that it is ready by the first tap.
+    const frame = requestAnimationFrame(() => {
+      firstScreenUp();
+      void loadLaterDsFonts();
+      ApiClient.instance.prepare();
+    });
+    // A hidden window draws no frame: the waiting work starts anyway a moment later.
+    const fallback = setTimeout(firstScreenUp, 1000);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(fallback);
+    };
+  }, [container]);
   if (!container) return null;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <ProviderScope container={container}>
         <DsOverlayHost>{Gallery ? <Gallery /> : <CorvanexoApp />}</DsOverlayHost>
       </ProviderScope>

@@ -5,6 +5,7 @@ import { FakeLifecycle } from '../platform/lifecycle/lifecycle_fake';
 import { FakeLinking } from '../platform/linking/linking_fake';
 import { appPages } from './app_pages';
 import { appRoutes } from './app_routes';
+import type { LazyPage } from './lazy_page';
 import { PathRouter } from './path_router';
 import { RouterView } from './router_view';
 
@@ -40,13 +41,22 @@ test('an app link that reaches the error page is followed after the frame, with 
     expect(screen.getByTestId('route-redirecting')).toBeTruthy();
     await act(async () => jest.runOnlyPendingTimers());
     expect(router.location).toBe('/carrera/5');
+    await act(async () => jest.runOnlyPendingTimers());
     expect(screen.getByText('Carrera 5')).toBeTruthy();
   } finally {
     jest.useRealTimers();
   }
 });
 
-test('route parameters reach their pages', () => {
+test('route parameters reach their pages, which are loaded at their first visit', async () => {
   show('/soporte/d-9');
-  expect(screen.getByText('Soporte d-9')).toBeTruthy();
+  expect(screen.getByTestId('page-loading')).toBeTruthy();
+  expect(await screen.findByText('Soporte d-9')).toBeTruthy();
+});
+
+test('every page but the splash and login pages is loaded at its first visit', () => {
+  const eager = Object.entries(appPages.pages)
+    .filter(([, page]) => typeof (page as Partial<LazyPage>).preload !== 'function')
+    .map(([name]) => name);
+  expect(eager).toEqual(['splash', 'login']);
 });

@@ -3,58 +3,46 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { LoginScreen } from '../features/auth/ui/login_screen';
-import { RegisterScreen } from '../features/auth/ui/register_screen';
 import { SplashScreen } from '../features/auth/ui/splash_screen';
-import { BankAccountScreen } from '../features/bank_account/ui/bank_account_screen';
-import { CashBoxScreen } from '../features/cash_box/ui/cash_box_screen';
-import { CoordinatorChatScreen } from '../features/coordination/ui/coordinator_chat_screen';
-import { CupoScreen } from '../features/cupos/ui/cupo_screen';
-import { PurchaseCancelledScreen } from '../features/cupos/ui/purchase_cancelled_screen';
-import { PurchaseDoneScreen } from '../features/cupos/ui/purchase_done_screen';
-import { IncidentsScreen } from '../features/delivery/ui/incidents_screen';
-import { RideChatScreen } from '../features/delivery/ui/ride_chat_screen';
-import { DocumentsScreen } from '../features/documents/ui/documents_screen';
-import { EarningsTab } from '../features/earnings/ui/earnings_tab';
-import { HistoryScreen } from '../features/history/ui/history_screen';
-import { ChatsScreen } from '../features/home/ui/chats_screen';
-import { OfferChatScreen } from '../features/home/ui/offer_chat_screen';
 import { ShellScaffold } from '../features/home/ui/shell_scaffold';
-import { MandateScreen } from '../features/mandate/ui/mandate_screen';
-import { NoticesChatScreen } from '../features/notices/ui/notices_chat_screen';
-import { AccountTab } from '../features/profile/ui/account_tab';
-import { SupportChatScreen } from '../features/support/ui/support_chat_screen';
-import { TaxStatusScreen } from '../features/tax/ui/tax_status_screen';
-import { DsButton, DsIcon, DsSpinner, usePageNavigator } from '../ui';
+import { DsButton } from '../ui/components/basics/ds_button';
+import { DsIcon } from '../ui/components/basics/ds_icon';
+import { DsSpinner } from '../ui/components/basics/ds_spinner';
+import { usePageNavigator } from '../ui/page_navigator';
 import { ds } from '../ui/theme';
 import { DsColors } from '../ui/tokens';
+import { lazyPage } from './lazy_page';
 import { _deepLinkToRoute } from './redirects';
 import type { PageProps, ScreenMap } from './router_view';
 
 const param = (props: PageProps, name: string) => props.params[name] ?? '';
 
+// The splash and login pages come with the app's first chunk; every other page is loaded at its
+// first visit, one line each: `lazyPage(() => import('<its file>'), (m) => m.<its component>)`, with
+// a third argument that makes the page's props when it takes the route's arguments.
 export const appPages: ScreenMap = {
   pages: {
     splash: SplashScreen,
     login: LoginScreen,
-    register: RegisterScreen,
-    mandate: MandateScreen,
-    chats: ChatsScreen,
-    ganancias: EarningsTab,
-    cuenta: AccountTab,
-    oferta: (p) => <OfferChatScreen deliveryId={param(p, 'deliveryId')} />,
-    avisos: NoticesChatScreen,
-    coordinador: CoordinatorChatScreen,
-    soporte: (p) => <SupportChatScreen deliveryId={param(p, 'deliveryId')} />,
-    carrera: (p) => <RideChatScreen id={param(p, 'id')} />,
-    historial: HistoryScreen,
-    incidents: IncidentsScreen,
-    documents: DocumentsScreen,
-    taxStatus: TaxStatusScreen,
-    bankAccount: BankAccountScreen,
-    cupos: CupoScreen,
-    cuposSuccess: PurchaseDoneScreen,
-    cuposCancel: PurchaseCancelledScreen,
-    cashBox: CashBoxScreen,
+    register: lazyPage(() => import('../features/auth/ui/register_screen'), (m) => m.RegisterScreen),
+    mandate: lazyPage(() => import('../features/mandate/ui/mandate_screen'), (m) => m.MandateScreen),
+    chats: lazyPage(() => import('../features/home/ui/chats_screen'), (m) => m.ChatsScreen),
+    ganancias: lazyPage(() => import('../features/earnings/ui/earnings_tab'), (m) => m.EarningsTab),
+    cuenta: lazyPage(() => import('../features/profile/ui/account_tab'), (m) => m.AccountTab),
+    oferta: lazyPage(() => import('../features/home/ui/offer_chat_screen'), (m) => m.OfferChatScreen, (p) => ({ deliveryId: param(p, 'deliveryId') })),
+    avisos: lazyPage(() => import('../features/notices/ui/notices_chat_screen'), (m) => m.NoticesChatScreen),
+    coordinador: lazyPage(() => import('../features/coordination/ui/coordinator_chat_screen'), (m) => m.CoordinatorChatScreen),
+    soporte: lazyPage(() => import('../features/support/ui/support_chat_screen'), (m) => m.SupportChatScreen, (p) => ({ deliveryId: param(p, 'deliveryId') })),
+    carrera: lazyPage(() => import('../features/delivery/ui/ride_chat_screen'), (m) => m.RideChatScreen, (p) => ({ id: param(p, 'id') })),
+    historial: lazyPage(() => import('../features/history/ui/history_screen'), (m) => m.HistoryScreen),
+    incidents: lazyPage(() => import('../features/delivery/ui/incidents_screen'), (m) => m.IncidentsScreen),
+    documents: lazyPage(() => import('../features/documents/ui/documents_screen'), (m) => m.DocumentsScreen),
+    taxStatus: lazyPage(() => import('../features/tax/ui/tax_status_screen'), (m) => m.TaxStatusScreen),
+    bankAccount: lazyPage(() => import('../features/bank_account/ui/bank_account_screen'), (m) => m.BankAccountScreen),
+    cupos: lazyPage(() => import('../features/cupos/ui/cupo_screen'), (m) => m.CupoScreen),
+    cuposSuccess: lazyPage(() => import('../features/cupos/ui/purchase_done_screen'), (m) => m.PurchaseDoneScreen),
+    cuposCancel: lazyPage(() => import('../features/cupos/ui/purchase_cancelled_screen'), (m) => m.PurchaseCancelledScreen),
+    cashBox: lazyPage(() => import('../features/cash_box/ui/cash_box_screen'), (m) => m.CashBoxScreen),
   },
   tabBar: (shell) => <ShellScaffold navigationShell={shell} />,
   notFound: ErrorPage,

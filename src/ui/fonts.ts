@@ -1,5 +1,6 @@
-// The font files the app bundles: the four weights of Exo 2 in use, its regular italic, and the
-// Material icon font, loaded before the first screen is drawn.
+// The font files the app bundles on Android: the four weights of Exo 2 in use, its regular italic,
+// and the Material icon font, registered before the first screen is drawn (they are local files).
+// The web build loads subset WOFF2 files instead (fonts.web.ts).
 import { Exo2_500Medium } from '@expo-google-fonts/exo-2/500Medium';
 import { Exo2_500Medium_Italic } from '@expo-google-fonts/exo-2/500Medium_Italic';
 import { Exo2_600SemiBold } from '@expo-google-fonts/exo-2/600SemiBold';
@@ -26,3 +27,6 @@ export async function loadDsFonts(): Promise<void> {
     log(`[Fonts] Loading skipped: ${e instanceof Error ? e.message : String(e)}`);
   }
 }
+
+/** The fonts the first screen does not draw with; all are registered at start here. */
+export async function loadLaterDsFonts(): Promise<void> {}

@@ -10,7 +10,7 @@ import { backendOrigin } from '../config';
 import { ErrorHandler } from '../errors';
 import { ApiClient, debeCerrarSesionPor401, esMandatoRequerido, type TokenSource } from './api_client';
 import { HttpFailure } from './http_failure';
-import type { HttpClient } from './http_client';
+import { HttpClient } from './http_client';
 import { apiPath, pathSegment } from './path';
 
 let backend: Backend;
@@ -220,10 +220,25 @@ test('the shared client is built once, at first use, on the configured back end 
   try {
     const client = ApiClient.instance;
     expect(ApiClient.instance).toBe(client);
-    expect(client.axios.defaults.baseURL).toBe(`${backendOrigin()}/api/v1`);
-    expect(client.axios.defaults.timeout).toBe(0);
+    const { defaults } = await client.axiosInstance();
+    expect(defaults.baseURL).toBe(`${backendOrigin()}/api/v1`);
+    expect(defaults.timeout).toBe(0);
     await expect(ApiClient._storage.read('access_token')).resolves.toBe('tok-shared');
   } finally {
     resetPorts();
   }
+});
+
+test('a client whose library could not be loaded fails its request and loads it again for the next', async () => {
+  const { client: working } = clientWith();
+  let loads = 0;
+  const client = new HttpClient(() => {
+    loads++;
+    return loads === 1 ? Promise.reject(new TypeError('Loading chunk failed')) : working.axiosInstance();
+  });
+  const failure = await failureOf(client.get('/drivers/registration-zones'));
+  expect(failure.kind).toBe('unknown');
+  expect(failure.reply).toBeNull();
+  await expect(client.get('/drivers/registration-zones')).resolves.toMatchObject({ status: 200 });
+  expect(loads).toBe(2);
 });

@@ -3,9 +3,9 @@
 // token (read afresh each time) and the capability header, and on failures it applies the two rules
 // that reach outside this module through the static hooks: a 412 "MANDATE_REQUIRED" asks for the
 // profile to be re-read, and a 401 signs out only when the request carried the token still stored.
-import { create as createAxios, type AxiosError, type InternalAxiosRequestConfig } from 'axios';
-import { port } from '../../platform';
-import { SecureStorage } from '../../platform/secure_store/secure_storage';
+import type { AxiosError, AxiosInstance, InternalAxiosRequestConfig } from 'axios';
+import type { SecureStorage } from '../../platform/secure_store/secure_storage';
+import { _setSharedSecureStorage, sharedSecureStorage } from '../../platform/secure_store/shared_storage';
 import { SECURE_KEYS } from '../../platform/secure_store/secure_store_port';
 import { backendOrigin } from '../config';
 import { describeError } from '../errors/describe';
@@ -84,7 +84,6 @@ export class ApiClient {
   static onMandateRequired: (() => void) | null = null;
 
   private static built: HttpClient | null = null;
-  private static store: SecureStorage | null = null;
 
   /** The shared HTTP client, built at first access. */
   static get instance(): HttpClient {
@@ -94,13 +93,20 @@ export class ApiClient {
 
   /** The shared secure store, made at first use. */
   static get _storage(): SecureStorage {
-    ApiClient.store ??= new SecureStorage(port('secureStore'));
-    return ApiClient.store;
+    return sharedSecureStorage();
   }
 
-  /** A client on `origin` + "/api/v1" with JSON replies and exactly one interceptor, `_AuthInterceptor`. */
+  /**
+   * A client on `origin` + "/api/v1" with JSON replies and exactly one interceptor, `_AuthInterceptor`.
+   * axios is loaded at its first request or `prepare()` (the web build keeps it out of the first
+   * chunk); requests made meanwhile wait for it.
+   */
   static buildClient(storage: TokenSource, origin: string = backendOrigin()): HttpClient {
-    const instance = createAxios({
+    return new HttpClient(() => import('axios').then(({ create }) => ApiClient.configure(create, storage, origin)));
+  }
+
+  private static configure(create: (typeof import('axios'))['create'], storage: TokenSource, origin: string): AxiosInstance {
+    const instance = create({
       baseURL: `${origin.replace(/\/+$/, '')}/api/v1`,
       headers: { Accept: 'application/json' },
       // No overall limit: the connect time-out (30 s) is the native client's; sending and receiving
@@ -114,13 +120,13 @@ export class ApiClient {
     const interceptor = new _AuthInterceptor(storage, APP_CAPABILITIES);
     instance.interceptors.request.use((config) => interceptor.onRequest(config));
     instance.interceptors.response.use(undefined, (failure: unknown) => interceptor.onError(failure));
-    return new HttpClient(instance);
+    return instance;
   }
 
   /** Tests: forget the client, the store and the hooks; the next access makes new ones. */
   static _resetForTests(): void {
     ApiClient.built = null;
-    ApiClient.store = null;
+    _setSharedSecureStorage(null);
     ApiClient.onUnauthorized = null;
     ApiClient.onMandateRequired = null;
   }
@@ -128,6 +134,6 @@ export class ApiClient {
   /** Tests: use this client as the shared one. */
   static _useForTests(client: HttpClient, storage?: SecureStorage): void {
     ApiClient.built = client;
-    if (storage) ApiClient.store = storage;
+    if (storage) _setSharedSecureStorage(storage);
   }
 }

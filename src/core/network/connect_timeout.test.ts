@@ -54,7 +54,7 @@ test('a native connect time-out reaches the driver as a connection time-out', as
     ({ ErrorHandler } = require('../errors/error_handler'));
   });
   const client = ApiClient.buildClient({ read: async () => 'tok' }, 'https://api.example');
-  client.axios.defaults.adapter = 'xhr';
+  (await client.axiosInstance()).defaults.adapter = 'xhr';
 
   const failure = (await client.get('/drivers/me').catch((e: unknown) => e)) as HttpFailure;
   expect(NativeTimeoutXhr.sent).toHaveLength(1);

@@ -34,10 +34,29 @@ export interface RequestSpec extends RequestOptions {
 }
 
 export class HttpClient {
+  private loading: Promise<AxiosInstance> | null = null;
+
   constructor(
-    /** The configured axios instance (base URL, headers, interceptor). */
-    readonly axios: AxiosInstance,
+    /** Makes the configured axios instance (base URL, headers, interceptor), loading axios first. */
+    private readonly load: () => Promise<AxiosInstance>,
   ) {}
+
+  /**
+   * The axios instance, loaded at the first request (or earlier by `prepare`); a load that failed
+   * (no connection for its code) is tried again.
+   */
+  axiosInstance(): Promise<AxiosInstance> {
+    this.loading ??= this.load().catch((e: unknown) => {
+      this.loading = null;
+      throw e;
+    });
+    return this.loading;
+  }
+
+  /** Loads axios now, so the first request does not wait for it; a failure is left to that request. */
+  prepare(): void {
+    this.axiosInstance().catch(() => undefined);
+  }
 
   get<T = unknown>(path: string, options?: RequestOptions): Promise<HttpResponse<T>> {
     return this.request<T>({ ...options, method: 'GET', path });
@@ -93,7 +112,7 @@ export class HttpClient {
         const report = req.onUploadProgress;
         config.onUploadProgress = (e) => report(e.loaded, e.total ?? null);
       }
-      const res = await this.axios.request<T>(config);
+      const res = await (await this.axiosInstance()).request<T>(config);
       return { status: res.status, data: res.data, headers: plainHeaders(res.headers) };
     } catch (e) {
       throw HttpFailure.from(e, { method: req.method, path: req.path, extra: config.extra });

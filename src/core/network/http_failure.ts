@@ -2,7 +2,7 @@
 // was, the reply when one arrived (status and decoded body), and a message. It keeps nothing of the
 // request's headers, so it can be logged and shown; the per-request `extra` (which holds the token
 // the request was sent with) is carried but never enumerated or printed.
-import { AxiosError, isAxiosError, isCancel } from 'axios';
+import type { AxiosError } from 'axios';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -125,9 +125,19 @@ export function isHttpFailure(error: unknown): error is HttpFailure {
   return error instanceof HttpFailure;
 }
 
+// axios's own tests of its failures, by the marks it puts on them: this module is loaded with the
+// first screen, axios only once a request is made.
+function isAxiosError(error: unknown): error is AxiosError {
+  return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
+}
+
+function isCancel(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && Boolean((error as { __CANCEL__?: unknown }).__CANCEL__);
+}
+
 const TIMEOUT_CODES = new Set(['ETIMEDOUT', 'ESOCKETTIMEDOUT', 'UND_ERR_CONNECT_TIMEOUT']);
 const CONNECTION_CODES = new Set([
-  AxiosError.ERR_NETWORK,
+  'ERR_NETWORK',
   'ECONNREFUSED',
   'ECONNRESET',
   'ECONNABORTED',
@@ -153,7 +163,7 @@ const CERTIFICATE_CODES = new Set([
 // limit on sending or receiving, so every time-out the platform reports is a connection time-out.
 function kindOf(e: AxiosError): HttpFailureKind {
   if (e.response) return HttpFailureKind.badResponse;
-  if (isCancel(e) || e.code === AxiosError.ERR_CANCELED) return HttpFailureKind.cancel;
+  if (isCancel(e) || e.code === 'ERR_CANCELED') return HttpFailureKind.cancel;
   const code = e.code ?? '';
   if (TIMEOUT_CODES.has(code) || (code === 'ECONNABORTED' && /timeout/i.test(e.message))) return HttpFailureKind.connectionTimeout;
   if (CERTIFICATE_CODES.has(code)) return HttpFailureKind.badCertificate;

@@ -32,9 +32,10 @@ export function captureLogs(): LogCapture {
   return { lines, stop: () => void captures.delete(lines) };
 }
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+const two = (n: number) => (n < 10 ? '0' : '') + n;
+const three = (n: number) => (n < 10 ? '00' : n < 100 ? '0' : '') + n;
 
 /** Local time of day as HH:MM:SS.mmm, the stamp of the realtime lines. */
 export function timeStamp(at: Date = new Date()): string {
-  return `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}.${pad(at.getMilliseconds(), 3)}`;
+  return two(at.getHours()) + ':' + two(at.getMinutes()) + ':' + two(at.getSeconds()) + '.' + three(at.getMilliseconds());
 }

@@ -270,6 +270,27 @@ describe('immutability', () => {
   });
 });
 
+describe('shape', () => {
+  // A record with many fields, made every way the toolkit makes one: V8 must keep each instance in
+  // fast mode (a record in dictionary mode pays a hash lookup on every field read).
+  it('keeps fast properties for every instance of a wide record, however it is made', () => {
+    (require('node:v8') as typeof import('node:v8')).setFlagsFromString('--allow-natives-syntax');
+    const hasFastProperties = new Function('o', 'return %HasFastProperties(o)') as (o: object) => boolean;
+    const fields = Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`f${i}`, i % 2 ? text().optional() : int().or(0)]));
+    class Wide extends defineRecord('Wide', { ...fields, part: record(Part).optional() }, { copyWith: true }) {}
+    const json = Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`f${i}`, i % 2 ? `v${i}` : i]));
+    const made = [
+      ...Array.from({ length: 5 }, () => Wide.fromJson({ ...json, part: { code: 'p' } })),
+      new Wide({}),
+      Wide.fromJson({}).copyWith({ f1: 'changed' } as object),
+      Sample.fromJson(full),
+    ];
+    expect(made.map((r) => hasFastProperties(r))).toEqual(made.map(() => true));
+    expect(Object.keys(made[0]!)).toEqual([...Object.keys(fields), 'part']);
+    expect(made[0]).toBeInstanceOf(Wide);
+  });
+});
+
 describe('text form', () => {
   it('lists the fields in order, masks and hides what must not be shown', () => {
     const s = Sample.fromJson(full);

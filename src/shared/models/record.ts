@@ -15,8 +15,9 @@
 // whole read fails with a FormatError (no number from a string, no flag from 0 or 1); integers are
 // widened to double and integer fields cut a fraction toward zero. Lenient readings are opt-in per field.
 //
-// Subclasses add getters and methods only: an instance is frozen at the end of the base constructor,
-// so a subclass must not declare instance fields or a constructor of its own.
+// Subclasses add getters and methods only: an instance is made and frozen by the base constructor,
+// so a subclass must not declare instance fields or a constructor of its own. Every instance of a
+// class has one fixed shape, so its fields are read as fast as a hand-written class's.
 
 import { Instant } from '../../core/utils/instant';
 
@@ -186,12 +187,16 @@ export interface RecordMethods {
 type AnyRecordClass = abstract new (...args: never[]) => RecordMethods;
 type ReadingConstructor = new (json: unknown, mode: symbol) => RecordMethods;
 
+/** How a record class makes an instance under a prototype (its own or a subclass's). */
+type Maker = (proto: object, arg: unknown, mode: symbol | undefined) => RecordMethods;
+const MAKE: unique symbol = Symbol('make');
+
 const FROM_JSON: unique symbol = Symbol('fromJson');
 const TRUSTED: unique symbol = Symbol('trusted');
 
 function readNested<R>(cls: AnyRecordClass, raw: unknown): R | Bad {
   if (!isJsonObject(raw)) return BAD;
-  return new (cls as unknown as ReadingConstructor)(raw, FROM_JSON) as R;
+  return (cls as unknown as { [MAKE]: Maker })[MAKE](cls.prototype as object, raw, FROM_JSON) as R;
 }
 
 function recordType<R extends RecordMethods>(cls: AnyRecordClass): ValueType<R> {
@@ -541,31 +546,60 @@ export function defineRecord<const S extends Schema, const O extends RecordOptio
   const fields = compile(schema);
   const nameHash = hashString(name);
 
+  /** Writes every field's value onto `self`: read from JSON, taken as given (copy-with), or from an init. */
+  function fill(self: Bag, arg: unknown, mode: symbol | undefined): void {
+    if (mode === FROM_JSON) {
+      const json = arg as { readonly [key: string]: unknown };
+      for (const f of fields) self[f.name] = readField(f, json, name);
+    } else if (mode === TRUSTED) {
+      const values = arg as Bag;
+      for (const f of fields) self[f.name] = values[f.name];
+    } else {
+      const init = (arg ?? {}) as Bag;
+      for (const f of fields) {
+        const v = init[f.name];
+        if (v === null || v === undefined) {
+          if (f.presence === 'required') throw new TypeError(`${name}: "${f.name}" is required`);
+          self[f.name] = f.fallback;
+        } else {
+          self[f.name] = adopt(f, v);
+        }
+      }
+    }
+  }
+
+  // The prototypes (the record's own and its subclasses') whose instances have their shape already.
+  const shaped = new WeakSet<object>();
+
+  /**
+   * Makes an instance under `proto`, the class's prototype or a subclass's. Readers and copy-with
+   * call this directly, not through `new`; instances made from a prototype share one starting shape
+   * per class, which a constructor's own `this` does not always have (compiled to a plain function,
+   * it gives every `this` a shape of its own).
+   */
+  function make(proto: object, arg: unknown, mode: symbol | undefined): RecordMethods {
+    const self = Object.create(proto) as Bag;
+    if (!shaped.has(proto)) {
+      // The first instance defines its fields one by one. V8 takes a field written by key as a
+      // keyed store and, past about a dozen of them, puts the object in dictionary mode (a hash
+      // lookup on every field read); defined fields make named transitions instead, which every
+      // later instance follows with its plain stores: one fixed shape per class.
+      const values: Bag = {};
+      fill(values, arg, mode);
+      for (const f of fields) Object.defineProperty(self, f.name, { value: values[f.name], writable: true, enumerable: true, configurable: true });
+      shaped.add(proto);
+    } else {
+      fill(self, arg, mode);
+    }
+    return Object.freeze(self) as unknown as RecordMethods;
+  }
+
   class DescribedRecord implements RecordMethods {
     static readonly recordName = name;
     static readonly fieldNames = Object.freeze(fields.map((f) => f.name));
 
     constructor(arg: unknown, mode?: symbol) {
-      const self = this as unknown as Bag;
-      if (mode === FROM_JSON) {
-        const json = arg as { readonly [key: string]: unknown };
-        for (const f of fields) self[f.name] = readField(f, json, name);
-      } else if (mode === TRUSTED) {
-        const values = arg as Bag;
-        for (const f of fields) self[f.name] = values[f.name];
-      } else {
-        const init = (arg ?? {}) as Bag;
-        for (const f of fields) {
-          const v = init[f.name];
-          if (v === null || v === undefined) {
-            if (f.presence === 'required') throw new TypeError(`${name}: "${f.name}" is required`);
-            self[f.name] = f.fallback;
-          } else {
-            self[f.name] = adopt(f, v);
-          }
-        }
-      }
-      Object.freeze(this);
+      return make(new.target.prototype as object, arg, mode) as DescribedRecord;
     }
 
     toJson(): JsonObject {
@@ -622,13 +656,15 @@ export function defineRecord<const S extends Schema, const O extends RecordOptio
     }
   }
 
+  Object.defineProperty(DescribedRecord, MAKE, { value: make });
+
   if (options?.reader !== false) {
     Object.defineProperty(DescribedRecord, 'fromJson', {
-      value: function fromJson(this: ReadingConstructor | undefined, json: unknown): unknown {
+      value: function fromJson(this: (ReadingConstructor & { prototype: object }) | undefined, json: unknown): unknown {
         // `list.map(Driver.fromJson)` would lose the class; say so instead of failing obscurely.
         if (typeof this !== 'function') throw new TypeError(`Call ${name}.fromJson on its class: (j) => ${name}.fromJson(j)`);
         if (!isJsonObject(json)) throw new FormatError(name, '', `must be an object, got ${describeJson(json)}`);
-        return new this(json, FROM_JSON);
+        return make(this.prototype, json, FROM_JSON);
       },
     });
   }
@@ -650,7 +686,7 @@ export function defineRecord<const S extends Schema, const O extends RecordOptio
             values[f.name] = self[f.name];
           }
         }
-        return new (this.constructor as new (values: Bag, mode: symbol) => DescribedRecord)(values, TRUSTED);
+        return make(Object.getPrototypeOf(this) as object, values, TRUSTED);
       },
     });
   }

@@ -13,6 +13,7 @@ import { mergeOfferLists, OfferChannel, removeOfferFrom, upsertOfferInto, withdr
 import type { DeliveryOffer } from '../models';
 import { NotificationService } from '../services/notification_service';
 import { offerRemovedProvider, type EventPayload } from './realtime_event_providers';
+import { _registerRealtimeReset } from './realtime_link';
 
 type Reader = Pick<Ref, 'read'>;
 
@@ -196,3 +197,5 @@ export function clearOfferQueue(ref: Reader): void {
   ref.read(queueJournalProvider).epoch += 1;
   ref.read(deliveryOfferQueueProvider.notifier).state = [];
 }
+
+_registerRealtimeReset('offer queue', clearOfferQueue);

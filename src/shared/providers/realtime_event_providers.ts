@@ -3,6 +3,7 @@
 // conversation the driver already sees. Each event publishes a new map, so listeners hear every event,
 // also one whose payload equals the last.
 import { stateProvider, type Ref } from '../../core/state';
+import { _registerRealtimeReset } from './realtime_link';
 
 /** A server event's payload as published: a fresh map with text keys. */
 export type EventPayload = Readonly<Record<string, unknown>>;
@@ -37,6 +38,10 @@ export const REALTIME_EVENT_PROVIDERS = Object.freeze([
   cashBoxFullProvider,
   offerRemovedProvider,
 ]);
+
+_registerRealtimeReset('last events', (ref) => {
+  for (const p of REALTIME_EVENT_PROVIDERS) ref.read(p.notifier).state = null;
+});
 
 /** The ride chat on screen: the ride, and the chat's thread key (the trip for a ride of a trip). */
 export interface OpenChatThread {

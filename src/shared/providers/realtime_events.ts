@@ -11,7 +11,7 @@ import { OfferChannel } from '../../features/home/data/offer_lists';
 import { offerNotificationBody } from '../../features/home/domain/offer_rules';
 import { DeliveryOffer, isJsonObject, OrderModifiedEvent, StopExternStatusEvent } from '../models';
 import { MessageType, NotificationService } from '../services/notification_service';
-import { _removeOffer, _upsertOffer, clearOfferQueue, startNotification, textOrNone } from './offer_queue';
+import { _removeOffer, _upsertOffer, startNotification, textOrNone } from './offer_queue';
 import {
   activeChatThreadProvider,
   cashBoxFullProvider,
@@ -24,7 +24,6 @@ import {
   errandFareRejectedProvider,
   openSupportChatProvider,
   publish,
-  REALTIME_EVENT_PROVIDERS,
   routeUpdatedProvider,
   supportMessageProvider,
   supportThreadProvider,
@@ -313,8 +312,4 @@ export function registerServerEventHandlers(socket: Socket, ref: Reader): void {
   for (const handler of SERVER_EVENT_HANDLERS) socket.on(handler.event, (payload: unknown) => handleServerEvent(ref, handler, payload));
 }
 
-/** Forgets what the channel holds for the signed-in driver: the offer queue and the last events. */
-export function clearRealtimeState(ref: Reader): void {
-  clearOfferQueue(ref);
-  for (const p of REALTIME_EVENT_PROVIDERS) ref.read(p.notifier).state = null;
-}
+export { clearRealtimeState } from './realtime_link';

@@ -54,13 +54,22 @@ export const _ts = (): string => timeStamp();
 export function payloadText(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
-  if (Array.isArray(value)) return `[${value.map(payloadText).join(', ')}]`;
-  if (typeof value === 'object') {
-    return `{${Object.entries(value as Record<string, unknown>)
-      .map(([k, v]) => `${k}: ${payloadText(v)}`)
-      .join(', ')}}`;
+  if (typeof value !== 'object') return String(value);
+  // Built by plain concatenation: every received event prints its payload, so no lists of parts.
+  let out: string;
+  if (Array.isArray(value)) {
+    out = '[';
+    for (let i = 0; i < value.length; i++) out += (i === 0 ? '' : ', ') + payloadText(value[i]);
+    return out + ']';
   }
-  return String(value);
+  const map = value as Record<string, unknown>;
+  const keys = Object.keys(map);
+  out = '{';
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
+    out += (i === 0 ? '' : ', ') + key + ': ' + payloadText(map[key]);
+  }
+  return out + '}';
 }
 
 const MAX_ATTEMPTS = 10;

@@ -14,6 +14,7 @@ import { deliveryRepositoryProvider } from '../../features/delivery/data/deliver
 import { SECURE_KEYS } from '../../platform/secure_store/secure_store_port';
 import { _hydrateOffers } from './offer_queue';
 import { registerServerEventHandlers } from './realtime_events';
+import { _registerRealtimeConnection } from './realtime_link';
 import { _IoSocketHandle, _ts, platformTimer, SocketSession, type StartTimer } from './socket_session';
 
 type Reader = Pick<Ref, 'read'>;
@@ -113,6 +114,9 @@ function webSocket(ref: Ref): Socket {
 
 /** The client socket; the first read builds it and starts connecting. */
 export const webSocketProvider = provider<Socket>(webSocket, { name: 'webSocketProvider' });
+
+// Sign-in and sign-out rebuild and close the connection through the link, without loading this module.
+_registerRealtimeConnection((ref) => ref.invalidate(webSocketProvider));
 
 /** Builds the socket when none exists, then asks its session to reconnect at once. */
 export async function reconnectSocket(ref: Reader): Promise<void> {

@@ -80,7 +80,15 @@ function utf8(text: string): number[] {
 /** The notification id of a key: 32-bit FNV-1a of its UTF-8 bytes, masked with 0x7FFFFFFF. */
 export function notificationIdOf(key: string): number {
   let h = 0x811c9dc5;
-  for (const b of utf8(key)) h = Math.imul(h ^ b, 0x01000193);
+  for (let i = 0; i < key.length; i++) {
+    const c = key.charCodeAt(i);
+    if (c >= 0x80) {
+      // Ids are mostly ASCII, which is its own UTF-8; from the first other character on, encode.
+      for (const b of utf8(key.slice(i))) h = Math.imul(h ^ b, 0x01000193);
+      break;
+    }
+    h = Math.imul(h ^ c, 0x01000193);
+  }
   return h & 0x7fffffff;
 }
 

@@ -11,6 +11,7 @@ import type { SecureStorage } from '../../../platform/secure_store/secure_storag
 import { SECURE_KEYS } from '../../../platform/secure_store/secure_store_port';
 import { AuthResponse, Driver } from '../../../shared/models/driver';
 import { FormatError, defineRecord, text } from '../../../shared/models/record';
+import { takeStartupTokenRead } from './startup_token';
 
 /** A zone a driver may register in; the wizard sends its id as `hierarchyId`. */
 export class RegistrationZone extends defineRecord('RegistrationZone', {
@@ -124,6 +125,14 @@ export class AuthRepository {
   /** The stored token, or null. */
   getToken(): Promise<string | null> {
     return this.storage.read(SECURE_KEYS.accessToken);
+  }
+
+  /**
+   * The stored token for the first sign-in check: the read that start-up began before the first
+   * render (taken once), or a fresh read when there was none.
+   */
+  startupToken(): Promise<string | null> {
+    return takeStartupTokenRead() ?? this.getToken();
   }
 }
 

@@ -17,6 +17,7 @@ import { DriverForegroundService } from '../../../shared/services/driver_foregro
 import { pushServiceProvider, type PushService } from '../../../shared/services/push_service';
 import { AvailabilityState, availabilityControllerProvider } from '../../home/domain/availability_controller';
 import { AuthRepository, authRepositoryProvider } from '../data/auth_repository';
+import { beginStartupTokenRead } from '../data/startup_token';
 import { AuthStatus, authNotifierProvider } from './auth_notifier';
 import { forgetOnSignOut } from '../../../shared/providers/session_forget';
 
@@ -103,6 +104,20 @@ describe('token check at start', () => {
     expect(backend.state.requests).toHaveLength(0);
   });
 
+  test('the first check takes the token read that start-up began, once; the states are the same', async () => {
+    // Begun on another store than the app's, which holds no token: only the begun read can sign in.
+    await beginStartupTokenRead(new SecureStorage(new FakeSecureStore({ access_token: 'tok-1' })));
+    const app = start();
+    await until(() => app.status() !== AuthStatus.loading);
+    expect(app.states).toEqual(['AuthStatus.loading', 'AuthStatus.authenticated']);
+    expect(app.device.calls).toEqual([]);
+    container!.dispose();
+    const again = start();
+    await until(() => again.status() !== AuthStatus.loading);
+    expect(again.states).toEqual(['AuthStatus.loading', 'AuthStatus.unauthenticated']);
+    expect(again.device.calls).toEqual(['get access_token']);
+  });
+
   test('no token: signed out', async () => {
     const app = start();
     await until(() => app.status() !== AuthStatus.loading);
@@ -122,7 +137,7 @@ describe('token check at start', () => {
     container = new ProviderContainer({
       overrides: [
         authRepositoryProvider.overrideWith(
-          () => ({ getToken: () => Promise.reject(new Error('keystore unavailable')) }) as unknown as AuthRepository,
+          () => ({ startupToken: () => Promise.reject(new Error('keystore unavailable')) }) as unknown as AuthRepository,
         ),
       ],
     });
@@ -161,6 +176,8 @@ describe('login', () => {
     await app.notifier().login(` ${DEMO_EMAIL} `, DEMO_PASSWORD);
     expect(app.status()).toBe(AuthStatus.authenticated);
     expect(app.device.values.get('driver_id')).toBe('drv-demo-1');
+    // Push registration is started, not waited for (its service loads at first use).
+    await until(() => app.events.length === 2);
     expect(app.events).toEqual(['socket closed', 'push registered']);
     await until(() => app.sockets.built === built + 1);
   });

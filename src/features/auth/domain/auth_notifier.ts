@@ -4,12 +4,12 @@
 // `ApiClient.onUnauthorized`, which every build of the notifier points at its own `logout`.
 import { describeError } from '../../../core/errors/describe';
 import { ApiClient } from '../../../core/network/api_client';
-import { Notifier, notifierProvider } from '../../../core/state';
+import { Notifier, notifierProvider, type Ref } from '../../../core/state';
+import { afterFirstScreen } from '../../../core/utils/first_screen';
 import { log } from '../../../core/utils/log';
-import { clearRealtimeState } from '../../../shared/providers/realtime_events';
 import { forgetSessionState } from '../../../shared/providers/session_forget';
-import { webSocketProvider } from '../../../shared/providers/web_socket_provider';
-import { pushServiceProvider } from '../../../shared/services/push_service';
+import { clearRealtimeState, invalidateRealtimeConnection } from '../../../shared/providers/realtime_link';
+import type { PushService } from '../../../shared/services/push_service';
 import { authRepositoryProvider } from '../data/auth_repository';
 import { sessionShutdownProvider, withTimeLimit } from './session_shutdown';
 
@@ -31,6 +31,19 @@ export class AuthStatus {
   }
 }
 
+/**
+ * Uses the push service, loading it (and the features its messages reach) at its first use: the
+ * sign-in state needs it only once a driver is signed in, so the login page does not carry it.
+ */
+function withPushService(ref: Ref, use: (push: PushService) => Promise<void>): Promise<void> {
+  return import('../../../shared/services/push_service').then((m) => use(ref.read(m.pushServiceProvider)));
+}
+
+/** Starts a push service call without waiting; a failure to load or build the service is logged. */
+function startPush(ref: Ref, use: (push: PushService) => Promise<void>): void {
+  withPushService(ref, use).catch((e: unknown) => log(`[Push] init error: ${describeError(e)}`));
+}
+
 export class AuthNotifier extends Notifier<AuthStatus> {
   build(): AuthStatus {
     ApiClient.onUnauthorized = () => this.logout();
@@ -44,13 +57,15 @@ export class AuthNotifier extends Notifier<AuthStatus> {
       // Every outcome lands after build() has returned `loading`: a state written while the notifier
       // still builds would be overwritten by that return value.
       await Promise.resolve();
-      const token = await this.ref.read(authRepositoryProvider).getToken();
+      // Usually read already: start-up began the read beside its other work.
+      const token = await this.ref.read(authRepositoryProvider).startupToken();
       if (token === null) {
         this.state = AuthStatus.unauthenticated;
         return;
       }
       this.state = AuthStatus.authenticated;
-      void this.ref.read(pushServiceProvider).onAuthenticated();
+      // The first page does not need it: the service loads once that page is drawn.
+      afterFirstScreen(() => startPush(this.ref, (push) => push.onAuthenticated()));
     } catch (e) {
       log(`[Auth] Error al leer token: ${describeError(e)}`);
       this.state = AuthStatus.unauthenticated;
@@ -60,9 +75,9 @@ export class AuthNotifier extends Notifier<AuthStatus> {
   /** Signs in; a failure reaches the caller and leaves the state as it was. */
   async login(email: string, password: string): Promise<void> {
     await this.ref.read(authRepositoryProvider).login(email, password);
-    this.ref.invalidate(webSocketProvider);
+    invalidateRealtimeConnection(this.ref);
     this.state = AuthStatus.authenticated;
-    void this.ref.read(pushServiceProvider).onAuthenticated();
+    startPush(this.ref, (push) => push.onAuthenticated());
   }
 
   /**
@@ -74,8 +89,9 @@ export class AuthNotifier extends Notifier<AuthStatus> {
     const tokenAtStart = await repository.getToken();
     const shutdown = this.ref.read(sessionShutdownProvider);
     await shutdown.run();
-    const push = this.ref.read(pushServiceProvider);
-    await shutdown._bestEffort('quitar el token de notificaciones', () => withTimeLimit(push.onLoggedOut(), shutdown.requestLimitMs));
+    await shutdown._bestEffort('quitar el token de notificaciones', () =>
+      withPushService(this.ref, (push) => withTimeLimit(push.onLoggedOut(), shutdown.requestLimitMs)),
+    );
     const tokenNow = await repository.getToken();
     if (tokenNow !== tokenAtStart) return;
     await repository.logout();

@@ -8,7 +8,7 @@ import { apiPath } from '../../../core/network/path';
 import { provider } from '../../../core/state';
 import { log } from '../../../core/utils/log';
 import { SECURE_KEYS } from '../../../platform/secure_store/secure_store_port';
-import { webSocketProvider } from '../../../shared/providers/web_socket_provider';
+import { invalidateRealtimeConnection } from '../../../shared/providers/realtime_link';
 import { DriverForegroundService } from '../../../shared/services/driver_foreground_service';
 import { availabilityControllerProvider } from '../../home/domain/availability_controller';
 
@@ -89,7 +89,7 @@ export const sessionShutdownProvider = provider(
         await DriverForegroundService.stop();
         ref.read(availabilityControllerProvider.notifier).markOffline();
       },
-      closeSocket: () => ref.invalidate(webSocketProvider),
+      closeSocket: () => invalidateRealtimeConnection(ref),
     }),
   { name: 'sessionShutdownProvider', autoDispose: true },
 );

@@ -6,23 +6,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ErrorHandler } from '../../../core/errors/error_handler';
 import { isHttpFailure } from '../../../core/network/http_failure';
 import { useProviderRef } from '../../../core/state';
-import {
-  BrandBadge,
-  DarkFormField,
-  DsButton,
-  DsForm,
-  DsIcon,
-  InfoNote,
-  Isotipo,
-  NeonGlow,
-  rippleOf,
-  Tappable,
-  useFormController,
-  usePageNavigator,
-  useSingleRun,
-  useTextController,
-  Wordmark,
-} from '../../../ui';
+import { BrandBadge } from '../../../ui/components/access/brand_badge';
+import { DarkFormField } from '../../../ui/components/access/form_fields';
+import { DsButton } from '../../../ui/components/basics/ds_button';
+import { DsIcon } from '../../../ui/components/basics/ds_icon';
+import { Isotipo } from '../../../ui/components/basics/isotipo';
+import { rippleOf, Tappable } from '../../../ui/components/basics/tappable';
+import { NeonGlow, Wordmark } from '../../../ui/components/pages/brand_decor';
+import { InfoNote } from '../../../ui/components/pages/notes';
+import { DsForm, useFormController } from '../../../ui/form/form';
+import { useTextController } from '../../../ui/form/text_controller';
+import { usePageNavigator } from '../../../ui/page_navigator';
+import { useSingleRun } from '../../../ui/single_run';
 import { ds } from '../../../ui/theme';
 import { DsColors, Tone } from '../../../ui/tokens';
 import { authNotifierProvider } from '../domain/auth_notifier';

@@ -1,7 +1,9 @@
 // The dark brand page shown while the app finds out who is signed in and whether his mandate is
 // settled. It has no logic: the router moves away from it.
 import { StyleSheet, View } from 'react-native';
-import { DsSpinner, Isotipo, NeonGlow, Wordmark } from '../../../ui';
+import { DsSpinner } from '../../../ui/components/basics/ds_spinner';
+import { Isotipo } from '../../../ui/components/basics/isotipo';
+import { NeonGlow, Wordmark } from '../../../ui/components/pages/brand_decor';
 import { DsColors } from '../../../ui/tokens';
 
 export function SplashScreen() {

@@ -2,6 +2,7 @@
 // through them. None changes a list in place: each returns a new list (and new offers where fields
 // change) and leaves the list it was given as it was.
 import type { DeliveryOffer } from '../../../shared/models';
+import { countTrip, handOnIndex, offerIndexOf } from './offer_index';
 
 /** The two ways an offer reaches the driver. */
 export const OfferChannel = {
@@ -63,14 +64,20 @@ export function upsertOfferInto(
   queue: readonly DeliveryOffer[],
   incoming: DeliveryOffer,
 ): { list: DeliveryOffer[]; added: boolean } {
-  const same = queue.findIndex((o) => o.deliveryId === incoming.deliveryId);
-  if (same >= 0) {
-    const list = [...queue];
-    list[same] = mergeOffer(queue[same]!, incoming);
+  const index = offerIndexOf(queue);
+  const same = index.byDelivery.get(incoming.deliveryId);
+  if (same !== undefined) {
+    const queued = queue[same]!;
+    const list = queue.slice();
+    const merged = mergeOffer(queued, incoming);
+    list[same] = merged;
+    countTrip(index, queued.tripId, -1);
+    countTrip(index, merged.tripId, 1);
+    handOnIndex(queue, list, index);
     return { list, added: false };
   }
   const tripId = incoming.tripId;
-  if (tripId !== null && queue.some((o) => o.tripId === tripId)) {
+  if (tripId !== null && index.tripCounts.has(tripId)) {
     // A trip offer stands for every ride of its trip: it takes the first one's place, alone.
     const list: DeliveryOffer[] = [];
     let placed = false;
@@ -83,7 +90,12 @@ export function upsertOfferInto(
     }
     return { list, added: true };
   }
-  return { list: [...queue, incoming], added: true };
+  const list = queue.slice();
+  list.push(incoming);
+  index.byDelivery.set(incoming.deliveryId, queue.length);
+  countTrip(index, tripId, 1);
+  handOnIndex(queue, list, index);
+  return { list, added: true };
 }
 
 /** One queue from the personal offers and then the marketplace offers. */

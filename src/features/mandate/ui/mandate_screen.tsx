@@ -8,17 +8,13 @@ import { ErrorHandler } from '../../../core/errors/error_handler';
 import { isHttpFailure } from '../../../core/network/http_failure';
 import { useProviderRef } from '../../../core/state';
 import { log } from '../../../core/utils/log';
-import {
-  BigCheckbox,
-  DialogFilledButton,
-  DialogTextButton,
-  DsButton,
-  InfoNote,
-  showDsDialog,
-  SurfaceCard,
-  TextLink,
-  useSingleRun,
-} from '../../../ui';
+import { TextLink } from '../../../ui/components/access/text_link';
+import { DsButton } from '../../../ui/components/basics/ds_button';
+import { SurfaceCard } from '../../../ui/components/pages/cards';
+import { BigCheckbox } from '../../../ui/components/pages/choices';
+import { InfoNote } from '../../../ui/components/pages/notes';
+import { DialogFilledButton, DialogTextButton, showDsDialog } from '../../../ui/overlay/ds_dialog';
+import { useSingleRun } from '../../../ui/single_run';
 import { ds } from '../../../ui/theme';
 import { DsColors, Tone } from '../../../ui/tokens';
 import { authRepositoryProvider } from '../../auth/data/auth_repository';

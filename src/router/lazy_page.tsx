@@ -1,0 +1,186 @@
+// Pages loaded on first visit. The screen map names each page with `lazyPage(() => import(...), pick)`:
+// on the web its code is a chunk of its own that the first screen does not wait for; on Android the
+// same `import()` only defers evaluating the page's modules until it opens. Once the first screen is
+// up, the web build fetches every page in the background (`prefetchPages`), so a first visit is
+// instant and still works on a phone that has gone offline since. A page whose code cannot be fetched
+// shows an error page with a retry instead of a blank screen.
+import { Component, lazy, Suspense, useState, type ComponentType, type FunctionComponent, type ReactNode } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { DsButton } from '../ui/components/basics/ds_button';
+import { DsIcon } from '../ui/components/basics/ds_icon';
+import { DsSpinner } from '../ui/components/basics/ds_spinner';
+import { ds } from '../ui/theme';
+import { DsColors } from '../ui/tokens';
+import type { PageProps } from './router_view';
+
+/** The code of a page could not be loaded (no connection, a chunk gone after an update). */
+export class PageLoadError extends Error {
+  constructor(readonly reason: unknown) {
+    super(`The page could not be loaded: ${reason instanceof Error ? reason.message : String(reason)}`);
+    this.name = 'PageLoadError';
+  }
+}
+
+export type LazyPage = FunctionComponent<PageProps> & {
+  /** Loads the page's code now; resolves once the page can be drawn at once. */
+  preload(): Promise<void>;
+};
+
+/**
+ * A page of the screen map loaded at its first visit. `pick` takes the page component out of the
+ * loaded module; `props`, when given, makes the component's props from the route's arguments.
+ */
+export function lazyPage<M>(load: () => Promise<M>, pick: (module: M) => ComponentType<PageProps>): LazyPage;
+export function lazyPage<M, P extends object>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+  props: (route: PageProps) => P,
+): LazyPage;
+export function lazyPage<M, P extends object>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+  props?: (route: PageProps) => P,
+): LazyPage {
+  let loaded: ComponentType<PageProps> | null = null;
+  let loading: Promise<ComponentType<PageProps>> | null = null;
+  const fetchPage = (): Promise<ComponentType<PageProps>> => {
+    loading ??= load().then(
+      (module) => (loaded = withRouteProps(pick(module), props)),
+      (e: unknown) => {
+        // The next visit or retry starts again; a lazy component keeps its failure for good.
+        loading = null;
+        current = makeLazy();
+        throw new PageLoadError(e);
+      },
+    );
+    return loading;
+  };
+  const makeLazy = () => lazy(() => fetchPage().then((page) => ({ default: page })));
+  let current = makeLazy();
+
+  function Page(props: PageProps) {
+    // Chosen once per mount, so the page is never remounted when its code arrives: drawn directly
+    // when it is loaded already, else through the lazy component.
+    const [Body, setBody] = useState<ComponentType<PageProps>>(() => loaded ?? current);
+    return (
+      <PageLoadBoundary onRetry={() => setBody(() => loaded ?? current)}>
+        <Suspense fallback={<PageLoading />}>
+          <Body {...props} />
+        </Suspense>
+      </PageLoadBoundary>
+    );
+  }
+  const preload = () => fetchPage().then(() => undefined);
+  return Object.assign(Page, { preload });
+}
+
+function withRouteProps<P extends object>(Page: ComponentType<P>, props: ((route: PageProps) => P) | undefined): ComponentType<PageProps> {
+  if (!props) return Page as unknown as ComponentType<PageProps>;
+  function RoutePage(route: PageProps) {
+    return <Page {...props!(route)} />;
+  }
+  RoutePage.displayName = `RoutePage(${Page.displayName ?? Page.name})`;
+  return RoutePage;
+}
+
+function isLazyPage(page: unknown): page is LazyPage {
+  return typeof page === 'function' && typeof (page as Partial<LazyPage>).preload === 'function';
+}
+
+/**
+ * Web: once the first screen is up, fetches the code of the given pages one after another, in the
+ * order given: the first at once, the others in the browser's idle time. A failure is left for the
+ * page's visit to show. Android has every page in its bundle already, so nothing is done there.
+ */
+export function prefetchPages(pages: Iterable<unknown>): () => void {
+  if (Platform.OS !== 'web') return () => undefined;
+  const queue = [...new Set(pages)].filter(isLazyPage);
+  let stopped = false;
+  let handle: ReturnType<typeof setTimeout> | null = null;
+  const next = () => {
+    handle = null;
+    const page = queue.shift();
+    if (stopped || !page) return;
+    void page.preload().then(later, later);
+  };
+  const later = () => {
+    if (!stopped) handle = setTimeout(() => whenIdle(next), 0);
+  };
+  // After the first frame has been painted, not before.
+  const frame = requestAnimationFrame(() => {
+    if (!stopped) handle = setTimeout(next, 0);
+  });
+  return () => {
+    stopped = true;
+    cancelAnimationFrame(frame);
+    if (handle !== null) clearTimeout(handle);
+  };
+}
+
+function whenIdle(run: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number }).requestIdleCallback;
+  if (idle) idle(run, { timeout: 2000 });
+  else run();
+}
+
+/** What a page shows while its code is on the way. */
+function PageLoading() {
+  return (
+    <View style={[styles.page, styles.centre]} testID="page-loading">
+      <DsSpinner />
+    </View>
+  );
+}
+
+interface BoundaryProps {
+  onRetry: () => void;
+  children: ReactNode;
+}
+
+/** Catches a page whose code could not be loaded; any other failure goes on up. */
+class PageLoadBoundary extends Component<BoundaryProps, { failure: unknown }> {
+  override state: { failure: unknown } = { failure: null };
+
+  static getDerivedStateFromError(failure: unknown) {
+    return { failure };
+  }
+
+  override render() {
+    const { failure } = this.state;
+    if (failure === null) return this.props.children;
+    if (!(failure instanceof PageLoadError)) throw failure;
+    return (
+      <PageLoadFailed
+        onRetry={() => {
+          this.setState({ failure: null });
+          this.props.onRetry();
+        }}
+      />
+    );
+  }
+}
+
+function PageLoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={[styles.page, styles.centre]} testID="page-load-failed">
+      <View style={styles.column}>
+        <View style={styles.icon}>
+          <DsIcon name="wifi-off" size={56} color={DsColors.faint} />
+        </View>
+        <Text role="heading" style={[ds(24, { weight: 800, color: DsColors.ink }), styles.centredText]}>
+          No se pudo abrir la página
+        </Text>
+        <Text style={[ds(16, { color: DsColors.muted }), styles.centredText]}>Revisa tu conexión e intenta de nuevo.</Text>
+        <DsButton testID="page-load-retry" label="Reintentar" icon="refresh" height={64} labelSize={19} onPress={onRetry} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: DsColors.paper },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  column: { alignSelf: 'stretch', paddingHorizontal: 24, gap: 16 },
+  icon: { alignItems: 'center' },
+  centredText: { textAlign: 'center' },
+});
