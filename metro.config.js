@@ -4,7 +4,9 @@
 // - tree shaking for the web export only: an `expo export` whose platforms are all "web" turns on
 //   Expo's graph optimisation and tree shaking (the web build passes the whole e2e suite with them);
 //   Android builds (`expo export:embed`, `expo run:android`, an export that includes android) keep
-//   them off. A variable set by hand wins.
+//   them off. A variable set by hand wins;
+// - the web export's `__common` chunk (the modules that several lazily loaded pages share) loaded
+//   with the first page that needs it instead of with the first screen: see `deferCommonChunk`.
 const { getDefaultConfig } = require('expo/metro-config');
 const { buildWebFonts } = require('./scripts/web_fonts');
 
@@ -27,9 +29,35 @@ if (platforms && platforms.every((p) => p === 'web')) {
   process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 }
 
+/**
+ * Expo's web export puts the modules shared by several lazily loaded chunks into `__common` and loads
+ * it with the entry, so every page's shared code would weigh on the first screen. None of those
+ * modules is in the entry chunk, so nothing needs them before the first lazy chunk runs: the chunk
+ * is marked as lazy (index.html leaves it out) and its path is handed to the entry chunk, whose
+ * chunk loader loads it before the first lazy chunk (src/early_start.web.ts).
+ */
+function deferCommonChunk(output) {
+  const artifacts = output && Array.isArray(output.artifacts) ? output.artifacts : null;
+  const common = artifacts?.find((a) => a.type === 'js' && !a.metadata.isAsync && /(^|\/)__common-[0-9a-f]+\.js$/.test(a.filename));
+  if (!common) return output;
+  common.metadata.isAsync = true;
+  const at = '/' + common.filename.replace(/^\/+/, '');
+  for (const artifact of artifacts) {
+    if (artifact.type === 'js' && artifact.metadata.requires?.includes(common.filename)) {
+      // On the first line, so that the source map's lines stay as they are.
+      artifact.source = `globalThis.__CORVANEXO_COMMON_CHUNK__=${JSON.stringify(at)};` + artifact.source;
+    }
+  }
+  return output;
+}
+
 module.exports = async () => {
   await buildWebFonts();
   const config = getDefaultConfig(__dirname);
   config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+  const expoSerializer = config.serializer.customSerializer;
+  config.serializer.customSerializer = Object.assign(async (...args) => deferCommonChunk(await expoSerializer(...args)), {
+    __originalSerializer: expoSerializer.__originalSerializer,
+  });
   return config;
 };

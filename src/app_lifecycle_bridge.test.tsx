@@ -46,16 +46,17 @@ test('shows its child unchanged', () => {
   container.dispose();
 });
 
-test('while signed in, each return to the foreground tells the availability controller exactly once', () => {
+test('while signed in, each return to the foreground tells the availability controller exactly once', async () => {
   const { container } = mount(AuthStatus.authenticated);
-  act(() => {
+  // The controller's module loads at the first return: the calls land a few microtasks later.
+  await act(async () => {
     lifecycle.emit('paused');
     lifecycle.emit('inactive');
   });
   expect(CountingController.resumes).toBe(0);
-  act(() => lifecycle.emit('resumed'));
+  await act(async () => lifecycle.emit('resumed'));
   expect(CountingController.resumes).toBe(1);
-  act(() => {
+  await act(async () => {
     lifecycle.emit('paused');
     lifecycle.emit('resumed');
   });
@@ -63,9 +64,9 @@ test('while signed in, each return to the foreground tells the availability cont
   container.dispose();
 });
 
-test.each([AuthStatus.loading, AuthStatus.unauthenticated])('while %s a return calls nothing', (status) => {
+test.each([AuthStatus.loading, AuthStatus.unauthenticated])('while %s a return calls nothing', async (status) => {
   const { container } = mount(status);
-  act(() => lifecycle.emit('resumed'));
+  await act(async () => lifecycle.emit('resumed'));
   expect(CountingController.resumes).toBe(0);
   container.dispose();
 });

@@ -4,7 +4,6 @@
 // builds let browser tests script other answers (see the update dev hook).
 import Constants from 'expo-constants';
 import { APP_VERSION } from '../../core/config';
-import { sha256OfFile } from '../files/file_digest';
 import type { FilesPort } from '../files/files_port';
 import type { UpdateChannelPort } from './update_channel_port';
 
@@ -57,6 +56,8 @@ export class BrowserUpdateChannel implements UpdateChannelPort {
       const files = this.files();
       const bytes = await files.size(path);
       if (bytes === null) throw new Error(`No file at ${path}`);
+      // The hashing library loads with the first install, not with the first screen.
+      const { sha256OfFile } = await import('../files/file_digest');
       this.installs.push({ path, bytes, sha256: await sha256OfFile(files, path) });
       return 'started';
     });

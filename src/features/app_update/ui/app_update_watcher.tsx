@@ -23,8 +23,8 @@ export function pathOfLocation(location: string): string {
 
 type ControllerModule = typeof import('../domain/app_update_controller');
 let controllerModule: ControllerModule | null = null;
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const loadController = async () => (controllerModule ??= require('../domain/app_update_controller') as ControllerModule);
+// Loaded, not just evaluated, at first use: the web build keeps it out of the first chunk.
+const loadController = async () => (controllerModule ??= await import('../domain/app_update_controller'));
 
 export function AppUpdateWatcher({ router, child }: { router: WatchedRouter; child: ReactNode }) {
   const ref = useProviderRef();

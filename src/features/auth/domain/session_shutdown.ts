@@ -10,7 +10,6 @@ import { log } from '../../../core/utils/log';
 import { SECURE_KEYS } from '../../../platform/secure_store/secure_store_port';
 import { invalidateRealtimeConnection } from '../../../shared/providers/realtime_link';
 import { DriverForegroundService } from '../../../shared/services/driver_foreground_service';
-import { availabilityControllerProvider } from '../../home/domain/availability_controller';
 
 /** How long a sign-out waits for each of its requests before it goes on without the answer. */
 export const SIGN_OUT_REQUEST_LIMIT_MS = 10_000;
@@ -87,7 +86,10 @@ export const sessionShutdownProvider = provider(
       },
       stopService: async () => {
         await DriverForegroundService.stop();
-        ref.read(availabilityControllerProvider.notifier).markOffline();
+        // The controller loads with the features that use it; when its code cannot even be loaded,
+        // it never ran here and holds no online state to clear.
+        const availability = await import('../../home/domain/availability_controller').catch(() => null);
+        if (availability) ref.read(availability.availabilityControllerProvider.notifier).markOffline();
       },
       closeSocket: () => invalidateRealtimeConnection(ref),
     }),
