@@ -5,7 +5,7 @@
 //
 // The export also hands over the path of the chunk of code that several lazily loaded pages share
 // (metro.config.js keeps it out of index.html): the chunk loader loads it, once, before the first
-// lazily loaded chunk.
+// lazily loaded chunk. Installing that loader here, first, means it is in place before any import().
 import { beginStartupTokenRead } from './features/auth/data/startup_token';
 import { sharedSecureStorage } from './platform/secure_store/shared_storage';
 import { loadDsFonts } from './ui/fonts';
@@ -13,11 +13,41 @@ import { loadDsFonts } from './ui/fonts';
 type ChunkLoader = (path: string) => Promise<void>;
 type Globals = typeof globalThis & { __CORVANEXO_COMMON_CHUNK__?: string; __METRO_GLOBAL_PREFIX__?: string } & Record<string, unknown>;
 
-function loadSharedChunkFirst(global: Globals): void {
+/** A chunk loaded by a script element, once per path; a failed one is tried again next time. */
+function scriptChunkLoader(): ChunkLoader {
+  const loads = new Map<string, Promise<void>>();
+  return (path) => {
+    let done = loads.get(path);
+    if (!done) {
+      done = new Promise<void>((resolve, reject) => {
+        const script = document.createElement('script');
+        script.src = path;
+        script.onload = () => resolve();
+        script.onerror = () => {
+          loads.delete(path);
+          script.remove();
+          reject(new Error(`Loading chunk ${path} failed`));
+        };
+        document.head.appendChild(script);
+      });
+      loads.set(path, done);
+    }
+    return done;
+  };
+}
+
+/**
+ * Installs the chunk loader: the shared chunk first, once, then the chunk asked for. A development
+ * export has no development server behind it, and Expo's own loader reloads the page after every
+ * chunk when it finds none (it would register the chunk for hot updates), so there chunks are
+ * loaded by script elements.
+ */
+function installChunkLoader(global: Globals): void {
   const common = global.__CORVANEXO_COMMON_CHUNK__;
-  if (typeof common !== 'string') return;
   const key = `${global.__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
-  const wrap = (load: ChunkLoader): ChunkLoader => {
+  const wrap = (expoLoad: ChunkLoader): ChunkLoader => {
+    const load = __DEV__ ? scriptChunkLoader() : expoLoad;
+    if (typeof common !== 'string') return load;
     let shared: Promise<void> | null = null;
     return (path) => {
       shared ??= load(common).catch((e: unknown) => {
@@ -42,6 +72,6 @@ function loadSharedChunkFirst(global: Globals): void {
   });
 }
 
-loadSharedChunkFirst(globalThis as Globals);
+installChunkLoader(globalThis as Globals);
 void loadDsFonts();
 beginStartupTokenRead(sharedSecureStorage());

@@ -4,7 +4,12 @@
 // up, the web build fetches every page in the background (`prefetchPages`), so a first visit is
 // instant and still works on a phone that has gone offline since. A page whose code cannot be fetched
 // shows an error page with a retry instead of a blank screen.
-import { Component, lazy, Suspense, useState, type ComponentType, type FunctionComponent, type ReactNode } from 'react';
+//
+// Not React.lazy: its Suspense retry draws the page in an interruptible render, and a page's first
+// render builds its providers, whose first loads write their state while that render is paused;
+// React then throws the render away and starts again, building (and fetching) anew each time. Here
+// the page is drawn, once its code is in, by an ordinary state update.
+import { useEffect, useState, type ComponentType, type FunctionComponent } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { DsButton } from '../ui/components/basics/ds_button';
 import { DsIcon } from '../ui/components/basics/ds_icon';
@@ -47,28 +52,42 @@ export function lazyPage<M, P extends object>(
     loading ??= load().then(
       (module) => (loaded = withRouteProps(pick(module), props)),
       (e: unknown) => {
-        // The next visit or retry starts again; a lazy component keeps its failure for good.
+        // The next visit or retry starts again.
         loading = null;
-        current = makeLazy();
         throw new PageLoadError(e);
       },
     );
     return loading;
   };
-  const makeLazy = () => lazy(() => fetchPage().then((page) => ({ default: page })));
-  let current = makeLazy();
 
-  function Page(props: PageProps) {
-    // Chosen once per mount, so the page is never remounted when its code arrives: drawn directly
-    // when it is loaded already, else through the lazy component.
-    const [Body, setBody] = useState<ComponentType<PageProps>>(() => loaded ?? current);
-    return (
-      <PageLoadBoundary onRetry={() => setBody(() => loaded ?? current)}>
-        <Suspense fallback={<PageLoading />}>
-          <Body {...props} />
-        </Suspense>
-      </PageLoadBoundary>
-    );
+  function Page(route: PageProps) {
+    // Drawn directly when its code is loaded already; else a spinner until it is, or the error page.
+    const [Body, setBody] = useState<ComponentType<PageProps> | null>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (Body !== null) return;
+      let live = true;
+      fetchPage().then(
+        (page) => live && setBody(() => page),
+        () => live && setFailed(true),
+      );
+      return () => {
+        live = false;
+      };
+    }, [Body, attempt]);
+    if (Body !== null) return <Body {...route} />;
+    if (failed) {
+      return (
+        <PageLoadFailed
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        />
+      );
+    }
+    return <PageLoading />;
   }
   const preload = () => fetchPage().then(() => undefined);
   return Object.assign(Page, { preload });
@@ -130,34 +149,6 @@ function PageLoading() {
       <DsSpinner />
     </View>
   );
-}
-
-interface BoundaryProps {
-  onRetry: () => void;
-  children: ReactNode;
-}
-
-/** Catches a page whose code could not be loaded; any other failure goes on up. */
-class PageLoadBoundary extends Component<BoundaryProps, { failure: unknown }> {
-  override state: { failure: unknown } = { failure: null };
-
-  static getDerivedStateFromError(failure: unknown) {
-    return { failure };
-  }
-
-  override render() {
-    const { failure } = this.state;
-    if (failure === null) return this.props.children;
-    if (!(failure instanceof PageLoadError)) throw failure;
-    return (
-      <PageLoadFailed
-        onRetry={() => {
-          this.setState({ failure: null });
-          this.props.onRetry();
-        }}
-      />
-    );
-  }
 }
 
 function PageLoadFailed({ onRetry }: { onRetry: () => void }) {
