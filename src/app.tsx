@@ -3,10 +3,12 @@
 // listens to nothing that changes with the session, so signing in or out only changes the page.
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { useEffect } from 'react';
+import { describeError } from './core/errors/describe';
+import { log } from './core/utils/log';
 import { AppLifecycleBridge } from './app_lifecycle_bridge';
-import { useWatch } from './core/state';
+import { useProviderRef, useWatch } from './core/state';
+import { afterFirstScreen } from './core/utils/first_screen';
 import { AppUpdateWatcher } from './features/app_update/ui/app_update_watcher';
-import { autoArrivalProvider } from './features/delivery/domain/auto_arrival';
 import { appPages } from './router/app_pages';
 import { appRoutes } from './router/app_routes';
 import { prefetchPages } from './router/lazy_page';
@@ -40,9 +42,34 @@ function tabPages() {
   return shell?.kind === 'shell' ? shell.branches.map((b) => appPages.pages[b.name]) : [];
 }
 
+/**
+ * Keeps auto-arrival alive for as long as the app runs. It watches the rides in progress and the
+ * driver's position, so its engine (the rides, the realtime channel) is loaded once the first screen
+ * is drawn rather than with it; the first screen has no ride to arrive at.
+ */
+function useAutoArrival(): void {
+  const ref = useProviderRef();
+  useEffect(() => {
+    let live = true;
+    let keep: { close(): void } | null = null;
+    afterFirstScreen(() => {
+      void import('./features/delivery/domain/auto_arrival').then(
+        (m) => {
+          if (live) keep = ref.listen(m.autoArrivalProvider, () => undefined);
+        },
+        (e: unknown) => log(`⚠️ [Delivery] autoArrival no disponible: ${describeError(e)}`),
+      );
+    });
+    return () => {
+      live = false;
+      keep?.close();
+    };
+  }, [ref]);
+}
+
 export function CorvanexoApp() {
   const router = useWatch(routerProvider);
-  useWatch(autoArrivalProvider);
+  useAutoArrival();
   // Once the first screen is up, the web build fetches the other pages' code in the background, the
   // tabs first (where a signed-in start goes).
   useEffect(() => prefetchPages([...tabPages(), ...Object.values(appPages.pages)]), []);

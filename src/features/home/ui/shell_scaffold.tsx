@@ -2,7 +2,7 @@
 // tab bar that switches between them. A tap on the tab already shown brings that tab back to its
 // first page, which with every other page on the root stack is the tab itself.
 import { useWatch } from '../../../core/state';
-import { DsTabBar } from '../../../ui';
+import { DsTabBar } from '../../../ui/components/pages/ds_tab_bar';
 import { noticesControllerProvider } from '../../notices/domain/notices_controller';
 
 /** The shell of the three tabs as the router hands it: the current tab and a way to switch. */
