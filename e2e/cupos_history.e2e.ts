@@ -41,7 +41,11 @@ async function atPath(page: Page, path: string): Promise<void> {
 }
 
 /** A signed-in phone of its own, then the given location opened as a link would (a fresh load). */
-async function signedIn(path: string): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A signed-in page at `path`. `beforeOpen` runs once the Chats tab has finished its own requests (it
+ * reads the credit balance too), so a reply scripted there is met by the page at `path`.
+ */
+async function signedIn(path: string, beforeOpen?: () => Promise<void>): Promise<{ context: BrowserContext; page: Page }> {
   const context = await s.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   contexts.push(context);
   const page = await context.newPage();
@@ -51,6 +55,10 @@ async function signedIn(path: string): Promise<{ context: BrowserContext; page: 
   await page.getByTestId('login-password').fill(DEMO_PASSWORD);
   await page.getByTestId('login-submit').click();
   await atPath(page, '/chats');
+  if (beforeOpen) {
+    await page.waitForLoadState('networkidle');
+    await beforeOpen();
+  }
   if (path !== '/chats') await page.goto(s.backend.url + path);
   return { context, page };
 }
@@ -156,7 +164,8 @@ test('a cancelled checkout reaches "Compra cancelada", and "Volver a comprar" th
 test('a cold start on "/cupos/success" never claims success, even when a balance is there', async () => {
   await control('/__control/cupo', { driverId: DRIVER, cupo: { balance: 20, canWork: true } });
   const { page } = await signedIn('/cupos/success');
-  await page.getByText('Verificando tu saldo...').waitFor();
+  // The check may be over before the first look: its text, or already its outcome.
+  await page.getByText('Verificando tu saldo...').or(page.getByText('Aún verificando tu compra')).first().waitFor();
   await page.getByText('Aún verificando tu compra').waitFor({ timeout: 20000 });
   expect(await text(page, 'result-text')).toBe('Todavía no vemos el cupo en tu saldo. Puede tardar unos minutos: revisa Mi cupo más tarde.');
   expect(await page.getByText('¡Compra exitosa!').count()).toBe(0);
@@ -167,14 +176,15 @@ test('a cold start on "/cupos/success" never claims success, even when a balance
 
 test('a purchase the back end refuses shows its message; a balance that cannot be read is not "no credit"', async () => {
   await control('/__control/cupo', { driverId: DRIVER, cupo: { balance: 1.5, canWork: true } });
-  await control('/__control/reply-once', { method: 'GET', path: CUPO, status: 503, body: { code: 'UNAVAILABLE', message: 'x' } });
-  await control('/__control/reply-once', {
-    method: 'POST',
-    path: `${CUPO}/purchase`,
-    status: 409,
-    body: { code: 'PURCHASE_IN_PROGRESS', message: 'Ya tienes una compra en curso', error: 'Conflict' },
+  const { page } = await signedIn('/cupos', async () => {
+    await control('/__control/reply-once', { method: 'GET', path: CUPO, status: 503, body: { code: 'UNAVAILABLE', message: 'x' } });
+    await control('/__control/reply-once', {
+      method: 'POST',
+      path: `${CUPO}/purchase`,
+      status: 409,
+      body: { code: 'PURCHASE_IN_PROGRESS', message: 'Ya tienes una compra en curso', error: 'Conflict' },
+    });
   });
-  const { page } = await signedIn('/cupos');
   await page.getByTestId('cupo-hero-icon-unknown').waitFor();
   expect(await text(page, 'cupo-balance')).toBe('—');
   expect(await text(page, 'cupo-balance-note')).toContain('No se pudo leer tu saldo. Revisa tu conexión.');
