@@ -120,8 +120,11 @@ test('online: the back end sees him available, his positions and heartbeats arri
   // Back from the background: the offers reload (the marketplace near him), and with the connection
   // lost meanwhile it reconnects at once, without waiting for its retry (the clock stands still).
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  // The clock jump may already have cost one connection (a ping time-out): wait for a new retry line.
+  const retries = () => lines.filter((l) => l.startsWith('🔄 [WS] Reintento #1 en 2s')).length;
+  const retriesBefore = retries();
   s.backend.realtime.drop(DRIVER);
-  await until('the lost connection', () => lines.some((l) => l.startsWith('🔄 [WS] Reintento #1 en 2s')));
+  await until('the lost connection', () => retries() === retriesBefore + 1);
   const connects = count('🟢 [WS] Conectado');
   const reloads = s.backend.state.requests.filter((r) => r.path.startsWith('/api/v1/dispatch/marketplace?lat=')).length;
   await hideAndShow(page);
