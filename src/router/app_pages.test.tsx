@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ProviderContainer, ProviderScope } from '../core/state';
+import { ProviderContainer, ProviderScope, type Override } from '../core/state';
+import { supportRepositoryProvider, type SupportRepository } from '../features/support/data/support_repository';
 import { resetPorts, setPort } from '../platform';
+import { FakeAudioRecorderPort } from '../platform/audio_recorder/audio_recorder_fake';
 import { FakeLifecycle } from '../platform/lifecycle/lifecycle_fake';
 import { FakeLinking } from '../platform/linking/linking_fake';
 import { appPages } from './app_pages';
@@ -15,11 +17,11 @@ beforeEach(() => {
 });
 afterEach(resetPorts);
 
-function show(initialLocation: string) {
+function show(initialLocation: string, overrides: Override[] = []) {
   const router = new PathRouter({ routes: appRoutes, initialLocation });
   // Pages read the app's state (the Chats tab its update banner).
   render(
-    <ProviderScope container={new ProviderContainer()}>
+    <ProviderScope container={new ProviderContainer({ overrides })}>
       <RouterView router={router} routes={appRoutes} screens={appPages} />
     </ProviderScope>,
   );
@@ -48,6 +50,7 @@ test('an app link that reaches the error page is followed after the frame, with 
   }
 });
 
+<<<<<<< HEAD
 test('route parameters reach their pages, which are loaded at their first visit', async () => {
   show('/soporte/d-9');
   expect(screen.getByTestId('page-loading')).toBeTruthy();
@@ -59,4 +62,14 @@ test('every page but the splash and login pages is loaded at its first visit', (
     .filter(([, page]) => typeof (page as Partial<LazyPage>).preload !== 'function')
     .map(([name]) => name);
   expect(eager).toEqual(['splash', 'login']);
+=======
+test('route parameters reach their pages decoded', async () => {
+  setPort('audioRecorder', new FakeAudioRecorderPort());
+  const asked: string[] = [];
+  const repository = { getThreads: () => new Promise(() => undefined), markRead: async () => undefined, getMessages: (id: string) => (asked.push(id), new Promise(() => undefined)) };
+  show('/soporte/d%2F9', [supportRepositoryProvider.overrideWithValue(repository as unknown as SupportRepository)]);
+  await act(async () => undefined);
+  expect(screen.getByText('Soporte Corvanexo')).toBeTruthy();
+  expect(asked).toEqual(['d/9']);
+>>>>>>> 9565db3 (Support: thread models and repository, the thread list and chat controllers, the support chat screen, ride card, section and row; the Chats tab shows the section)
 });

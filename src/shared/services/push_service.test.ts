@@ -7,7 +7,7 @@ import { CoordinationSummaryController, coordinationSummaryControllerProvider } 
 import { DeliveryNotifier, deliveryNotifierProvider } from '../../features/delivery/domain/delivery_notifier';
 import { activeDeliveriesProvider } from '../../features/home/domain/active_deliveries_provider';
 import { offerQueueControllerProvider, type OfferQueueController } from '../../features/home/domain/offer_queue_controller';
-import { SupportThreadsController } from '../../features/support/domain/support_threads_controller';
+import { SupportThreadsController, supportThreadsControllerProvider } from '../../features/support/domain/support_threads_controller';
 import { resetPorts, setPort } from '../../platform';
 import { FakeNotifications } from '../../platform/notifications/notifications_fake';
 import { FakePushMessaging } from '../../platform/push_messaging/push_messaging_fake';
@@ -204,10 +204,12 @@ describe('messages that arrive while the app is in front', () => {
     const support = jest.spyOn(SupportThreadsController.prototype, 'refresh');
     app = makeApp();
     app.service();
-    // The summary reads itself once when it is made; only the push's own refresh is counted.
+    // The summary and the thread list read themselves once when made; only the push's own refresh is counted.
     app.container.read(coordinationSummaryControllerProvider);
+    app.container.read(supportThreadsControllerProvider);
     await settle();
     coordination.mockClear();
+    support.mockClear();
     app.push.receive({ type: 'coordination_message' });
     app.push.receive({ type: 'support_message', deliveryId: 'd1' });
     await settle();

@@ -1,5 +1,5 @@
-// The Chats tab; for now a plain page that names it, with the update banner, the coordinator row and
-// the notices row at the top of its list.
+// The Chats tab; for now a plain page that names it, with the update banner, the coordinator row, the
+// notices row and the support section at the top of its list.
 import { useWatch } from '../../../core/state';
 import { DsAvatar } from '../../../ui/components/basics/ds_avatar';
 import { ChatListRow } from '../../../ui/components/chat/chat_list';
@@ -9,6 +9,7 @@ import { DsColors, Tone, white } from '../../../ui/tokens';
 import { AppUpdateBanner } from '../../app_update/ui/app_update_banner';
 import { CoordinatorRow } from '../../coordination/ui/coordinator_row';
 import { noticesPreviewProvider } from '../../notices/domain/derived_notices';
+import { SupportSection } from '../../support/ui/support_row';
 
 function NoticesRow() {
   const navigator = usePageNavigator();
@@ -40,6 +41,7 @@ export function ChatsScreen() {
           <AppUpdateBanner compact={false} />
           <CoordinatorRow />
           <NoticesRow />
+          <SupportSection />
         </>
       }
     />

@@ -1,6 +1,253 @@
-// The support thread about one ride; for now a plain page that names it.
-import { PlaceholderPage } from '../../../ui/components/pages/placeholder_page';
+// "/soporte/:deliveryId": the chat with support about one ride, with text, photos and voice notes.
+// The ride card heads the thread; staff's opening and closing notes stand among the messages at their
+// times. A closed or vanished thread gives way to a locked bar. One send runs at a time; a failed one
+// shows its text in a snack bar.
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { describeError } from '../../../core/errors/describe';
+import { errorText } from '../../../core/errors/ride_errors';
+import { mediaUrlOrNull } from '../../../core/network/media_url';
+import { useProviderRef, useWatch } from '../../../core/state';
+import { Instant } from '../../../core/utils/instant';
+import { VoiceRecorder } from '../../../shared/services/voice_recorder';
+import { DsAvatar } from '../../../ui/components/basics/ds_avatar';
+import { DsButton, DsButtonKind } from '../../../ui/components/basics/ds_button';
+import { DsSpinner } from '../../../ui/components/basics/ds_spinner';
+import { InBubble, OutBubble } from '../../../ui/components/chat/bubbles';
+import { ChatHeader } from '../../../ui/components/chat/chat_header';
+import { Composer, ComposerState } from '../../../ui/components/chat/composer';
+import { NetworkPhoto, PhotoBubble } from '../../../ui/components/chat/media_bubbles';
+import { DayChip, LockedBar, SystemNote, ThreadView } from '../../../ui/components/chat/thread_view';
+import { showSnackBar, SNACK_BAR_DEFAULT_MS } from '../../../ui/overlay/overlay_store';
+import { usePageNavigator } from '../../../ui/page_navigator';
+import { DsColors, Tone } from '../../../ui/tokens';
+import { AudioMessage, openPhotoViewer, takeChatPhoto } from '../../delivery/ui/ride_media';
+import { dayLabel } from '../../home/domain/day_label';
+import { hhmm } from '../../home/domain/ride_list_texts';
+import type { SupportMessage } from '../data/support_models';
+import { supportChatControllerProvider, type SupportChatController, type SupportChatState, type SupportOpening } from '../domain/support_chat_controller';
+import { supportRideLabel } from '../domain/support_display';
+import { SUPPORT_CLOSED_TEXT, SUPPORT_GONE_TEXT } from '../domain/support_error';
+import { SupportRideCard } from './support_ride_card';
+
+export const SUPPORT_INVITATION = 'Escríbele a soporte aquí. Puedes mandar texto, fotos o audios.';
+export const SUPPORT_LOAD_FAILED = 'No se pudo cargar el chat. Revisa tu conexión.';
+
+export function openingNote(openedByName: string): string {
+  const name = openedByName.trim();
+  return name !== '' ? `${name} de soporte abrió este chat sobre la carrera` : 'Soporte abrió este chat sobre la carrera';
+}
+
+export function closingNote(closedByName: string | null): string {
+  const name = (closedByName ?? '').trim();
+  return name !== '' ? `${name} de soporte cerró este chat` : SUPPORT_CLOSED_TEXT;
+}
+
+/** One message's bubble; a photo or voice note counts only on the media host, else the message shows as text. */
+function bubbleOf(m: SupportMessage): ReactElement {
+  const time = hhmm(m.createdAt);
+  const mine = m.isFromDriver;
+  const sender = mine ? null : (m.senderName ?? 'Soporte Corvanexo');
+  const audio = m.hasAudio ? mediaUrlOrNull(m.audioUrl) : null;
+  if (audio !== null) return <AudioMessage url={audio} mine={mine} senderName={sender} time={time} />;
+  const image = m.hasImage ? mediaUrlOrNull(m.imageUrl) : null;
+  if (image !== null) {
+    const caption = m.content.trim();
+    return <PhotoBubble mine={mine} image={<NetworkPhoto url={image} />} caption={caption === '' ? null : caption} time={time} onTap={() => void openPhotoViewer(image)} />;
+  }
+  return mine ? OutBubble.text(m.content, time) : InBubble.text(m.content, time, sender);
+}
+
+interface Timed {
+  readonly key: string;
+  readonly time: Instant;
+  readonly node: ReactElement;
+}
+
+/** The thread's items from top to bottom. */
+export function supportThreadItems(state: SupportChatState, now: Instant, onRetry: () => void): ReactElement[] {
+  const items: ReactElement[] = [];
+  const summary = state.thread;
+  if (summary !== null) items.push(<SupportRideCard key="ride" ride={summary.ride} />);
+  const held = state.messages.length > 0;
+  if (state.gone) {
+    items.push(<SystemNote key="gone" text={SUPPORT_GONE_TEXT} tone={Tone.neutral} />);
+    return items;
+  }
+  if (state.loading && !held) {
+    items.push(
+      <View key="loading" style={styles.spinner} testID="support-loading">
+        <DsSpinner />
+      </View>,
+    );
+    return items;
+  }
+  if (state.failed && !held) {
+    items.push(<SystemNote key="failed" text={SUPPORT_LOAD_FAILED} tone={Tone.warning} />);
+    items.push(
+      <View key="retry" style={styles.retry}>
+        <DsButton testID="support-retry" label="Reintentar" icon="refresh" kind={DsButtonKind.secondary} fullWidth={false} onPress={onRetry} />
+      </View>,
+    );
+    return items;
+  }
+  const timed: Timed[] = [];
+  if (summary !== null) {
+    const thread = summary.thread;
+    timed.push({ key: 'opened', time: thread.openedAt, node: <SystemNote text={openingNote(thread.openedByName)} tone={Tone.neutral} /> });
+    if (thread.closedAt !== null) timed.push({ key: 'closed', time: thread.closedAt, node: <SystemNote text={closingNote(thread.closedByName)} tone={Tone.neutral} /> });
+  }
+  for (const m of state.messages) timed.push({ key: `m-${m.id}`, time: m.createdAt, node: bubbleOf(m) });
+  timed.sort((a, b) => a.time.epochMicros - b.time.epochMicros);
+  let previous: string | null = null;
+  for (const item of timed) {
+    const label = dayLabel(item.time.toLocal(), now);
+    if (label !== previous) items.push(<DayChip key={`day-${item.key}`} label={label} />);
+    previous = label;
+    items.push(<View key={item.key}>{item.node}</View>);
+  }
+  if (!held && !state.isClosed) items.push(<SystemNote key="invite" text={SUPPORT_INVITATION} tone={Tone.neutral} />);
+  return items;
+}
+
+/** Shows a snack bar for 4 s when the screen is still shown. */
+function _snack(mounted: { current: boolean }, text: string): void {
+  if (mounted.current) showSnackBar({ content: text, duration: SNACK_BAR_DEFAULT_MS });
+}
 
 export function SupportChatScreen({ deliveryId }: { deliveryId: string }) {
-  return <PlaceholderPage name="SupportChatScreen" title="Soporte" detail={`Soporte ${deliveryId}`} />;
+  const ref = useProviderRef();
+  const navigator = usePageNavigator();
+  const state = useWatch(supportChatControllerProvider(deliveryId));
+  const [elapsed, setElapsed] = useState(0);
+  const [recording, setRecording] = useState(false);
+  const [sending, setSending] = useState(false);
+  const mounted = useRef(true);
+  const busy = useRef(false);
+  const recorder = useRef<VoiceRecorder | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    const voice = new VoiceRecorder();
+    recorder.current = voice;
+    const unsubscribe = voice.elapsed.subscribe({ next: (ms) => mounted.current && setElapsed(ms), error: () => undefined });
+    let kept: { controller: SupportChatController; opening: SupportOpening } | null = null;
+    // After the first frame the chat counts as the one on screen and is marked read.
+    const frame = requestAnimationFrame(() => {
+      if (!mounted.current) return;
+      const controller = ref.read(supportChatControllerProvider(deliveryId).notifier);
+      kept = { controller, opening: controller.opened() };
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+      const opened = kept;
+      if (opened) setTimeout(() => opened.controller.closed(opened.opening), 0);
+      unsubscribe();
+      recorder.current = null;
+      void voice.dispose();
+    };
+  }, [ref, deliveryId]);
+
+  const controller = () => ref.read(supportChatControllerProvider(deliveryId).notifier);
+  const snack = (text: string) => _snack(mounted, text);
+
+  const _send = async (action: () => Promise<unknown>) => {
+    if (busy.current) return;
+    busy.current = true;
+    setSending(true);
+    try {
+      await action();
+    } catch (e) {
+      snack(errorText(e));
+    } finally {
+      busy.current = false;
+      if (mounted.current) setSending(false);
+    }
+  };
+
+  const onPhoto = async () => {
+    const photo = await takeChatPhoto(() => mounted.current);
+    if (photo !== null) await _send(() => controller().sendImage(photo));
+  };
+
+  const onStartRecording = async () => {
+    const voice = recorder.current;
+    if (!voice) return;
+    try {
+      if (!(await voice.start())) {
+        snack('Permiso de micrófono denegado');
+        return;
+      }
+      if (!mounted.current) return;
+      setElapsed(0);
+      setRecording(true);
+    } catch (e) {
+      snack(`No se pudo iniciar la grabación: ${describeError(e)}`);
+    }
+  };
+
+  const onSendRecording = async () => {
+    const voice = recorder.current;
+    if (!voice) return;
+    const note = await voice.stop();
+    if (!mounted.current) return;
+    setRecording(false);
+    setElapsed(0);
+    if (note !== null) await _send(() => controller().sendAudio(note.path, note.length));
+  };
+
+  const onCancelRecording = async () => {
+    await recorder.current?.cancel();
+    if (!mounted.current) return;
+    setRecording(false);
+    setElapsed(0);
+  };
+
+  const ride = state.thread?.ride ?? null;
+  const closed = state.isClosed;
+  const subtitle = ride === null ? 'Sobre una carrera' : `${closed ? 'Cerrado · ' : ''}${supportRideLabel(ride)}`;
+
+  return (
+    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="support-chat-screen">
+      <ChatHeader
+        title="Soporte Corvanexo"
+        subtitle={subtitle}
+        subtitleColor={closed || ride === null ? DsColors.onInkMuted : DsColors.neon}
+        avatar={
+          <DsAvatar
+            icon="support-agent"
+            size={48}
+            background={closed ? DsColors.inkLine : DsColors.neon}
+            foreground={closed ? DsColors.onInkMuted : DsColors.ink}
+          />
+        }
+        onBack={() => (navigator.canPop() ? navigator.pop() : navigator.go('/chats'))}
+      />
+      <ThreadView testID="support-thread">{supportThreadItems(state, Instant.now(), () => void controller().load())}</ThreadView>
+      {state.gone ? (
+        <LockedBar text={SUPPORT_GONE_TEXT} />
+      ) : closed ? (
+        <LockedBar text={SUPPORT_CLOSED_TEXT} />
+      ) : (
+        <Composer
+          mode={recording ? ComposerState.recording : ComposerState.idle}
+          elapsed={elapsed}
+          busy={sending}
+          hint="Escribir…"
+          onSend={(text) => void _send(() => controller().sendText(text))}
+          onPhoto={() => void onPhoto()}
+          onStartRecording={() => void onStartRecording()}
+          onSendRecording={() => void onSendRecording()}
+          onCancelRecording={() => void onCancelRecording()}
+        />
+      )}
+    </KeyboardAvoidingView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: DsColors.threadBg },
+  spinner: { alignItems: 'center', paddingVertical: 24 },
+  retry: { alignItems: 'center' },
+});
