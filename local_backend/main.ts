@@ -4,6 +4,7 @@ import { demoCashBox, demoEarnings } from './driver_money';
 import { DEMO_PIN, demoErrand, demoStoreOrder } from './rides';
 import { demoHistory } from './history_state';
 import { startBackend } from './server';
+import { seedDemoSupport } from './support_state';
 import { DEMO_EMAIL, DEMO_PASSWORD, demoDriver, PENDING_MANDATE_EMAIL, PENDING_MANDATE_PASSWORD } from './state';
 
 function arg(name: string): string | undefined {
@@ -34,6 +35,8 @@ async function run(): Promise<void> {
     createdAt: new Date(Date.now() - 45 * 60_000).toISOString(),
   });
   chat.unread = 1;
+  // Support asks about a finished ride; an older thread was already closed.
+  seedDemoSupport(backend.state.support, demoId);
   console.log(`Corvanexo local back end on ${backend.url}`);
   console.log(`Open ${backend.url}/ in a browser and sign in as ${DEMO_EMAIL} / ${DEMO_PASSWORD}`);
   console.log(`(${PENDING_MANDATE_EMAIL} / ${PENDING_MANDATE_PASSWORD} has not accepted the collection mandate yet)`);

@@ -24,6 +24,7 @@ import { historyRoutes } from './routes/history';
 import { incidentRoutes } from './routes/incidents';
 import { profileRoutes } from './routes/profile';
 import { scriptedReplyRoutes } from './routes/scripted';
+import { supportRoutes } from './routes/support';
 import { tripRoutes } from './routes/trips';
 import { BackendState, type DriverAccount } from './state';
 import { serveWebFile } from './web_files';
@@ -78,6 +79,7 @@ export function buildRouter(state: BackendState, realtime: () => Realtime, media
   earningsRoutes(router, state);
   cupoRoutes(router, state);
   coordinationRoutes(router, state, realtime);
+  supportRoutes(router, state, realtime);
   controlRoutes(router, state, realtime);
   return router;
 }

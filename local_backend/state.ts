@@ -10,6 +10,7 @@ import { RideHistory } from './history_state';
 import { ChatState } from './chat_state';
 import { IncidentState } from './incident_state';
 import { MediaStore } from './media_store';
+import { SupportBackendState } from './support_state';
 
 export interface DriverAccount {
   id: string;
@@ -156,6 +157,8 @@ export class BackendState {
   readonly media = new MediaStore();
   /** The coordinator chats. */
   readonly coordination = new CoordinationBackendState();
+  /** The support threads about the drivers' rides. */
+  readonly support = new SupportBackendState();
 
   constructor() {
     this.reset();
@@ -183,6 +186,7 @@ export class BackendState {
     this.incidents.reset();
     this.media.reset();
     this.coordination.reset();
+    this.support.reset();
     for (const demo of [demoDriver(), pendingMandateDriver()]) this.drivers.set(demo.id, demo);
   }
 
