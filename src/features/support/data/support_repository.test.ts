@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startBackend, type Backend } from '../../../../local_backend/server';
+import { seedDemoSupport } from '../../../../local_backend/support_state';
 import { request } from '../../../../local_backend/test_client';
 import { ApiClient } from '../../../core/network/api_client';
 import { signInTestClient } from '../../../core/network/api_client_test_kit';
@@ -126,6 +127,14 @@ test('a closed thread refuses every send with 409 SUPPORT_THREAD_CLOSED; an unkn
   expect((await r.getThreads()).map((s) => s.thread.deliveryId)).toEqual(['r1']);
   await control('/__control/support/reopen', { deliveryId: 'r1' });
   await expect(r.sendText('r1', 'ya')).resolves.toMatchObject({ content: 'ya' });
+});
+
+test('the demo seed reads as an open thread with an unread question about a delivered ride, and a closed one', async () => {
+  seedDemoSupport(backend.state.support, DRIVER);
+  const [open, closed] = await repo().getThreads();
+  expect(open).toMatchObject({ unread: 1, thread: { closedAt: null }, ride: { status: 'completed' }, last: { senderType: 'support' } });
+  expect(closed).toMatchObject({ unread: 0, thread: { closedByName: 'Diego' }, ride: { type: 'errand', status: 'cancelled' }, last: { senderType: 'driver' } });
+  expect(closed!.thread.closedAt).not.toBeNull();
 });
 
 test.each<[string, unknown, string[] | 'fails']>([
