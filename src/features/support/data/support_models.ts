@@ -63,10 +63,6 @@ export class SupportThread {
     const r = ThreadRecord.fromJson(objectOrFail(json, 'SupportThread'));
     return new SupportThread(r.deliveryId, r.driverId, r.openedByName, r.openedAt, r.closedAt, r.closedByName);
   }
-
-  get isClosed(): boolean {
-    return this.closedAt !== null;
-  }
 }
 
 // ---------------------------------------------------------------------------------------------------
