@@ -50,11 +50,14 @@ test('an app link that reaches the error page is followed after the frame, with 
   }
 });
 
-<<<<<<< HEAD
-test('route parameters reach their pages, which are loaded at their first visit', async () => {
-  show('/soporte/d-9');
+test('route parameters reach their pages decoded, and pages load at their first visit', async () => {
+  setPort('audioRecorder', new FakeAudioRecorderPort());
+  const asked: string[] = [];
+  const repository = { getThreads: () => new Promise(() => undefined), markRead: async () => undefined, getMessages: (id: string) => (asked.push(id), new Promise(() => undefined)) };
+  show('/soporte/d%2F9', [supportRepositoryProvider.overrideWithValue(repository as unknown as SupportRepository)]);
   expect(screen.getByTestId('page-loading')).toBeTruthy();
-  expect(await screen.findByText('Soporte d-9')).toBeTruthy();
+  expect(await screen.findByText('Soporte Corvanexo')).toBeTruthy();
+  expect(asked).toEqual(['d/9']);
 });
 
 test('every page but the splash and login pages is loaded at its first visit', () => {
@@ -62,14 +65,4 @@ test('every page but the splash and login pages is loaded at its first visit', (
     .filter(([, page]) => typeof (page as Partial<LazyPage>).preload !== 'function')
     .map(([name]) => name);
   expect(eager).toEqual(['splash', 'login']);
-=======
-test('route parameters reach their pages decoded', async () => {
-  setPort('audioRecorder', new FakeAudioRecorderPort());
-  const asked: string[] = [];
-  const repository = { getThreads: () => new Promise(() => undefined), markRead: async () => undefined, getMessages: (id: string) => (asked.push(id), new Promise(() => undefined)) };
-  show('/soporte/d%2F9', [supportRepositoryProvider.overrideWithValue(repository as unknown as SupportRepository)]);
-  await act(async () => undefined);
-  expect(screen.getByText('Soporte Corvanexo')).toBeTruthy();
-  expect(asked).toEqual(['d/9']);
->>>>>>> 9565db3 (Support: thread models and repository, the thread list and chat controllers, the support chat screen, ride card, section and row; the Chats tab shows the section)
 });
