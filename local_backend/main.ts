@@ -44,6 +44,14 @@ async function run(): Promise<void> {
   const store = backend.state.rides.add(demoId, demoStoreOrder());
   const errand = backend.state.rides.add(demoId, demoErrand());
   console.log(`Rides in progress: store order ${String(store.id)} (cash on delivery, hand-over PIN ${DEMO_PIN}) and errand ${String(errand.id)}`);
+  // Three incidents the demo driver reported are still being looked at.
+  for (const [status, description] of [
+    ['reported', 'El cliente no contestaba y la dirección no existía.'],
+    ['reported', 'El local tardó más de 40 minutos en entregar el pedido.'],
+    ['under_review', 'El cliente pagó con un billete que parecía falso.'],
+  ] as const) {
+    backend.state.incidents.add({ deliveryId: String(store.id), driverId: demoId, type: 'other', description }).status = status;
+  }
   const stop = () => void backend.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -9,6 +9,7 @@ import { errorReply, HttpError, parseBody, readBody, Router, send, type Req } fr
 import { MEDIA_PATH } from './media_store';
 import { startMediaServer } from './media_server';
 import { attachRealtime, type Realtime } from './realtime';
+import { accountRoutes } from './routes/account';
 import { appUpdateRoutes, MANIFEST_PATH } from './routes/app_update';
 import { authRoutes } from './routes/auth';
 import { cashBoxRoutes } from './routes/cash_box';
@@ -66,6 +67,7 @@ export function buildRouter(state: BackendState, realtime: () => Realtime, media
   authRoutes(router, state);
   profileRoutes(router, state);
   documentRoutes(router, state);
+  accountRoutes(router, state);
   scriptedReplyRoutes(router, state);
   // Before the ride by id: "/deliveries/mine" is not a ride.
   historyRoutes(router, state);

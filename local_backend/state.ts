@@ -11,6 +11,7 @@ import { ChatState } from './chat_state';
 import { IncidentState } from './incident_state';
 import { MediaStore } from './media_store';
 import { SupportBackendState } from './support_state';
+import { AccountBackendState } from './account_state';
 
 export interface DriverAccount {
   id: string;
@@ -86,10 +87,10 @@ export function demoDriver(): DriverAccount {
       preferredZoneId: 'zone-quito-norte',
       profilePhotoUrl: null,
       createdAt: '2025-03-14T15:20:00.000Z',
-      ruc: null,
-      rucLegalName: null,
-      taxRegime: null,
-      rucCheckedAt: null,
+      ruc: '1710034065001',
+      rucLegalName: 'ANDRADE CARLOS',
+      taxRegime: 'rimpe_popular',
+      rucCheckedAt: '2025-03-04T23:30:00Z',
       mandateAccepted: true,
       cashBoxEnabled: true,
     },
@@ -119,6 +120,10 @@ export function pendingMandateDriver(): DriverAccount {
       vehicle: { id: 'veh-2', type: 'motorcycle', plate: 'GYE-0042', brand: 'Suzuki', model: 'GN125', year: 2020, color: 'Negro', photoUrl: null },
       totalDeliveries: 0,
       createdAt: '2025-09-02T13:05:00.000Z',
+      ruc: null,
+      rucLegalName: null,
+      taxRegime: null,
+      rucCheckedAt: null,
       mandateAccepted: false,
     },
   };
@@ -159,6 +164,8 @@ export class BackendState {
   readonly coordination = new CoordinationBackendState();
   /** The support threads about the drivers' rides. */
   readonly support = new SupportBackendState();
+  /** Money still to collect, and deleted accounts. */
+  readonly account = new AccountBackendState();
 
   constructor() {
     this.reset();
@@ -187,6 +194,7 @@ export class BackendState {
     this.media.reset();
     this.coordination.reset();
     this.support.reset();
+    this.account.reset();
     for (const demo of [demoDriver(), pendingMandateDriver()]) this.drivers.set(demo.id, demo);
   }
 

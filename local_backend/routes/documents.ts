@@ -1,11 +1,11 @@
-// Document upload of the registration: a multipart form with the parts type, file and, for documents
-// that expire, expirationDate (yyyy-MM-dd).
+// Document upload (registration and the documents page): a multipart form with the parts type, file
+// and, for documents that expire, expirationDate (yyyy-MM-dd).
 import busboy from 'busboy';
 import { HttpError, type Req, type Router } from '../http_kit';
 import type { BackendState } from '../state';
 import { requireSelf } from './profile';
 
-const DOCUMENT_TYPES = new Set(['drivers_license', 'identity_card', 'insurance']);
+const DOCUMENT_TYPES = new Set(['drivers_license', 'identity_card', 'selfie', 'vehicle_photo', 'insurance']);
 
 interface Multipart {
   fields: Map<string, string>;

@@ -8,6 +8,7 @@
 import type { AudioPlayerPort } from './audio_player/audio_player_port';
 import type { AudioRecorderPort } from './audio_recorder/audio_recorder_port';
 import type { ClipboardPort } from './clipboard/clipboard_port';
+import type { DatePickerPort } from './date_picker/date_picker_port';
 import type { DeviceSettingsPort } from './device_settings/device_settings_port';
 import type { FilesPort } from './files/files_port';
 import type { ImagePickerPort } from './image_picker/image_picker_port';
@@ -25,6 +26,7 @@ export interface Ports {
   audioPlayer: AudioPlayerPort;
   audioRecorder: AudioRecorderPort;
   clipboard: ClipboardPort;
+  datePicker: DatePickerPort;
   deviceSettings: DeviceSettingsPort;
   files: FilesPort;
   foregroundService: ForegroundServicePort;
@@ -48,11 +50,12 @@ const factories: Factories = {
   audioPlayer: () => (require('./audio_player/audio_player') as typeof import('./audio_player/audio_player')).createAudioPlayerPort(),
   audioRecorder: () => (require('./audio_recorder/audio_recorder') as typeof import('./audio_recorder/audio_recorder')).createAudioRecorderPort(),
   clipboard: () => (require('./clipboard/clipboard') as typeof import('./clipboard/clipboard')).createClipboardPort(),
+  datePicker: () => (require('./date_picker/date_picker') as typeof import('./date_picker/date_picker')).createDatePickerPort(),
   deviceSettings: () => (require('./device_settings/device_settings') as typeof import('./device_settings/device_settings')).createDeviceSettingsPort(),
   files: () => (require('./files/files') as typeof import('./files/files')).createFilesPort(),
   foregroundService: () =>
     (require('./foreground_service/foreground_service') as typeof import('./foreground_service/foreground_service')).createForegroundServicePort(),
-  imagePicker: () => (require('./image_picker/image_picker') as typeof import('./image_picker/image_picker')).createImagePickerPort(),
+  imagePicker: () => (require('./image_picker/image_picker') as typeof import('./image_picker/image_picker')).createImagePickerPort(() => port('files')),
   lifecycle: createLifecyclePort,
   linking: createLinkingPort,
   location: () => (require('./location/location') as typeof import('./location/location')).createLocationPort(),

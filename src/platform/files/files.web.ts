@@ -10,6 +10,16 @@ export class BrowserFiles extends MemoryFiles {
     super('/tmp');
   }
 
+  /** A blob: URL (a picked picture, a recording) is let go, so the page frees its bytes. */
+  override async delete(path: string, options: { ignoreFailure?: boolean } = {}): Promise<void> {
+    if (path.startsWith('blob:')) {
+      const hash = path.indexOf('#');
+      URL.revokeObjectURL(hash < 0 ? path : path.slice(0, hash));
+      return;
+    }
+    await super.delete(path, options);
+  }
+
   async download(url: string, path: string, options: DownloadOptions = {}): Promise<void> {
     const { signal, onProgress, onResponse } = options;
     const cancelled = () => new DownloadCancelled(signal?.reason);

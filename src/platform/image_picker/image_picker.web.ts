@@ -1,6 +1,8 @@
 // Browser: an <input type=file accept=image/*> (with `capture` for the camera, which a phone's
 // browser opens directly). The chosen picture is drawn on a canvas at the bounded size and written as
-// JPEG at the quality asked for, and handed over as a blob: URL. Closing the picker gives none.
+// JPEG at the quality asked for, and handed over as a blob: URL that ends in "#/" and the chosen
+// file's own name (a blob: URL's fragment is not part of the file it names, so it still loads), which
+// is the name an upload of the path carries. Closing the picker gives none.
 import { fittedSize, qualityFraction, type ImagePickerPort, type PickedImage, type PickImageOptions } from './image_picker_port';
 
 export type { ImagePickerPort, PickedImage, PickImageOptions } from './image_picker_port';
@@ -26,6 +28,12 @@ function chooseFile(source: 'camera' | 'gallery', options: PickImageOptions): Pr
   });
 }
 
+/** The picked file's name as one path segment: no separators, never empty. */
+export function uploadName(name: string): string {
+  const bare = name.split(/[\\/]/).pop()?.trim() ?? '';
+  return bare === '' ? 'imagen.jpg' : bare;
+}
+
 function loadImage(url: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const image = new Image();
@@ -48,7 +56,7 @@ async function encoded(file: File, options: PickImageOptions): Promise<PickedIma
     context.drawImage(image, 0, 0, size.width, size.height);
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', qualityFraction(options.quality) ?? 0.92));
     if (!blob) throw new Error('La imagen no se pudo guardar');
-    return { path: URL.createObjectURL(blob), width: size.width, height: size.height };
+    return { path: `${URL.createObjectURL(blob)}#/${uploadName(file.name)}`, width: size.width, height: size.height };
   } finally {
     URL.revokeObjectURL(source);
   }

@@ -12,7 +12,11 @@ export interface PickImageOptions {
   camera?: 'rear' | 'front';
 }
 
-/** A picked picture: a file path (or a blob: URL in a browser) and its size in pixels. */
+/**
+ * A picked picture: a file path and its size in pixels. The file is the app's own copy (in its cache
+ * folder), to be deleted through the files port once it has served. In a browser the path is a blob:
+ * URL followed by "#/" and the picked file's own name, so that its last segment names the upload.
+ */
 export interface PickedImage {
   readonly path: string;
   readonly width: number;

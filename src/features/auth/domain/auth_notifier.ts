@@ -4,6 +4,7 @@
 // `ApiClient.onUnauthorized`, which every build of the notifier points at its own `logout`.
 import { describeError } from '../../../core/errors/describe';
 import { ApiClient } from '../../../core/network/api_client';
+import { errorBodyOf, HttpFailure } from '../../../core/network/http_failure';
 import { Notifier, notifierProvider, type Ref } from '../../../core/state';
 import { afterFirstScreen } from '../../../core/utils/first_screen';
 import { log } from '../../../core/utils/log';
@@ -95,11 +96,41 @@ export class AuthNotifier extends Notifier<AuthStatus> {
     const tokenNow = await repository.getToken();
     if (tokenNow !== tokenAtStart) return;
     await repository.logout();
-    // The next driver on this phone must not see the last one's offers or messages.
+    this._forgetDriver();
+  }
+
+  /**
+   * Signs out of an account the back end has just deleted: its token is worth nothing any more, so
+   * a failing sign-out must not leave the driver inside it. The usual sign-out runs first; when it
+   * fails, the failure is logged and the credentials are deleted here all the same. Never fails.
+   */
+  async logoutAfterAccountDeleted(): Promise<void> {
+    try {
+      await this.logout();
+      return;
+    } catch (e) {
+      log(`⚠️ [Auth] La cuenta se dio de baja, pero el cierre de sesión falló: ${failureSummary(e)}`);
+    }
+    try {
+      await this.ref.read(authRepositoryProvider).logout();
+    } catch (e) {
+      log(`⚠️ [Auth] No se pudieron borrar las credenciales: ${failureSummary(e)}`);
+    }
+    this._forgetDriver();
+  }
+
+  /** The next driver on this phone must not see the last one's offers, messages or papers. */
+  private _forgetDriver(): void {
     clearRealtimeState(this.ref);
     forgetSessionState(this.ref);
     this.state = AuthStatus.unauthenticated;
   }
+}
+
+/** A failure as the status and message it carries, never the request behind it. */
+function failureSummary(e: unknown): string {
+  if (e instanceof HttpFailure) return `${e.status ?? 'sin respuesta'} ${errorBodyOf(e).message ?? e.message}`.trim();
+  return e instanceof Error ? e.message : String(e);
 }
 
 export const authNotifierProvider = notifierProvider(() => new AuthNotifier(), { name: 'authNotifierProvider', autoDispose: true });

@@ -32,6 +32,10 @@ export class FakeAuthNotifier extends Notifier<AuthStatus> {
     this.logouts++;
     this.state = AuthStatus.unauthenticated;
   }
+
+  async logoutAfterAccountDeleted(): Promise<void> {
+    await this.logout();
+  }
 }
 
 /** The override that puts a fake in place of the sign-in notifier; `fake()` is the one built. */

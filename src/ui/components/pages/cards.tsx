@@ -78,6 +78,8 @@ export interface DsListTileProps {
   last?: boolean;
   onPress?: () => void;
   chevron?: boolean;
+  /** A row of a destructive action: its title in the danger colour. */
+  danger?: boolean;
   testID?: string;
 }
 
@@ -91,6 +93,7 @@ export function DsListTile({
   last = false,
   onPress,
   chevron = false,
+  danger = false,
   testID,
 }: DsListTileProps) {
   let end: ReactNode = null;
@@ -106,7 +109,7 @@ export function DsListTile({
     >
       <IconBox icon={icon} boxSize={44} iconSize={24} radius={12} background={iconBackground} foreground={iconColor} />
       <View style={styles.tileText}>
-        <Text style={ds(18, { weight: 700, color: DsColors.ink })}>{title}</Text>
+        <Text style={ds(18, { weight: 700, color: danger ? DsColors.danger : DsColors.ink })}>{title}</Text>
         <Text style={[ds(15, { color: DsColors.muted }), styles.tileSubtitle]}>{subtitle}</Text>
       </View>
       {end != null ? <View style={styles.tileEnd}>{end}</View> : null}
