@@ -44,6 +44,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-notifications', { defaultChannel: 'corvanexo_online' }],
     ['expo-location', { isAndroidBackgroundLocationEnabled: false, isAndroidForegroundServiceEnabled: false }],
     ['expo-image-picker', { cameraPermission: 'Corvanexo usa la cámara para las fotos de entrega.' }],
+    '@react-native-community/datetimepicker',
     ['expo-audio', { microphonePermission: 'Corvanexo usa el micrófono para las notas de voz.' }],
     ...(googleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
   ],
