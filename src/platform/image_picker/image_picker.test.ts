@@ -1,6 +1,7 @@
 import { ImageManipulator } from 'expo-image-manipulator';
 import { launchCameraAsync, launchImageLibraryAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
 import { createImagePickerPort } from './image_picker';
+import { FakeFiles } from '../files/files_fake';
 import { FakeImagePicker } from './image_picker_fake';
 import { fittedSize, qualityFraction } from './image_picker_port';
 
@@ -29,9 +30,12 @@ test('quality is given as 0 to 100 and passed as a fraction', () => {
   expect([qualityFraction(80), qualityFraction(70), qualityFraction(150), qualityFraction(undefined)]).toEqual([0.8, 0.7, 1, undefined]);
 });
 
-test('the rear camera at the quality asked; a larger photo is scaled down and saved as JPEG at it', async () => {
+test('the rear camera at the quality asked; a larger photo is scaled down and saved as JPEG at it, and the full-size copy deleted', async () => {
   camera.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///cache/big.jpg', width: 4000, height: 3000 }] });
-  const photo = await createImagePickerPort().pickImage('camera', { quality: 80, maxWidth: 1920, maxHeight: 1920, camera: 'rear' });
+  const files = new FakeFiles('/cache');
+  files.put('/cache/big.jpg', new Uint8Array([1]));
+  const photo = await createImagePickerPort(() => files).pickImage('camera', { quality: 80, maxWidth: 1920, maxHeight: 1920, camera: 'rear' });
+  expect(files.list()).toEqual([]);
   expect(camera).toHaveBeenCalledWith(expect.objectContaining({ quality: 0.8, cameraType: 'back', mediaTypes: ['images'] }));
   expect(ImageManipulator.manipulate).toHaveBeenCalledWith('file:///cache/big.jpg');
   expect(mockResize).toHaveBeenCalledWith({ width: 1920, height: 1440 });
