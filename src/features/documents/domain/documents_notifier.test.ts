@@ -8,7 +8,7 @@ import { ProviderContainer } from '../../../core/state';
 import { captureLogs, type LogCapture } from '../../../core/utils/log';
 import { documentsNotifierProvider, DocumentsState, UPLOAD_FAILED } from './documents_notifier';
 
-const mockFiles = new Map<string, Uint8Array>();
+const mockFiles = new Map<string, Uint8Array<ArrayBuffer>>();
 jest.mock('../../../core/network/form_file', () => ({
   appendFile: async (form: FormData, name: string, file: { path: string; filename: string; contentType: string }) => {
     const bytes = mockFiles.get(file.path);

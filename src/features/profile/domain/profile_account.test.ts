@@ -12,7 +12,7 @@ import { openIncidentsCountProvider } from './open_incidents_count';
 import { profileNotifierProvider } from './profile_notifier';
 
 // Files by path, so that paths of any form (backslashes too) can be uploaded under Node.
-const mockFiles = new Map<string, Uint8Array>();
+const mockFiles = new Map<string, Uint8Array<ArrayBuffer>>();
 jest.mock('../../../core/network/form_file', () => ({
   appendFile: async (form: FormData, name: string, file: { path: string; filename: string; contentType: string }) => {
     const bytes = mockFiles.get(file.path);

@@ -170,14 +170,7 @@ describe('the card', () => {
     expect(within(screen.getByTestId('account-phone')).getByText('099 123 4567')).toBeTruthy();
     expect(within(screen.getByTestId('account-vehicle')).getByText('Honda CB190 · 2021')).toBeTruthy();
     expect(within(screen.getByTestId('account-vehicle')).getByText('Motocicleta · Rojo · Placa PBC-1234')).toBeTruthy();
-    for (const [row, route] of [
-      ['account-cupos', '/cupos'],
-      ['account-cash-box', '/cash-box'],
-      ['account-incidents', '/incidents'],
-      ['account-documents', '/documents'],
-      ['account-bank', '/bank-account'],
-      ['account-tax', '/tax-status'],
-    ]) await press(row!);
+    for (const row of ['account-cupos', 'account-cash-box', 'account-incidents', 'account-documents', 'account-bank', 'account-tax']) await press(row);
     expect(pushed).toEqual(['/cupos', '/cash-box', '/incidents', '/documents', '/bank-account', '/tax-status']);
   });
 
