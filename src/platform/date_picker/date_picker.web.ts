@@ -6,7 +6,8 @@ import { clampDay, compareDays, isoDayText, parseIsoDay, type CalendarDay, type 
 
 export type * from './date_picker_port';
 
-const FONT = 'Exo2_700Bold, Exo2, system-ui, sans-serif';
+// The app's own font faces as the web build registers them (family name and weight).
+const font = (weight: 600 | 700 | 800) => `'Exo2-${weight}', system-ui, sans-serif`;
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSStyleDeclaration>, testId?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
@@ -23,9 +24,8 @@ function button(label: string, testId: string, filled: boolean): HTMLButtonEleme
       padding: '0 20px',
       borderRadius: '999px',
       border: 'none',
-      fontFamily: FONT,
+      fontFamily: font(800),
       fontSize: '16px',
-      fontWeight: '800',
       cursor: 'pointer',
       background: filled ? '#CFFD51' : 'transparent',
       color: '#111214',
@@ -55,12 +55,12 @@ function openDialog(options: PickDateOptions): Promise<CalendarDay | null> {
     );
     const box = element(
       'div',
-      { background: '#FFFFFF', borderRadius: '24px', padding: '24px', width: '100%', maxWidth: '360px', boxSizing: 'border-box', fontFamily: FONT },
+      { background: '#FFFFFF', borderRadius: '24px', padding: '24px', width: '100%', maxWidth: '360px', boxSizing: 'border-box' },
       'date-picker-dialog',
     );
     box.setAttribute('role', 'dialog');
     box.setAttribute('aria-modal', 'true');
-    const help = element('div', { fontSize: '16px', fontWeight: '700', color: '#43473F', marginBottom: '16px' }, 'date-picker-help');
+    const help = element('div', { fontFamily: font(700), fontSize: '16px', color: '#43473F', marginBottom: '16px' }, 'date-picker-help');
     help.textContent = options.helpText ?? '';
     const input = element(
       'input',
@@ -72,7 +72,7 @@ function openDialog(options: PickDateOptions): Promise<CalendarDay | null> {
         padding: '0 12px',
         border: '1.5px solid #CBD0C6',
         borderRadius: '16px',
-        fontFamily: FONT,
+        fontFamily: font(600),
         color: '#111214',
       },
       'date-picker-input',

@@ -12,7 +12,7 @@ import type { Driver } from '../../../shared/models/driver';
 import { holdPickedCopy, releasePickedCopy } from '../../../shared/services/picked_copies';
 import { DsIcon } from '../../../ui/components/basics/ds_icon';
 import { DsSpinner } from '../../../ui/components/basics/ds_spinner';
-import { DsPill, Eyebrow } from '../../../ui/components/basics/labels';
+import { DsPill } from '../../../ui/components/basics/labels';
 import { rippleOf, Tappable } from '../../../ui/components/basics/tappable';
 import { SurfaceCard } from '../../../ui/components/pages/cards';
 import { showDsSheet } from '../../../ui/components/pages/ds_sheet';
@@ -67,7 +67,9 @@ function Avatar({ driver, uploading }: { driver: Driver; uploading: boolean }) {
 function Figure({ label, value, color }: { label: string; value: string; color: string }) {
   return (
     <View style={styles.figure}>
-      <Eyebrow text={label} color={DsColors.faint} />
+      <Text numberOfLines={1} style={ds(11, { weight: 700, color: DsColors.faint, ls: 0.04 })}>
+        {label.toUpperCase()}
+      </Text>
       <Text style={[ds(22, { weight: 800, color, ls: -0.02 }), styles.figureValue]}>{value}</Text>
     </View>
   );
@@ -197,8 +199,8 @@ const styles = StyleSheet.create({
   nameBlock: { flex: 1, gap: 8 },
   meta: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
   rating: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  figures: { flexDirection: 'row', gap: 10 },
-  figure: { flex: 1, backgroundColor: DsColors.paper, borderRadius: 14, paddingVertical: 10, paddingHorizontal: 12 },
+  figures: { flexDirection: 'row', gap: 8 },
+  figure: { flex: 1, backgroundColor: DsColors.paper, borderRadius: 14, paddingVertical: 10, paddingHorizontal: 10 },
   figureValue: { marginTop: 4 },
   sheet: { gap: 10 },
 });
