@@ -222,9 +222,13 @@ test('deletion: refused during a ride, then done; the driver is on the login pag
 });
 
 test('after a sign-out the second driver, once she accepts her mandate, sees only her own data', async () => {
+  await control('/__control/cupo', { driverId: DRIVER, cupo: { balance: 12.5, canWork: true } });
+  await control('/__control/cash-box', { driverId: DRIVER, cashBox: { id: 'cb-1', driverId: DRIVER, accumulatedCash: 42.5, cashLimit: 80, status: 'open' } });
   const page = await phone();
   await signIn(page);
   await account(page);
+  await page.getByTestId('account-cupos').getByText('$12.50 disponibles · recargar').waitFor();
+  await page.getByTestId('account-cash-box').getByText('Llevas $42.50 en efectivo').waitFor();
   await page.getByTestId('profile-photo-button').click();
   await chooseFile(page, () => page.getByTestId('profile-photo-gallery').click());
   await page.getByTestId('profile-photo-done').waitFor();
@@ -244,6 +248,7 @@ test('after a sign-out the second driver, once she accepts her mandate, sees onl
   await page.getByTestId('account-phone').getByText('098 765 4321').waitFor();
   await page.getByTestId('account-incidents').getByText('Reportes y su estado').waitFor();
   await page.getByTestId('account-cash-box').getByText('Efectivo que llevas').waitFor();
+  await page.getByTestId('account-cupos').getByText('Tu saldo y recargas').waitFor();
   expect(await page.getByText('Carlos Andrade').count()).toBe(0);
   await screenshot(page, 'account-second-driver');
 });

@@ -149,7 +149,7 @@ test('signing in with an accepted mandate reaches the chats tab of the shell', a
   await atPath(page, '/ganancias');
   await page.getByTestId('tab-2').click();
   await atPath(page, '/cuenta');
-  await page.getByTestId('placeholder-AccountTab').waitFor();
+  await page.getByTestId('account-tab').waitFor();
   await page.getByTestId('tab-0').click();
   await atPath(page, '/chats');
   await screenshot(page, 'shell-chats');
