@@ -1,0 +1,26 @@
+// The driver's payout account over the shared HTTP client, and the account as the screens read it.
+import { ApiClient } from '../../../core/network/api_client';
+import type { HttpClient } from '../../../core/network/http_client';
+import { futureProvider, provider } from '../../../core/state';
+import { BankAccount } from './bank_account';
+
+export class BankAccountRepository {
+  constructor(private readonly client: HttpClient) {}
+
+  /** GET /drivers/me/bank-account; the reply must be an object. Failures reach the caller. */
+  async getMine(): Promise<BankAccount> {
+    const res = await this.client.get('/drivers/me/bank-account');
+    return BankAccount.fromJson(res.data);
+  }
+}
+
+export const bankAccountRepositoryProvider = provider(() => new BankAccountRepository(ApiClient.instance), {
+  name: 'bankAccountRepositoryProvider',
+  autoDispose: true,
+});
+
+/** The account as the back end has it now; invalidate it to read it again. */
+export const myBankAccountProvider = futureProvider((ref) => ref.watch(bankAccountRepositoryProvider).getMine(), {
+  name: 'myBankAccountProvider',
+  autoDispose: true,
+});
