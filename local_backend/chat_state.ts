@@ -10,22 +10,30 @@ export class ChatState {
   readonly messages = new Map<string, Json[]>();
   /** driver id → his stored bank account (none: not set up) */
   readonly bankAccounts = new Map<string, Json>();
+  /** Rides whose whole history is answered, whatever limit is asked for (the long-thread benchmark). */
+  readonly wholeHistory = new Set<string>();
   private seq = 0;
 
   reset(): void {
     this.messages.clear();
     this.bankAccounts.clear();
+    this.wholeHistory.clear();
     this.seq = 0;
   }
 
-  /** Stores a message of a ride; the stored message. */
-  add(deliveryId: string, tripId: string | null, message: { senderType: string; content: string; imageUrl?: string; audioUrl?: string }): Json {
+  /** Stores a message of a ride (written now unless `at` says when); the stored message. */
+  add(
+    deliveryId: string,
+    tripId: string | null,
+    message: { senderType: string; content: string; imageUrl?: string; audioUrl?: string },
+    at: Date = new Date(),
+  ): Json {
     const stored: Json = {
       messageId: `msg-${++this.seq}`,
       deliveryId,
       senderType: message.senderType,
       content: message.content,
-      createdAt: new Date().toISOString(),
+      createdAt: at.toISOString(),
     };
     if (message.imageUrl !== undefined) stored.imageUrl = message.imageUrl;
     if (message.audioUrl !== undefined) stored.audioUrl = message.audioUrl;
@@ -36,9 +44,22 @@ export class ChatState {
     return stored;
   }
 
-  /** The last `limit` messages of a ride, oldest first. */
+  /** The last `limit` messages of a ride, oldest first (all of them for a ride of `wholeHistory`). */
   last(deliveryId: string, limit: number): Json[] {
-    return (this.messages.get(deliveryId) ?? []).slice(-limit);
+    const all = this.messages.get(deliveryId) ?? [];
+    return this.wholeHistory.has(deliveryId) ? [...all] : all.slice(-limit);
+  }
+
+  /**
+   * `count` older messages of a ride, customer and driver in turn, a minute apart and ending a minute
+   * ago: "Mensaje 1" … "Mensaje <count>". The ride's history is then answered whole.
+   */
+  history(deliveryId: string, tripId: string | null, count: number, now = Date.now()): void {
+    for (let i = 1; i <= count; i++) {
+      const senderType = i % 2 === 1 ? 'customer' : 'driver';
+      this.add(deliveryId, tripId, { senderType, content: `Mensaje ${i}` }, new Date(now - (count - i + 1) * 60_000));
+    }
+    this.wholeHistory.add(deliveryId);
   }
 
   /** The account of a driver when all five parts are there and not blank; else null. */

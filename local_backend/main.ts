@@ -43,7 +43,6 @@ async function run(): Promise<void> {
   // The demo driver starts with two rides in progress; tests start empty and set what they need.
   const store = backend.state.rides.add(demoId, demoStoreOrder());
   const errand = backend.state.rides.add(demoId, demoErrand());
-  console.log(`Rides in progress: store order ${String(store.id)} (cash on delivery, hand-over PIN ${DEMO_PIN}) and errand ${String(errand.id)}`);
   // Three incidents the demo driver reported are still being looked at.
   for (const [status, description] of [
     ['reported', 'El cliente no contestaba y la dirección no existía.'],
@@ -52,6 +51,19 @@ async function run(): Promise<void> {
   ] as const) {
     backend.state.incidents.add({ deliveryId: String(store.id), driverId: demoId, type: 'other', description }).status = status;
   }
+  // The store order's customer has already written, and the driver's account can be passed to her.
+  const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000);
+  backend.state.chat.add(String(store.id), null, { senderType: 'customer', content: 'Hola, ¿ya vas por mi pedido?' }, minutesAgo(6));
+  backend.state.chat.add(String(store.id), null, { senderType: 'driver', content: 'Sí, voy al local' }, minutesAgo(5));
+  backend.state.chat.add(String(store.id), null, { senderType: 'customer', content: 'Gracias. Pago en efectivo, ¿tienes cambio de $20?' }, minutesAgo(4));
+  backend.state.chat.bankAccounts.set(demoId, {
+    bankName: 'Banco Pichincha',
+    accountType: 'ahorros',
+    accountNumber: '2200456789',
+    holderName: 'Carlos Andrade',
+    holderDocument: '1710034065',
+  });
+  console.log(`Rides in progress: store order ${String(store.id)} (cash on delivery, hand-over PIN ${DEMO_PIN}, with chat) and errand ${String(errand.id)}`);
   const stop = () => void backend.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

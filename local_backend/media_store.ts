@@ -12,12 +12,13 @@ export interface StoredFile {
 
 export const MEDIA_PATH = '/media/';
 
-/** The type the bytes show: JPEG, PNG, an MP4/M4A container, WebM; anything else as plain bytes. */
+/** The type the bytes show: JPEG, PNG, an MP4/M4A container, WebM, WAV; anything else as plain bytes. */
 export function sniffType(bytes: Buffer): string {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
   if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
   if (bytes.length >= 8 && bytes.subarray(4, 8).toString('latin1') === 'ftyp') return 'audio/mp4';
   if (bytes.length >= 4 && bytes.readUInt32BE(0) === 0x1a45dfa3) return 'audio/webm';
+  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WAVE') return 'audio/wav';
   return 'application/octet-stream';
 }
 

@@ -12,6 +12,7 @@ import { attachRealtime, type Realtime } from './realtime';
 import { accountRoutes } from './routes/account';
 import { appUpdateRoutes, MANIFEST_PATH } from './routes/app_update';
 import { authRoutes } from './routes/auth';
+import { bankAccountRoutes } from './routes/bank_account';
 import { cashBoxRoutes } from './routes/cash_box';
 import { chatEvents, chatRoutes } from './routes/chat';
 import { coordinationRoutes } from './routes/coordination';
@@ -75,6 +76,7 @@ export function buildRouter(state: BackendState, realtime: () => Realtime, media
   errandRoutes(router, state, realtime);
   tripRoutes(router, state, realtime);
   chatRoutes(router, state, realtime);
+  bankAccountRoutes(router, state);
   incidentRoutes(router, state);
   dispatchRoutes(router, state, realtime);
   cashBoxRoutes(router, state);

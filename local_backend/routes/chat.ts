@@ -84,6 +84,15 @@ export function chatRoutes(router: Router, state: BackendState, realtime: () => 
     return { status: 201, body: post(state, realtime(), ride, message) };
   });
 
+  router.post('/__control/chat-history', (req) => {
+    const body = expectBody(req.body, { deliveryId: 'string', count: 'number' });
+    const count = body.count as number;
+    if (!Number.isInteger(count) || count < 1 || count > 5000) throw bad('count debe ser un entero de 1 a 5000');
+    const held = state.rides.holderOf(body.deliveryId as string);
+    state.chat.history(body.deliveryId as string, held ? tripOf(held.ride) : null, count);
+    return { status: 204 };
+  });
+
   router.post('/__control/bank-account', (req) => {
     const body = expectBody(req.body, { driverId: 'string', account: 'object?' });
     if (isObject(body.account)) state.chat.bankAccounts.set(body.driverId as string, { ...body.account });

@@ -112,6 +112,30 @@ describe('chat', () => {
     expect(refused).toMatchObject({ status: 422, body: { code: 'BANK_ACCOUNT_INCOMPLETE' } });
     expect(typeof refused.body.message).toBe('string');
   });
+
+  test('the driver reads his account: nulls where it is missing, the whole number, and whether it is complete', async () => {
+    expect(await api('GET', 'drivers/me/bank-account')).toEqual({
+      status: 200,
+      body: { bankName: null, accountType: null, accountNumber: null, holderName: null, holderDocument: null, verifiedAt: null, complete: false },
+    });
+    const full = { bankName: 'Produbanco', accountType: 'corriente', accountNumber: '2200123456', holderName: 'Ana', holderDocument: '1712345678' };
+    await request(`${backend.url}/__control/bank-account`, { method: 'POST', body: { driverId: DRIVER, account: full } });
+    expect((await api('GET', 'drivers/me/bank-account')).body).toEqual({ ...full, verifiedAt: null, complete: true });
+  });
+
+  test('a seeded history comes back whole despite the limit; a WAV file is served as audio/wav', async () => {
+    const seeded = await request(`${backend.url}/__control/chat-history`, { method: 'POST', body: { deliveryId: RIDE, count: 120 } });
+    expect(seeded.status).toBe(204);
+    const all = (await api('GET', `deliveries/${RIDE}/messages?limit=50`)).body.data as Array<{ content: string; senderType: string; createdAt: string; tripId: string }>;
+    expect(all).toHaveLength(120);
+    expect([all[0]!.content, all[0]!.senderType, all[1]!.senderType, all[119]!.content, all[0]!.tripId]).toEqual(['Mensaje 1', 'customer', 'driver', 'Mensaje 120', 'trip-1']);
+    expect(Date.parse(all[0]!.createdAt)).toBeLessThan(Date.parse(all[119]!.createdAt));
+    expect((await request(`${backend.url}/__control/chat-history`, { method: 'POST', body: { deliveryId: RIDE, count: 0 } })).status).toBe(400);
+
+    const wav = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WAVEfmt ')]);
+    const served = await request(`${backend.url}/media/${backend.state.media.put(wav, 'wav')}`);
+    expect(served.headers['content-type']).toBe('audio/wav');
+  });
 });
 
 describe('incidents', () => {
