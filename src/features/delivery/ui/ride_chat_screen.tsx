@@ -7,7 +7,7 @@
 // moment already sees `_busy` and is refused, without waiting for the next draw. Its build runs as a
 // provider of the screen's own, so what it watches is collected afresh on every build (a step that
 // needs the approval poll keeps it only while it lasts) and the page redraws when any of it changes.
-import { createRef, Fragment, useEffect, useLayoutEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { createRef, Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { Image, KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { describeError } from '../../../core/errors/describe';
@@ -16,7 +16,6 @@ import { mediaUrlOrNull } from '../../../core/network/media_url';
 import {
   provider,
   useProviderRef,
-  useWatch,
   type AsyncValue,
   type Listener,
   type Provider,
@@ -235,6 +234,17 @@ export class _RideChatScreenState {
   /** The navigator of the page the screen is on. */
   _useNavigator(navigator: PageNavigator): void {
     this._navigator = navigator;
+  }
+
+  /** The first page, built while the screen is first drawn; kept until its listener takes over. */
+  _firstFrame(): ReactElement {
+    const element = this._container._element(this._frame);
+    element.renderHold = true;
+    try {
+      return this._container.read(this._frame);
+    } finally {
+      this._container.maybeScheduleDispose(element);
+    }
   }
 
   get mounted(): boolean {
@@ -1042,10 +1052,10 @@ export class _RideChatScreenState {
     if (this._busy !== null) return;
     this._update(() => (this._busy = 'bank'));
     let account: BankAccount;
-    // Held while it is read: nothing else may be watching the account.
+    // A fresh read, held while it runs: nothing else may be watching the account.
+    this._container.invalidate(myBankAccountProvider);
     const hold = this._container.listen(myBankAccountProvider, () => undefined);
     try {
-      this._container.invalidate(myBankAccountProvider);
       account = await this._container.read(myBankAccountProvider.future);
     } catch (e) {
       this._snack(`No se pudo leer tu cuenta: ${describeError(e)}`);
@@ -1234,7 +1244,33 @@ function RideChatPage({ id }: { id: string }) {
     state.initState();
     return () => state.dispose();
   }, [state]);
-  return useWatch(state._frame);
+  return useFrame(state);
+}
+
+/**
+ * The page the state's build gives. Builds run in the container's own turn after a change, never
+ * while React draws: a draw only takes the page built last (the first one excepted).
+ */
+function useFrame(state: _RideChatScreenState): ReactElement {
+  const container = state._container;
+  const latest = useRef<ReactElement | null>(null);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const sub = container.listen(state._frame, (_previous, next) => {
+        latest.current = next;
+        onChange();
+      });
+      const now = sub.read();
+      if (now !== latest.current) {
+        latest.current = now;
+        onChange();
+      }
+      return () => sub.close();
+    },
+    [container, state],
+  );
+  const snapshot = () => (latest.current ??= state._firstFrame());
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
 const styles = StyleSheet.create({

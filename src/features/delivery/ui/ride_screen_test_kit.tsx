@@ -203,7 +203,11 @@ export function show(world: RideWorld, node: ReactNode) {
   );
 }
 
+/** Lets pending promise jobs run inside `act`. */
 export const flush = () => act(async () => undefined);
+
+/** Also lets zero-delay timers run (the list's own batching among them); real timers only. */
+export const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 
 export const snackText = (): string | null => {
   const s = overlayStore.getSnapshot().snackBar;

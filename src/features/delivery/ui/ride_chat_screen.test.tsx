@@ -1,0 +1,350 @@
+// The ride screen as the driver sees it: the page of a ride, of a finished ride and of one that
+// cannot be read; the thread's bubbles by kind and their keys; the bottom bar by mode; chat photos;
+// passing the bank account.
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { HttpFailure, HttpFailureKind } from '../../../core/network/http_failure';
+import { chatMessageProvider } from '../../../shared/providers/realtime_event_providers';
+import { overlayStore } from '../../../ui/overlay/overlay_store';
+import { FinishOutcome, FlowAtStop, FlowFinished, StopPhase, type FlowStep } from '../domain/flow_step';
+import { _BankAccountSheet, _Bottom, _Help, _RideChatScreenState, RideChatScreen } from './ride_chat_screen';
+import { account, COMPLETE_ACCOUNT, deliveryOf, MEDIA, message, rideWorld, settle as flush, show, snackText, storeOrder } from './ride_screen_test_kit';
+
+jest.mock('../../../core/config', () => ({ ...jest.requireActual('../../../core/config'), mediaOrigin: () => 'https://media.corvanexo.app' }));
+
+let world: ReturnType<typeof rideWorld>;
+beforeEach(() => {
+  world = rideWorld();
+});
+afterEach(() => world.dispose());
+
+const modals = () => overlayStore.getSnapshot().modals.map((m) => m.kind);
+
+async function opened(id = 'ord-7') {
+  show(world, <RideChatScreen id={id} />);
+  await flush();
+  await flush();
+}
+
+describe('the page', () => {
+  test('a ride in progress: name, code and step, call and help, the pinned place, the bubbles by kind, and a text that goes out', async () => {
+    world.rides.rides.set('ord-7', storeOrder());
+    world.rides.messages = [
+      message('m1', { content: 'Hola, ¿ya vienes?' }),
+      message('m2', { imageUrl: `${MEDIA}/p.jpg`, content: 'La puerta' }),
+      message('m3', { imageUrl: 'https://otro.example/p.jpg', content: 'sin foto' }),
+      message('m4', { content: 'Ubicación: -0.1807, -78.4678\ndescripción: Casa azul' }),
+      message('m5', { senderType: 'driver', content: 'ubicacion=-0.2,-78.5' }),
+      message('m6', { audioUrl: `${MEDIA}/a.m4a` }),
+    ];
+    await opened();
+    const header = within(screen.getByTestId('chat-header'));
+    expect(header.getByText('Ana')).toBeTruthy();
+    expect(header.getByText('Pedido #D7 · Paso 1 de 2 · Recoger')).toBeTruthy();
+    expect(screen.getByTestId('ride-call')).toBeTruthy();
+    expect(screen.getByTestId('ride-help')).toBeTruthy();
+    expect(within(screen.getByTestId('pinned-destination')).getByText('Farmacia Sana')).toBeTruthy();
+
+    expect(screen.getByText('Hola, ¿ya vienes?')).toBeTruthy();
+    expect(screen.getAllByTestId('photo-bubble')).toHaveLength(1);
+    expect(screen.getByText('sin foto')).toBeTruthy();
+    expect(screen.getByText('Casa azul')).toBeTruthy();
+    expect(screen.getByText('Ubicación compartida')).toBeTruthy();
+    expect(screen.getAllByTestId('location-go')).toHaveLength(1);
+    expect(screen.getAllByTestId('audio-bubble')).toHaveLength(1);
+    expect(screen.getAllByText('Ana María').length).toBeGreaterThan(0);
+
+    fireEvent.press(screen.getByTestId('photo-tap'));
+    expect(modals()).toContain('photo-viewer');
+    await act(async () => fireEvent.press(screen.getByTestId('location-go')));
+    expect(world.launcher.opened[0]).toContain('-0.1807,-78.4678');
+
+    fireEvent.changeText(screen.getByTestId('composer-input'), '  Ya voy  ');
+    fireEvent.press(screen.getByTestId('composer-send'));
+    expect(world.emitted).toEqual([{ event: 'chat:message', payload: { deliveryId: 'ord-7', content: 'Ya voy' } }]);
+    // Paid in cash: the bank chip is there although the step has no replies.
+    expect(screen.getByTestId('quick-action')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('chat-back'));
+    expect(world.navigations).toEqual(['go /chats']);
+  });
+
+  test.each([
+    ['completed', 'completed', 'Entregado', 'Este chat se cerró al terminar la carrera'],
+    ['cancelled', 'cancelled', 'Cancelado', 'Este chat se cerró'],
+  ])('a %s ride: no call nor help, the initial, the step text and the closed chat', async (_name, status, step, closed) => {
+    world.rides.rides.set('ord-7', storeOrder('ord-7', (r) => (r.status = status)));
+    await opened();
+    expect(screen.queryByTestId('ride-call')).toBeNull();
+    expect(screen.queryByTestId('ride-help')).toBeNull();
+    expect(screen.getByText('A')).toBeTruthy();
+    expect(screen.getByText(`Pedido #D7 · ${step}`)).toBeTruthy();
+    expect(screen.queryByTestId('pinned-destination')).toBeNull();
+    expect(within(screen.getByTestId('locked-bar')).getByText(closed)).toBeTruthy();
+    expect(screen.queryByTestId('composer')).toBeNull();
+  });
+
+  test('a ride without any name is titled by its code', async () => {
+    world.rides.rides.set(
+      'ord-7',
+      storeOrder('ord-7', (r, stops) => {
+        r.customer = null;
+        for (const s of stops) s.contactName = null;
+      }),
+    );
+    await opened();
+    const header = within(screen.getByTestId('chat-header'));
+    expect(header.getByText('Pedido #D7')).toBeTruthy();
+    expect(header.getByText('Paso 1 de 2 · Recoger')).toBeTruthy();
+  });
+
+  test('a ride that cannot be read: the error page, whose "Reintentar" reads it again', async () => {
+    world.rides.failing.set('ord-7', new Error('sin red'));
+    await opened();
+    expect(screen.getByText('No se pudo cargar')).toBeTruthy();
+    expect(screen.getByText('No se pudo cargar la carrera: Error: sin red')).toBeTruthy();
+    world.rides.failing.delete('ord-7');
+    world.rides.rides.set('ord-7', storeOrder());
+    fireEvent.press(screen.getByTestId('ride-retry'));
+    await flush();
+    await flush();
+    expect(screen.getByTestId('ride-chat-screen')).toBeTruthy();
+    expect(world.rides.calls.filter((c) => c === 'getDelivery ord-7')).toHaveLength(2);
+  });
+
+  test('a route id that is no path segment reaches no request and shows the error page', async () => {
+    const repo = world.rides.asRepository.getDelivery;
+    // The real repository refuses it before sending; the fake stands for it by the same rule.
+    world.rides.asRepository.getDelivery = async (id: string) => {
+      if (id === '..' || id === '.') throw new RangeError(`Not a usable path segment: "${id}"`);
+      return repo(id);
+    };
+    await opened('..');
+    expect(screen.getByText('No se pudo cargar la carrera: RangeError: Not a usable path segment: ".."')).toBeTruthy();
+  });
+
+  test('a new message leaves the others mounted: a playing note keeps playing', async () => {
+    world.rides.rides.set('ord-7', storeOrder());
+    world.rides.messages = [message('m1', { audioUrl: `${MEDIA}/a.m4a` })];
+    await opened();
+    expect(world.players.players).toHaveLength(1);
+    const player = world.players.players[0]!;
+    await act(async () => fireEvent.press(screen.getByTestId('audio-toggle')));
+    act(() => player.states.emit('playing'));
+    expect(screen.getByTestId('audio-pause')).toBeTruthy();
+    act(() => {
+      world.container.read(chatMessageProvider.notifier).state = { messageId: 'm2', deliveryId: 'ord-7', senderType: 'customer', content: 'Otro', createdAt: '2026-03-12T15:05:00Z' };
+    });
+    await flush();
+    expect(screen.getByText('Otro')).toBeTruthy();
+    expect(world.players.players).toHaveLength(1);
+    expect(player.released).toBe(false);
+    expect(screen.getByTestId('audio-pause')).toBeTruthy();
+  });
+});
+
+describe('the bottom bar by mode', () => {
+  const ride = deliveryOf(storeOrder());
+  let state: _RideChatScreenState;
+  beforeEach(() => {
+    state = new _RideChatScreenState('ord-7', world.container);
+  });
+  afterEach(() => state.dispose());
+  const going = new FlowAtStop(ride, ride.stops[1]!, StopPhase.enRoute, false, null, false, false, false, false);
+  const bar = (step: FlowStep = going, r = ride) => show(world, state._bottomBar(r, step));
+
+  test('chatting: quick replies and the bank chip; none while help is open; no bank chip without cash', () => {
+    bar();
+    expect(screen.getByText('Estoy llegando')).toBeTruthy();
+    expect(screen.getByText('Pasar cuenta')).toBeTruthy();
+    fireEvent.press(screen.getByText('Ya estoy afuera'));
+    expect(world.emitted.map((e) => e.payload)).toEqual([{ deliveryId: 'ord-7', content: 'Ya estoy afuera' }]);
+    screen.unmount();
+
+    state._help = _Help.cancel;
+    bar();
+    expect(screen.queryByTestId('quick-replies')).toBeNull();
+    expect(screen.getByTestId('composer')).toBeTruthy();
+    screen.unmount();
+
+    state._help = _Help.none;
+    const card = deliveryOf(storeOrder('ord-7', (r) => (r.paymentMethod = 'card')));
+    bar(new FlowAtStop(card, card.stops[0]!, StopPhase.pending, false, null, false, false, false, false), card);
+    expect(screen.queryByTestId('quick-replies')).toBeNull();
+  });
+
+  test('another reason: made only of spaces it stays none; the composer closes back to chat', () => {
+    state._bottom = _Bottom.otherReason;
+    state._otherReason = 'antes';
+    bar();
+    expect(screen.getByText('El motivo no le llega al cliente')).toBeTruthy();
+    expect(screen.getByTestId('text-composer-input').props.maxLength).toBe(200);
+    fireEvent.changeText(screen.getByTestId('text-composer-input'), '   ');
+    fireEvent.press(screen.getByTestId('text-composer-send'));
+    expect([state._otherReason, String(state._bottom), state._text.text]).toEqual([null, '_Bottom.chat', '']);
+  });
+
+  test('the incident composer: no length limit, its error, and a busy send that does nothing', () => {
+    state._bottom = _Bottom.incident;
+    state._help = _Help.incident;
+    state._busy = 'incident';
+    state._incidentError = 'Escribe al menos 10 letras';
+    const submit = jest.spyOn(state._HelpCards, '_submitIncident');
+    bar();
+    expect(screen.getByText('Esto le llega a Corvanexo, no al cliente')).toBeTruthy();
+    expect(screen.getByTestId('text-composer-input').props.maxLength).toBeUndefined();
+    expect(screen.getByText('Escribe al menos 10 letras')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('text-composer-send'));
+    expect(submit).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('text-composer-close'));
+    expect([String(state._bottom), String(state._help)]).toEqual(['_Bottom.chat', '_Help.none']);
+  });
+
+  test.each([
+    ['a pickup', 0, null, 'PIN del local', 'Te lo da Farmacia Sana'],
+    ['a door without a name', 1, '  ', 'PIN de la entrega', 'Te lo da quien recibe'],
+    ['a door with one', 1, ' Ana ', 'PIN de Ana', 'Te lo da Ana'],
+  ])('the PIN keypad of %s', (_name, index, name, title, subtitle) => {
+    const stop = ride.stops[index]!;
+    state._pinStop = name === null ? stop : ({ ...stop, contactName: name } as typeof stop);
+    state._bottom = _Bottom.pin;
+    state._pinError = null;
+    bar();
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(subtitle)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('keypad-cancel'));
+    expect(String(state._bottom)).toBe('_Bottom.chat');
+  });
+
+  test('the amount keypad: "Enviar monto" with the typed amount, and "No gasté nada" only when offered', () => {
+    const send = jest.spyOn(state._Errand, '_sendAmount');
+    state._bottom = _Bottom.amount;
+    bar();
+    expect(screen.getByText('¿Cuánto gastaste?')).toBeTruthy();
+    expect(screen.queryByTestId('amount-zero')).toBeNull();
+    for (const key of ['1', '2', '.', '5']) fireEvent.press(screen.getByTestId(`key-${key}`));
+    fireEvent.press(screen.getByTestId('amount-send'));
+    expect(send).toHaveBeenLastCalledWith(12.5);
+    screen.unmount();
+    state._noSpendOffered = true;
+    bar();
+    fireEvent.press(screen.getByTestId('amount-zero'));
+    expect(send).toHaveBeenLastCalledWith(0);
+  });
+
+  test('a finished ride closes the bar whatever its mode', () => {
+    state._bottom = _Bottom.pin;
+    bar(new FlowFinished(ride, FinishOutcome.failed));
+    expect(screen.getByText('Este chat se cerró')).toBeTruthy();
+  });
+});
+
+describe('chat photos', () => {
+  test('a photo confirmed in the preview goes up with the composer busy; a failed upload says so and frees it', async () => {
+    world.rides.rides.set('ord-7', storeOrder());
+    world.picker.answer({ path: 'file:///tmp/a.jpg', width: 640, height: 480 }, { path: 'file:///tmp/b.jpg', width: 640, height: 480 });
+    await opened();
+    await act(async () => fireEvent.press(screen.getByTestId('composer-photo')));
+    await act(async () => fireEvent.press(screen.getByTestId('photo-preview-send')));
+    await flush();
+    expect(world.rides.calls).toContain('sendImageMessage ord-7 file:///tmp/a.jpg');
+    expect(screen.getByTestId('composer-spinner')).toBeTruthy();
+    await act(async () => world.rides.take('sendImageMessage').resolve(message('p1', { senderType: 'driver', imageUrl: `${MEDIA}/p1.jpg` })));
+    await flush();
+    expect(screen.queryByTestId('composer-spinner')).toBeNull();
+    expect(screen.getAllByTestId('photo-bubble')).toHaveLength(1);
+
+    await act(async () => fireEvent.press(screen.getByTestId('composer-photo')));
+    await act(async () => fireEvent.press(screen.getByTestId('photo-preview-send')));
+    await act(async () => world.rides.take('sendImageMessage').reject(new Error('413')));
+    await flush();
+    expect(snackText()).toBe('Error al enviar imagen: Error: 413');
+    expect(screen.queryByTestId('composer-spinner')).toBeNull();
+  });
+});
+
+describe('the bank account', () => {
+  test.each([
+    ['a complete one', COMPLETE_ACCOUNT, null, '¿Le pasas tu cuenta al cliente?', 'Le llegan todos estos datos, con el número completo, para que te transfiera.', 'bank-send', []],
+    ['one without the holder’s document', { ...COMPLETE_ACCOUNT, holderDocument: ' ' }, null, 'Completa tu cuenta', 'Para pasarla necesitas banco, tipo de cuenta, número, titular y su cédula.', 'bank-complete', ['Cédula']],
+    ['a complete one the back end refused', COMPLETE_ACCOUNT, 'Completa tu cuenta bancaria', 'Completa tu cuenta', 'Completa tu cuenta bancaria', 'bank-complete', []],
+    ['an empty one', {}, null, 'Completa tu cuenta', 'Para pasarla necesitas banco, tipo de cuenta, número, titular y su cédula.', 'bank-complete', ['Banco', 'Tipo', 'Cuenta', 'Titular', 'Cédula']],
+  ])('the sheet of %s', (_name, json, error, title, subtitle, button, missing) => {
+    const onChoice = jest.fn();
+    show(world, <_BankAccountSheet account={account(json)} errorText={error} onChoice={onChoice} />);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(subtitle)).toBeTruthy();
+    const rows = screen.getAllByTestId('bank-row').map((r) => within(r).getAllByText(/.+/).map((t) => t.props.children as string));
+    expect(rows.filter(([, value]) => value === 'Falta').map(([label]) => label)).toEqual(missing);
+    fireEvent.press(screen.getByTestId(button));
+    expect(String(onChoice.mock.calls[0]![0])).toBe(button === 'bank-send' ? '_BankChoice.send' : '_BankChoice.complete');
+    fireEvent.press(screen.getByTestId('bank-cancel'));
+    expect(onChoice).toHaveBeenLastCalledWith(undefined);
+  });
+
+  test.each([
+    ['corriente', 'Corriente'],
+    ['ahorros', 'Ahorros'],
+    ['vista', 'vista'],
+  ])('account type %s reads %s', (type, shown) => {
+    show(world, <_BankAccountSheet account={account({ ...COMPLETE_ACCOUNT, accountType: type })} errorText={null} onChoice={() => undefined} />);
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  async function chipTapped() {
+    world.rides.rides.set('ord-7', storeOrder());
+    await opened();
+    await act(async () => fireEvent.press(screen.getByTestId('quick-action')));
+  }
+
+  test('read afresh: a second tap while it is read does nothing; sent after "Enviar cuenta"', async () => {
+    await chipTapped();
+    await act(async () => fireEvent.press(screen.getByTestId('quick-action')));
+    expect(world.bank.reads).toBe(1);
+    expect(screen.getByTestId('quick-action-spinner')).toBeTruthy();
+    await act(async () => world.bank.take().resolve(account(COMPLETE_ACCOUNT)));
+    await act(async () => fireEvent.press(screen.getByTestId('bank-send')));
+    expect(world.rides.calls).toContain('shareBankAccount ord-7');
+    await act(async () => world.rides.take('shareBankAccount').resolve(message('b1', { senderType: 'driver', content: '🏦 Datos para la transferencia' })));
+    await flush();
+    expect(screen.getByText('🏦 Datos para la transferencia')).toBeTruthy();
+    expect(screen.queryByTestId('quick-action-spinner')).toBeNull();
+    expect(world.navigations).toEqual([]);
+  });
+
+  test('an incomplete account leads to "/bank-account"', async () => {
+    await chipTapped();
+    await act(async () => world.bank.take().resolve(account({ ...COMPLETE_ACCOUNT, bankName: null })));
+    await act(async () => fireEvent.press(screen.getByTestId('bank-complete')));
+    expect(world.navigations).toEqual(['push /bank-account']);
+    expect(world.rides.calls.filter((c) => c.startsWith('shareBankAccount'))).toEqual([]);
+  });
+
+  test('the back end calls it incomplete: the sheet again with its reason, then "/bank-account"; another refusal is a snack bar', async () => {
+    await chipTapped();
+    await act(async () => world.bank.take().resolve(account(COMPLETE_ACCOUNT)));
+    await act(async () => fireEvent.press(screen.getByTestId('bank-send')));
+    const incomplete = new HttpFailure({
+      kind: HttpFailureKind.badResponse,
+      reply: { status: 422, body: { code: 'BANK_ACCOUNT_INCOMPLETE', message: 'Falta la cédula del titular' }, headers: {} },
+    });
+    await act(async () => world.rides.take('shareBankAccount').reject(incomplete));
+    expect(screen.getByText('Completa tu cuenta')).toBeTruthy();
+    expect(screen.getByText('Falta la cédula del titular')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('bank-complete')));
+    expect(world.navigations).toEqual(['push /bank-account']);
+
+    await act(async () => fireEvent.press(screen.getByTestId('quick-action')));
+    await act(async () => world.bank.take().resolve(account(COMPLETE_ACCOUNT)));
+    await act(async () => fireEvent.press(screen.getByTestId('bank-send')));
+    await act(async () => world.rides.take('shareBankAccount').reject(new Error('500')));
+    expect(snackText()).toBe('No se pudo pasar tu cuenta: Error: 500');
+    expect(modals()).toEqual([]);
+  });
+
+  test('an account that cannot be read: a snack bar and no sheet', async () => {
+    await chipTapped();
+    await act(async () => world.bank.take().reject(new Error('sin red')));
+    expect(snackText()).toBe('No se pudo leer tu cuenta: Error: sin red');
+    expect(modals()).toEqual([]);
+    expect(screen.queryByTestId('quick-action-spinner')).toBeNull();
+  });
+});
