@@ -2,7 +2,8 @@
 // state, sign-in with both kinds of mandate, a 401 that signs out, route redirects, pages loaded at
 // their first visit, the not-found page and the mandate page's sign-out.
 import type { Page } from 'playwright-core';
-import { DEMO_EMAIL, DEMO_PASSWORD, PENDING_MANDATE_EMAIL, PENDING_MANDATE_PASSWORD } from '../local_backend/state';
+import { demoStoreOrder } from '../local_backend/rides';
+import { DEMO_EMAIL, DEMO_PASSWORD, demoDriver, PENDING_MANDATE_EMAIL, PENDING_MANDATE_PASSWORD } from '../local_backend/state';
 import { openApp, screenshot, type Session } from './browser';
 
 let s: Session;
@@ -190,10 +191,11 @@ test('a 401 from the back end to the stored token signs the driver out to the lo
 });
 
 test('/delivery/7 opened at a cold start while signed in shows the ride page of /carrera/7', async () => {
+  s.backend.state.rides.add(demoDriver().id, demoStoreOrder('7'));
   const page = await signedIn();
   await open(page, '/delivery/7');
   await atPath(page, '/carrera/7');
-  await page.getByTestId('placeholder-RideChatScreen').getByText('Carrera 7').waitFor();
+  await page.getByTestId('ride-chat-screen').getByText('Pedido #7 · Paso 1 de 2 · Recoger').waitFor();
   // Signed out, the same link lands on the login page.
   const other = await freshPage();
   await open(other, '/delivery/7');

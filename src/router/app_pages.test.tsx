@@ -14,6 +14,8 @@ import { RouterView } from './router_view';
 beforeEach(() => {
   setPort('lifecycle', new FakeLifecycle());
   setPort('linking', new FakeLinking());
+  // The ride page makes its voice recorder when it opens.
+  setPort('audioRecorder', new FakeAudioRecorderPort());
 });
 afterEach(resetPorts);
 
@@ -44,7 +46,7 @@ test('an app link that reaches the error page is followed after the frame, with 
     await act(async () => jest.runOnlyPendingTimers());
     expect(router.location).toBe('/carrera/5');
     await act(async () => jest.runOnlyPendingTimers());
-    expect(screen.getByText('Carrera 5')).toBeTruthy();
+    expect(screen.getByTestId('ride-loading')).toBeTruthy();
   } finally {
     jest.useRealTimers();
   }
