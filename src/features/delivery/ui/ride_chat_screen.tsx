@@ -525,6 +525,7 @@ export class _RideChatScreenState {
             icon="refresh"
             height={56}
             fullWidth={false}
+            style={styles.retry}
             onPress={() => this._container.invalidate(deliveryNotifierProvider(rideId))}
           />
         </View>
@@ -1277,6 +1278,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: DsColors.threadBg },
   centre: { alignItems: 'center', justifyContent: 'center' },
   errorBody: { flex: 1, gap: 16, paddingHorizontal: 24 },
+  retry: { alignSelf: 'center' },
   bar: { backgroundColor: white },
   localPhoto: { width: '100%', height: 200 },
   banner: { flexDirection: 'row', alignItems: 'center', backgroundColor: DsColors.warningBg, paddingLeft: 16, paddingRight: 6, minHeight: 48 },
