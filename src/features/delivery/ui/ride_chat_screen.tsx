@@ -299,17 +299,32 @@ export class _RideChatScreenState {
    * its text in a snack bar and gives false. Nothing goes to the ride log here.
    */
   async _run(label: string, action: () => Promise<unknown>): Promise<boolean> {
-    if (this._busy !== null) return false;
-    this._update(() => (this._busy = label));
+    if (!this._claimBusy(label)) return false;
     try {
       await action();
     } catch (e) {
       this._snack(errorText(e));
-      this._update(() => (this._busy = null));
+      this._releaseBusy();
       return false;
     }
-    this._update(() => (this._busy = null));
+    this._releaseBusy();
     return true;
+  }
+
+  /**
+   * Takes the screen's one action slot under `label`: false while another action holds it. `_run` and
+   * every action that marks itself busy take it here, at the tap, so a second tap in the same moment
+   * is refused before any redraw could disable its button.
+   */
+  _claimBusy(label: string): boolean {
+    if (this._busy !== null) return false;
+    this._update(() => (this._busy = label));
+    return true;
+  }
+
+  /** Frees the action slot, whatever label holds it. */
+  _releaseBusy(): void {
+    this._update(() => (this._busy = null));
   }
 
   get _logKey(): string {
@@ -1050,8 +1065,7 @@ export class _RideChatScreenState {
 
   /** Reads the driver's account afresh, asks him in a sheet, and posts it into the chat. */
   async _shareBankAccount(): Promise<void> {
-    if (this._busy !== null) return;
-    this._update(() => (this._busy = 'bank'));
+    if (!this._claimBusy('bank')) return;
     let account: BankAccount;
     // A fresh read, held while it runs: nothing else may be watching the account.
     this._container.invalidate(myBankAccountProvider);
@@ -1060,12 +1074,12 @@ export class _RideChatScreenState {
       account = await this._container.read(myBankAccountProvider.future);
     } catch (e) {
       this._snack(`No se pudo leer tu cuenta: ${describeError(e)}`);
-      this._update(() => (this._busy = null));
+      this._releaseBusy();
       return;
     } finally {
       hold.close();
     }
-    this._update(() => (this._busy = null));
+    this._releaseBusy();
     if (!this._mounted) return;
     const choice = await this._askBankAccount(account, null);
     if (!this._mounted || choice === undefined) return;
@@ -1073,7 +1087,7 @@ export class _RideChatScreenState {
       this._navigator.push('/bank-account');
       return;
     }
-    this._update(() => (this._busy = 'bank'));
+    if (!this._claimBusy('bank')) return;
     try {
       await this._thread.shareBankAccount();
     } catch (e) {
@@ -1086,7 +1100,7 @@ export class _RideChatScreenState {
         if (again === _BankChoice.complete && this._mounted) this._navigator.push('/bank-account');
       } else this._snack(errorText(e));
     }
-    this._update(() => (this._busy = null));
+    this._releaseBusy();
   }
 
   private _askBankAccount(account: BankAccount, error: string | null): Promise<_BankChoice | undefined> {
