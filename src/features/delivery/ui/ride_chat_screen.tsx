@@ -74,7 +74,8 @@ import { AmountEntry, NoteEntry, PhotoEntry, ReplyEntry, rideLogProvider, stepCo
 import { actionTypeLabel, customerPaysDriver, distanceBetweenM, placeQueryOf, referencePlaceQuery, sortDeliveryStops, type LatLng } from '../domain/ride_rules';
 import type { ListEntry } from '../domain/shopping_list';
 import { stopActionsProvider, type StopActions } from '../domain/stop_actions';
-import { TripIdsAll, tripMessagingRideId, type TripIds } from '../domain/trip_ids';
+import { tripMessagingRideId } from '../domain/trip_labels';
+import { TripIdsAll, type TripIds, type TripParts } from '../domain/trip_step';
 import { _Errand } from './ride_errand';
 import { _BankChoice, _Bottom, _Help } from './ride_modes';
 import { _HelpCards } from './ride_help';
@@ -98,13 +99,6 @@ export function _capitalize(text: string): string {
 export interface IncidentContext {
   readonly driverId: string | null;
   readonly position: LatLng | null;
-}
-
-/** The parts of a trip the trip screen showed last. */
-export interface TripContext {
-  readonly errand: Delivery | null;
-  readonly order: Delivery | null;
-  readonly trip: DeliveryTrip;
 }
 
 /** A thread item with the time it is ordered by. */
@@ -192,7 +186,7 @@ export class _RideChatScreenState {
   _waitingTimer: ReturnType<typeof setInterval> | null = null;
   _tripIds: TripIds | null = null;
   _tripView: DeliveryTrip | null = null;
-  _tripContext: TripContext | null = null;
+  _tripContext: TripParts | null = null;
   _tripTimer: ReturnType<typeof setInterval> | null = null;
   readonly _gapStopIds = new Set<string>();
   _openedChatKey: ChatThreadKey | null = null;
@@ -376,7 +370,7 @@ export class _RideChatScreenState {
       const controller = this._container.read(provider.notifier);
       controller.opened();
       this._chatController = controller;
-      this._container.read(unreadControllerProvider.notifier).readThread([key.thread, key.ride, ...TripIdsAll.all(this._tripIds)]);
+      this._container.read(unreadControllerProvider.notifier).readThread([key.thread, key.ride, ...(this._tripIds === null ? [] : TripIdsAll.all(this._tripIds))]);
     });
   }
 

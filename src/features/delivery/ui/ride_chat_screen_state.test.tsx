@@ -30,6 +30,7 @@ import {
   type FlowStep,
 } from '../domain/flow_step';
 import { NoteEntry, RideLog, rideLogProvider, ReplyEntry } from '../domain/ride_log';
+import { TripIds } from '../domain/trip_step';
 import { _capitalize, _Help, _RideChatScreenState } from './ride_chat_screen';
 import { deliveryOf, flush, message, rideWorld, snackText, storeOrder } from './ride_screen_test_kit';
 
@@ -99,11 +100,28 @@ describe('_run', () => {
 });
 
 describe('keys and the chat thread', () => {
-  test('a plain ride keys everything by its id; a ride of a trip by the trip, its chat through the screen id when the trip names no ride', () => {
+  test('a plain ride keys everything by its id; either ride of a trip keys its log by the trip and its chat by the trip’s messaging ride', () => {
     expect([state._chatKey, state._logKey, state._errandId]).toEqual([{ ride: 'ord-7', thread: 'ord-7' }, 'ord-7', 'ord-7']);
-    state._tripIds = { carrierId: 'mnd-7', errandId: 'mnd-7', orderId: 'ord-7', tripId: 'trip-7' };
+    const trip = (carrier: string | null) => ({
+      id: 'trip-7',
+      feeCarrierDeliveryId: carrier,
+      deliveries: [
+        { id: 'ord-7', type: 'multi_stop', status: 'in_transit' },
+        { id: 'mnd-7', type: 'errand', status: 'in_transit' },
+      ],
+    });
+    for (const id of ['ord-7', 'mnd-7']) {
+      const part = new _RideChatScreenState(id, world.container);
+      part._Trip._watchTrip(deliveryOf(storeOrder(id, (r) => (r.trip = trip('mnd-7')))));
+      expect([part._chatKey, part._logKey, part._errandId, part._tripIds?.all]).toEqual([{ ride: 'mnd-7', thread: 'trip-7' }, 'trip-7', 'mnd-7', ['ord-7', 'mnd-7']]);
+      part.dispose();
+    }
+    // A trip that names no messaging ride: the chat goes through the screen's ride.
+    state._tripIds = new TripIds('mnd-7', 'mnd-7', 'ord-7', 'trip-7');
     state._tripView = deliveryOf(storeOrder('ord-7', (r) => (r.trip = { id: 'trip-7', deliveries: [] }))).trip;
-    expect([state._chatKey, state._logKey, state._errandId]).toEqual([{ ride: 'ord-7', thread: 'trip-7' }, 'trip-7', 'mnd-7']);
+    expect(state._chatKey).toEqual({ ride: 'ord-7', thread: 'trip-7' });
+    state._Trip._watchTrip(deliveryOf(storeOrder()));
+    expect([state._tripIds, state._tripView, state._logKey]).toEqual([null, null, 'ord-7']);
   });
 
   test('one key opens its thread once, after the frame; a new key closes the old one first and reads the trip as read; the latest key wins', async () => {
@@ -126,7 +144,7 @@ describe('keys and the chat thread', () => {
       act(() => jest.advanceTimersByTime(20));
       expect(events).toEqual([`opened ${JSON.stringify(plain)}`]);
 
-      state._tripIds = { carrierId: 'mnd-7', errandId: 'mnd-7', orderId: 'ord-7', tripId: 'trip-7' };
+      state._tripIds = new TripIds('mnd-7', 'mnd-7', 'ord-7', 'trip-7');
       state._syncThread({ ride: 'mnd-7', thread: 'trip-7' });
       state._syncThread({ ride: 'ord-7', thread: 'trip-7' });
       act(() => jest.advanceTimersByTime(20));

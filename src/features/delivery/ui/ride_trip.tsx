@@ -1,12 +1,13 @@
 // The trip parts of the ride screen: a ride that belongs to a trip (an order ride and an errand ride
 // for one customer) shows the whole trip as one chat. Members of the screen's state, grouped here.
 //
-// The trip screen comes with the trip work. Until then no ride counts as part of a trip (the trip ids
-// are none), so every ride shows on the plain ride screen; what the build needs of this group is here.
+// The trip screen itself comes with the trip-card work. Until then a ride of a trip shows on the plain
+// ride screen, already keyed by its trip (one ride log and one chat for both rides).
 import type { ReactElement } from 'react';
 import type { Delivery } from '../../../shared/models';
 import { activeDeliveriesProvider } from '../../home/domain/active_deliveries_provider';
-import { tripIdsOfOrNull } from '../domain/trip_ids';
+import { deliveryNotifierProvider } from '../domain/delivery_notifier';
+import { tripIdsOfOrNull, tripViewOf } from '../domain/trip_step';
 import type { _RideChatScreenState } from './ride_chat_screen';
 
 export class _Trip {
@@ -19,18 +20,27 @@ export class _Trip {
     return list.value?.find((ride) => ride.id === this.s.id) ?? null;
   }
 
-  /** Sets the trip ids and the trip view of the ride shown; none for a plain ride. */
+  /**
+   * Sets the trip ids and the trip view of the ride shown; none for a plain ride. The loaded sibling
+   * rides are watched, so the screen follows a change of either ride.
+   */
   _watchTrip(ride: Delivery | null): void {
     const s = this.s;
-    s._tripIds = ride === null ? null : tripIdsOfOrNull(ride.trip);
+    s._tripIds = tripIdsOfOrNull(ride?.trip);
     if (ride === null || ride.trip === null || s._tripIds === null) {
       s._tripView = null;
       return;
     }
-    s._tripView = ride.trip;
+    const rides: Delivery[] = [ride];
+    for (const id of s._tripIds.all) {
+      if (id === ride.id) continue;
+      const sibling = s.ref.watch(deliveryNotifierProvider(id));
+      if (sibling.hasValue) rides.push(sibling.value as Delivery);
+    }
+    s._tripView = tripViewOf(rides, ride.trip);
   }
 
-  /** The page of a ride of a trip. */
+  /** The page of a ride of a trip: for now the plain ride page of that ride. */
   _tripLoader(ride: Delivery): ReactElement {
     return this.s._screen(ride);
   }
