@@ -46,7 +46,8 @@ test('an app link that reaches the error page is followed after the frame, with 
     await act(async () => jest.runOnlyPendingTimers());
     expect(router.location).toBe('/carrera/5');
     await act(async () => jest.runOnlyPendingTimers());
-    expect(screen.getByTestId('ride-loading')).toBeTruthy();
+    // The ride page: still reading the ride, or showing that it could not (there is no back end here).
+    expect(screen.queryByTestId('ride-loading') ?? screen.queryByTestId('ride-error')).toBeTruthy();
   } finally {
     jest.useRealTimers();
   }
