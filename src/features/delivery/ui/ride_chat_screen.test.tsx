@@ -3,8 +3,10 @@
 // passing the bank account.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { HttpFailure, HttpFailureKind } from '../../../core/network/http_failure';
+import type { HttpClient } from '../../../core/network/http_client';
 import { chatMessageProvider } from '../../../shared/providers/realtime_event_providers';
 import { overlayStore } from '../../../ui/overlay/overlay_store';
+import { DeliveryRepository } from '../data/delivery_repository';
 import { FinishOutcome, FlowAtStop, FlowFinished, StopPhase, type FlowStep } from '../domain/flow_step';
 import { _BankAccountSheet, _Bottom, _Help, _RideChatScreenState, RideChatScreen } from './ride_chat_screen';
 import { account, COMPLETE_ACCOUNT, deliveryOf, MEDIA, message, rideWorld, settle as flush, show, snackText, storeOrder } from './ride_screen_test_kit';
@@ -111,14 +113,12 @@ describe('the page', () => {
   });
 
   test('a route id that is no path segment reaches no request and shows the error page', async () => {
-    const repo = world.rides.asRepository.getDelivery;
-    // The real repository refuses it before sending; the fake stands for it by the same rule.
-    world.rides.asRepository.getDelivery = async (id: string) => {
-      if (id === '..' || id === '.') throw new RangeError(`Not a usable path segment: "${id}"`);
-      return repo(id);
-    };
+    const get = jest.fn();
+    const real = new DeliveryRepository({ get } as unknown as HttpClient);
+    world.rides.asRepository.getDelivery = (id: string) => real.getDelivery(id);
     await opened('..');
     expect(screen.getByText('No se pudo cargar la carrera: RangeError: Not a usable path segment: ".."')).toBeTruthy();
+    expect(get).not.toHaveBeenCalled();
   });
 
   test('a new message leaves the others mounted: a playing note keeps playing', async () => {
