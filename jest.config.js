@@ -10,6 +10,6 @@ module.exports = {
     '/node_modules/@react-native/babel-preset/',
   ],
   // A cold cache on a fresh clone makes the first suites that render the whole app slow to transform.
-  testTimeout: 20000,
+  testTimeout: 45000,
   moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
 };
