@@ -172,7 +172,8 @@ export class _RideChatScreenState {
   _incidentContext: IncidentContext | null = null;
   _incidentError: string | null = null;
   _incident: Incident | null = null;
-  _failDeclined = false;
+  /** The driver answered the question whether to ask for a failed delivery, either way: it is not asked again. */
+  _failAnswered = false;
   _cancelReason: number | null = null;
   _rejectReason: number | null = null;
   _otherReason: string | null = null;
@@ -283,9 +284,9 @@ export class _RideChatScreenState {
     this._container.invalidate(this._frame);
   }
 
-  /** A plain snack bar, while the screen is open. */
-  _snack(text: string): void {
-    if (this._mounted) showSnackBar({ content: text });
+  /** A plain snack bar, while the screen is open; `backgroundColor` for one in another colour than ink. */
+  _snack(text: string, { backgroundColor }: { backgroundColor?: string } = {}): void {
+    if (this._mounted) showSnackBar({ content: text, backgroundColor });
   }
 
   /**
@@ -480,7 +481,7 @@ export class _RideChatScreenState {
     if (finished === null) {
       const phone = step instanceof FlowAtStop ? (step.stop.contactPhone?.trim() ?? '') : '';
       if (phone !== '') actions.push(<InkBarButton key="call" testID="ride-call" icon="call" tooltip="Llamar" onPress={() => void this._call(phone)} />);
-      actions.push(<InkBarButton key="help" testID="ride-help" icon="warning-amber" tooltip="Ayuda" onPress={() => this._HelpCards._openHelp(ride, step)} />);
+      actions.push(<InkBarButton key="help" testID="ride-help" icon="warning-amber" tooltip="Ayuda" onPress={() => void this._HelpCards._openHelp(ride, step)} />);
     }
     const pinned = this._pinned(ride, step, position);
     return (
@@ -690,7 +691,7 @@ export class _RideChatScreenState {
     if (ride.type !== 'errand' && stops.length >= 3 && step instanceof FlowAtStop && step.phase === StopPhase.arrived && step.stop.id === last?.id) {
       const arrival = [...rideLog.entries].reverse().find((e): e is ReplyEntry => e instanceof ReplyEntry && e.text === 'Ya llegué');
       if (arrival !== undefined) {
-        const card = this._Steps._routeCard(ride, stops, step, hhmm(arrival.at));
+        const card = this._Steps._routeCard(ride, stops, step, { time: hhmm(arrival.at) });
         // Just before the arrival it belongs to.
         if (card !== null) timed = byTime([...timed, { at: arrival.at.addMicros(-1000), key: 'route-card', node: card }]);
       }

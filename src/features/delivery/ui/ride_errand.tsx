@@ -56,6 +56,11 @@ export class _Errand {
     return null;
   }
 
+  /** The hand-off at a planned pickup or drop-off place, once the driver is there. */
+  async _handOff(_stop: DeliveryStop): Promise<void> {
+    notYet('_handOff');
+  }
+
   /** Whether the amount keypad offers to mark this place as the last purchase. */
   _offersLastPurchase(_stop: DeliveryStop): boolean {
     return false;

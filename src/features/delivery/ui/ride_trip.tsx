@@ -4,10 +4,13 @@
 // The trip screen itself comes with the trip-card work. Until then a ride of a trip shows on the plain
 // ride screen, already keyed by its trip (one ride log and one chat for both rides).
 import type { ReactElement } from 'react';
+import { UserFacingError } from '../../../core/errors/user_facing_error';
+import { log } from '../../../core/utils/log';
 import type { Delivery } from '../../../shared/models';
 import { activeDeliveriesProvider } from '../../home/domain/active_deliveries_provider';
 import { deliveryNotifierProvider } from '../domain/delivery_notifier';
-import { tripIdsOfOrNull, tripViewOf } from '../domain/trip_step';
+import type { TripActions } from '../domain/trip_actions';
+import { tripIdsOfOrNull, tripViewOf, type TripParts } from '../domain/trip_step';
 import type { _RideChatScreenState } from './ride_chat_screen';
 
 export class _Trip {
@@ -43,6 +46,15 @@ export class _Trip {
   /** The page of a ride of a trip: for now the plain ride page of that ride. */
   _tripLoader(ride: Delivery): ReactElement {
     return this.s._screen(ride);
+  }
+
+  /**
+   * The actions of a trip (door, cash, cancel, refuse) come with the trip screen. Until then no page
+   * reaches them; a call says so and fails, so nothing reads as done.
+   */
+  _tripActions(_parts: TripParts): TripActions {
+    log('⏳ [Delivery] _Trip._tripActions aún no está disponible');
+    throw new UserFacingError('Esta acción del viaje aún no está disponible');
   }
 
   /** The 30 s reload of the trip's rides runs only on the trip screen; any other page stops it. */
