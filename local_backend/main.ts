@@ -1,7 +1,7 @@
 // Runs the local back end: npx tsx local_backend/main.ts [--port N] [--web dist]
 import { demoMovements } from './cupo_state';
 import { demoCashBox, demoEarnings } from './driver_money';
-import { DEMO_PIN, demoErrand, demoStoreOrder } from './rides';
+import { DEMO_PIN, demoCollectFirstOrder, demoErrand, demoStoreOrder, demoThreeStopOrder } from './rides';
 import { demoHistory } from './history_state';
 import { startBackend } from './server';
 import { seedDemoSupport } from './support_state';
@@ -43,6 +43,8 @@ async function run(): Promise<void> {
   // The demo driver starts with two rides in progress; tests start empty and set what they need.
   const store = backend.state.rides.add(demoId, demoStoreOrder());
   const errand = backend.state.rides.add(demoId, demoErrand());
+  const threeStops = backend.state.rides.add(demoId, demoThreeStopOrder());
+  const collectFirst = backend.state.rides.add(demoId, demoCollectFirstOrder());
   // Three incidents the demo driver reported are still being looked at.
   for (const [status, description] of [
     ['reported', 'El cliente no contestaba y la dirección no existía.'],
@@ -63,7 +65,8 @@ async function run(): Promise<void> {
     holderName: 'Carlos Andrade',
     holderDocument: '1710034065',
   });
-  console.log(`Rides in progress: store order ${String(store.id)} (cash on delivery, hand-over PIN ${DEMO_PIN}, with chat) and errand ${String(errand.id)}`);
+  console.log(`Rides in progress: store order ${String(store.id)} (cash on delivery, hand-over PIN ${DEMO_PIN}, with chat), errand ${String(errand.id)},`);
+  console.log(`  two stores to one door ${String(threeStops.id)} and collect-first order ${String(collectFirst.id)} (both with PIN ${DEMO_PIN})`);
   const stop = () => void backend.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

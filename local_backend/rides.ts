@@ -138,6 +138,10 @@ export class RideStore {
     if (NEXT_STOP_STATUS[from] !== status) {
       throw conflict('INVALID_STATUS_TRANSITION', `La parada no puede pasar de «${from}» a «${status}»`);
     }
+    // A ride's stops go in their order; an errand's places are the driver's choice.
+    if (ride.type !== 'errand' && earlierOpenStop(ride, stop) !== undefined) {
+      throw conflict('INVALID_STATUS_TRANSITION', 'Antes tienes que terminar la parada anterior');
+    }
     if (status === 'completed' && this.trips.isDoor(ride, stop)) {
       // One hand-over for both rides of the trip.
       for (const changed of this.trips.completeDoors(ride, stop)) this.settle(changed);
@@ -279,12 +283,21 @@ export class RideStore {
     return this.errands.purchaseReport(ride, stopId, this.extrasOf(ride).items, items);
   }
 
-  /** Money collected for an errand; it settles the errand's open cash stop, when it has one. */
+  /**
+   * Money collected before shopping or before the store. An errand's open cash stop is settled with
+   * it; an order collected first keeps its cash stop for the driver to complete, as it may want a photo.
+   */
   collectErrandCash(ride: Json, stopId: string | null, amountCollected: number): Json {
-    requireErrand(ride);
+    const orderFirst = ride.type !== 'errand' && ride.cashMode === 'collect_first';
+    if (!orderFirst) requireErrand(ride);
+    requireLive(ride);
     if (stopId !== null) requireStop(ride, stopId);
     const collected = roundCents((typeof ride.errandCollectedAmount === 'number' ? ride.errandCollectedAmount : 0) + amountCollected);
     ride.errandCollectedAmount = collected;
+    if (orderFirst) {
+      ride.totalCollected = collected;
+      return { errandCollectedAmount: collected };
+    }
     const cashStop = stopsOf(ride).find((s) => s.actionType === 'collect_money' && !isStopDone(s) && (stopId === null || s.id === stopId));
     if (cashStop) cashStop.status = 'completed';
     return { errandCollectedAmount: collected };
@@ -311,6 +324,13 @@ export class RideStore {
   }
 
   // ---- the other side ------------------------------------------------------------------------------
+
+  /** The store's state of a pickup ("waiting" while it prepares the order, "ready"). */
+  setExternStatus(ride: Json, stopId: string, externStatus: string): Json {
+    const stop = requireStop(ride, stopId);
+    stop.externStatus = externStatus;
+    return stop;
+  }
 
   /** The store has the order ready at a pickup stop (the first pickup when none is named). */
   storeReady(ride: Json, stopId: string | null): Json {
@@ -349,6 +369,12 @@ function requireStop(ride: Json, stopId: string): Json {
   const stop = stopsOf(ride).find((s) => s.id === stopId);
   if (!stop) throw new HttpError(404, 'STOP_NOT_FOUND', 'Esa parada no existe', 'Not Found');
   return stop;
+}
+
+/** A stop before this one, in the ride's order, that is not done yet. */
+function earlierOpenStop(ride: Json, stop: Json): Json | undefined {
+  const index = (s: Json) => (typeof s.orderIndex === 'number' ? s.orderIndex : 0);
+  return stopsOf(ride).find((s) => s !== stop && index(s) < index(stop) && !isStopDone(s));
 }
 
 function requireLive(ride: Json): void {
@@ -506,6 +532,67 @@ export function demoErrand(id = 'mnd-demo-1'): NewRide {
           requiresProof: false,
         },
       ],
+    },
+  };
+}
+
+/** A store order from two stores to one door, paid in cash at the door: its route shows before the way. */
+export function demoThreeStopOrder(id = 'ord-demo-3'): NewRide {
+  const base = demoStoreOrder(id).ride;
+  const [pharmacy, door] = stopsOf(base) as [Json, Json];
+  const bakery: Json = {
+    ...pharmacy,
+    id: `${id}-s2`,
+    orderIndex: 1,
+    lat: -0.1942,
+    lng: -78.4905,
+    address: 'Av. 10 de Agosto N24-10 y Colón',
+    instructions: '[Panadería Colón] Pedir en el mostrador',
+    contactName: 'Panadería Colón',
+    contactPhone: '022501234',
+    amountInvolved: 4.5,
+    externStatus: 'ready',
+    pickupOrder: { number: 'P-204', items: [{ productName: 'Pan de yuca', variantName: null, quantity: 6, notes: null }], note: null },
+  };
+  const lastDoor: Json = { ...door, id: `${id}-s3`, orderIndex: 2, amountInvolved: 20.5, requiresProof: false };
+  return {
+    pins: { [`${id}-s3`]: DEMO_PIN },
+    ride: {
+      ...base,
+      productAmount: 17,
+      totalDelivery: 3.5,
+      totalToCollect: 20.5,
+      changeRequired: 0,
+      driverEarning: 3.1,
+      customer: { name: 'Lucía Andrade' },
+      stops: [{ ...pharmacy, externStatus: 'ready' }, bakery, { ...lastDoor, contactName: 'Lucía' }],
+    },
+  };
+}
+
+/** A store order whose customer pays before the store: the driver collects, pays the store with it, and hands over with the PIN. */
+export function demoCollectFirstOrder(id = 'ord-demo-cf'): NewRide {
+  const base = demoStoreOrder(id).ride;
+  const [store, door] = stopsOf(base) as [Json, Json];
+  const collect: Json = {
+    ...door,
+    id: `${id}-s0`,
+    actionType: 'collect_money',
+    orderIndex: 0,
+    amountInvolved: 15,
+    requiresPin: false,
+    requiresProof: false,
+    contactName: 'Diego',
+  };
+  return {
+    pins: { [`${id}-s2`]: DEMO_PIN },
+    ride: {
+      ...base,
+      cashMode: 'collect_first',
+      totalToCollect: 0,
+      changeRequired: null,
+      customer: { name: 'Diego Cevallos' },
+      stops: [collect, { ...store, orderIndex: 1, externStatus: 'ready' }, { ...door, orderIndex: 2, requiresProof: false, contactName: 'Diego' }],
     },
   };
 }

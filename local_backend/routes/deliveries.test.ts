@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { APP_CAPABILITIES } from '../capabilities';
-import { DEMO_PIN, demoErrand, demoStoreOrder } from '../rides';
+import { DEMO_PIN, demoCollectFirstOrder, demoErrand, demoStoreOrder, demoThreeStopOrder } from '../rides';
 import { startBackend, type Backend } from '../server';
 import { request } from '../test_client';
 
@@ -101,4 +101,46 @@ test('a trip update goes to the drivers holding a ride of that trip', async () =
   backend.state.rides.add('drv-demo-2', { ride: { ...demoStoreOrder('t-ride').ride, tripId: 'trip/1' } });
   const res = await request(`${backend.url}/__control/trips/${encodeURIComponent('trip/1')}/update`, { method: 'POST', body: { doorOpen: true } });
   expect(res.body).toEqual({ drivers: ['drv-demo-2'] });
+});
+
+test('a store order’s stops go in their order: the second store waits for the first, the door for both', async () => {
+  backend.state.rides.add(DRIVER, demoThreeStopOrder('ord-3'));
+  const step = (stop: string, status: string) => api('PATCH', `ord-3/stops/ord-3-${stop}/status`, { status });
+  expect((await step('s2', 'en_route')).body.code).toBe('INVALID_STATUS_TRANSITION');
+  for (const status of ['en_route', 'arrived', 'completed']) expect((await step('s1', status)).status).toBe(200);
+  expect((await step('s3', 'en_route')).status).toBe(409);
+  expect((await step('s2', 'en_route')).status).toBe(200);
+});
+
+test('an order collected first: the cash is kept, the cash stop stays for the driver, and the door then finishes the ride', async () => {
+  backend.state.rides.add(DRIVER, demoCollectFirstOrder('cf'));
+  const step = (stop: string, status: string) => api('PATCH', `cf/stops/cf-${stop}/status`, { status });
+  for (const status of ['en_route', 'arrived']) expect((await step('s0', status)).status).toBe(200);
+  expect((await api('POST', 'cf/errand/collect-cash', { stopId: 'cf-s0', amountCollected: 15 })).body).toEqual({ errandCollectedAmount: 15 });
+  expect(backend.state.rides.get(DRIVER, 'cf')!.totalCollected).toBe(15);
+  expect((await step('s1', 'en_route')).status).toBe(409);
+  for (const [stop, status] of [['s0', 'completed'], ['s1', 'en_route'], ['s1', 'arrived'], ['s1', 'completed'], ['s2', 'en_route'], ['s2', 'arrived']]) {
+    expect((await step(stop!, status!)).status).toBe(200);
+  }
+  expect((await api('POST', 'cf/verify-pin', { stopId: 'cf-s2', pinCode: DEMO_PIN, pinType: 'delivery' })).status).toBe(200);
+  await step('s2', 'completed');
+  expect((await api('GET', 'cf')).body.status).toBe('completed');
+});
+
+test('the store’s state of a pickup and a change of the order are kept on the ride; an unknown ride or value is refused', async () => {
+  const control = (path: string, body: unknown) => request(`${backend.url}/__control/${path}`, { method: 'POST', body });
+  expect((await control('stop-extern-status', { deliveryId: RIDE, stopId: PICKUP, externStatus: 'waiting' })).status).toBe(204);
+  expect((ride().stops as { id: string; externStatus?: string }[]).find((s) => s.id === PICKUP)?.externStatus).toBe('waiting');
+  const change = { orderItemId: 'oi-7', productName: 'Gasas', type: 'added', quantity: 2 };
+  expect((await control('order-modified', { deliveryId: RIDE, modification: change, totalToCollect: 12 })).status).toBe(204);
+  expect(ride().orderModifications).toEqual([expect.objectContaining({ ...change, stopId: PICKUP })]);
+  expect(ride().totalToCollect).toBe(12);
+  for (const [path, body, status] of [
+    ['stop-extern-status', { deliveryId: RIDE, stopId: PICKUP, externStatus: 'gone' }, 400],
+    ['stop-extern-status', { deliveryId: 'nope', stopId: PICKUP, externStatus: 'ready' }, 404],
+    ['order-modified', { deliveryId: RIDE, modification: { productName: 'x' } }, 400],
+    ['order-modified', { deliveryId: 'nope', modification: change }, 404],
+  ] as const) {
+    expect((await control(path, body)).status).toBe(status);
+  }
 });

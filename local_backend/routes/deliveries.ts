@@ -4,7 +4,7 @@
 // control routes play the other side: the store, the customer, a trip update, a new demo ride.
 import { expectBody, HttpError, type Req, type Router, type Shape } from '../http_kit';
 import type { Realtime } from '../realtime';
-import { demoErrand, demoStoreOrder, ERRAND_ACTION_TYPES, stopsOf, type Json } from '../rides';
+import { demoCollectFirstOrder, demoErrand, demoStoreOrder, demoThreeStopOrder, ERRAND_ACTION_TYPES, stopsOf, type Json, type NewRide } from '../rides';
 import { requireDriver } from '../server';
 import type { BackendState } from '../state';
 import { parseMultipart } from './documents';
@@ -242,13 +242,31 @@ export function deliveryRoutes(router: Router, state: BackendState, realtime: ()
     return { status: 204 };
   });
 
-  /** A new demo ride for a driver: "store_order" (default) or "errand". */
+  /**
+   * A new ride for a driver: one of the demo rides by `kind` ("store_order", the default; "errand";
+   * "three_stop"; "collect_first"), or the `ride` given, with the PINs of its stops.
+   */
   router.post('/__control/rides', (req) => {
-    const body = expectBody(req.body, { driverId: 'string', kind: 'string?', id: 'string?' });
+    const body = expectBody(req.body, { driverId: 'string', kind: 'string?', id: 'string?', ride: 'object?', pins: 'object?' });
+    if (body.ride !== undefined) {
+      const ride = body.ride as Json;
+      if (typeof ride.id !== 'string' || !Array.isArray(ride.stops)) throw bad('ride necesita id y stops');
+      const pins = (body.pins ?? {}) as Record<string, unknown>;
+      if (Object.values(pins).some((p) => typeof p !== 'string' || !/^\d{4}$/.test(p))) throw bad('Cada PIN son 4 dígitos');
+      rides.add(body.driverId as string, { ride, pins: pins as Record<string, string> });
+      return { status: 201, body: { id: ride.id } };
+    }
     const kind = (body.kind as string | undefined) ?? 'store_order';
-    if (kind !== 'store_order' && kind !== 'errand') throw bad('kind debe ser store_order o errand');
+    const makers: Record<string, (id: string) => NewRide> = {
+      store_order: demoStoreOrder,
+      errand: demoErrand,
+      three_stop: demoThreeStopOrder,
+      collect_first: demoCollectFirstOrder,
+    };
+    const make = makers[kind];
+    if (make === undefined) throw bad('kind debe ser store_order, errand, three_stop o collect_first');
     const id = (body.id as string | undefined) ?? `${kind === 'errand' ? 'mnd' : 'ord'}-${Date.now().toString(36)}`;
-    const ride = rides.add(body.driverId as string, kind === 'errand' ? demoErrand(id) : demoStoreOrder(id));
+    const ride = rides.add(body.driverId as string, make(id));
     return { status: 201, body: { id: ride.id } };
   });
 
@@ -273,6 +291,22 @@ export function deliveryRoutes(router: Router, state: BackendState, realtime: ()
     realtime().emitToDelivery(id, 'route:updated', {
       deliveryId: id,
       stops: stopsOf(ride).map((s) => ({ deliveryId: id, stopId: s.id, externStatus: s.externStatus ?? null })),
+    });
+    return { status: 204 };
+  });
+
+  /** The store's state of one pickup, as its realtime event tells the ride's room. */
+  router.post('/__control/stop-extern-status', (req) => {
+    const body = expectBody(req.body, { deliveryId: 'string', stopId: 'string', externStatus: 'string' });
+    if (body.externStatus !== 'waiting' && body.externStatus !== 'ready') throw bad('externStatus debe ser waiting o ready');
+    const held = rides.holderOf(body.deliveryId as string);
+    if (!held) throw new HttpError(404, 'DELIVERY_NOT_FOUND', 'No hay carrera en curso con ese id', 'Not Found');
+    const stop = rides.setExternStatus(held.ride, body.stopId as string, body.externStatus as string);
+    realtime().emitToDelivery(body.deliveryId as string, 'delivery.stop.extern_status_updated', {
+      delivery_id: body.deliveryId,
+      stop_id: stop.id,
+      extern_status: body.externStatus,
+      stop_name: stop.contactName ?? null,
     });
     return { status: 204 };
   });
@@ -308,24 +342,37 @@ export function deliveryRoutes(router: Router, state: BackendState, realtime: ()
             totalToCollect: 'number?',
           });
     const { productAmount, totalToCollect, ...rest } = body as Json & { productAmount?: number; totalToCollect?: number };
-    const modification = rides.changeOrder(ride, { orderItemId: 'oi-1', productName: 'Alcohol antiséptico', reason: 'Agotado', ...rest }, {
-      productAmount,
-      totalToCollect,
-    });
+    orderModified(ride, { orderItemId: 'oi-1', productName: 'Alcohol antiséptico', reason: 'Agotado', ...rest }, { productAmount, totalToCollect });
+    return { status: 204 };
+  });
+
+  /** One change of a ride's order as given (with the new totals, when they change). */
+  router.post('/__control/order-modified', (req) => {
+    const body = expectBody(req.body, { deliveryId: 'string', modification: 'object', productAmount: 'number?', totalToCollect: 'number?' });
+    const held = rides.holderOf(body.deliveryId as string);
+    if (!held) throw new HttpError(404, 'DELIVERY_NOT_FOUND', 'No hay carrera en curso con ese id', 'Not Found');
+    const modification = body.modification as Json;
+    if (typeof modification.orderItemId !== 'string') throw bad('modification necesita orderItemId');
+    orderModified(held.ride, modification, { productAmount: body.productAmount as number | undefined, totalToCollect: body.totalToCollect as number | undefined });
+    return { status: 204 };
+  });
+
+  /** Keeps the change on the ride and tells its room. */
+  function orderModified(ride: Json, change: Json, totals: { productAmount?: number; totalToCollect?: number }): void {
+    const modification = rides.changeOrder(ride, change, totals);
     const id = String(ride.id);
     realtime().emitToDelivery(id, 'delivery:order_modified', {
       deliveryId: id,
       stopId: modification.stopId,
       reason: modification.reason,
       occurredAt: modification.occurredAt,
-      amountUpdated: totalToCollect !== undefined,
+      amountUpdated: totals.totalToCollect !== undefined,
       productAmount: ride.productAmount ?? null,
       totalToCollect: ride.totalToCollect ?? null,
       changeRequired: ride.changeRequired ?? null,
       modifications: [modification],
     });
-    return { status: 204 };
-  });
+  }
 
   /** "trip:updated" to the drivers holding a ride of the trip. */
   router.post('/__control/trips/:tripId/update', (req) => {
