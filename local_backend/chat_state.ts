@@ -1,22 +1,16 @@
-// The ride chats of the local back end: every message per ride, oldest first, and the drivers' bank
-// accounts that a driver can post into a chat.
+// The ride chats of the local back end: every message per ride, oldest first. The drivers' bank
+// accounts that a driver can post into a chat live in bank_account_state.ts.
 export type Json = Record<string, unknown>;
-
-/** The five parts of an account the customer needs for a transfer. */
-export const BANK_ACCOUNT_KEYS = ['bankName', 'accountType', 'accountNumber', 'holderName', 'holderDocument'] as const;
 
 export class ChatState {
   /** delivery id → its messages, oldest first */
   readonly messages = new Map<string, Json[]>();
-  /** driver id → his stored bank account (none: not set up) */
-  readonly bankAccounts = new Map<string, Json>();
   /** Rides whose whole history is answered, whatever limit is asked for (the long-thread benchmark). */
   readonly wholeHistory = new Set<string>();
   private seq = 0;
 
   reset(): void {
     this.messages.clear();
-    this.bankAccounts.clear();
     this.wholeHistory.clear();
     this.seq = 0;
   }
@@ -61,24 +55,4 @@ export class ChatState {
     }
     this.wholeHistory.add(deliveryId);
   }
-
-  /** The account of a driver when all five parts are there and not blank; else null. */
-  shareableAccount(driverId: string): Json | null {
-    const account = this.bankAccounts.get(driverId);
-    if (!account) return null;
-    const complete = BANK_ACCOUNT_KEYS.every((k) => typeof account[k] === 'string' && (account[k] as string).trim() !== '');
-    return complete ? account : null;
-  }
-}
-
-/** The chat text of a shared account. */
-export function bankAccountText(account: Json): string {
-  return [
-    '🏦 Datos para la transferencia',
-    `Banco: ${String(account.bankName)}`,
-    `Tipo: ${String(account.accountType)}`,
-    `Cuenta: ${String(account.accountNumber)}`,
-    `Titular: ${String(account.holderName)}`,
-    `Cédula: ${String(account.holderDocument)}`,
-  ].join('\n');
 }

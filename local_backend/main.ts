@@ -58,12 +58,14 @@ async function run(): Promise<void> {
   backend.state.chat.add(String(store.id), null, { senderType: 'customer', content: 'Hola, ¿ya vas por mi pedido?' }, minutesAgo(6));
   backend.state.chat.add(String(store.id), null, { senderType: 'driver', content: 'Sí, voy al local' }, minutesAgo(5));
   backend.state.chat.add(String(store.id), null, { senderType: 'customer', content: 'Gracias. Pago en efectivo, ¿tienes cambio de $20?' }, minutesAgo(4));
-  backend.state.chat.bankAccounts.set(demoId, {
+  // His payout account is complete and already verified; the second demo driver has none.
+  backend.state.bankAccounts.set(demoId, {
     bankName: 'Banco Pichincha',
     accountType: 'ahorros',
     accountNumber: '2200456789',
     holderName: 'Carlos Andrade',
     holderDocument: '1710034065',
+    verifiedAt: '2025-03-20T14:00:00.000Z',
   });
   console.log(`Rides in progress: store order ${String(store.id)} (cash on delivery, hand-over PIN ${DEMO_PIN}, with chat), errand ${String(errand.id)},`);
   console.log(`  two stores to one door ${String(threeStops.id)} and collect-first order ${String(collectFirst.id)} (both with PIN ${DEMO_PIN})`);

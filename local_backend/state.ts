@@ -12,6 +12,8 @@ import { IncidentState } from './incident_state';
 import { MediaStore } from './media_store';
 import { SupportBackendState } from './support_state';
 import { AccountBackendState } from './account_state';
+import { BankAccountStore } from './bank_account_state';
+import { RegistrationZoneState } from './registration_state';
 
 export interface DriverAccount {
   id: string;
@@ -155,8 +157,12 @@ export class BackendState {
   /** The published app release and what the app asked of it. */
   readonly appUpdate = new AppUpdateBackendState();
   readonly history = new RideHistory();
-  /** Ride chats and the drivers' bank accounts. */
+  /** Ride chats. */
   readonly chat = new ChatState();
+  /** The drivers' payout accounts (their own page and the ride chat's share read the same). */
+  readonly bankAccounts = new BankAccountStore();
+  /** Which registration zones are open. */
+  readonly registrationZones = new RegistrationZoneState();
   readonly incidents = new IncidentState();
   /** Uploaded photos and voice notes, served under /media/. */
   readonly media = new MediaStore();
@@ -190,6 +196,8 @@ export class BackendState {
     this.appUpdate.reset();
     this.history.reset();
     this.chat.reset();
+    this.bankAccounts.reset();
+    this.registrationZones.reset();
     this.incidents.reset();
     this.media.reset();
     this.coordination.reset();

@@ -1,14 +1,9 @@
-// Sign-in and registration endpoints.
+// Sign-in and registration endpoints, and the control route of the registration zones.
 import { expectBody, HttpError, type Router } from '../http_kit';
+import { validCedula } from '../registration_state';
 import type { BackendState } from '../state';
 
-/** The zones a new driver may register in. */
-export const REGISTRATION_ZONES = [
-  { id: 'zone-quito-norte', name: 'Quito Norte' },
-  { id: 'zone-quito-sur', name: 'Quito Sur' },
-  { id: 'zone-guayaquil-centro', name: 'Guayaquil Centro' },
-  { id: 'zone-cuenca', name: 'Cuenca' },
-];
+const conflict = (code: string, message: string) => new HttpError(409, code, message, 'Conflict');
 
 const VEHICLE_TYPES = new Set(['motorcycle', 'bicycle', 'car', 'van']);
 
@@ -22,7 +17,7 @@ export function authRoutes(router: Router, state: BackendState): void {
     return { status: 201, body: { accessToken: state.issueToken(driver.id), driverId: driver.id } };
   });
 
-  router.get('/api/v1/drivers/registration-zones', () => ({ body: REGISTRATION_ZONES }));
+  router.get('/api/v1/drivers/registration-zones', () => ({ body: state.registrationZones.open() }));
 
   router.post('/api/v1/drivers/register', (req) => {
     const body = expectBody(req.body, {
@@ -51,10 +46,22 @@ export function authRoutes(router: Router, state: BackendState): void {
       throw new HttpError(400, 'VALIDATION_ERROR', 'La cédula debe tener 10 dígitos', 'Bad Request');
     }
     if (!VEHICLE_TYPES.has(body.vehicleType as string)) throw new HttpError(400, 'VALIDATION_ERROR', 'Tipo de vehículo inválido', 'Bad Request');
-    if (typeof body.hierarchyId === 'string' && !REGISTRATION_ZONES.some((z) => z.id === body.hierarchyId)) {
+    const zone = body.hierarchyId;
+    if (typeof zone === 'string' && !state.registrationZones.exists(zone)) {
       throw new HttpError(404, 'ZONE_NOT_FOUND', 'La zona elegida no existe', 'Not Found');
     }
-    if (state.findByEmail(email)) throw new HttpError(409, 'EMAIL_ALREADY_REGISTERED', 'Ya existe una cuenta con ese correo', 'Conflict');
+    const document = body.identityDocument as string;
+    if (!validCedula(document)) throw new HttpError(400, 'INVALID_CEDULA', 'La cédula no es válida', 'Bad Request');
+    const accounts = [...state.drivers.values()];
+    if (accounts.some((d) => d.profile.identityDocument === document)) {
+      throw conflict('DRIVER_IDENTITY_DOCUMENT_CONFLICT', 'Ya existe una cuenta con esa cédula');
+    }
+    if (state.findByEmail(email)) throw conflict('DRIVER_EMAIL_CONFLICT', 'Ya existe una cuenta con ese correo');
+    const phone = (body.phone as string).trim();
+    if (accounts.some((d) => String(d.profile.phone).trim() === phone)) throw conflict('DRIVER_PHONE_CONFLICT', 'Ya existe una cuenta con ese teléfono');
+    if (typeof zone === 'string' && !state.registrationZones.open().some((z) => z.id === zone)) {
+      throw new HttpError(422, 'REGISTRATION_ZONE_NOT_ALLOWED', 'La zona ya no admite conductores', 'Unprocessable Entity');
+    }
 
     const id = `drv-${state.drivers.size + 1}-${Date.now().toString(36)}`;
     const profile = {
@@ -93,5 +100,12 @@ export function authRoutes(router: Router, state: BackendState): void {
     };
     state.drivers.set(id, { id, email, password: body.password as string, profile });
     return { status: 201, body: profile };
+  });
+
+  router.post('/__control/registration-zones', (req) => {
+    const body = expectBody(req.body, { close: 'array?', empty: 'boolean?' });
+    for (const id of (body.close as unknown[] | undefined) ?? []) state.registrationZones.closed.add(String(id));
+    if (body.empty !== undefined) state.registrationZones.empty = body.empty as boolean;
+    return { status: 204 };
   });
 }

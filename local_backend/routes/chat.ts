@@ -1,8 +1,8 @@
 // The customer chat of a ride: its last messages, photo and voice-note uploads, the driver's bank
 // account posted into the chat, and the texts the app sends over the socket. Every stored message goes
-// to the ride's room as "chat:message". The control routes play the customer and set the driver's
-// bank account.
-import { bankAccountText, type Json } from '../chat_state';
+// to the ride's room as "chat:message". The control routes play the customer.
+import { bankAccountText } from '../bank_account_state';
+import type { Json } from '../chat_state';
 import { expectBody, HttpError, type Req, type Router } from '../http_kit';
 import { expectUpload, MEDIA_PATH, mediaUrlFor, readUpload } from '../media_store';
 import type { Realtime } from '../realtime';
@@ -56,7 +56,7 @@ export function chatRoutes(router: Router, state: BackendState, realtime: () => 
   router.post('/api/v1/deliveries/:deliveryId/messages/bank-account', (req) => {
     const { driverId, ride } = rideOf(req);
     if (req.raw.length > 0) throw bad('Esta acción no lleva cuerpo');
-    const account = state.chat.shareableAccount(driverId);
+    const account = state.bankAccounts.shareable(driverId);
     if (account === null) {
       throw new HttpError(422, 'BANK_ACCOUNT_INCOMPLETE', 'Completa tu cuenta bancaria para poder pasarla al cliente', 'Unprocessable Entity');
     }
@@ -69,7 +69,7 @@ export function chatRoutes(router: Router, state: BackendState, realtime: () => 
     return { body: file.bytes, headers: { 'content-type': file.type, 'cache-control': 'no-store' } };
   });
 
-  // ---- control: the customer, and the driver's stored account ----
+  // ---- control: the customer ----
 
   router.post('/__control/chat-message', (req) => {
     const body = expectBody(req.body, { deliveryId: 'string', senderType: 'string', content: 'string?', imageUrl: 'string?', audioUrl: 'string?' });
@@ -90,13 +90,6 @@ export function chatRoutes(router: Router, state: BackendState, realtime: () => 
     if (!Number.isInteger(count) || count < 1 || count > 5000) throw bad('count debe ser un entero de 1 a 5000');
     const held = state.rides.holderOf(body.deliveryId as string);
     state.chat.history(body.deliveryId as string, held ? tripOf(held.ride) : null, count);
-    return { status: 204 };
-  });
-
-  router.post('/__control/bank-account', (req) => {
-    const body = expectBody(req.body, { driverId: 'string', account: 'object?' });
-    if (isObject(body.account)) state.chat.bankAccounts.set(body.driverId as string, { ...body.account });
-    else state.chat.bankAccounts.delete(body.driverId as string);
     return { status: 204 };
   });
 }

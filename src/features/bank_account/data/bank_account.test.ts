@@ -45,7 +45,7 @@ describe('myBankAccountProvider', () => {
     const container = new ProviderContainer();
     const hold = container.listen(myBankAccountProvider, () => undefined);
     expect((await container.read(myBankAccountProvider.future)).shareable).toBe(false);
-    backend.state.chat.bankAccounts.set('drv-demo-1', { ...FULL });
+    backend.state.bankAccounts.set('drv-demo-1', { ...FULL });
     container.invalidate(myBankAccountProvider);
     expect(await container.read(myBankAccountProvider.future)).toEqual(BankAccount.fromJson({ ...FULL, complete: true }));
     expect(backend.state.requests.filter((r) => r.path === '/api/v1/drivers/me/bank-account')).toHaveLength(2);
