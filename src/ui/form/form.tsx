@@ -14,6 +14,23 @@ interface FieldMember {
 export class FormController {
   private readonly fields = new Set<FieldMember>();
   private readonly changeListeners = new Set<() => void>();
+  private shown = 0;
+
+  /** A `DsForm` on this controller is on screen. */
+  get attached(): boolean {
+    return this.shown > 0;
+  }
+
+  /** `DsForm` tells of its mounting; the returned function of its unmounting. */
+  attach(): () => void {
+    this.shown++;
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      this.shown--;
+    };
+  }
 
   /** Validates every field; true when none has an error. */
   validate(): boolean {
@@ -51,6 +68,7 @@ export function useFormController(): FormController {
 const FormContext = createContext<FormController | null>(null);
 
 export function DsForm({ controller, children }: { controller: FormController; children: ReactNode }) {
+  useEffect(() => controller.attach(), [controller]);
   return <FormContext.Provider value={controller}>{children}</FormContext.Provider>;
 }
 

@@ -32,6 +32,11 @@ export class TextController {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
   }
+
+  /** Its owner is done with it: nobody hears of it any more. */
+  dispose(): void {
+    this.listeners.clear();
+  }
 }
 
 /** A controller that lives as long as the component. */
