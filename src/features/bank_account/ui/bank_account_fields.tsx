@@ -70,7 +70,7 @@ export function BankAccountFields({ controller }: { controller: BankAccountFormC
 
   useEffect(() => {
     const _onChanged = () => {
-      bankLabel.text = bankLabelOf(controller.bankSelection);
+      bankLabel.setText(bankLabelOf(controller.bankSelection));
       rebuild();
     };
     const offForm = controller.addListener(_onChanged);
