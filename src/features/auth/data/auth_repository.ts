@@ -122,6 +122,16 @@ export class AuthRepository {
     await this.storage.delete(SECURE_KEYS.driverId);
   }
 
+  /**
+   * Forgets the credentials only while the stored token is still `token`, so a sign-in made since
+   * keeps its own; true when they were forgotten.
+   */
+  async logoutIfToken(token: string): Promise<boolean> {
+    if ((await this.getToken()) !== token) return false;
+    await this.logout();
+    return true;
+  }
+
   /** The stored token, or null. */
   getToken(): Promise<string | null> {
     return this.storage.read(SECURE_KEYS.accessToken);
