@@ -1,0 +1,245 @@
+// Sign-up and the payout account in Chromium against the local back end: a new courier from
+// "Regístrate" through the four pages (each page's checks first) to the done page and a sign-in with
+// the same credentials; a zone closed meanwhile and the demo e-mail refused; then the bank page of
+// the demo courier (a new holder saved without the number), of the second demo courier (the number
+// required) and a failed read with "Reintentar".
+import type { Page } from 'playwright-core';
+import { DEMO_EMAIL, DEMO_PASSWORD, demoDriver, PENDING_MANDATE_EMAIL, PENDING_MANDATE_PASSWORD } from '../local_backend/state';
+import { openApp, screenshot, type Session } from './browser';
+
+const DRIVER = demoDriver().id;
+const EMAIL = 'ana.vera@example.ec';
+const PASSWORD = 'clave segura 1';
+
+let s: Session;
+let errors: string[];
+beforeAll(async () => {
+  s = await openApp({ build: 'development' });
+});
+afterAll(() => s?.close());
+beforeEach(async () => {
+  errors = [];
+  await control('/__control/reset');
+});
+afterEach(() => expect(errors).toEqual([]));
+
+async function control(path: string, body?: unknown): Promise<void> {
+  const reply = await fetch(s.backend.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
+}
+
+async function atPath(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((p) => location.pathname === p, path, { timeout: 20000 });
+}
+
+async function phone(): Promise<Page> {
+  const context = await s.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(s.backend.url + '/');
+  return page;
+}
+
+async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PASSWORD, expected = '/chats'): Promise<void> {
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await atPath(page, expected);
+}
+
+async function photoFile(page: Page, name: string): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const data = await page.evaluate(() => {
+    const c = document.createElement('canvas');
+    c.width = 800;
+    c.height = 600;
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#CFFD51';
+    g.fillRect(0, 0, 800, 600);
+    return c.toDataURL('image/jpeg', 0.9);
+  });
+  return { name, mimeType: 'image/jpeg', buffer: Buffer.from(data.split(',')[1]!, 'base64') };
+}
+
+async function chooseFile(page: Page, testId: string, name: string): Promise<void> {
+  const file = await photoFile(page, name);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId(testId).click();
+  await (await chooser).setFiles(file);
+}
+
+const sent = (method: string, path: string) => s.backend.state.requests.filter((r) => r.method === method && r.path === path);
+const next = (page: Page) => page.getByTestId('reg-next').click();
+const onPage = (page: Page, n: number) => page.getByTestId(`reg-page-${n}`).waitFor();
+
+/** From the login page to the wizard's last page, filled; each page is first tried empty. */
+async function upToPage4(page: Page, options: { email?: string; zone?: string } = {}): Promise<void> {
+  await page.getByTestId('login-register').click();
+  await atPath(page, '/register');
+  await onPage(page, 1);
+  await page.getByTestId('reg-zona-zone-quito-norte').waitFor();
+  await screenshot(page, 'register-page-1');
+  await next(page);
+  await page.getByText('Elige tu zona').waitFor();
+  expect(await page.getByText('Requerido').count()).toBeGreaterThan(0);
+  await page.getByTestId('reg-nombre').fill('Ana');
+  await page.getByTestId('reg-apellido').fill('Vera');
+  await page.getByTestId('reg-correo').fill(options.email ?? EMAIL);
+  await page.getByTestId('reg-telefono').fill('0987001122');
+  await page.getByTestId('reg-cedula').fill('172-345 6784');
+  await page.getByTestId('reg-contrasena').fill(PASSWORD);
+  await page.getByTestId(`reg-zona-${options.zone ?? 'zone-quito-sur'}`).click();
+  await next(page);
+
+  await onPage(page, 2);
+  await next(page);
+  await page.getByText('Requerido').first().waitFor();
+  await page.getByTestId('reg-vehiculo-car').click();
+  await page.getByTestId('reg-placa').fill(' pbc-1234 ');
+  await page.getByTestId('reg-marca').fill('Chevrolet');
+  await page.getByTestId('reg-modelo').fill('Aveo');
+  await page.getByTestId('reg-anio').fill('2019');
+  await page.getByTestId('reg-color').fill('Gris');
+  await screenshot(page, 'register-page-2');
+  await next(page);
+
+  await onPage(page, 3);
+  await next(page);
+  await page.getByTestId('reg-error').getByText('Sube la foto de tu licencia de conducir.').waitFor();
+  await chooseFile(page, 'reg-doc-licencia-galeria', 'licencia.jpg');
+  await page.getByTestId('reg-doc-licencia-cambiar').waitFor();
+  await page.getByTestId('reg-doc-licencia-vence').click();
+  await page.getByTestId('date-picker-help').getByText('Fecha de vencimiento de licencia').waitFor();
+  const year = new Date().getFullYear() + 2;
+  await page.getByTestId('date-picker-input').fill(`${year}-04-30`);
+  await page.getByTestId('date-picker-ok').click();
+  await page.getByText(`Vence: 30/04/${year}`).waitFor();
+  await chooseFile(page, 'reg-doc-cedula-galeria', 'cedula.jpg');
+  await page.getByTestId('reg-doc-cedula-cambiar').waitFor();
+  await screenshot(page, 'register-page-3');
+  await next(page);
+
+  await onPage(page, 4);
+  await next(page);
+  await page.getByTestId('reg-error').getByText('Revisa los datos de tu cuenta bancaria.').waitFor();
+  await page.getByTestId('reg-banco-tap').click();
+  await page.getByTestId('reg-bank-option-16').waitFor();
+  await page.getByTestId('reg-bank-option-2').click();
+  await page.getByTestId('reg-numero-cuenta').fill('22a00456789');
+  expect(await page.getByTestId('reg-numero-cuenta').inputValue()).toBe('2200456789');
+  await page.getByTestId('reg-titular').fill('Ana Vera');
+  await page.getByTestId('reg-cedula-titular').fill('1723456784');
+  await next(page);
+  await page.getByTestId('reg-error').getByText('Necesitamos tu autorización para cobrar los envíos en tu nombre.').waitFor();
+  await page.getByTestId('reg-mandato').click();
+  await screenshot(page, 'register-page-4');
+}
+
+test('a new courier signs up through the four pages and then signs in', async () => {
+  const page = await phone();
+  await upToPage4(page);
+  await next(page);
+  await page.getByText('¡Registro exitoso!').waitFor();
+  await screenshot(page, 'register-done');
+
+  const [register] = sent('POST', '/api/v1/drivers/register');
+  expect(register!.body).toMatchObject({
+    hierarchyId: 'zone-quito-sur',
+    email: EMAIL,
+    identityDocument: '1723456784',
+    password: PASSWORD,
+    vehicleType: 'car',
+    vehiclePlate: 'PBC-1234',
+    vehicleYear: 2019,
+    acceptsMandate: true,
+  });
+  const driver = [...s.backend.state.drivers.values()].find((d) => d.email === EMAIL)!;
+  expect(s.backend.state.documents.map((d) => [d.driverId, d.type, d.filename])).toEqual([
+    [driver.id, 'drivers_license', 'licencia.jpg'],
+    [driver.id, 'identity_card', 'cedula.jpg'],
+  ]);
+  expect(sent('PUT', '/api/v1/drivers/me/bank-account').map((r) => r.body)).toEqual([
+    { bankName: 'Produbanco', accountType: 'ahorros', accountNumber: '2200456789', holderName: 'Ana Vera', holderDocument: '1723456784' },
+  ]);
+  await page.getByTestId('register-done-login').click();
+  await atPath(page, '/login');
+  // The wizard's sign-in is forgotten: a new start still opens the login page.
+  await page.reload();
+  await page.getByTestId('login-screen').waitFor();
+  await atPath(page, '/login');
+  await signIn(page, EMAIL, PASSWORD);
+});
+
+test('a zone closed meanwhile brings page 1 back with no zone; the demo e-mail is refused on page 4', async () => {
+  const page = await phone();
+  await upToPage4(page);
+  await control('/__control/registration-zones', { close: ['zone-quito-sur'] });
+  await next(page);
+  await onPage(page, 1);
+  await page.getByTestId('reg-error').getByText('Esa zona ya no admite conductores. Elige otra.').waitFor();
+  await page.getByTestId('reg-zona-zone-quito-norte').waitFor();
+  expect(await page.getByTestId('reg-zona-zone-quito-sur').count()).toBe(0);
+  expect(await page.locator('[data-testid^="reg-zona-"][aria-checked="true"]').count()).toBe(0);
+
+  const second = await phone();
+  await upToPage4(second, { email: DEMO_EMAIL, zone: 'zone-cuenca' });
+  await next(second);
+  await second.getByTestId('reg-error').getByText('Ese correo ya está registrado.').waitFor();
+  await onPage(second, 4);
+});
+
+async function bankPage(page: Page): Promise<void> {
+  await page.getByTestId('tab-2').click();
+  await atPath(page, '/cuenta');
+  await page.getByTestId('account-bank').click();
+  await atPath(page, '/bank-account');
+}
+
+test('the demo courier saves a new holder without sending the number', async () => {
+  await control('/__control/bank-account', {
+    driverId: DRIVER,
+    account: {
+      bankName: 'Banco Pichincha',
+      accountType: 'ahorros',
+      accountNumber: '2200456789',
+      holderName: 'Carlos Andrade',
+      holderDocument: '1710034065',
+      verifiedAt: '2025-03-20T14:00:00.000Z',
+    },
+  });
+  const page = await phone();
+  await signIn(page);
+  await bankPage(page);
+  await page.getByTestId('bank-account-verified').waitFor();
+  await page.getByText('Guardada: 2200456789. Escribe una nueva solo si quieres cambiarla.').waitFor();
+  expect(await page.getByTestId('bank-number').inputValue()).toBe('');
+  await screenshot(page, 'bank-account');
+  await page.getByTestId('bank-holder').fill('Carlos A. Andrade');
+  await page.getByTestId('bank-account-save').click();
+  await page.getByText('Cuenta bancaria guardada').waitFor();
+  const [put] = sent('PUT', '/api/v1/drivers/me/bank-account');
+  expect(put!.body).toEqual({ bankName: 'Banco Pichincha', accountType: 'ahorros', holderName: 'Carlos A. Andrade', holderDocument: '1710034065' });
+  expect(s.backend.state.bankAccounts.view(DRIVER)).toMatchObject({ accountNumber: '2200456789', holderName: 'Carlos A. Andrade', verifiedAt: null });
+});
+
+test('the second demo courier needs a number; a failed read offers "Reintentar"', async () => {
+  const page = await phone();
+  await signIn(page, PENDING_MANDATE_EMAIL, PENDING_MANDATE_PASSWORD, '/mandate');
+  await page.getByTestId('mandate-checkbox').click();
+  await page.getByTestId('mandate-accept').click();
+  await atPath(page, '/chats');
+  await bankPage(page);
+  await page.getByTestId('bank-account-form').waitFor();
+  await page.getByTestId('bank-account-save').click();
+  await page.getByTestId('bank-account-form').getByText('Requerido').first().waitFor();
+  expect(sent('PUT', '/api/v1/drivers/me/bank-account')).toEqual([]);
+
+  await control('/__control/reply-once', { method: 'GET', path: '/api/v1/drivers/me/bank-account', status: 404, body: {} });
+  await page.reload();
+  await page.getByTestId('bank-account-error').getByText('Recurso no encontrado').waitFor();
+  await page.getByTestId('bank-account-retry').click();
+  await page.getByTestId('bank-account-form').waitFor();
+});
