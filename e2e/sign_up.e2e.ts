@@ -76,12 +76,13 @@ const next = (page: Page) => page.getByTestId('reg-next').click();
 const onPage = (page: Page, n: number) => page.getByTestId(`reg-page-${n}`).waitFor();
 
 /** From the login page to the wizard's last page, filled; each page is first tried empty. */
-async function upToPage4(page: Page, options: { email?: string; zone?: string } = {}): Promise<void> {
+async function upToPage4(page: Page, options: { email?: string; zone?: string; shots?: boolean } = {}): Promise<void> {
+  const shot = (name: string) => (options.shots ? screenshot(page, name) : Promise.resolve());
   await page.getByTestId('login-register').click();
   await atPath(page, '/register');
   await onPage(page, 1);
   await page.getByTestId('reg-zona-zone-quito-norte').waitFor();
-  await screenshot(page, 'register-page-1');
+  await shot('register-page-1');
   await next(page);
   await page.getByText('Elige tu zona').waitFor();
   expect(await page.getByText('Requerido').count()).toBeGreaterThan(0);
@@ -103,7 +104,7 @@ async function upToPage4(page: Page, options: { email?: string; zone?: string } 
   await page.getByTestId('reg-modelo').fill('Aveo');
   await page.getByTestId('reg-anio').fill('2019');
   await page.getByTestId('reg-color').fill('Gris');
-  await screenshot(page, 'register-page-2');
+  await shot('register-page-2');
   await next(page);
 
   await onPage(page, 3);
@@ -119,7 +120,7 @@ async function upToPage4(page: Page, options: { email?: string; zone?: string } 
   await page.getByText(`Vence: 30/04/${year}`).waitFor();
   await chooseFile(page, 'reg-doc-cedula-galeria', 'cedula.jpg');
   await page.getByTestId('reg-doc-cedula-cambiar').waitFor();
-  await screenshot(page, 'register-page-3');
+  await shot('register-page-3');
   await next(page);
 
   await onPage(page, 4);
@@ -127,20 +128,23 @@ async function upToPage4(page: Page, options: { email?: string; zone?: string } 
   await page.getByTestId('reg-error').getByText('Revisa los datos de tu cuenta bancaria.').waitFor();
   await page.getByTestId('reg-banco-tap').click();
   await page.getByTestId('reg-bank-option-16').waitFor();
+  await shot('register-bank-sheet');
   await page.getByTestId('reg-bank-option-2').click();
   await page.getByTestId('reg-numero-cuenta').fill('22a00456789');
   expect(await page.getByTestId('reg-numero-cuenta').inputValue()).toBe('2200456789');
   await page.getByTestId('reg-titular').fill('Ana Vera');
   await page.getByTestId('reg-cedula-titular').fill('1723456784');
+  await page.getByTestId('reg-page-4').evaluate((e) => e.scrollTo(0, 0));
+  await shot('register-page-4');
   await next(page);
   await page.getByTestId('reg-error').getByText('Necesitamos tu autorización para cobrar los envíos en tu nombre.').waitFor();
   await page.getByTestId('reg-mandato').click();
-  await screenshot(page, 'register-page-4');
+  await shot('register-page-4-mandate');
 }
 
 test('a new courier signs up through the four pages and then signs in', async () => {
   const page = await phone();
-  await upToPage4(page);
+  await upToPage4(page, { shots: true });
   await next(page);
   await page.getByText('¡Registro exitoso!').waitFor();
   await screenshot(page, 'register-done');

@@ -107,13 +107,21 @@ export function useFormField(controller: TextController, validator: Validator): 
     });
   }, [form, controller, show]);
 
+  // A text set by the page (a choice from a sheet shown in a read-only field) counts as a change too.
+  useEffect(
+    () =>
+      controller.addListener(() => {
+        if (errorRef.current != null) show(validatorRef.current(controller.text) ?? null);
+      }),
+    [controller, show],
+  );
+
   const onChangeText = useCallback(
     (next: string) => {
       controller.setText(next);
       form?.notifyChanged();
-      if (errorRef.current != null) show(validatorRef.current(next) ?? null);
     },
-    [controller, form, show],
+    [controller, form],
   );
 
   return { text, error, onChangeText };

@@ -111,6 +111,8 @@ test('no account yet: every rule shows its message and nothing is sent; a failed
   expect(within(sheet).getAllByRole('radio')).toHaveLength(17);
   await act(async () => fireEvent.press(within(sheet).getByText('Otro…')));
   expect(screen.getByTestId('bank-name').props.value).toBe('Otro…');
+  // The choice from the sheet takes the bank field's error away.
+  expect(screen.queryByText('Elige tu banco')).toBeNull();
   await type('bank-other-name', 'Mutualista Azuay');
   await type('bank-number', '1234');
   await press('bank-account-save');
