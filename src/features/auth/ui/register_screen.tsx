@@ -19,7 +19,7 @@ import { isoDayText, type CalendarDay } from '../../../platform/date_picker/date
 import type { ImageSource, PickedImage } from '../../../platform/image_picker/image_picker_port';
 import { holdPickedCopy, releasePickedCopy } from '../../../shared/services/picked_copies';
 import { DocCard } from '../../../ui/components/access/doc_card';
-import { DsFormField } from '../../../ui/components/access/form_fields';
+import { DsFormField } from '../../../ui/components/access/ds_form_field';
 import { TextLink } from '../../../ui/components/access/text_link';
 import { DsButton, DsButtonKind } from '../../../ui/components/basics/ds_button';
 import { DsIcon, type DsIconName } from '../../../ui/components/basics/ds_icon';
@@ -29,7 +29,8 @@ import { SurfaceCard } from '../../../ui/components/pages/cards';
 import { BigCheckbox, BigChoice, ChoicePills } from '../../../ui/components/pages/choices';
 import { showDsSheet } from '../../../ui/components/pages/ds_sheet';
 import { PageHeader } from '../../../ui/components/pages/headers';
-import { InfoNote, StepperBar } from '../../../ui/components/pages/notes';
+import { InfoNote } from '../../../ui/components/pages/notes';
+import { StepperBar } from '../../../ui/components/pages/stepper_bar';
 import { SheetTitle } from '../../../ui/components/pages/sheet_parts';
 import { DsForm, FormController } from '../../../ui/form/form';
 import { digitsOnly, TextController } from '../../../ui/form/text_controller';

@@ -3,7 +3,7 @@
 // and the holder's name and identity number.
 import { useEffect, useReducer, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
-import { DsFormField } from '../../../ui/components/access/form_fields';
+import { DsFormField } from '../../../ui/components/access/ds_form_field';
 import { DsIcon } from '../../../ui/components/basics/ds_icon';
 import { BigChoice, ChoicePills } from '../../../ui/components/pages/choices';
 import { showDsSheet } from '../../../ui/components/pages/ds_sheet';

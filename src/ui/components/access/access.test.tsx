@@ -4,7 +4,8 @@ import { DsForm, FormController } from '../../form/form';
 import { digitsOnly, TextController } from '../../form/text_controller';
 import { DsColors, withAlpha } from '../../tokens';
 import { BrandBadge } from './brand_badge';
-import { DarkFormField, DsFormField } from './form_fields';
+import { DsFormField } from './ds_form_field';
+import { DarkFormField } from './form_fields';
 import { TextLink } from './text_link';
 
 const styleOf = (el: { props: { style?: unknown } }) => StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;

@@ -5,7 +5,8 @@ import { DsColors, Tone } from '../../tokens';
 import { Wordmark } from './brand_decor';
 import { BigCheckbox, ChoicePills, FilterPills } from './choices';
 import { DsField } from './ds_field';
-import { InfoNote, StepperBar } from './notes';
+import { InfoNote } from './notes';
+import { StepperBar } from './stepper_bar';
 
 const styleOf = (el: { props: { style?: unknown } }) => StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
 

@@ -1,4 +1,5 @@
-// The tone-coloured note, the dashed empty state and the wizard's step bar.
+// The tone-coloured note and the dashed empty state. The wizard's step bar has a module of its own
+// (`stepper_bar`), so the pages that only show notes do not load it.
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
@@ -60,28 +61,6 @@ export function DashedEmpty({ icon, title, body, testID }: { icon: DsIconName; t
   );
 }
 
-export function StepperBar({ current, title, total }: { current: number; title: string; total: number }) {
-  return (
-    <View style={styles.stepper}>
-      <View style={styles.segments}>
-        {[1, 2, 3, 4].map((i) => (
-          <View
-            key={i}
-            testID={i <= current ? 'step-done' : 'step-todo'}
-            style={[styles.segment, i > 1 ? styles.segmentGap : null, { backgroundColor: i <= current ? DsColors.ink : DsColors.line }]}
-          />
-        ))}
-      </View>
-      <View style={styles.stepText}>
-        <Text style={ds(15, { weight: 700, color: DsColors.faint })}>{`Paso ${current} de ${total}`}</Text>
-        <Text numberOfLines={1} style={[ds(20, { weight: 800, color: DsColors.ink, ls: -0.02 }), styles.stepTitle]}>
-          {title}
-        </Text>
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   note: { flexDirection: 'row', alignItems: 'flex-start', borderRadius: 16, padding: 14 },
   noteBody: { flex: 1, marginLeft: 10 },
@@ -90,10 +69,4 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center', paddingHorizontal: 20, paddingVertical: 28 },
   center: { textAlign: 'center' },
   gap8: { marginTop: 8 },
-  stepper: { backgroundColor: DsColors.paper },
-  segments: { flexDirection: 'row' },
-  segment: { flex: 1, height: 8, borderRadius: 999 },
-  segmentGap: { marginLeft: 6 },
-  stepText: { flexDirection: 'row', alignItems: 'baseline', marginTop: 8 },
-  stepTitle: { flexShrink: 1, marginLeft: 8 },
 });
