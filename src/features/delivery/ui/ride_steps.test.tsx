@@ -18,7 +18,7 @@ import { _Bottom, _RideChatScreenState } from './ride_chat_screen';
 import { PickupOrderBlock } from './pickup_order_block';
 import { _CompletedCard } from './ride_steps';
 import { deliveryOf, flush, rideWorld, show, snackText, storeOrder } from './ride_screen_test_kit';
-import { RatingState } from '../domain/rating_controller';
+import { RatingState, ratingControllerProvider } from '../domain/rating_controller';
 
 jest.mock('../../../core/config', () => ({ ...jest.requireActual('../../../core/config'), mediaOrigin: () => 'https://media.corvanexo.app' }));
 
@@ -632,10 +632,15 @@ describe('the end of a ride', () => {
   test('_completedCardOf: a failed rating shows the engine’s text and can be sent again; a second tap while sending sends nothing', async () => {
     const rate = jest.fn().mockRejectedValueOnce(new Error('500')).mockImplementation(() => new Promise(() => undefined));
     Object.assign(world.rides.asRepository, { getRatings: async () => [], rateDelivery: rate });
+    // The screen's build holds the rating controller while the card shows; hold it as that does.
+    world.container.listen(ratingControllerProvider('ord-7'), () => undefined);
     state._Steps._completedCardOf('ord-7', 2.25);
-    await flush();
-    await flush();
-    draw(state._Steps._completedCardOf('ord-7', 2.25));
+    // The ratings load through the repository first; wait for the stars rather than count ticks.
+    for (let i = 0; i < 50; i++) {
+      await flush();
+      draw(state._Steps._completedCardOf('ord-7', 2.25));
+      if (screen.queryByTestId('star-5') !== null) break;
+    }
     fireEvent.press(screen.getByTestId('star-5'));
     await press('rating-send');
     expect(snackText()).toBe('No se pudo enviar la calificación. Intenta de nuevo.');
