@@ -10,9 +10,13 @@ export class RideHistory {
     this.rides.set(driverId, [...rides]);
   }
 
-  /** The driver's past rides of one status (all without), newest first by the time each ended. */
-  list(driverId: string, status: string | null): JsonObject[] {
-    const all = this.rides.get(driverId) ?? [];
+  /**
+   * The driver's past rides of one status (all without), newest first by the time each ended. `ended`
+   * are the rides he finished in this run; one of them stands in for a set ride of the same id.
+   */
+  list(driverId: string, status: string | null, ended: readonly JsonObject[] = []): JsonObject[] {
+    const endedIds = new Set(ended.map((r) => r.id));
+    const all = [...(this.rides.get(driverId) ?? []).filter((r) => !endedIds.has(r.id)), ...ended];
     const chosen = status === null ? all : all.filter((r) => r.status === status);
     const endedAt = (r: JsonObject) => String(r.completedAt ?? r.cancelledAt ?? r.createdAt ?? '');
     // Stable: rides of the same time keep the order they were set in.
@@ -22,19 +26,24 @@ export class RideHistory {
       .map((e) => e.r);
   }
 
+  /** One past ride of the driver, as it was set. */
+  find(driverId: string, id: string): JsonObject | undefined {
+    return (this.rides.get(driverId) ?? []).find((r) => r.id === id);
+  }
+
   reset(): void {
     this.rides.clear();
   }
 }
 
-/** `count` past rides of a driver, one every 90 minutes back from `now`: mostly completed, some cancelled. */
-export function demoHistory(count: number, now: Date = new Date()): JsonObject[] {
+/** `count` past rides of a driver, one every `everyMinutes` back from `now`: mostly completed, some cancelled. */
+export function demoHistory(count: number, now: Date = new Date(), everyMinutes = 90): JsonObject[] {
   const types = ['multi_stop', 'direct', 'errand'];
   const payments = ['cash', 'card', 'transfer', 'prepaid_external'];
   const names = ['Ana María', 'Jorge', 'Lucía', 'Pedro', 'Valeria', 'Andrés'];
   return Array.from({ length: count }, (_, i) => {
     const cancelled = i % 7 === 3;
-    const at = new Date(now.getTime() - (i + 1) * 90 * 60_000).toISOString();
+    const at = new Date(now.getTime() - (i + 1) * everyMinutes * 60_000).toISOString();
     return {
       id: `hist-${String(i + 1).padStart(3, '0')}`,
       status: cancelled ? 'cancelled' : 'completed',

@@ -4,6 +4,7 @@ import { demoCashBox, demoEarnings } from './driver_money';
 import { DEMO_PIN, demoCollectFirstOrder, demoErrand, demoStoreOrder, demoThreeStopOrder } from './rides';
 import { demoHistory } from './history_state';
 import { startBackend } from './server';
+import { TRIP_PIN } from './trips';
 import { seedDemoSupport } from './support_state';
 import { DEMO_EMAIL, DEMO_PASSWORD, demoDriver, PENDING_MANDATE_EMAIL, PENDING_MANDATE_PASSWORD } from './state';
 
@@ -22,7 +23,8 @@ async function run(): Promise<void> {
   // The demo driver has credit, so he can go online.
   backend.state.cupos.set(demoId, { balance: 12.5, canWork: true });
   backend.state.cupos.setMovements(demoId, demoMovements());
-  backend.state.history.set(demoId, demoHistory(45));
+  // His past rides: one every five hours, so the Chats tab shows them over several days.
+  backend.state.history.set(demoId, demoHistory(25, new Date(), 300));
   // The demo driver's zone has a coordinator who already wrote; the second demo driver's has none.
   const chat = backend.state.coordination.chatOf(demoId);
   chat.zone = { coordinator: true, name: 'Quito Norte' };
@@ -45,6 +47,17 @@ async function run(): Promise<void> {
   const errand = backend.state.rides.add(demoId, demoErrand());
   const threeStops = backend.state.rides.add(demoId, demoThreeStopOrder());
   const collectFirst = backend.state.rides.add(demoId, demoCollectFirstOrder());
+  // And a trip of another customer: an order and an errand handed over together at her door.
+  const trip = backend.state.rides.trips.seed(demoId, {
+    id: 'trip-demo-1',
+    customerName: 'Lucía Andrade',
+    cashTotal: 18.5,
+    orderTotal: 12.5,
+    errandTotal: 6,
+    goods: 6,
+    pin: ['order'],
+  });
+  for (const ride of trip.rides) backend.state.rides.add(demoId, ride);
   // Three incidents the demo driver reported are still being looked at.
   for (const [status, description] of [
     ['reported', 'El cliente no contestaba y la dirección no existía.'],
@@ -69,6 +82,7 @@ async function run(): Promise<void> {
   });
   console.log(`Rides in progress: store order ${String(store.id)} (cash on delivery, hand-over PIN ${DEMO_PIN}, with chat), errand ${String(errand.id)},`);
   console.log(`  two stores to one door ${String(threeStops.id)} and collect-first order ${String(collectFirst.id)} (both with PIN ${DEMO_PIN})`);
+  console.log(`  and trip ${trip.trip.id} (order ${String(trip.trip.order.id)} and errand ${String(trip.trip.errand.id)}, door PIN ${TRIP_PIN})`);
   const stop = () => void backend.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -55,7 +55,11 @@ export class RideStore {
   /** The trips: their door and their cash, across their two rides. */
   readonly trips = new TripDesk();
 
-  constructor(private readonly byDriver: Map<string, unknown[]>) {}
+  /** `past` finds a ride the driver finished before this run (the ride history's). */
+  constructor(
+    private readonly byDriver: Map<string, unknown[]>,
+    private readonly past: (driverId: string, id: string) => Json | undefined = () => undefined,
+  ) {}
 
   reset(): void {
     this.extras.clear();
@@ -80,10 +84,15 @@ export class RideStore {
     return entry.ride;
   }
 
-  /** One ride the driver holds, in progress or finished. */
+  /** One ride the driver holds, in progress or finished (in this run or before it). */
   get(driverId: string, id: string): Json | undefined {
     const inProgress = (this.byDriver.get(driverId) ?? []).find((r): r is Json => isObject(r) && r.id === id);
-    return inProgress ?? (this.finished.get(driverId) ?? []).find((r) => r.id === id);
+    return inProgress ?? (this.finished.get(driverId) ?? []).find((r) => r.id === id) ?? this.past(driverId, id);
+  }
+
+  /** The rides the driver finished in this run, in the order they ended. */
+  listFinished(driverId: string): Json[] {
+    return [...(this.finished.get(driverId) ?? [])];
   }
 
   /** The driver's rides in progress, as they were given. */

@@ -144,8 +144,8 @@ export class BackendState {
   readonly droppedReplies: DroppedReply[] = [];
   /** driver id → the rides in progress as GET /deliveries/mine/active lists them */
   readonly activeRides = new Map<string, unknown[]>();
-  /** The rides of `activeRides`, those that ended, and the moves made on them. */
-  readonly rides = new RideStore(this.activeRides);
+  /** The rides of `activeRides`, those that ended (also the history's), and the moves made on them. */
+  readonly rides = new RideStore(this.activeRides, (driverId, id) => this.history.find(driverId, id));
   /** driver id → pending personal offers (GET /dispatch/offers) */
   readonly pushOffers = new Map<string, unknown[]>();
   /** The open marketplace, the same for every driver (GET /dispatch/marketplace). */

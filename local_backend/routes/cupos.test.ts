@@ -101,6 +101,16 @@ describe('GET /deliveries/mine', () => {
     expect(await ids('?limit=20&offset=5')).toEqual([]);
   });
 
+  test('a past ride opens by its id; a ride finished in this run is listed with them, newest first', async () => {
+    expect((await call('GET', '/api/v1/deliveries/r3')).body).toMatchObject({ id: 'r3', status: 'cancelled' });
+    expect((await call('GET', '/api/v1/deliveries/r9')).status).toBe(404);
+    await control('/__control/rides', { driverId: DRIVER, id: 'ord-now' });
+    expect(await ids('?limit=20&offset=0')).toEqual(['r3', 'r2', 'r1']);
+    expect((await control('/__control/rides/ord-now/customer-cancel', {})).status).toBe(204);
+    expect(await ids('?limit=20&offset=0')).toEqual(['ord-now', 'r3', 'r2', 'r1']);
+    expect(await ids('?limit=20&offset=0&status=completed')).toEqual(['r2', 'r1']);
+  });
+
   test.each(['', '?limit=20', '?limit=0&offset=0', '?limit=101&offset=0', '?limit=20&offset=-1', '?limit=20&offset=1.5', '?limit=20&offset=0&sort=new', '?limit=20&offset=0&status='])(
     'refuses %s',
     async (query) => {

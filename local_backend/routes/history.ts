@@ -1,5 +1,6 @@
 // The driver's past rides, by page: GET /deliveries/mine with `limit` (1 to 100), `offset` (0 or
-// more) and an optional `status`; anything else is refused. Tests set the rides through the control API.
+// more) and an optional `status`; anything else is refused. Tests set the rides through the control
+// API; the rides the driver finishes meanwhile are listed with them.
 import { expectBody, HttpError, type Req, type Router } from '../http_kit';
 import type { JsonObject } from '../history_state';
 import { requireDriver } from '../server';
@@ -27,7 +28,7 @@ export function historyRoutes(router: Router, state: BackendState): void {
     const offset = wholeQuery(req, 'offset', 0, Number.MAX_SAFE_INTEGER);
     const status = req.query.get('status');
     if (status === '') throw invalid('status no puede estar vacío');
-    return { body: state.history.list(driver.id, status).slice(offset, offset + limit) };
+    return { body: state.history.list(driver.id, status, state.rides.listFinished(driver.id)).slice(offset, offset + limit) };
   });
 
   // { driverId, rides }: the driver's past rides.

@@ -1,7 +1,14 @@
 // The frame of the three tabs: the router shows the current tab's page above it, and this draws the
 // tab bar that switches between them. A tap on the tab already shown brings that tab back to its
 // first page, which with every other page on the root stack is the tab itself.
-import { useWatch } from '../../../core/state';
+//
+// The shell is part of a signed-in start's first screen, so what the badge counts (the offer queue,
+// the chat counters, the coordinator and support summaries) is loaded right after it is drawn; the
+// bar shows no badge until then.
+import { useEffect, useState } from 'react';
+import { describeError } from '../../../core/errors/describe';
+import { provider, useWatch, type Readable } from '../../../core/state';
+import { log } from '../../../core/utils/log';
 import { DsTabBar } from '../../../ui/components/pages/ds_tab_bar';
 import { noticesControllerProvider } from '../../notices/domain/notices_controller';
 
@@ -11,16 +18,22 @@ export interface TabShell {
   goBranch(index: number): void;
 }
 
+const noBadge = provider<number>(() => 0, { name: 'shellNoBadge' });
+
 export function ShellScaffold({ navigationShell }: { navigationShell: TabShell }) {
   // The stored notices listen to their events from the signed-in shell's first frame on.
   useWatch(noticesControllerProvider);
-  // The chats tab's unread counters are not part of this version yet: no badge.
-  const badgeCount = 0;
-  return (
-    <DsTabBar
-      currentIndex={navigationShell.currentIndex}
-      onSelect={(i) => navigationShell.goBranch(i)}
-      badgeCount={badgeCount}
-    />
-  );
+  const [badge, setBadge] = useState<Readable<number>>(() => noBadge);
+  useEffect(() => {
+    let live = true;
+    import('./shell_counters').then(
+      (m) => live && setBadge(() => m.shellBadgeProvider),
+      (e: unknown) => log(`⚠️ [Nav] Contador de chats no disponible: ${describeError(e)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  const badgeCount = useWatch(badge);
+  return <DsTabBar currentIndex={navigationShell.currentIndex} onSelect={(i) => navigationShell.goBranch(i)} badgeCount={badgeCount} />;
 }
