@@ -65,7 +65,7 @@ test('the root app hosts the router: signing in and out changes the page, never 
     profiles.answer(true);
     await settle();
   });
-  expect(screen.getByTestId('placeholder-ChatsScreen')).toBeTruthy();
+  expect(screen.getByTestId('chats-screen')).toBeTruthy();
   expect(screen.getByTestId('tab-0')).toBeTruthy();
   // Every page is wrapped in the update watcher: the Chats tab checks, and shows what it found.
   await act(() => new Promise((r) => setTimeout(r, 30)));
@@ -80,10 +80,11 @@ test('the root app hosts the router: signing in and out changes the page, never 
   expect(screen.getByTestId('login-screen')).toBeTruthy();
   expect(container.read(routerProvider)).toBe(router);
   expect(rootInputsChanged).toBe(0);
-  // Auto-arrival was created at start and lives on, with the rides in progress it watches.
+  // Auto-arrival was created at start and lives on, with the rides in progress it watches: read at
+  // start, signed out, and again when the Chats tab opened for the driver who signed in.
   logs.stop();
   expect(container.exists(autoArrivalProvider)).toBe(true);
   expect(container.exists(activeDeliveriesProvider)).toBe(true);
-  expect(activeReads).toBe(1);
+  expect(activeReads).toBe(2);
   container.dispose();
 });

@@ -300,14 +300,14 @@ export function ChatsScreen() {
         </View>
         <AvailabilityBar online={availability.online} subtitle={status.text} subtitleColor={status.color} toggling={availability.toggling} onTap={() => void _toggle()} />
       </View>
-      <View style={styles.list} onLayout={onListLayout}>
+      <View testID="chats-list-frame" style={styles.list} onLayout={onListLayout}>
         <RefreshScroll testID="chats-list" onRefresh={_refresh} onScroll={onScroll} contentContainerStyle={styles.content}>
           <AppUpdateBanner compact={false} />
           <CoordinatorRow />
           <NoticesRow />
           <SupportSection />
           {items}
-          <View onLayout={onFooterLayout}>
+          <View testID="past-footer-frame" onLayout={onFooterLayout}>
             <_PastFooter
               key={pastFooterKey(past)}
               state={past}
