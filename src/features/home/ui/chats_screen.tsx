@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AsyncValue, provider, useListen, useProviderRef, useWatch, type ScopeRef } from '../../../core/state';
+import { AsyncValue, provider, type FutureProvider, useListen, useProviderRef, useWatch, type ScopeRef } from '../../../core/state';
 import { describeError } from '../../../core/errors/describe';
 import { Instant } from '../../../core/utils/instant';
 import { log } from '../../../core/utils/log';
@@ -98,11 +98,20 @@ function useShown(): () => boolean {
   return useCallback(() => shown.current, []);
 }
 
+/**
+ * Reads a provider again now, so that the screen's next render finds the new build under way
+ * instead of starting it (and telling its own watchers) while rendering.
+ */
+function reload<T>(ref: ScopeRef, target: FutureProvider<T>): void {
+  ref.invalidate(target);
+  void ref.read(target);
+}
+
 /** The start-up steps, once the first frame is up and while the screen is shown. */
 async function startUp(ref: ScopeRef, shown: () => boolean): Promise<void> {
   ref.read(webSocketProvider);
-  ref.invalidate(activeDeliveriesProvider);
-  ref.invalidate(currentCupoBalanceProvider);
+  reload(ref, activeDeliveriesProvider);
+  reload(ref, currentCupoBalanceProvider);
   void ref.read(coordinationSummaryControllerProvider.notifier).refresh();
   void ref.read(supportThreadsControllerProvider.notifier).refresh();
   const availability = ref.read(availabilityControllerProvider.notifier);
@@ -159,7 +168,7 @@ export function ChatsScreen() {
   const onRideEvent = useCallback(
     (_previous: unknown, payload: unknown) => {
       if (payload === null) return;
-      ref.invalidate(activeDeliveriesProvider);
+      reload(ref, activeDeliveriesProvider);
       void ref.read(pastRidesControllerProvider.notifier).refresh();
     },
     [ref],
@@ -188,8 +197,8 @@ export function ChatsScreen() {
   // ---- actions
 
   const _refresh = useCallback(async () => {
-    ref.invalidate(activeDeliveriesProvider);
-    ref.invalidate(currentCupoBalanceProvider);
+    reload(ref, activeDeliveriesProvider);
+    reload(ref, currentCupoBalanceProvider);
     await Promise.all([
       ref.read(coordinationSummaryControllerProvider.notifier).refresh(),
       ref.read(supportThreadsControllerProvider.notifier).refresh(),
