@@ -1,0 +1,203 @@
+// The Chats tab in Chromium (development build) against the local back end, on a clock fixed at noon
+// of 5 March 2025 in Quito: going online through the permissions sheet and without it, the rides in
+// progress and the past rides by day, opening rides offline and online, realtime reloads, and the
+// driver's incidents with a photo added.
+import type { BrowserContext, Page } from 'playwright-core';
+import { demoHistory } from '../local_backend/history_state';
+import { DEMO_EMAIL, DEMO_PASSWORD, demoDriver } from '../local_backend/state';
+import { openApp, screenshot, type Session } from './browser';
+
+const DRIVER = demoDriver().id;
+const NOON = new Date('2025-03-05T12:00:00-05:00');
+const QUITO = { latitude: -0.180653, longitude: -78.467834, accuracy: 5 };
+
+let s: Session;
+let errors: string[];
+let lines: string[];
+
+beforeAll(async () => {
+  s = await openApp({ build: 'development' });
+});
+afterAll(() => s?.close());
+beforeEach(async () => {
+  errors = [];
+  lines = [];
+  await control('/__control/reset');
+  await control('/__control/cupo', { driverId: DRIVER, cupo: { balance: 10, canWork: true } });
+});
+afterEach(() => expect(errors).toEqual([]));
+
+async function control(path: string, body?: unknown): Promise<unknown> {
+  const reply = await fetch(s.backend.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
+  return reply.status === 204 ? undefined : reply.json();
+}
+
+async function until(what: string, check: () => Promise<boolean> | boolean): Promise<void> {
+  const end = Date.now() + 20000;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; log:\n${lines.join('\n')}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** A phone in Quito with the permissions given, its clock at noon, signed in on the Chats tab. */
+async function signedInPhone(permissions: string[]): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await s.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, timezoneId: 'America/Guayaquil' });
+  if (permissions.length > 0) await context.grantPermissions(permissions, { origin: s.backend.url });
+  await context.setGeolocation(QUITO);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => lines.push(m.text()));
+  await page.clock.install({ time: NOON });
+  await page.goto(s.backend.url + '/');
+  await page.getByTestId('login-email').fill(DEMO_EMAIL);
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await page.waitForFunction(() => location.pathname === '/chats', undefined, { timeout: 20000 });
+  await page.getByTestId('chats-screen').waitFor();
+  return { context, page };
+}
+
+const availability = () =>
+  s.backend.state.requests.filter((r) => r.method === 'PATCH' && r.path === `/api/v1/drivers/${DRIVER}/availability`).map((r) => (r.body as { status: string }).status);
+const positions = () => s.backend.state.emitted.filter((e) => e.driverId === DRIVER && e.event === 'driver:location');
+const gets = (path: string) => s.backend.state.requests.filter((r) => r.method === 'GET' && r.path === path).length;
+const historyOffsets = () =>
+  s.backend.state.requests.filter((r) => r.method === 'GET' && r.path.startsWith('/api/v1/deliveries/mine?')).map((r) => new URLSearchParams(r.path.split('?')[1]).get('offset'));
+const pathname = (page: Page) => page.evaluate(() => location.pathname);
+/** The back arrow of the page on top (a chat's header or a page's). */
+const back = (page: Page) => page.locator('[data-testid="chat-back"]:visible, [data-testid="page-back"]:visible').last().click();
+const labels = (page: Page) => page.getByTestId('section-label').allTextContents();
+
+test('nothing granted: the bar opens the sheet, a refused position leaves "Abrir ajustes"; granted, "Activar" takes him online; a tap takes him offline', async () => {
+  const { context, page } = await signedInPhone([]);
+  await page.getByTestId('chats-offline').waitFor();
+  await screenshot(page, 'chats-offline');
+
+  await page.getByTestId('availability-bar').click();
+  await page.getByTestId('go-online').waitFor();
+  await page.getByTestId('perm-location-activate').click();
+  await page.getByTestId('perm-location-settings').waitFor();
+  expect(await page.getByTestId('perm-location-settings').textContent()).toBe('Abrir ajustes');
+  await screenshot(page, 'go-online-refused');
+  expect(availability()).toEqual([]);
+
+  await context.grantPermissions(['geolocation', 'notifications'], { origin: s.backend.url });
+  await page.getByTestId('perm-notifications-activate').click();
+  await page.getByTestId('go-online').waitFor({ state: 'detached' });
+  await until('the bar online', async () => (await page.getByTestId('availability-bar').textContent())!.includes('En línea'));
+  await until('the available status', () => availability().length === 1);
+  expect(availability()).toEqual(['available']);
+  await until('a position', () => positions().length > 0);
+
+  await page.getByTestId('availability-bar').click();
+  await until('the offline status', () => availability().length === 2);
+  expect(availability()).toEqual(['available', 'offline']);
+  await page.getByTestId('chats-offline').waitFor();
+  await context.close();
+});
+
+test('everything granted: the bar takes him online without a sheet', async () => {
+  const { context, page } = await signedInPhone(['geolocation', 'notifications']);
+  await page.getByTestId('availability-bar').click();
+  await until('the available status', () => availability().length === 1);
+  expect(await page.getByTestId('go-online').count()).toBe(0);
+  await page.getByTestId('chats-searching').waitFor();
+  await context.close();
+});
+
+test('rides in progress and past rides by day: the next page, opening offline and online, a status event reloads both', async () => {
+  const order = (await control('/__control/rides', { driverId: DRIVER, id: 'ord-e2e-1' })) as { id: string };
+  await control('/__control/trips', { driverId: DRIVER, id: 'trip-e2e-1' });
+  // One every three hours back from noon: today, yesterday, 3 March and before.
+  await control('/__control/history', { driverId: DRIVER, rides: demoHistory(25, NOON, 180) });
+  const { context, page } = await signedInPhone(['geolocation', 'notifications']);
+
+  await page.getByTestId(`ride-row-${order.id}`).waitFor();
+  await page.getByTestId('trip-row-trip-e2e-1').waitFor();
+  await page.getByTestId('past-row-hist-001').waitFor();
+  expect(await page.locator('[data-testid^="ride-row-"]').count()).toBe(1);
+  expect(await page.locator('[data-testid^="trip-row-"]').count()).toBe(1);
+  expect(await labels(page)).toEqual(['EN CURSO', 'HOY', 'AYER', '3 MAR']);
+  await screenshot(page, 'chats-sections');
+
+  // The footer comes into reach: the next page.
+  await until('the first page', () => historyOffsets().includes('0'));
+  await page.mouse.move(195, 500);
+  await page.mouse.wheel(0, 2000);
+  await until('the next page', () => historyOffsets().includes('20'));
+  await page.getByTestId('past-row-hist-025').waitFor();
+  expect(await labels(page)).toEqual(['EN CURSO', 'HOY', 'AYER', '3 MAR', '2 MAR']);
+  await page.mouse.wheel(0, -4000);
+
+  // Offline: a ride in progress stays with the snack bar, a past ride opens.
+  await page.getByTestId(`ride-row-${order.id}`).click();
+  await page.getByText('Debes estar en línea (disponibilidad activa y enviando ubicación) para gestionar tus paradas.').waitFor();
+  expect(await pathname(page)).toBe('/chats');
+  await page.getByTestId('past-row-hist-002').click();
+  await until('the past ride', async () => (await pathname(page)) === '/carrera/hist-002');
+  await back(page);
+  await until('the tab again', async () => (await pathname(page)) === '/chats');
+
+  // Online the ride opens.
+  await page.getByTestId('availability-bar').click();
+  await until('the available status', () => availability().length === 1);
+  await page.getByTestId(`ride-row-${order.id}`).click();
+  await until('the ride', async () => (await pathname(page)) === `/carrera/${order.id}`);
+  await back(page);
+  await until('the tab again', async () => (await pathname(page)) === '/chats');
+  await page.getByTestId(`ride-row-${order.id}`).waitFor();
+
+  // A status event: the rides in progress and the past rides from the first page.
+  await until('the reads to settle', () => historyOffsets().length > 0);
+  await new Promise((r) => setTimeout(r, 500));
+  const activeBefore = gets('/api/v1/deliveries/mine/active');
+  const firstPages = historyOffsets().filter((o) => o === '0').length;
+  await control('/__control/emit', { driverId: DRIVER, event: 'delivery:status_update', payload: { deliveryId: order.id, status: 'picked_up' } });
+  await until('the rides read again', () => gets('/api/v1/deliveries/mine/active') > activeBefore);
+  await until('the past rides read again', () => historyOffsets().filter((o) => o === '0').length > firstPages);
+  await context.close();
+});
+
+test('incidents: a filter, "Ver el chat", a photo through the file chooser', async () => {
+  await control(`/__control/drivers/${DRIVER}/incidents`, { deliveryId: 'ord-inc-1', statuses: ['reported', 'under_review', 'resolved'] });
+  const { context, page } = await signedInPhone(['geolocation', 'notifications']);
+  await page.goto(s.backend.url + '/incidents');
+  await page.getByTestId('incidents-list').waitFor();
+  expect(await page.getByTestId('incident-type').count()).toBe(3);
+  await screenshot(page, 'incidents');
+
+  await page.getByTestId('filter-pill-1').click();
+  await until('the filtered list', async () => (await page.getByTestId('incident-type').count()) === 1);
+  expect(s.backend.state.requests.some((r) => r.method === 'GET' && r.path.startsWith('/api/v1/incidents/mine?') && r.path.includes('status=under_review'))).toBe(true);
+  await page.getByTestId('filter-pill-0').click();
+  await until('every incident', async () => (await page.getByTestId('incident-type').count()) === 3);
+
+  await page.getByTestId('incident-chat').first().click();
+  await until('the ride', async () => (await pathname(page)) === '/carrera/ord-inc-1');
+  await back(page);
+  await page.getByTestId('incidents-list').waitFor();
+
+  const data = await page.evaluate(() => {
+    const c = document.createElement('canvas');
+    c.width = 800;
+    c.height = 600;
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#CFFD51';
+    g.fillRect(0, 0, 800, 600);
+    return c.toDataURL('image/jpeg', 0.9);
+  });
+  await page.getByTestId('incident-photo-action').first().click();
+  await page.getByTestId('incident-photo-gallery').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('incident-photo-gallery').click();
+  await (await chooser).setFiles({ name: 'golpe.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(data.split(',')[1]!, 'base64') });
+  await page.getByText('Foto añadida').waitFor();
+  expect(s.backend.state.incidents.evidence.length).toBe(1);
+  await context.close();
+});
