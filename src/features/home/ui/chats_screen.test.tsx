@@ -329,3 +329,19 @@ test('a footer scrolled out of reach asks for nothing until it comes back into v
   await settle();
   expect(history.calls.map((c) => c.offset)).toEqual([20]);
 });
+
+test('the footer after a new page counts by its own place, not by where the short list left the old one', async () => {
+  await open();
+  fireEvent(screen.getByTestId('chats-list-frame'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
+  // The footer of the empty list sits near the top.
+  fireEvent(screen.getByTestId('past-footer-frame'), 'layout', { nativeEvent: { layout: { x: 0, y: 300, width: 390, height: 60 } } });
+  await pastPage(Array.from({ length: 20 }, (_, i) => ride(`r${i}`, { status: 'completed' })));
+  await settle();
+  expect(history.calls).toEqual([]);
+  fireEvent(screen.getByTestId('past-footer-frame'), 'layout', { nativeEvent: { layout: { x: 0, y: 2400, width: 390, height: 60 } } });
+  await settle();
+  expect(history.calls).toEqual([]);
+  fireEvent(screen.getByTestId('past-footer-frame'), 'layout', { nativeEvent: { layout: { x: 0, y: 700, width: 390, height: 60 } } });
+  await settle();
+  expect(history.calls.map((c) => c.offset)).toEqual([20]);
+});

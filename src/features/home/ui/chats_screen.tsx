@@ -124,7 +124,8 @@ async function startUp(ref: ScopeRef, shown: () => boolean): Promise<void> {
 interface ScrollGeometry {
   offset: number;
   viewport: number | null;
-  footerY: number | null;
+  /** Where the footer of that key was laid out: a new footer counts only once its own place is known. */
+  footer: { key: string; y: number } | null;
 }
 
 export function ChatsScreen() {
@@ -237,7 +238,7 @@ export function ChatsScreen() {
 
   // ---- where the footer is, so that it counts as shown only once it scrolls into reach
 
-  const [geometry, setGeometry] = useState<ScrollGeometry>({ offset: 0, viewport: null, footerY: null });
+  const [geometry, setGeometry] = useState<ScrollGeometry>({ offset: 0, viewport: null, footer: null });
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const offset = e.nativeEvent.contentOffset.y;
     const viewport = e.nativeEvent.layoutMeasurement.height;
@@ -247,11 +248,16 @@ export function ChatsScreen() {
     const viewport = e.nativeEvent.layout.height;
     setGeometry((g) => (g.viewport === viewport ? g : { ...g, viewport }));
   };
+  const footerKey = pastFooterKey(past);
   const onFooterLayout = (e: LayoutChangeEvent) => {
-    const footerY = e.nativeEvent.layout.y;
-    setGeometry((g) => (g.footerY === footerY ? g : { ...g, footerY }));
+    const y = e.nativeEvent.layout.y;
+    setGeometry((g) => (g.footer?.key === footerKey && g.footer.y === y ? g : { ...g, footer: { key: footerKey, y } }));
   };
-  const footerInView = geometry.viewport === null || geometry.footerY === null || geometry.footerY <= geometry.offset + geometry.viewport + FOOTER_REACH_PX;
+  // Without a measured list (no layout pass) every footer is in view. Otherwise the place of an older
+  // footer says nothing: the rows just added have moved the new one down.
+  const footer = geometry.footer;
+  const footerInView =
+    geometry.viewport === null || (footer !== null && footer.key === footerKey && footer.y <= geometry.offset + geometry.viewport + FOOTER_REACH_PX);
 
   // ---- the list
 
@@ -316,9 +322,8 @@ export function ChatsScreen() {
           <NoticesRow />
           <SupportSection />
           {items}
-          <View testID="past-footer-frame" onLayout={onFooterLayout}>
+          <View key={footerKey} testID="past-footer-frame" onLayout={onFooterLayout}>
             <_PastFooter
-              key={pastFooterKey(past)}
               state={past}
               inView={footerInView}
               loadMore={() => void pastNotifier().loadMore()}
