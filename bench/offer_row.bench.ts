@@ -1,0 +1,193 @@
+// A "delivery:notification" sent by the local back end until its row shows in the Chats tab, in
+// Chromium with the CPU slowed down four times, against a bare React Native web page built by the same
+// toolchain whose socket.io client renders a row per event, in the same run. Each round sends one new
+// offer to each page in turn (alternating which goes first) and times from the send until the row is
+// in the page's document. Prints the ratio of the medians; machines here are noisy, so only the ratio
+// means something.
+// Run: npx tsx bench/offer_row.bench.ts [rounds]
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { launch } from '../e2e/browser';
+import { startBackend, type Backend } from '../local_backend/server';
+import { DEMO_EMAIL, DEMO_PASSWORD, demoDriver } from '../local_backend/state';
+
+const ROOT = path.resolve(__dirname, '..');
+const ROUNDS = Number(process.argv[2] ?? 25);
+const CPU_SLOWDOWN = 4;
+const DRIVER = demoDriver().id;
+
+// The bare page: connects with the token in its address and adds a row for each offer it is sent.
+const BARE_ENTRY = `import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+import { ScrollView, Text, View } from 'react-native';
+import { io } from 'socket.io-client';
+
+function Bare() {
+  const [rows, setRows] = useState([]);
+  useEffect(() => {
+    const socket = io(location.origin + '/drivers', { transports: ['websocket'], auth: { token: location.hash.slice(1) } });
+    socket.on('connect', () => { window.__connected = true; });
+    socket.on('delivery:notification', (offer) => setRows((r) => [offer, ...r]));
+    return () => socket.close();
+  }, []);
+  return (
+    <ScrollView>
+      {rows.map((o) => (
+        <View key={o.deliveryId} testID={'offer-row-' + o.deliveryId} style={{ padding: 12 }}>
+          <Text>{o.type} · {'$' + o.driverEarning.toFixed(2)}</Text>
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+registerRootComponent(Bare);
+`;
+
+function exportWeb(projectDir: string, outDir: string): void {
+  execFileSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: projectDir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: 'true', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', EXPO_NO_GIT_STATUS: '1' },
+  });
+}
+
+/** A throwaway Expo project whose only source is the bare entry, on this repository's packages. */
+function buildBarePage(work: string): string {
+  const project = path.join(work, 'bare');
+  fs.mkdirSync(project);
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  fs.writeFileSync(path.join(project, 'package.json'), JSON.stringify({ name: 'bare-page', private: true, main: 'index.tsx' }));
+  fs.writeFileSync(
+    path.join(project, 'app.json'),
+    JSON.stringify({ expo: { name: 'Bare', slug: 'bare-page', platforms: ['web'], web: { bundler: 'metro', output: 'single' } } }),
+  );
+  fs.copyFileSync(path.join(ROOT, 'babel.config.js'), path.join(project, 'babel.config.js'));
+  fs.writeFileSync(
+    path.join(project, 'metro.config.js'),
+    `const { getDefaultConfig } = require('expo/metro-config');
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [${JSON.stringify(ROOT)}];
+config.resolver.nodeModulesPaths = [${JSON.stringify(path.join(ROOT, 'node_modules'))}];
+module.exports = config;
+`,
+  );
+  fs.writeFileSync(path.join(project, 'index.tsx'), BARE_ENTRY);
+  const out = path.join(work, 'bare-dist');
+  exportWeb(project, out);
+  return out;
+}
+
+const offer = (id: string, i: number) => ({
+  deliveryId: id,
+  type: i % 3 === 0 ? 'errand' : 'direct',
+  driverEarning: 2 + (i % 7) * 0.25,
+  notificationId: `n-${id}`,
+  remainingSeconds: 120,
+  pickupAddress: 'Av. Amazonas N23',
+  dropoffAddress: 'Calle Larga 5',
+  pickupLat: -0.18,
+  pickupLng: -78.48,
+  estimatedRange: i % 3 === 0 ? { min: 3.5, max: 5 } : null,
+});
+
+/** The wall clock in fractions of a millisecond, the same in Node and in the page. */
+const NOW = 'performance.timeOrigin + performance.now()';
+
+/** Watches for the row of `id`, sends the offer, and gives the milliseconds until the row was in the document. */
+async function timeRow(page: Page, backend: Backend, id: string, i: number): Promise<number> {
+  await page.evaluate(`(() => {
+    window.__seenAt = undefined;
+    const selector = '[data-testid="offer-row-${id}"]';
+    const observer = new MutationObserver(() => {
+      if (document.querySelector(selector)) { window.__seenAt = ${NOW}; observer.disconnect(); }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  })()`);
+  const sentAt = performance.timeOrigin + performance.now();
+  backend.realtime.emitToDriver(DRIVER, 'delivery:notification', offer(id, i));
+  await page.waitForFunction(() => (window as unknown as { __seenAt?: number }).__seenAt !== undefined, undefined, { timeout: 60000 });
+  const seenAt = (await page.evaluate('window.__seenAt')) as number;
+  return seenAt - sentAt;
+}
+
+async function slowDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+async function until(what: string, check: () => boolean | Promise<boolean>): Promise<void> {
+  const end = Date.now() + 60000;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function run(): Promise<void> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanexo-offer-row-'));
+  try {
+    const appDist = path.join(work, 'app-dist');
+    exportWeb(ROOT, appDist);
+    const bareDist = buildBarePage(work);
+    const app = await startBackend({ port: 0, webDir: appDist });
+    const bare = await startBackend({ port: 0, webDir: bareDist });
+    const browser = await launch();
+    try {
+      const options = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
+      const appContext = await browser.newContext(options);
+      await appContext.grantPermissions(['notifications'], { origin: app.url });
+      const appPage = await appContext.newPage();
+      await appPage.goto(app.url + '/');
+      await appPage.getByTestId('login-email').fill(DEMO_EMAIL);
+      await appPage.getByTestId('login-password').fill(DEMO_PASSWORD);
+      await appPage.getByTestId('login-submit').click();
+      await appPage.getByTestId('chats-screen').waitFor({ timeout: 60000 });
+      await until('the app on the channel', () => app.realtime.connectedDrivers().includes(DRIVER));
+
+      const barePage = await (await browser.newContext(options)).newPage();
+      await barePage.goto(`${bare.url}/#${bare.state.issueToken(DRIVER)}`);
+      await barePage.waitForFunction(() => (window as unknown as { __connected?: boolean }).__connected === true, undefined, { timeout: 60000 });
+
+      await slowDown(appPage);
+      await slowDown(barePage);
+      // One of each first, so that nothing counted pays for code run for the first time.
+      await timeRow(appPage, app, 'warm-app', 0);
+      await timeRow(barePage, bare, 'warm-bare', 0);
+      const appMs: number[] = [];
+      const bareMs: number[] = [];
+      for (let i = 1; i <= ROUNDS; i++) {
+        if (i % 2) {
+          appMs.push(await timeRow(appPage, app, `app-${i}`, i));
+          bareMs.push(await timeRow(barePage, bare, `bare-${i}`, i));
+        } else {
+          bareMs.push(await timeRow(barePage, bare, `bare-${i}`, i));
+          appMs.push(await timeRow(appPage, app, `app-${i}`, i));
+        }
+      }
+      const ratios = appMs.map((a, i) => a / bareMs[i]!);
+      console.log(
+        `"delivery:notification" to its row, ${CPU_SLOWDOWN}x CPU slowdown, ${ROUNDS} rounds: ` +
+          `${(median(appMs) / median(bareMs)).toFixed(2)}x a bare socket.io page rendering a row per event ` +
+          `(per-round ratios ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}; ` +
+          `medians ${median(appMs).toFixed(1)} ms and ${median(bareMs).toFixed(1)} ms)`,
+      );
+    } finally {
+      await browser.close();
+      await app.close();
+      await bare.close();
+    }
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+run().catch((e: unknown) => {
+  console.error(e instanceof Error ? (e.stack ?? e.message) : String(e));
+  process.exit(1);
+});
