@@ -1,6 +1,6 @@
 // The Chats tab in Chromium (development build) against the local back end, on a clock fixed at noon
-// of 5 March 2025 in Quito: going online through the permissions sheet and without it, the rides in
-// progress and the past rides by day, opening rides offline and online, realtime reloads, and the
+// of 5 March 2025 in Quito: going online through the permissions sheet and without it, an offer, the
+// rides in progress and the past rides by day, opening rides offline and online, realtime reloads, and the
 // driver's incidents with a photo added.
 import type { BrowserContext, Page } from 'playwright-core';
 import { demoHistory } from '../local_backend/history_state';
@@ -116,14 +116,18 @@ test('rides in progress and past rides by day: the next page, opening offline an
   await control('/__control/trips', { driverId: DRIVER, id: 'trip-e2e-1' });
   // One every three hours back from noon: today, yesterday, 3 March and before.
   await control('/__control/history', { driverId: DRIVER, rides: demoHistory(25, NOON, 180) });
+  // And an offer waiting for him, ten minutes left.
+  const expiresAt = new Date(NOON.getTime() + 600_000).toISOString();
+  await control('/__control/offers', { driverId: DRIVER, push: [{ deliveryId: 'off-e2e-1', notificationId: 'n-e2e-1', type: 'direct', driverEarning: 3.5, expiresAt }] });
   const { context, page } = await signedInPhone(['geolocation', 'notifications']);
 
   await page.getByTestId(`ride-row-${order.id}`).waitFor();
   await page.getByTestId('trip-row-trip-e2e-1').waitFor();
   await page.getByTestId('past-row-hist-001').waitFor();
+  await page.getByTestId('offer-row-off-e2e-1').waitFor();
   expect(await page.locator('[data-testid^="ride-row-"]').count()).toBe(1);
   expect(await page.locator('[data-testid^="trip-row-"]').count()).toBe(1);
-  expect(await labels(page)).toEqual(['EN CURSO', 'HOY', 'AYER', '3 MAR']);
+  expect(await labels(page)).toEqual(['NUEVA CARRERA', 'EN CURSO', 'HOY', 'AYER', '3 MAR']);
   await screenshot(page, 'chats-sections');
 
   // The footer comes into reach: the next page.
@@ -132,7 +136,7 @@ test('rides in progress and past rides by day: the next page, opening offline an
   await page.mouse.wheel(0, 2000);
   await until('the next page', () => historyOffsets().includes('20'));
   await page.getByTestId('past-row-hist-025').waitFor();
-  expect(await labels(page)).toEqual(['EN CURSO', 'HOY', 'AYER', '3 MAR', '2 MAR']);
+  expect(await labels(page)).toEqual(['NUEVA CARRERA', 'EN CURSO', 'HOY', 'AYER', '3 MAR', '2 MAR']);
   await page.mouse.wheel(0, -4000);
 
   // Offline: a ride in progress stays with the snack bar, a past ride opens.
