@@ -145,7 +145,7 @@ test('the keyboard done key and the button together start one sign-in only', asy
 
 test('signing in with an accepted mandate reaches the chats tab of the shell', async () => {
   const page = await signedIn();
-  await page.getByTestId('placeholder-ChatsScreen').waitFor();
+  await page.getByTestId('chats-screen').waitFor();
   await page.getByTestId('tab-1').click();
   await atPath(page, '/ganancias');
   await page.getByTestId('tab-2').click();

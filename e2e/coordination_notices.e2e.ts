@@ -143,10 +143,7 @@ test('every kind of message goes once although echoed; unread counts only while 
   await page.getByTestId('audio-toggle').click();
   await page.getByTestId('audio-pause').waitFor({ timeout: 10000 });
 
-  // The position, once online.
-  await page.getByTestId('quick-reply-0').click();
-  await page.getByText('No se pudo obtener tu ubicación. Activa la ubicación y vuelve a intentar.').waitFor();
-  expect(await page.evaluate(() => (window as unknown as { __corvanexoForeground: { goOnline(): Promise<{ kind: string }> } }).__corvanexoForeground.goOnline())).toEqual({ kind: 'ok' });
+  // The position: the Chats tab took the first one as it opened, before he went online.
   await page.getByTestId('quick-reply-0').click();
   await thread(page).getByText('Mi ubicación').waitFor();
   await thread(page).getByText('-0.18065, -78.46784').waitFor();
@@ -230,9 +227,9 @@ test('a driver without coordinator: the row says so; the chat is locked; the nex
   await row.click();
   await atPath(page, '/login');
 
-  // Nothing of the first driver: no summary until it is read (the row's tap reads it first), no notices.
+  // Nothing of the first driver: only his own summary, which the Chats tab reads as it opens, no notices.
   await signIn(page, PENDING_MANDATE_EMAIL, PENDING_MANDATE_PASSWORD);
-  await row.getByText('Tu coordinación de zona').waitFor();
+  await row.getByText('Tu zona aún no tiene coordinador').waitFor();
   expect(await row.getByTestId('chat-row-badge').count()).toBe(0);
   expect(await page.getByText('Mensaje para Carlos').count()).toBe(0);
   await page.getByTestId('notices-row').getByText('Avisos de tu cuenta').waitFor();
