@@ -155,6 +155,8 @@ test('without credit going online stops at the credit gate, before any request',
   await control('/__control/reset');
   await control('/__control/cupo', { driverId: DRIVER, cupo: { balance: -3, canWork: false } });
   const { context, page } = await signedInPhone();
+  // The gate lets a driver through while his balance is still loading; the Chats tab's header shows it once read.
+  await page.getByText('Recarga tu cupo para trabajar').first().waitFor();
   expect(await hook(page, (h) => h.goOnline())).toEqual({ kind: 'failed', message: 'Recarga tu cupo para trabajar' });
   expect(availability()).toEqual([]);
   expect(lines).not.toContain('[FGService] ✔ Foreground service iniciado correctamente');
