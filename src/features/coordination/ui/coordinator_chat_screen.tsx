@@ -1,15 +1,13 @@
 // "/coordinador": the chat with the driver's zone coordinator, with text, photos, voice notes, his
 // position and three quick replies. Without a coordinator the composer gives way to a locked bar.
 // One send runs at a time; a failed one shows its text in a snack bar.
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
-import { errorText } from '../../../core/errors/ride_errors';
 import { mediaUrlOrNull } from '../../../core/network/media_url';
 import { useProviderRef, useWatch } from '../../../core/state';
-import { describeError } from '../../../core/errors/describe';
 import { Instant } from '../../../core/utils/instant';
 import { navigationLauncherProvider } from '../../../shared/services/navigation_launcher';
-import { VoiceRecorder } from '../../../shared/services/voice_recorder';
+import { useChatSendActions } from '../../../shared/services/chat_send_actions';
 import { DsAvatar } from '../../../ui/components/basics/ds_avatar';
 import { DsSpinner } from '../../../ui/components/basics/ds_spinner';
 import { InBubble, OutBubble } from '../../../ui/components/chat/bubbles';
@@ -18,7 +16,6 @@ import { Composer, ComposerState } from '../../../ui/components/chat/composer';
 import { LocationBubble, NetworkPhoto, PhotoBubble } from '../../../ui/components/chat/media_bubbles';
 import { QuickReplies } from '../../../ui/components/chat/quick_replies';
 import { DayChip, LockedBar, SystemNote, ThreadView } from '../../../ui/components/chat/thread_view';
-import { showSnackBar, SNACK_BAR_DEFAULT_MS } from '../../../ui/overlay/overlay_store';
 import { usePageNavigator } from '../../../ui/page_navigator';
 import { DsColors, Tone } from '../../../ui/tokens';
 import { AudioMessage, openPhotoViewer, takeChatPhoto } from '../../delivery/ui/ride_media';
@@ -43,11 +40,6 @@ export function coordinatesText(lat: number, lng: number): string {
 /** Only a real place on the globe goes to the navigation app. */
 function inRange(lat: number, lng: number): boolean {
   return Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
-}
-
-/** Shows a snack bar for 4 s when the screen is still shown. */
-function _snack(mounted: { current: boolean }, text: string): void {
-  if (mounted.current) showSnackBar({ content: text, duration: SNACK_BAR_DEFAULT_MS });
 }
 
 interface BubbleActions {
@@ -128,18 +120,13 @@ export function CoordinatorChatScreen() {
   const navigator = usePageNavigator();
   const summary = useWatch(coordinationSummaryControllerProvider);
   const thread = useWatch(coordinationThreadControllerProvider);
-  const [elapsed, setElapsed] = useState(0);
-  const [recording, setRecording] = useState(false);
-  const [sending, setSending] = useState(false);
-  const mounted = useRef(true);
-  const busy = useRef(false);
-  const recorder = useRef<VoiceRecorder | null>(null);
+  const controller = () => ref.read(coordinationThreadControllerProvider.notifier);
+  const { mounted, recording, elapsed, sending, snack, send, onPhoto, onStartRecording, onSendRecording, onCancelRecording } = useChatSendActions({
+    sender: controller,
+    takePhoto: takeChatPhoto,
+  });
 
   useEffect(() => {
-    mounted.current = true;
-    const voice = new VoiceRecorder();
-    recorder.current = voice;
-    const unsubscribe = voice.elapsed.subscribe({ next: (ms) => mounted.current && setElapsed(ms), error: () => undefined });
     let kept: { controller: CoordinationThreadController; opening: CoordinationOpening } | null = null;
     // After the first frame the chat counts as visible and is marked read.
     const frame = requestAnimationFrame(() => {
@@ -148,32 +135,11 @@ export function CoordinatorChatScreen() {
       kept = { controller, opening: controller.opened() };
     });
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
       const opened = kept;
       if (opened) setTimeout(() => opened.controller.closed(opened.opening), 0);
-      unsubscribe();
-      recorder.current = null;
-      void voice.dispose();
     };
-  }, [ref]);
-
-  const controller = () => ref.read(coordinationThreadControllerProvider.notifier);
-  const snack = (text: string) => _snack(mounted, text);
-
-  const _send = async (action: () => Promise<unknown>) => {
-    if (busy.current) return;
-    busy.current = true;
-    setSending(true);
-    try {
-      await action();
-    } catch (e) {
-      snack(errorText(e));
-    } finally {
-      busy.current = false;
-      if (mounted.current) setSending(false);
-    }
-  };
+  }, [ref, mounted]);
 
   const actions: BubbleActions = {
     navigate: (lat, lng) => {
@@ -182,44 +148,6 @@ export function CoordinatorChatScreen() {
         if (!opened) snack('No se pudo abrir la navegación');
       });
     },
-  };
-
-  const onPhoto = async () => {
-    const photo = await takeChatPhoto(() => mounted.current);
-    if (photo !== null) await _send(() => controller().sendImage(photo));
-  };
-
-  const onStartRecording = async () => {
-    const voice = recorder.current;
-    if (!voice) return;
-    try {
-      if (!(await voice.start())) {
-        snack('Permiso de micrófono denegado');
-        return;
-      }
-      if (!mounted.current) return;
-      setElapsed(0);
-      setRecording(true);
-    } catch (e) {
-      snack(`No se pudo iniciar la grabación: ${describeError(e)}`);
-    }
-  };
-
-  const onSendRecording = async () => {
-    const voice = recorder.current;
-    if (!voice) return;
-    const note = await voice.stop();
-    if (!mounted.current) return;
-    setRecording(false);
-    setElapsed(0);
-    if (note !== null) await _send(() => controller().sendAudio(note.path, note.length));
-  };
-
-  const onCancelRecording = async () => {
-    await recorder.current?.cancel();
-    if (!mounted.current) return;
-    setRecording(false);
-    setElapsed(0);
   };
 
   const noCoordinator = summary !== null && !summary.hasCoordination;
@@ -241,7 +169,7 @@ export function CoordinatorChatScreen() {
           {recording ? null : (
             <QuickReplies
               replies={QUICK_REPLIES}
-              onReply={(text) => void _send(() => (text === QUICK_REPLIES[0] ? controller().sendLocation() : controller().sendText(text)))}
+              onReply={(text) => void send(() => (text === QUICK_REPLIES[0] ? controller().sendLocation() : controller().sendText(text)))}
             />
           )}
           <Composer
@@ -249,7 +177,7 @@ export function CoordinatorChatScreen() {
             elapsed={elapsed}
             busy={sending}
             hint="Escribir…"
-            onSend={(text) => void _send(() => controller().sendText(text))}
+            onSend={(text) => void send(() => controller().sendText(text))}
             onPhoto={() => void onPhoto()}
             onStartRecording={() => void onStartRecording()}
             onSendRecording={() => void onSendRecording()}

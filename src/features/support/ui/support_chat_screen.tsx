@@ -2,14 +2,12 @@
 // The ride card heads the thread; staff's opening and closing notes stand among the messages at their
 // times. A closed or vanished thread gives way to a locked bar. One send runs at a time; a failed one
 // shows its text in a snack bar.
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
-import { describeError } from '../../../core/errors/describe';
-import { errorText } from '../../../core/errors/ride_errors';
 import { mediaUrlOrNull } from '../../../core/network/media_url';
 import { useProviderRef, useWatch } from '../../../core/state';
 import { Instant } from '../../../core/utils/instant';
-import { VoiceRecorder } from '../../../shared/services/voice_recorder';
+import { useChatSendActions } from '../../../shared/services/chat_send_actions';
 import { DsAvatar } from '../../../ui/components/basics/ds_avatar';
 import { DsButton, DsButtonKind } from '../../../ui/components/basics/ds_button';
 import { DsSpinner } from '../../../ui/components/basics/ds_spinner';
@@ -18,7 +16,6 @@ import { ChatHeader } from '../../../ui/components/chat/chat_header';
 import { Composer, ComposerState } from '../../../ui/components/chat/composer';
 import { NetworkPhoto, PhotoBubble } from '../../../ui/components/chat/media_bubbles';
 import { DayChip, LockedBar, SystemNote, ThreadView } from '../../../ui/components/chat/thread_view';
-import { showSnackBar, SNACK_BAR_DEFAULT_MS } from '../../../ui/overlay/overlay_store';
 import { usePageNavigator } from '../../../ui/page_navigator';
 import { DsColors, Tone } from '../../../ui/tokens';
 import { AudioMessage, openPhotoViewer, takeChatPhoto } from '../../delivery/ui/ride_media';
@@ -110,27 +107,18 @@ export function supportThreadItems(state: SupportChatState, now: Instant, onRetr
   return items;
 }
 
-/** Shows a snack bar for 4 s when the screen is still shown. */
-function _snack(mounted: { current: boolean }, text: string): void {
-  if (mounted.current) showSnackBar({ content: text, duration: SNACK_BAR_DEFAULT_MS });
-}
-
 export function SupportChatScreen({ deliveryId }: { deliveryId: string }) {
   const ref = useProviderRef();
   const navigator = usePageNavigator();
   const state = useWatch(supportChatControllerProvider(deliveryId));
-  const [elapsed, setElapsed] = useState(0);
-  const [recording, setRecording] = useState(false);
-  const [sending, setSending] = useState(false);
-  const mounted = useRef(true);
-  const busy = useRef(false);
-  const recorder = useRef<VoiceRecorder | null>(null);
+  const controller = () => ref.read(supportChatControllerProvider(deliveryId).notifier);
+  const { mounted, recording, elapsed, sending, send, onPhoto, onStartRecording, onSendRecording, onCancelRecording } = useChatSendActions({
+    sender: controller,
+    takePhoto: takeChatPhoto,
+    chat: deliveryId,
+  });
 
   useEffect(() => {
-    mounted.current = true;
-    const voice = new VoiceRecorder();
-    recorder.current = voice;
-    const unsubscribe = voice.elapsed.subscribe({ next: (ms) => mounted.current && setElapsed(ms), error: () => undefined });
     let kept: { controller: SupportChatController; opening: SupportOpening } | null = null;
     // After the first frame the chat counts as the one on screen and is marked read.
     const frame = requestAnimationFrame(() => {
@@ -139,70 +127,11 @@ export function SupportChatScreen({ deliveryId }: { deliveryId: string }) {
       kept = { controller, opening: controller.opened() };
     });
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
       const opened = kept;
       if (opened) setTimeout(() => opened.controller.closed(opened.opening), 0);
-      unsubscribe();
-      recorder.current = null;
-      void voice.dispose();
     };
-  }, [ref, deliveryId]);
-
-  const controller = () => ref.read(supportChatControllerProvider(deliveryId).notifier);
-  const snack = (text: string) => _snack(mounted, text);
-
-  const _send = async (action: () => Promise<unknown>) => {
-    if (busy.current) return;
-    busy.current = true;
-    setSending(true);
-    try {
-      await action();
-    } catch (e) {
-      snack(errorText(e));
-    } finally {
-      busy.current = false;
-      if (mounted.current) setSending(false);
-    }
-  };
-
-  const onPhoto = async () => {
-    const photo = await takeChatPhoto(() => mounted.current);
-    if (photo !== null) await _send(() => controller().sendImage(photo));
-  };
-
-  const onStartRecording = async () => {
-    const voice = recorder.current;
-    if (!voice) return;
-    try {
-      if (!(await voice.start())) {
-        snack('Permiso de micrófono denegado');
-        return;
-      }
-      if (!mounted.current) return;
-      setElapsed(0);
-      setRecording(true);
-    } catch (e) {
-      snack(`No se pudo iniciar la grabación: ${describeError(e)}`);
-    }
-  };
-
-  const onSendRecording = async () => {
-    const voice = recorder.current;
-    if (!voice) return;
-    const note = await voice.stop();
-    if (!mounted.current) return;
-    setRecording(false);
-    setElapsed(0);
-    if (note !== null) await _send(() => controller().sendAudio(note.path, note.length));
-  };
-
-  const onCancelRecording = async () => {
-    await recorder.current?.cancel();
-    if (!mounted.current) return;
-    setRecording(false);
-    setElapsed(0);
-  };
+  }, [ref, deliveryId, mounted]);
 
   const ride = state.thread?.ride ?? null;
   const closed = state.isClosed;
@@ -235,7 +164,7 @@ export function SupportChatScreen({ deliveryId }: { deliveryId: string }) {
           elapsed={elapsed}
           busy={sending}
           hint="Escribir…"
-          onSend={(text) => void _send(() => controller().sendText(text))}
+          onSend={(text) => void send(() => controller().sendText(text))}
           onPhoto={() => void onPhoto()}
           onStartRecording={() => void onStartRecording()}
           onSendRecording={() => void onSendRecording()}
