@@ -1,20 +1,8 @@
 // The two values of the coordinator chat: one message (REST replies, the summary's last message and
 // realtime payloads use the same JSON object) and the chat's summary for the Chats tab.
 import { Instant } from '../../../core/utils/instant';
+import { lenientDouble, nonEmptyText } from '../../../shared/models/lenient_readers';
 import { defineRecord, describeJson, FormatError, int, isJsonObject, text } from '../../../shared/models/record';
-
-/** A kept text: only a non-empty one counts; anything else is no value. */
-const nonEmptyText = (raw: unknown) => (typeof raw === 'string' && raw !== '' ? raw : null);
-
-/** A number, or a text that holds one between blanks; anything else is no value. */
-function lenientDouble(raw: unknown): number | null {
-  if (typeof raw === 'number') return Number.isFinite(raw) ? raw : null;
-  if (typeof raw !== 'string') return null;
-  const t = raw.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
-}
 
 // The strictly read fields; `lat` and `lng` are read leniently beside them and `driverId` is only
 // checked, never kept.

@@ -7,26 +7,14 @@
 // and a whole number (a number cut toward zero, any other type fails the reader).
 import { Instant } from '../../../core/utils/instant';
 import { Delivery, DeliveryStop } from '../../../shared/models';
+import { lenientDouble, nonEmptyText as optionalText } from '../../../shared/models/lenient_readers';
 import { defineRecord, describeJson, FormatError, frozenList, instant, int, isJsonObject, text } from '../../../shared/models/record';
-
-/** An optional text: a non-empty text, else none. */
-const optionalText = (raw: unknown): string | null => (typeof raw === 'string' && raw !== '' ? raw : null);
 
 /** A lenient date: an ISO-8601 text that parses, else none. */
 const lenientDate = (raw: unknown): Instant | null => (typeof raw === 'string' ? Instant.tryParse(raw) : null);
 
 /** A date that is the time of reading when it is missing or does not parse. */
 const dateOrNow = (raw: unknown): Instant => lenientDate(raw) ?? Instant.now();
-
-/** A number, or a text that holds a decimal number between blanks; anything else is none. */
-function lenientDouble(raw: unknown): number | null {
-  if (typeof raw === 'number') return Number.isFinite(raw) ? raw : null;
-  if (typeof raw !== 'string') return null;
-  const t = raw.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
-}
 
 function objectOrFail(json: unknown, name: string): { readonly [key: string]: unknown } {
   if (!isJsonObject(json)) throw new FormatError(name, '', `must be an object, got ${describeJson(json)}`);
