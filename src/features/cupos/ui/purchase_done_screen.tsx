@@ -11,7 +11,7 @@ import { DsColors } from '../../../ui/tokens';
 import { noticesControllerProvider } from '../../notices/domain/notices_controller';
 import { cupoNotifierProvider } from '../domain/cupo_notifier';
 import { currentCupoBalanceProvider } from '../domain/current_cupo_balance_provider';
-import { _ResultScaffold } from './result_scaffold';
+import { _ResultScaffold, type ResultScaffoldProps } from './result_scaffold';
 
 export const PURCHASE_DONE_TEXTS = Object.freeze({
   checkingTitle: 'Verificando tu compra',
@@ -61,45 +61,25 @@ export function PurchaseDoneScreen() {
   const home = (
     <DsButton key="home" testID="purchase-home" label="Ir al inicio" icon="chat-bubble-outline" height={64} onPress={() => navigator.go('/chats')} />
   );
-  if (checking) {
-    return (
-      <_ResultScaffold
-        testID="purchase-done-screen"
-        icon="hourglass-empty"
-        background={DsColors.infoBg}
-        foreground={DsColors.info}
-        title={T.checkingTitle}
-        text={T.checking}
-        actions={[
-          <View key="spinner" style={styles.spinner}>
-            <DsSpinner testID="purchase-checking" />
-          </View>,
-        ]}
-      />
-    );
-  }
-  if (confirmed) {
-    return (
-      <_ResultScaffold
-        testID="purchase-done-screen"
-        icon="check"
-        background={DsColors.successBg}
-        foreground={DsColors.success}
-        title={T.doneTitle}
-        text={T.done}
-        actions={[home]}
-      />
-    );
-  }
+  const waiting = { icon: 'hourglass-empty', background: DsColors.infoBg, foreground: DsColors.info } as const;
+  const look: Omit<ResultScaffoldProps, 'actions' | 'testID'> = checking
+    ? { ...waiting, title: T.checkingTitle, text: T.checking }
+    : confirmed
+      ? { icon: 'check', background: DsColors.successBg, foreground: DsColors.success, title: T.doneTitle, text: T.done }
+      : { ...waiting, title: T.pendingTitle, text: T.pending };
   return (
     <_ResultScaffold
       testID="purchase-done-screen"
-      icon="hourglass-empty"
-      background={DsColors.infoBg}
-      foreground={DsColors.info}
-      title={T.pendingTitle}
-      text={T.pending}
-      actions={[home]}
+      {...look}
+      actions={
+        checking
+          ? [
+              <View key="spinner" style={styles.spinner}>
+                <DsSpinner testID="purchase-checking" />
+              </View>,
+            ]
+          : [home]
+      }
     />
   );
 }
