@@ -1,4 +1,5 @@
 // The basic building blocks of the design system.
+export { BackArrow, type BackArrowProps } from './back_arrow';
 export { DsAvatar, type DsAvatarProps } from './ds_avatar';
 export { ButtonColumn, DsButton, DsButtonKind, isDsButtonDisabled, type DsButtonKindName, type DsButtonProps } from './ds_button';
 export { DsIcon, type DsIconName } from './ds_icon';

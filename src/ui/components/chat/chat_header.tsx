@@ -3,10 +3,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { BackArrow } from '../basics/back_arrow';
 import { DsIcon, type DsIconName } from '../basics/ds_icon';
 import { IconBox } from '../basics/labels';
 import { rippleOf, Tappable } from '../basics/tappable';
-import { usePageNavigator } from '../../page_navigator';
 import { ds } from '../../theme';
 import { DsColors, white } from '../../tokens';
 
@@ -25,24 +25,9 @@ export interface ChatHeaderProps {
 
 export function ChatHeader({ title, subtitle, subtitleColor, avatar, actions = [], onBack }: ChatHeaderProps) {
   const insets = useSafeAreaInsets();
-  const navigator = usePageNavigator();
-  const back =
-    onBack ??
-    (() => {
-      if (navigator.canPop()) navigator.pop();
-    });
   return (
     <View testID="chat-header" style={[styles.header, { paddingTop: insets.top + 6 }]}>
-      <Tappable
-        testID="chat-back"
-        role="button"
-        accessibilityLabel="Volver"
-        onPress={back}
-        rippleColor={rippleOf(DsColors.onInk)}
-        style={styles.back}
-      >
-        <DsIcon name="arrow-back" size={28} color={DsColors.onInk} />
-      </Tappable>
+      <BackArrow testID="chat-back" color={DsColors.onInk} onPress={onBack} style={styles.back} />
       {avatar != null ? <View style={styles.avatar}>{avatar}</View> : null}
       <View style={styles.titles}>
         <Text role="heading" numberOfLines={1} ellipsizeMode="tail" style={ds(19, { weight: 800, color: DsColors.onInk, ls: -0.02 })}>

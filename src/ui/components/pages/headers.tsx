@@ -1,9 +1,7 @@
 // Page headers: the big title of a tab, and the back arrow with title of a pushed page.
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { DsIcon } from '../basics/ds_icon';
-import { rippleOf, Tappable } from '../basics/tappable';
-import { usePageNavigator } from '../../page_navigator';
+import { BackArrow } from '../basics/back_arrow';
 import { ds } from '../../theme';
 import { DsColors } from '../../tokens';
 
@@ -20,22 +18,9 @@ export function TabHeader({ title }: { title: string }) {
 
 export function PageHeader({ title, subtitle }: { title: string; subtitle?: string }) {
   const insets = useSafeAreaInsets();
-  const navigator = usePageNavigator();
-  const back = () => {
-    if (navigator.canPop()) navigator.pop();
-  };
   return (
     <View style={[styles.pageHeader, { paddingTop: insets.top + 8 }]}>
-      <Tappable
-        testID="page-back"
-        role="button"
-        accessibilityLabel="Volver"
-        onPress={back}
-        rippleColor={rippleOf(DsColors.ink)}
-        style={styles.back}
-      >
-        <DsIcon name="arrow-back" size={28} color={DsColors.ink} />
-      </Tappable>
+      <BackArrow testID="page-back" color={DsColors.ink} style={styles.back} />
       <View style={styles.titles}>
         <Text role="heading" numberOfLines={1} style={ds(22, { weight: 800, color: DsColors.ink, ls: -0.02 })}>
           {title}
