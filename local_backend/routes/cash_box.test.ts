@@ -1,27 +1,17 @@
 /**
  * @jest-environment node
  */
-import { APP_CAPABILITIES } from '../capabilities';
 import { currentWeek, demoEarnings } from '../driver_money';
-import { startBackend, type Backend } from '../server';
+import { serveForTests } from '../test_backend';
 import { request } from '../test_client';
 
 const DRIVER = 'drv-demo-1';
 const BASE = `/api/v1/drivers/${DRIVER}/cash-box`;
 
-let backend: Backend;
-let auth: Record<string, string>;
-beforeAll(async () => {
-  backend = await startBackend({ port: 0 });
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.state.reset();
-  auth = { authorization: `Bearer ${backend.state.issueToken(DRIVER)}`, 'x-app-capabilities': APP_CAPABILITIES.join(',') };
-});
+const server = serveForTests(DRIVER);
 
-const call = (method: string, path: string, body?: unknown) => request(backend.url + path, { method, headers: auth, body });
-const control = (path: string, body: unknown) => request(backend.url + path, { method: 'POST', body });
+const call = (method: string, path: string, body?: unknown) => request(server.backend.url + path, { method, headers: server.auth, body });
+const control = (path: string, body: unknown) => request(server.backend.url + path, { method: 'POST', body });
 const codeOf = (res: { body: unknown }) => (res.body as { code: string }).code;
 
 test('a driver without a box gets 404 until one is set; the path must name the token’s driver', async () => {
@@ -46,10 +36,10 @@ test.each<[string, string, string, unknown, number, string]>([
   ['a drop of more than the box holds', 'drop', 'open', { amount: 31 }, 400, 'VALIDATION_ERROR'],
   ['a drop without a shift', 'drop', 'closed', { amount: 5 }, 409, 'SHIFT_NOT_OPEN'],
 ])('refuses %s', async (_case, action, status, body, code, errorCode) => {
-  backend.state.money.cashBoxes.set(DRIVER, { id: 'cb-1', driverId: DRIVER, accumulatedCash: 30, cashLimit: 50, status });
+  server.backend.state.money.cashBoxes.set(DRIVER, { id: 'cb-1', driverId: DRIVER, accumulatedCash: 30, cashLimit: 50, status });
   const res = await call('POST', `${BASE}/${action}`, body);
   expect([res.status, codeOf(res)]).toEqual([code, errorCode]);
-  expect(backend.state.money.drops).toHaveLength(0);
+  expect(server.backend.state.money.drops).toHaveLength(0);
 });
 
 test('earnings: an empty current week without a reply set; a set reply is served as given', async () => {

@@ -1,27 +1,17 @@
 /**
  * @jest-environment node
  */
-import { APP_CAPABILITIES } from '../capabilities';
-import { startBackend, type Backend } from '../server';
+import { serveForTests } from '../test_backend';
 import { request } from '../test_client';
 
 const DRIVER = 'drv-demo-1';
 const BASE = `/api/v1/drivers/${DRIVER}/cupo`;
 
-let backend: Backend;
-let auth: Record<string, string>;
-beforeAll(async () => {
-  backend = await startBackend({ port: 0 });
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.state.reset();
-  auth = { authorization: `Bearer ${backend.state.issueToken(DRIVER)}`, 'x-app-capabilities': APP_CAPABILITIES.join(',') };
-});
+const server = serveForTests(DRIVER);
 
-const call = (method: string, path: string, body?: unknown) => request(backend.url + path, { method, headers: auth, body });
-const control = (path: string, body: unknown) => request(backend.url + path, { method: 'POST', body });
-const page = (path: string, method = 'GET') => request(backend.url + path, { method });
+const call = (method: string, path: string, body?: unknown) => request(server.backend.url + path, { method, headers: server.auth, body });
+const control = (path: string, body: unknown) => request(server.backend.url + path, { method: 'POST', body });
+const page = (path: string, method = 'GET') => request(server.backend.url + path, { method });
 const figure = async () => ((await call('GET', BASE)).body as { balance?: number }).balance;
 
 test.each<[string, string, string, unknown, number, string | null]>([

@@ -1,33 +1,23 @@
 /**
  * @jest-environment node
  */
-import { APP_CAPABILITIES } from '../capabilities';
 import type { Json } from '../rides';
-import { startBackend, type Backend } from '../server';
+import { serveForTests } from '../test_backend';
 import { request } from '../test_client';
 
 const DRIVER = 'drv-demo-1';
 const ID = 'mnd-1';
-let backend: Backend;
-let auth: Record<string, string>;
-beforeAll(async () => {
-  backend = await startBackend({ port: 0 });
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.state.reset();
-  auth = { authorization: `Bearer ${backend.state.issueToken(DRIVER)}`, 'x-app-capabilities': APP_CAPABILITIES.join(',') };
-});
+const server = serveForTests(DRIVER);
 
 const api = async (method: string, path: string, body?: unknown) => {
-  const res = await request(`${backend.url}/api/v1/deliveries/${ID}${path}`, { method, headers: auth, body });
+  const res = await request(`${server.backend.url}/api/v1/deliveries/${ID}${path}`, { method, headers: server.auth, body });
   return { status: res.status, body: res.body as Json };
 };
 const control = async (path: string, body?: unknown) => {
-  const res = await request(`${backend.url}/__control${path}`, { method: 'POST', body });
+  const res = await request(`${server.backend.url}/__control${path}`, { method: 'POST', body });
   return { status: res.status, body: res.body as Json };
 };
-const ride = () => backend.state.rides.get(DRIVER, ID)!;
+const ride = () => server.backend.state.rides.get(DRIVER, ID)!;
 const stops = () => ride().stops as Json[];
 const seed = (extra: Json = {}) =>
   control('/errands', {
@@ -66,7 +56,7 @@ test('a place reported with its receipt waits for the customer; approved, the fa
   expect(ride().status).toBe('driver_shopping');
   expect((await api('POST', `/errand-stops/${place}/report`, { amountSpent: 4 })).body).toMatchObject({ evidenceRequired: true, stop: { amountInvolved: 4 } });
   expect(ride().status).toBe('driver_shopping');
-  backend.state.rides.recordProof(ride(), place);
+  server.backend.state.rides.recordProof(ride(), place);
   expect(ride().status).toBe('pending_stop_approval');
   expect((await control(`/errands/${ID}/stop-decision`, { decision: 'approve' })).body).toEqual({
     deliveryId: ID,
@@ -136,9 +126,9 @@ test('a skipped place takes no proof; a place closed by its last purchase still 
   await seed();
   const [skippedPlace, closedPlace] = [await addPlace(), await addPlace()];
   await api('POST', `/errand-stops/${skippedPlace}/skip`, {});
-  expect(() => backend.state.rides.recordProof(ride(), skippedPlace)).toThrow(expect.objectContaining({ status: 409, code: 'ERRAND_STOP_NOT_PENDING' }));
+  expect(() => server.backend.state.rides.recordProof(ride(), skippedPlace)).toThrow(expect.objectContaining({ status: 409, code: 'ERRAND_STOP_NOT_PENDING' }));
   await api('POST', `/errand-stops/${closedPlace}/report`, { amountSpent: 1, final: true });
-  backend.state.rides.recordProof(ride(), closedPlace);
+  server.backend.state.rides.recordProof(ride(), closedPlace);
   expect(stops()[1]).toMatchObject({ status: 'completed', proofTaken: true });
 });
 
@@ -192,7 +182,7 @@ describe('the approval by time-out', () => {
     await seed({ budget: 1 });
     const place = await addPlace();
     await api('POST', `/errand-stops/${place}/report`, { amountSpent: 0.5 });
-    backend.state.rides.recordProof(ride(), place);
+    server.backend.state.rides.recordProof(ride(), place);
     await new Promise((r) => setTimeout(r, 60));
     expect(ride().status).toBe('pending_stop_approval');
 

@@ -1,0 +1,42 @@
+// One local back end for the tests of a file: started on a free port before them, emptied before each
+// test, closed after them; with the headers the app sends when signed in as the given driver.
+import { APP_CAPABILITIES } from './capabilities';
+import { startBackend, type Backend } from './server';
+
+export interface TestBackend {
+  /** The running back end (from the first test on). */
+  readonly backend: Backend;
+  /** A fresh token of the driver and the app's capabilities, made anew for each test. */
+  readonly auth: Record<string, string>;
+}
+
+/** The headers of a signed-in app: the driver's bearer token and the capabilities it declares. */
+export function driverHeaders(backend: Backend, driverId: string): Record<string, string> {
+  return { authorization: `Bearer ${backend.state.issueToken(driverId)}`, 'x-app-capabilities': APP_CAPABILITIES.join(',') };
+}
+
+/** Registers the file's hooks; call at the top level of a test file. */
+export function serveForTests(driverId: string): TestBackend {
+  let backend: Backend | null = null;
+  let auth: Record<string, string> = {};
+  const running = (): Backend => {
+    if (backend === null) throw new Error('the test back end is not running');
+    return backend;
+  };
+  beforeAll(async () => {
+    backend = await startBackend({ port: 0 });
+  });
+  afterAll(() => backend?.close());
+  beforeEach(() => {
+    running().state.reset();
+    auth = driverHeaders(running(), driverId);
+  });
+  return {
+    get backend() {
+      return running();
+    },
+    get auth() {
+      return auth;
+    },
+  };
+}
