@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PASSWORD, demoDriver, PENDING_MANDATE_EMAIL, PENDING_MANDATE_PASSWORD } from '../local_backend/state';
 import { openApp, screenshot, type Session } from './browser';
+import { atPath, control as postControl, gradientJpeg, newPhone, signIn, submitSignIn } from './harness';
 
 const DRIVER = demoDriver().id;
 
@@ -23,32 +24,12 @@ beforeEach(async () => {
 });
 afterEach(() => expect(errors).toEqual([]));
 
-async function control(path: string, body?: unknown): Promise<void> {
-  const reply = await fetch(s.backend.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
-}
-
-async function atPath(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => location.pathname === p, path, { timeout: 20000 });
-}
+const control = (route: string, body?: unknown) => postControl(s.backend, route, body);
 
 async function phone(): Promise<Page> {
-  const context = await s.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => errors.push(e.message));
+  const page = await newPhone(s.browser, { onPageError: (m) => errors.push(m) });
   await page.goto(s.backend.url + '/');
   return page;
-}
-
-async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PASSWORD, expected = '/chats'): Promise<void> {
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
-  await atPath(page, expected);
 }
 
 async function account(page: Page): Promise<void> {
@@ -58,21 +39,7 @@ async function account(page: Page): Promise<void> {
 }
 
 /** A JPEG the page draws itself, as a file for the chooser. */
-async function photoFile(page: Page, name = 'mi foto.jpg'): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
-  const data = await page.evaluate(() => {
-    const c = document.createElement('canvas');
-    c.width = 1600;
-    c.height = 1200;
-    const g = c.getContext('2d')!;
-    const grad = g.createLinearGradient(0, 0, 1600, 1200);
-    grad.addColorStop(0, '#CFFD51');
-    grad.addColorStop(1, '#111214');
-    g.fillStyle = grad;
-    g.fillRect(0, 0, 1600, 1200);
-    return c.toDataURL('image/jpeg', 0.9);
-  });
-  return { name, mimeType: 'image/jpeg', buffer: Buffer.from(data.split(',')[1]!, 'base64') };
-}
+const photoFile = (page: Page, name = 'mi foto.jpg') => gradientJpeg(page, name, 1600, 1200);
 
 async function chooseFile(page: Page, click: () => Promise<void>, name?: string): Promise<void> {
   const file = await photoFile(page, name);
@@ -215,9 +182,7 @@ test('deletion: refused during a ride, then done; the driver is on the login pag
   await confirmDeletion(page);
   await atPath(page, '/login');
   expect(s.backend.state.account.deleted).toEqual([DRIVER]);
-  await page.getByTestId('login-email').fill(DEMO_EMAIL);
-  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-  await page.getByTestId('login-submit').click();
+  await submitSignIn(page, DEMO_EMAIL, DEMO_PASSWORD);
   await page.getByTestId('login-error').getByText('Correo o contraseña incorrectos').waitFor();
 });
 

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { demoStoreOrder } from '../local_backend/rides';
 import { DEMO_EMAIL, DEMO_PASSWORD, demoDriver, PENDING_MANDATE_EMAIL, PENDING_MANDATE_PASSWORD } from '../local_backend/state';
 import { openApp, screenshot, type Session } from './browser';
+import { atLocation, control as postControl, newPhone, submitSignIn } from './harness';
 
 let s: Session;
 let errors: string[];
@@ -19,20 +20,11 @@ beforeEach(async () => {
 });
 afterEach(() => expect(errors).toEqual([]));
 
-async function control(path: string, body?: unknown): Promise<void> {
-  const reply = await fetch(s.backend.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
-}
+const control = (route: string, body?: unknown) => postControl(s.backend, route, body);
 
 /** A page of its own (own storage: nobody signed in) that records every path the app shows. */
 async function freshPage(): Promise<Page> {
-  const context = await s.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => errors.push(e.message));
+  const page = await newPhone(s.browser, { onPageError: (m) => errors.push(m) });
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { __paths: string[] }).__paths = seen;
@@ -47,33 +39,23 @@ async function freshPage(): Promise<Page> {
 
 const pathsShown = (page: Page) => page.evaluate(() => (window as unknown as { __paths: string[] }).__paths);
 
-async function atPath(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => location.pathname + location.search === p, path, { timeout: 20000 });
-}
-
 async function open(page: Page, path = '/'): Promise<void> {
   await page.goto(s.backend.url + path);
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
 }
 
 async function signedIn(email = DEMO_EMAIL, password = DEMO_PASSWORD, expected = '/chats'): Promise<Page> {
   const page = await freshPage();
   await open(page);
-  await atPath(page, '/login');
-  await signIn(page, email, password);
-  await atPath(page, expected);
+  await atLocation(page, '/login');
+  await submitSignIn(page, email, password);
+  await atLocation(page, expected);
   return page;
 }
 
 test('launched signed out, the app shows the login page at once, ready for input', async () => {
   const page = await freshPage();
   await open(page);
-  await atPath(page, '/login');
+  await atLocation(page, '/login');
   await page.getByTestId('login-email').waitFor();
   expect(await page.title()).toBe('Corvanexo');
   // The stored token was read beside the start-up steps: the sign-in state was known by the first page.
@@ -100,7 +82,7 @@ test('while the stored token is still being read, the splash page shows, then th
   });
   await open(page);
   await page.getByTestId('splash-screen').waitFor();
-  await atPath(page, '/login');
+  await atLocation(page, '/login');
   await page.getByTestId('login-email').waitFor();
   const paths = await pathsShown(page);
   expect(paths.indexOf('/splash')).toBeGreaterThanOrEqual(0);
@@ -111,8 +93,8 @@ test('while the stored token is still being read, the splash page shows, then th
 test('a wrong password shows the back end message; the form keeps its text and can be sent again', async () => {
   const page = await freshPage();
   await open(page);
-  await atPath(page, '/login');
-  await signIn(page, DEMO_EMAIL, 'wrong-password');
+  await atLocation(page, '/login');
+  await submitSignIn(page, DEMO_EMAIL, 'wrong-password');
   await page.getByText('Correo o contraseña incorrectos').waitFor();
   expect(await page.getByTestId('login-email').inputValue()).toBe(DEMO_EMAIL);
   expect(await page.getByTestId('login-password').inputValue()).toBe('wrong-password');
@@ -121,14 +103,14 @@ test('a wrong password shows the back end message; the form keeps its text and c
   // Sent again with the right password it signs in.
   await page.getByTestId('login-password').fill(DEMO_PASSWORD);
   await page.getByTestId('login-password').press('Enter');
-  await atPath(page, '/chats');
+  await atLocation(page, '/chats');
   await page.context().close();
 });
 
 test('the keyboard done key and the button together start one sign-in only', async () => {
   const page = await freshPage();
   await open(page);
-  await atPath(page, '/login');
+  await atLocation(page, '/login');
   await page.getByTestId('login-email').fill(DEMO_EMAIL);
   await page.getByTestId('login-email').press('Enter');
   // The keyboard's next key moved on to the password field.
@@ -137,7 +119,7 @@ test('the keyboard done key and the button together start one sign-in only', asy
   await page.getByTestId('login-password').press('Enter');
   await page.getByTestId('login-password').press('Enter');
   await page.getByTestId('login-submit').click({ force: true, timeout: 1000 }).catch(() => undefined);
-  await atPath(page, '/chats');
+  await atLocation(page, '/chats');
   const logins = s.backend.state.requests.filter((r) => r.method === 'POST' && r.path === '/api/v1/drivers/login');
   expect(logins).toHaveLength(1);
   await page.context().close();
@@ -147,12 +129,12 @@ test('signing in with an accepted mandate reaches the chats tab of the shell', a
   const page = await signedIn();
   await page.getByTestId('chats-screen').waitFor();
   await page.getByTestId('tab-1').click();
-  await atPath(page, '/ganancias');
+  await atLocation(page, '/ganancias');
   await page.getByTestId('tab-2').click();
-  await atPath(page, '/cuenta');
+  await atLocation(page, '/cuenta');
   await page.getByTestId('account-tab').waitFor();
   await page.getByTestId('tab-0').click();
-  await atPath(page, '/chats');
+  await atLocation(page, '/chats');
   await screenshot(page, 'shell-chats');
   await page.context().close();
 });
@@ -163,12 +145,12 @@ test('with a pending mandate the driver is kept on the mandate page until he acc
   await screenshot(page, 'shell-mandate');
   // Nothing else can be reached: a cold start on /cupos comes back to /mandate.
   await open(page, '/cupos');
-  await atPath(page, '/mandate');
+  await atLocation(page, '/mandate');
   // The button does nothing until the box is ticked.
   expect(await page.getByTestId('mandate-accept').getAttribute('aria-disabled')).toBe('true');
   await page.getByTestId('mandate-checkbox').click();
   await page.getByTestId('mandate-accept').click();
-  await atPath(page, '/chats');
+  await atLocation(page, '/chats');
   expect(s.backend.state.requests.some((r) => r.method === 'POST' && r.path === '/api/v1/drivers/me/mandate')).toBe(true);
   await page.context().close();
 });
@@ -182,10 +164,10 @@ test('a 401 from the back end to the stored token signs the driver out to the lo
     body: { code: 'UNAUTHORIZED', message: 'Sesión no válida', error: 'Unauthorized' },
   });
   await page.reload();
-  await atPath(page, '/login');
+  await atLocation(page, '/login');
   // The credentials are gone: another start stays signed out.
   await page.reload();
-  await atPath(page, '/login');
+  await atLocation(page, '/login');
   await page.getByTestId('login-email').waitFor();
   await page.context().close();
 });
@@ -194,12 +176,12 @@ test('/delivery/7 opened at a cold start while signed in shows the ride page of 
   s.backend.state.rides.add(demoDriver().id, demoStoreOrder('7'));
   const page = await signedIn();
   await open(page, '/delivery/7');
-  await atPath(page, '/carrera/7');
+  await atLocation(page, '/carrera/7');
   await page.getByTestId('ride-chat-screen').getByText('Pedido #7 · Paso 1 de 2 · Recoger').waitFor();
   // Signed out, the same link lands on the login page.
   const other = await freshPage();
   await open(other, '/delivery/7');
-  await atPath(other, '/login');
+  await atLocation(other, '/login');
   await other.context().close();
   await page.context().close();
 });
@@ -229,7 +211,7 @@ test('once the first screen is up, the other pages are fetched in the background
   });
   await page.context().setOffline(true);
   await page.getByTestId('tab-2').click();
-  await atPath(page, '/cuenta');
+  await atLocation(page, '/cuenta');
   await page.getByRole('heading').first().waitFor();
   expect(await page.getByTestId('page-load-failed').count()).toBe(0);
   expect(await page.getByTestId('page-loading').count()).toBe(0);
@@ -244,7 +226,7 @@ test('an unknown path shows "Página no encontrada" with the path, and its butto
   await page.getByTestId('route-not-found').getByText('/nada').waitFor();
   await screenshot(page, 'shell-not-found');
   await page.getByTestId('route-not-found-chats').click();
-  await atPath(page, '/chats');
+  await atLocation(page, '/chats');
   await page.context().close();
 });
 
@@ -258,6 +240,6 @@ test('signing out from the mandate page asks first; cancelling stays, confirming
   expect(await page.evaluate(() => location.pathname)).toBe('/mandate');
   await page.getByTestId('mandate-signout').click();
   await page.getByTestId('mandate-signout-confirm').click();
-  await atPath(page, '/login');
+  await atLocation(page, '/login');
   await page.context().close();
 });

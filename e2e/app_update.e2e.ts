@@ -3,8 +3,8 @@
 // banner on the Chats tab, the download, its checks and the hand-over; checks on entering the tab and
 // on a return to the foreground there.
 import type { Page } from 'playwright-core';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../local_backend/state';
 import { openApp, screenshot, type Session } from './browser';
+import { control as postControl, newPhone, readControl, signIn, until as waitUntil } from './harness';
 
 interface Hook {
   installs: { path: string; bytes: number; sha256: string }[];
@@ -29,37 +29,17 @@ beforeEach(async () => {
 });
 afterEach(() => expect(errors).toEqual([]));
 
-async function control(path: string, body?: unknown): Promise<unknown> {
-  const reply = await fetch(s.backend.url + path, {
-    method: body === undefined && path.endsWith('/requests') ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
-  return reply.status === 204 ? null : reply.json();
-}
+const control = (route: string, body?: unknown) => postControl(s.backend, route, body);
 
 const manifestRequests = async () =>
-  ((await control('/__control/app-update/requests')) as { manifest: { headers: Record<string, string> }[] }).manifest;
+  ((await readControl(s.backend, '/__control/app-update/requests')) as { manifest: { headers: Record<string, string> }[] }).manifest;
 
-async function until(what: string, check: () => Promise<boolean> | boolean): Promise<void> {
-  const end = Date.now() + 20000;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; log:\n${lines.join('\n')}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+const until = (what: string, check: () => Promise<boolean> | boolean) => waitUntil(what, check, lines);
 
 async function signedInOnChats(): Promise<Page> {
-  const context = await s.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => errors.push(e.message));
-  page.on('console', (m) => lines.push(m.text()));
+  const page = await newPhone(s.browser, { onPageError: (m) => errors.push(m), onConsole: (l) => lines.push(l) });
   await page.goto(s.backend.url + '/');
-  await page.getByTestId('login-email').fill(DEMO_EMAIL);
-  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-  await page.getByTestId('login-submit').click();
-  await page.waitForFunction(() => location.pathname === '/chats', undefined, { timeout: 20000 });
+  await signIn(page);
   return page;
 }
 

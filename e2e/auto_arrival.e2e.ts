@@ -4,8 +4,9 @@
 // at 81 m nothing is marked.
 import type { BrowserContext, Page } from 'playwright-core';
 import { demoStoreOrder } from '../local_backend/rides';
-import { DEMO_EMAIL, DEMO_PASSWORD, demoDriver } from '../local_backend/state';
+import { demoDriver } from '../local_backend/state';
 import { openApp, screenshot, type Session } from './browser';
+import { control as postControl, newPhone, signIn, until as waitUntil } from './harness';
 
 const DRIVER = demoDriver().id;
 const RIDE = 'ord-e2e-15';
@@ -29,22 +30,8 @@ beforeEach(() => {
 });
 afterEach(() => expect(errors).toEqual([]));
 
-async function control(path: string, body?: unknown): Promise<void> {
-  const reply = await fetch(s.backend.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
-}
-
-async function until(what: string, check: () => Promise<boolean> | boolean): Promise<void> {
-  const end = Date.now() + 20000;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; log:\n${lines.join('\n')}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+const control = (route: string, body?: unknown) => postControl(s.backend, route, body);
+const until = (what: string, check: () => Promise<boolean> | boolean) => waitUntil(what, check, lines);
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const activeReads = () =>
@@ -60,18 +47,16 @@ async function onlineWithTheRide(): Promise<{ context: BrowserContext; page: Pag
   await control('/__control/reset');
   await control('/__control/cupo', { driverId: DRIVER, cupo: { balance: 10, canWork: true } });
   s.backend.state.rides.add(DRIVER, demoStoreOrder(RIDE));
-  const context = await s.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  await context.grantPermissions(['geolocation', 'notifications'], { origin: s.backend.url });
-  await context.setGeolocation({ ...START, accuracy: 5 });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => errors.push(e.message));
-  page.on('console', (m) => lines.push(m.text()));
+  const page = await newPhone(s.browser, {
+    permissions: { origin: s.backend.url, names: ['geolocation', 'notifications'] },
+    geolocation: { ...START, accuracy: 5 },
+    onPageError: (m) => errors.push(m),
+    onConsole: (l) => lines.push(l),
+  });
+  const context = page.context();
   await page.clock.install();
   await page.goto(s.backend.url + '/');
-  await page.getByTestId('login-email').fill(DEMO_EMAIL);
-  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-  await page.getByTestId('login-submit').click();
-  await page.waitForFunction(() => location.pathname === '/chats', undefined, { timeout: 20000 });
+  await signIn(page);
   const online = await page.evaluate(() => (window as unknown as { __corvanexoForeground: { goOnline(): Promise<{ kind: string }> } }).__corvanexoForeground.goOnline());
   expect(online).toEqual({ kind: 'ok' });
   await until('the first position', () => sentPositions().length > 0);

@@ -4,8 +4,9 @@
 // first load; the earnings hero, cards, settlements and the way to the ride history.
 import type { Page } from 'playwright-core';
 import { demoEarnings } from '../local_backend/driver_money';
-import { DEMO_EMAIL, DEMO_PASSWORD, demoDriver } from '../local_backend/state';
+import { demoDriver } from '../local_backend/state';
 import { openApp, screenshot, type Session } from './browser';
+import { atPath, control as postControl, newPhone, signIn, typeAmount } from './harness';
 
 const DRIVER = demoDriver().id;
 const CASH_BOX = `/api/v1/drivers/${DRIVER}/cash-box`;
@@ -24,14 +25,7 @@ beforeEach(async () => {
 });
 afterEach(() => expect(errors).toEqual([]));
 
-async function control(path: string, body?: unknown): Promise<void> {
-  const reply = await fetch(s.backend.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
-}
+const control = (route: string, body?: unknown) => postControl(s.backend, route, body);
 
 const box = (fields: Record<string, unknown> = {}) => ({
   id: 'cb-1',
@@ -49,28 +43,13 @@ const setBox = (fields?: Record<string, unknown>) => control('/__control/cash-bo
 const failOnce = (method: string, path: string) =>
   control('/__control/reply-once', { method, path, status: 500, body: { code: 'INTERNAL_ERROR', message: 'Se cayó el servidor', error: 'Internal Server Error' } });
 
-async function atPath(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => location.pathname === p, path, { timeout: 20000 });
-}
-
 /** A signed-in page of its own, in the drivers' time zone, at the given location. */
 async function signedIn(path: string): Promise<Page> {
-  const context = await s.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, timezoneId: ZONE });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => errors.push(e.message));
+  const page = await newPhone(s.browser, { timezoneId: ZONE, onPageError: (m) => errors.push(m) });
   await page.goto(s.backend.url + '/');
-  await page.getByTestId('login-email').fill(DEMO_EMAIL);
-  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-  await page.getByTestId('login-submit').click();
-  await atPath(page, '/chats');
+  await signIn(page);
   if (path !== '/chats') await page.goto(s.backend.url + path);
   return page;
-}
-
-async function typeAmount(page: Page, keys: string): Promise<void> {
-  const sheet = page.getByTestId('amount-sheet');
-  await sheet.waitFor();
-  for (const k of keys) await sheet.getByTestId(`key-${k}`).click();
 }
 
 /** Confirms the amount pad and waits until it has gone. */

@@ -3,13 +3,12 @@
 // sent once although the back end echoes it, unread counts with the chat open and closed, a zone
 // without coordinator, notices from realtime events and from credit, cash box and settlements, and a
 // second driver on the same page who sees nothing of the first.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { demoEarnings } from '../local_backend/driver_money';
-import { startBackend, type Backend } from '../local_backend/server';
+import type { Backend } from '../local_backend/server';
 import { DEMO_EMAIL, DEMO_PASSWORD, demoDriver, PENDING_MANDATE_EMAIL, PENDING_MANDATE_PASSWORD, pendingMandateDriver } from '../local_backend/state';
-import { DIST_DEV, launch, screenshot } from './browser';
+import { screenshot } from './browser';
+import { atPath, connectRealtime, control as postControl, gradientJpeg, newPhone, serveWithFakeMedia, signIn as signInTo, until as waitUntil } from './harness';
 
 const DRIVER = demoDriver().id;
 const SECOND = pendingMandateDriver().id;
@@ -22,9 +21,7 @@ let errors: string[];
 let lines: string[];
 
 beforeAll(async () => {
-  if (!fs.existsSync(path.join(DIST_DEV, 'index.html'))) throw new Error('dist-dev/ has no web build: run `npx expo export --platform web --dev --output-dir dist-dev` first');
-  backend = await startBackend({ port: 0, webDir: DIST_DEV });
-  browser = await launch(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required']);
+  ({ backend, browser } = await serveWithFakeMedia());
 });
 afterAll(async () => {
   await browser?.close();
@@ -37,48 +34,27 @@ beforeEach(async () => {
 });
 afterEach(() => expect(errors).toEqual([]));
 
-async function control(path: string, body?: unknown): Promise<unknown> {
-  const reply = await fetch(backend.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
-  return reply.status === 204 ? null : reply.json();
-}
+const control = (route: string, body?: unknown) => postControl(backend, route, body);
 
 const zone = (driverId: string, coordinator: boolean, name?: string) => control('/__control/coordination/zone', { driverId, coordinator, name });
 const coordinatorSays = (content: string) => control('/__control/coordination/message', { driverId: DRIVER, content, senderName: 'Andrea' });
 const emit = (event: string, payload?: unknown) => control('/__control/emit', payload === undefined ? { driverId: DRIVER, event } : { driverId: DRIVER, event, payload });
 
-async function until(what: string, check: () => Promise<boolean> | boolean): Promise<void> {
-  const end = Date.now() + 20000;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; log:\n${lines.slice(-40).join('\n')}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-const atPath = (page: Page, p: string) => page.waitForFunction((x) => location.pathname === x, p, { timeout: 20000 });
+const until = (what: string, check: () => Promise<boolean> | boolean) => waitUntil(what, check, lines, 40);
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
-  await atPath(page, '/chats');
-  // The development build's stand-in for the Chats tab, which opens the realtime channel.
-  await page.evaluate(() => (window as unknown as { __corvanexoRealtime: { connect(): void } }).__corvanexoRealtime.connect());
-  await page.waitForFunction(() => (window as unknown as { __corvanexoRealtime: { connected(): boolean } }).__corvanexoRealtime.connected(), undefined, { timeout: 20000 });
+  await signInTo(page, email, password);
+  await connectRealtime(page);
 }
 
 /** A phone in Quito with camera, microphone and position, on the login page. */
 async function phone(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  await context.grantPermissions(['geolocation', 'microphone', 'camera', 'notifications'], { origin: backend.url });
-  await context.setGeolocation({ latitude: LAT, longitude: LNG, accuracy: 5 });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => errors.push(e.message));
-  page.on('console', (m) => lines.push(m.text()));
+  const page = await newPhone(browser, {
+    permissions: { origin: backend.url, names: ['geolocation', 'microphone', 'camera', 'notifications'] },
+    geolocation: { latitude: LAT, longitude: LNG, accuracy: 5 },
+    onPageError: (m) => errors.push(m),
+    onConsole: (l) => lines.push(l),
+  });
   await page.goto(backend.url + '/');
   return page;
 }
@@ -88,21 +64,7 @@ const stored = () => backend.state.coordination.chatOf(DRIVER).messages;
 const sent = (p: string) => backend.state.requests.filter((r) => r.method === 'POST' && r.path === `/api/v1/drivers/me/coordination${p}`);
 
 /** A picture of 640 × 480 made in the page, as a JPEG file for the file chooser. */
-async function photoFile(page: Page): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
-  const data = await page.evaluate(() => {
-    const c = document.createElement('canvas');
-    c.width = 640;
-    c.height = 480;
-    const g = c.getContext('2d')!;
-    const grad = g.createLinearGradient(0, 0, 640, 480);
-    grad.addColorStop(0, '#CFFD51');
-    grad.addColorStop(1, '#111214');
-    g.fillStyle = grad;
-    g.fillRect(0, 0, 640, 480);
-    return c.toDataURL('image/jpeg', 0.9);
-  });
-  return { name: 'puerta.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(data.split(',')[1]!, 'base64') };
-}
+const photoFile = (page: Page) => gradientJpeg(page, 'puerta.jpg', 640, 480);
 
 test('every kind of message goes once although echoed; unread counts only while the chat is closed', async () => {
   await zone(DRIVER, true, 'Quito Norte');

@@ -3,9 +3,10 @@
 // back to a page that claims success only once the balance rose; a cancelled checkout, a cold start on
 // the return page, a refused purchase; the history's pages, filter and rows.
 import type { BrowserContext, Page } from 'playwright-core';
-import { DEMO_EMAIL, DEMO_PASSWORD, demoDriver } from '../local_backend/state';
+import { demoDriver } from '../local_backend/state';
 import { demoHistory } from '../local_backend/history_state';
 import { openApp, screenshot, type Session } from './browser';
+import { atPath, control as postControl, newPhone, signIn, typeAmount } from './harness';
 
 const DRIVER = demoDriver().id;
 const CUPO = `/api/v1/drivers/${DRIVER}/cupo`;
@@ -27,18 +28,7 @@ afterEach(async () => {
   expect(errors).toEqual([]);
 });
 
-async function control(path: string, body?: unknown): Promise<void> {
-  const reply = await fetch(s.backend.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
-}
-
-async function atPath(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => location.pathname === p, path, { timeout: 20000 });
-}
+const control = (route: string, body?: unknown) => postControl(s.backend, route, body);
 
 /** A signed-in phone of its own, then the given location opened as a link would (a fresh load). */
 /**
@@ -46,15 +36,11 @@ async function atPath(page: Page, path: string): Promise<void> {
  * reads the credit balance too), so a reply scripted there is met by the page at `path`.
  */
 async function signedIn(path: string, beforeOpen?: () => Promise<void>): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await s.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const page = await newPhone(s.browser, { onPageError: (m) => errors.push(m) });
+  const context = page.context();
   contexts.push(context);
-  const page = await context.newPage();
-  page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(s.backend.url + '/');
-  await page.getByTestId('login-email').fill(DEMO_EMAIL);
-  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-  await page.getByTestId('login-submit').click();
-  await atPath(page, '/chats');
+  await signIn(page);
   if (beforeOpen) {
     await page.waitForLoadState('networkidle');
     await beforeOpen();
@@ -65,12 +51,6 @@ async function signedIn(path: string, beforeOpen?: () => Promise<void>): Promise
 
 const text = (page: Page, id: string) => page.getByTestId(id).first().textContent();
 const requests = (method: string, path: string) => s.backend.state.requests.filter((r) => r.method === method && r.path === path);
-
-async function typeAmount(page: Page, keys: string): Promise<void> {
-  const sheet = page.getByTestId('amount-sheet');
-  await sheet.waitFor();
-  for (const k of keys) await sheet.getByTestId(`key-${k}`).click();
-}
 
 test('a driver who owes buys $35: the checkout in a new tab, the return page waits for the credit, the page shows it', async () => {
   await control('/__control/cupo', { driverId: DRIVER, cupo: { balance: -3.5, canWork: false } });

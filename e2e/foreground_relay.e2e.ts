@@ -2,6 +2,7 @@
 // receiver registered in the UI as "location" messages, the first one always and later ones only
 // 15 m or more from the last one sent.
 import { openApp, screenshot, type Session } from './browser';
+import { until as waitUntil } from './harness';
 
 const LAT = -0.180653;
 const LNG = -78.467834;
@@ -26,13 +27,7 @@ beforeAll(async () => {
 });
 afterAll(() => s?.close());
 
-async function until(what: string, check: () => Promise<boolean> | boolean): Promise<void> {
-  const end = Date.now() + 20000;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; log:\n${lines.join('\n')}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+const until = (what: string, check: () => Promise<boolean> | boolean) => waitUntil(what, check, lines);
 
 const messages = () => s.page.evaluate(() => (window as unknown as HookWindow).__corvanexoForeground.messages);
 

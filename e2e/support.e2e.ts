@@ -4,12 +4,11 @@
 // driver sends once although the back end echoes it; staff close and reopen it; a send to a thread
 // closed in silence locks the chat; a crafted link reaches no other path; and the next driver on the
 // phone sees nothing of the first one's threads.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { startBackend, type Backend } from '../local_backend/server';
+import type { Backend } from '../local_backend/server';
 import { DEMO_EMAIL, DEMO_PASSWORD, demoDriver, PENDING_MANDATE_EMAIL, PENDING_MANDATE_PASSWORD, pendingMandateDriver } from '../local_backend/state';
-import { DIST_DEV, launch, screenshot } from './browser';
+import { screenshot } from './browser';
+import { atPath, connectRealtime, control as postControl, newPhone, serveWithFakeMedia, signIn as signInTo, until as waitUntil } from './harness';
 
 const DRIVER = demoDriver().id;
 const SECOND = pendingMandateDriver().id;
@@ -22,9 +21,7 @@ let errors: string[];
 let lines: string[];
 
 beforeAll(async () => {
-  if (!fs.existsSync(path.join(DIST_DEV, 'index.html'))) throw new Error('dist-dev/ has no web build: run `npx expo export --platform web --dev --output-dir dist-dev` first');
-  backend = await startBackend({ port: 0, webDir: DIST_DEV });
-  browser = await launch(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required']);
+  ({ backend, browser } = await serveWithFakeMedia());
 });
 afterAll(async () => {
   await browser?.close();
@@ -37,15 +34,7 @@ beforeEach(async () => {
 });
 afterEach(() => expect(errors).toEqual([]));
 
-async function control(p: string, body?: unknown): Promise<unknown> {
-  const reply = await fetch(backend.url + p, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${p} answered ${reply.status}`);
-  return reply.status === 204 ? null : reply.json();
-}
+const control = (route: string, body?: unknown) => postControl(backend, route, body);
 
 /** Staff open a thread about a delivered ride of the driver's; Ana sent it. */
 const openThread = (deliveryId = RIDE, driverId = DRIVER) =>
@@ -67,37 +56,20 @@ const openThread = (deliveryId = RIDE, driverId = DRIVER) =>
   });
 const staffSays = (content: string) => control('/__control/support/message', { deliveryId: RIDE, content, senderName: 'Valeria' });
 
-async function until(what: string, check: () => Promise<boolean> | boolean): Promise<void> {
-  const end = Date.now() + 20000;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; log:\n${lines.slice(-40).join('\n')}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-const atPath = (page: Page, p: string) => page.waitForFunction((x) => location.pathname === x, p, { timeout: 20000 });
+const until = (what: string, check: () => Promise<boolean> | boolean) => waitUntil(what, check, lines, 40);
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
-  await atPath(page, '/chats');
+  await signInTo(page, email, password);
   await connectRealtime(page);
-}
-
-// The development build's stand-in for the Chats tab, which opens the realtime channel.
-async function connectRealtime(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { __corvanexoRealtime: { connect(): void } }).__corvanexoRealtime.connect());
-  await page.waitForFunction(() => (window as unknown as { __corvanexoRealtime: { connected(): boolean } }).__corvanexoRealtime.connected(), undefined, { timeout: 20000 });
 }
 
 /** A phone with camera and microphone, on the login page. */
 async function phone(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  await context.grantPermissions(['microphone', 'camera', 'notifications'], { origin: backend.url });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => errors.push(e.message));
-  page.on('console', (m) => lines.push(m.text()));
+  const page = await newPhone(browser, {
+    permissions: { origin: backend.url, names: ['microphone', 'camera', 'notifications'] },
+    onPageError: (m) => errors.push(m),
+    onConsole: (l) => lines.push(l),
+  });
   await page.goto(backend.url + '/');
   return page;
 }

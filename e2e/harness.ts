@@ -1,0 +1,141 @@
+// What the browser tests do again and again beyond launching: the local back end's control routes,
+// waiting for a condition with the page's log at hand, a phone-sized page of its own, the sign-in,
+// the realtime channel of the development build, and a few inputs the pages ask for.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { startBackend, type Backend } from '../local_backend/server';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../local_backend/state';
+import { DIST_DEV, launch } from './browser';
+
+/** The phone every page is drawn on. */
+export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 } as const;
+
+/**
+ * POSTs to a control route of the local back end (`/__control/...`), the body as JSON; gives the JSON
+ * reply, or null when there is none. A refused call throws.
+ */
+export async function control(backend: Backend, route: string, body?: unknown): Promise<unknown> {
+  const reply = await fetch(backend.url + route, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`${route} answered ${reply.status}`);
+  return reply.status !== 204 && (reply.headers.get('content-type') ?? '').includes('application/json') ? reply.json() : null;
+}
+
+/** GETs what a control route of the local back end reports. */
+export async function readControl(backend: Backend, route: string): Promise<unknown> {
+  const reply = await fetch(backend.url + route, { method: 'GET', headers: { 'content-type': 'application/json' } });
+  if (!reply.ok) throw new Error(`${route} answered ${reply.status}`);
+  return reply.status === 204 ? null : reply.json();
+}
+
+/**
+ * Polls `check` every 50 ms until it holds; after 20 s it fails with `what` and the page's log (its
+ * last `tail` lines when given).
+ */
+export async function until(what: string, check: () => Promise<boolean> | boolean, log: readonly string[], tail?: number): Promise<void> {
+  const end = Date.now() + 20000;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; log:\n${(tail === undefined ? log : log.slice(-tail)).join('\n')}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Waits until the page shows `path` (its path alone, whatever the query). */
+export async function atPath(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((p) => location.pathname === p, path, { timeout: 20000 });
+}
+
+/** Waits until the page shows `location`: its path and its query. */
+export async function atLocation(page: Page, location: string): Promise<void> {
+  await page.waitForFunction((l) => window.location.pathname + window.location.search === l, location, { timeout: 20000 });
+}
+
+export interface PhoneOptions {
+  timezoneId?: string;
+  /** Granted to `origin` before the page opens. */
+  permissions?: { origin: string; names: string[] };
+  geolocation?: { latitude: number; longitude: number; accuracy?: number };
+  /** Hears each error the page throws. */
+  onPageError?: (message: string) => void;
+  /** Hears each line the page logs. */
+  onConsole?: (line: string) => void;
+}
+
+/** A phone-sized page in a context of its own (own storage: nobody signed in), still blank. */
+export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<Page> {
+  const context = await browser.newContext({ ...PHONE, timezoneId: options.timezoneId });
+  if (options.permissions) await context.grantPermissions(options.permissions.names, { origin: options.permissions.origin });
+  if (options.geolocation) await context.setGeolocation(options.geolocation);
+  const page = await context.newPage();
+  const { onPageError, onConsole } = options;
+  if (onPageError) page.on('pageerror', (e) => onPageError(e.message));
+  if (onConsole) page.on('console', (m) => onConsole(m.text()));
+  return page;
+}
+
+/** Types the credentials into the login page and submits them. */
+export async function submitSignIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+/** Signs in from the login page (the demo driver unless told) and waits for the page that follows. */
+export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PASSWORD, expected = '/chats'): Promise<void> {
+  await submitSignIn(page, email, password);
+  await atPath(page, expected);
+}
+
+/** Opens the realtime channel through the development build's hook, as the Chats tab will, and waits for it. */
+export async function connectRealtime(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __corvanexoRealtime: { connect(): void } }).__corvanexoRealtime.connect());
+  await page.waitForFunction(() => (window as unknown as { __corvanexoRealtime: { connected(): boolean } }).__corvanexoRealtime.connected(), undefined, { timeout: 20000 });
+}
+
+/**
+ * The local back end serving the development build, and a Chromium with a fake camera and microphone
+ * that plays sound without a gesture.
+ */
+export async function serveWithFakeMedia(): Promise<{ backend: Backend; browser: Browser }> {
+  if (!fs.existsSync(path.join(DIST_DEV, 'index.html'))) throw new Error('dist-dev/ has no web build: run `npx expo export --platform web --dev --output-dir dist-dev` first');
+  const backend = await startBackend({ port: 0, webDir: DIST_DEV });
+  try {
+    const browser = await launch(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required']);
+    return { backend, browser };
+  } catch (e) {
+    await backend.close();
+    throw e;
+  }
+}
+
+/** A picture the page draws itself (a diagonal gradient, `width` × `height`), as a JPEG file for a file chooser. */
+export async function gradientJpeg(page: Page, name: string, width: number, height: number): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  // No destructuring in the page's function: the test's compiler would call a helper the page lacks.
+  const data = await page.evaluate(
+    (size) => {
+      const c = document.createElement('canvas');
+      c.width = size.width;
+      c.height = size.height;
+      const g = c.getContext('2d')!;
+      const grad = g.createLinearGradient(0, 0, size.width, size.height);
+      grad.addColorStop(0, '#CFFD51');
+      grad.addColorStop(1, '#111214');
+      g.fillStyle = grad;
+      g.fillRect(0, 0, size.width, size.height);
+      return c.toDataURL('image/jpeg', 0.9);
+    },
+    { width, height },
+  );
+  return { name, mimeType: 'image/jpeg', buffer: Buffer.from(data.split(',')[1]!, 'base64') };
+}
+
+/** Types an amount on the amount sheet's keypad, key by key. */
+export async function typeAmount(page: Page, keys: string): Promise<void> {
+  const sheet = page.getByTestId('amount-sheet');
+  await sheet.waitFor();
+  for (const k of keys) await sheet.getByTestId(`key-${k}`).click();
+}
