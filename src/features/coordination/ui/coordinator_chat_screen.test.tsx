@@ -1,14 +1,13 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { ProviderContainer, ProviderScope } from '../../../core/state';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { ProviderContainer } from '../../../core/state';
 import { Instant } from '../../../core/utils/instant';
 import { resetPorts, setPort } from '../../../platform';
 import { FakeAudioRecorderPort } from '../../../platform/audio_recorder/audio_recorder_fake';
 import { FakeFiles } from '../../../platform/files/files_fake';
 import { FakeUrlLauncher } from '../../../platform/url_launcher/url_launcher_fake';
 import { coordinationChatVisibleProvider, coordinationMessageProvider } from '../../../shared/providers/realtime_event_providers';
-import { DsOverlayHost } from '../../../ui/overlay/overlay_host';
 import { overlayStore, resetOverlays } from '../../../ui/overlay/overlay_store';
-import { PageNavigatorProvider } from '../../../ui/page_navigator';
+import { showPage, snackText } from '../../../ui/page_test_kit';
 import { CoordinationMessage, CoordinationSummary } from '../data/coordination_models';
 import { coordinationRepositoryProvider } from '../data/coordination_repository';
 import { FakeCoordinationRepository } from '../domain/coordination_test_kit';
@@ -38,23 +37,11 @@ afterEach(() => {
   resetPorts();
 });
 
-function show(node: React.ReactNode) {
-  render(
-    <ProviderScope container={container}>
-      <PageNavigatorProvider value={{ push: (l) => pushed.push(l), canPop: () => true }}>
-        <DsOverlayHost>{node}</DsOverlayHost>
-      </PageNavigatorProvider>
-    </ProviderScope>,
-  );
-}
+const show = (node: React.ReactNode) => showPage(container, node, pushed);
 
 const flush = () => act(async () => undefined);
 const answer = (name: string, value?: unknown) => act(async () => repo.take(name).resolve(value));
 const summaryOf = (json: Record<string, unknown>) => CoordinationSummary.fromJson(json);
-const snackText = () => {
-  const s = overlayStore.getSnapshot().snackBar;
-  return s ? String(s.content) : null;
-};
 const at = (h: number, m: number, daysAgo = 0) => Instant.local(2026, 3, 12 - daysAgo, h, m).toIso8601String();
 
 describe('CoordinatorChatScreen', () => {

@@ -1,14 +1,13 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { HttpFailure, HttpFailureKind } from '../../../core/network/http_failure';
-import { ProviderContainer, ProviderScope } from '../../../core/state';
+import { ProviderContainer } from '../../../core/state';
 import { Instant } from '../../../core/utils/instant';
 import { resetPorts, setPort } from '../../../platform';
 import { FakeAudioRecorderPort } from '../../../platform/audio_recorder/audio_recorder_fake';
 import { FakeFiles } from '../../../platform/files/files_fake';
 import { openSupportChatProvider, supportThreadProvider } from '../../../shared/providers/realtime_event_providers';
-import { DsOverlayHost } from '../../../ui/overlay/overlay_host';
-import { overlayStore, resetOverlays } from '../../../ui/overlay/overlay_store';
-import { PageNavigatorProvider } from '../../../ui/page_navigator';
+import { resetOverlays } from '../../../ui/overlay/overlay_store';
+import { showPage, snackText } from '../../../ui/page_test_kit';
 import { SupportMessage, SupportThreadSummary } from '../data/support_models';
 import { supportRepositoryProvider } from '../data/support_repository';
 import { FakeSupportRepository } from '../domain/support_test_kit';
@@ -33,15 +32,7 @@ afterEach(() => {
   resetPorts();
 });
 
-function show(node: React.ReactNode) {
-  render(
-    <ProviderScope container={container}>
-      <PageNavigatorProvider value={{ push: (l) => pushed.push(l), canPop: () => true }}>
-        <DsOverlayHost>{node}</DsOverlayHost>
-      </PageNavigatorProvider>
-    </ProviderScope>,
-  );
-}
+const show = (node: React.ReactNode) => showPage(container, node, pushed);
 
 const flush = () => act(async () => undefined);
 const answer = (name: string, value?: unknown) => act(async () => repo.take(name).resolve(value));
@@ -50,10 +41,6 @@ const RIDE = { id: 'dlv-4821', type: 'direct', status: 'completed', driverEarnin
 const summary = (fields: Record<string, unknown> = {}) => SupportThreadSummary.fromJson({ deliveryId: 'dlv-4821', openedByName: ' Valeria ', openedAt: at(8, 0), ride: RIDE, ...fields });
 const message = (id: string, fields: Record<string, unknown>) => SupportMessage.fromJson({ id, deliveryId: 'dlv-4821', senderType: 'support', createdAt: at(8, 30), ...fields });
 const httpFailure = (status: number, body: unknown) => new HttpFailure({ kind: HttpFailureKind.badResponse, reply: { status, body, headers: {} } });
-const snackText = () => {
-  const s = overlayStore.getSnapshot().snackBar;
-  return s ? String(s.content) : null;
-};
 const notes = () => screen.queryAllByTestId('system-note').map((n) => within(n).getByText(/.+/).props.children as string).reverse();
 
 /** The chat open, the thread list and the history answered; the thread drawn newest first. */
