@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { describeError } from '../../core/errors/describe';
 import { errorText } from '../../core/errors/ride_errors';
 import type { PickedImage } from '../../platform/image_picker/image_picker_port';
+import { ComposerState, type ComposerProps } from '../../ui/components/chat/composer';
 import { showSnackBar, SNACK_BAR_DEFAULT_MS } from '../../ui/overlay/overlay_store';
 import { VoiceRecorder } from './voice_recorder';
 
@@ -23,20 +24,18 @@ export interface ChatSendActionsOptions {
   readonly chat?: string;
 }
 
+/** What the composer takes from these handlers: its mode, the recording's length, the busy state and the media buttons. */
+export type ChatComposerActions = Pick<ComposerProps, 'mode' | 'elapsed' | 'busy' | 'onPhoto' | 'onStartRecording' | 'onSendRecording' | 'onCancelRecording'>;
+
 export interface ChatSendActions {
   /** False once the screen is gone (or is changing chats). */
   readonly mounted: { readonly current: boolean };
   readonly recording: boolean;
-  readonly elapsed: number;
-  readonly sending: boolean;
   /** Shows a snack bar for 4 s when the screen is still shown. */
   snack(text: string): void;
   /** Runs one send unless another is running; a failure shows its text in a snack bar. */
   send(action: () => Promise<unknown>): Promise<void>;
-  onPhoto(): Promise<void>;
-  onStartRecording(): Promise<void>;
-  onSendRecording(): Promise<void>;
-  onCancelRecording(): Promise<void>;
+  readonly composer: ChatComposerActions;
 }
 
 export function useChatSendActions({ sender, takePhoto, chat }: ChatSendActionsOptions): ChatSendActions {
@@ -116,5 +115,15 @@ export function useChatSendActions({ sender, takePhoto, chat }: ChatSendActionsO
     setElapsed(0);
   };
 
-  return { mounted, recording, elapsed, sending, snack, send, onPhoto, onStartRecording, onSendRecording, onCancelRecording };
+  const composer: ChatComposerActions = {
+    mode: recording ? ComposerState.recording : ComposerState.idle,
+    elapsed,
+    busy: sending,
+    onPhoto: () => void onPhoto(),
+    onStartRecording: () => void onStartRecording(),
+    onSendRecording: () => void onSendRecording(),
+    onCancelRecording: () => void onCancelRecording(),
+  };
+
+  return { mounted, recording, snack, send, composer };
 }

@@ -12,7 +12,7 @@ import { DsAvatar } from '../../../ui/components/basics/ds_avatar';
 import { DsSpinner } from '../../../ui/components/basics/ds_spinner';
 import { InBubble, OutBubble } from '../../../ui/components/chat/bubbles';
 import { ChatHeader } from '../../../ui/components/chat/chat_header';
-import { Composer, ComposerState } from '../../../ui/components/chat/composer';
+import { Composer } from '../../../ui/components/chat/composer';
 import { LocationBubble, NetworkPhoto, PhotoBubble } from '../../../ui/components/chat/media_bubbles';
 import { QuickReplies } from '../../../ui/components/chat/quick_replies';
 import { DayChip, LockedBar, SystemNote, ThreadView } from '../../../ui/components/chat/thread_view';
@@ -121,7 +121,7 @@ export function CoordinatorChatScreen() {
   const summary = useWatch(coordinationSummaryControllerProvider);
   const thread = useWatch(coordinationThreadControllerProvider);
   const controller = () => ref.read(coordinationThreadControllerProvider.notifier);
-  const { mounted, recording, elapsed, sending, snack, send, onPhoto, onStartRecording, onSendRecording, onCancelRecording } = useChatSendActions({
+  const { mounted, recording, snack, send, composer } = useChatSendActions({
     sender: controller,
     takePhoto: takeChatPhoto,
   });
@@ -172,17 +172,7 @@ export function CoordinatorChatScreen() {
               onReply={(text) => void send(() => (text === QUICK_REPLIES[0] ? controller().sendLocation() : controller().sendText(text)))}
             />
           )}
-          <Composer
-            mode={recording ? ComposerState.recording : ComposerState.idle}
-            elapsed={elapsed}
-            busy={sending}
-            hint="Escribir…"
-            onSend={(text) => void send(() => controller().sendText(text))}
-            onPhoto={() => void onPhoto()}
-            onStartRecording={() => void onStartRecording()}
-            onSendRecording={() => void onSendRecording()}
-            onCancelRecording={() => void onCancelRecording()}
-          />
+          <Composer {...composer} hint="Escribir…" onSend={(text) => void send(() => controller().sendText(text))} />
         </View>
       )}
     </KeyboardAvoidingView>

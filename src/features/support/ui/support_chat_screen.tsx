@@ -13,7 +13,7 @@ import { DsButton, DsButtonKind } from '../../../ui/components/basics/ds_button'
 import { DsSpinner } from '../../../ui/components/basics/ds_spinner';
 import { InBubble, OutBubble } from '../../../ui/components/chat/bubbles';
 import { ChatHeader } from '../../../ui/components/chat/chat_header';
-import { Composer, ComposerState } from '../../../ui/components/chat/composer';
+import { Composer } from '../../../ui/components/chat/composer';
 import { NetworkPhoto, PhotoBubble } from '../../../ui/components/chat/media_bubbles';
 import { DayChip, LockedBar, SystemNote, ThreadView } from '../../../ui/components/chat/thread_view';
 import { usePageNavigator } from '../../../ui/page_navigator';
@@ -112,7 +112,7 @@ export function SupportChatScreen({ deliveryId }: { deliveryId: string }) {
   const navigator = usePageNavigator();
   const state = useWatch(supportChatControllerProvider(deliveryId));
   const controller = () => ref.read(supportChatControllerProvider(deliveryId).notifier);
-  const { mounted, recording, elapsed, sending, send, onPhoto, onStartRecording, onSendRecording, onCancelRecording } = useChatSendActions({
+  const { mounted, send, composer } = useChatSendActions({
     sender: controller,
     takePhoto: takeChatPhoto,
     chat: deliveryId,
@@ -159,17 +159,7 @@ export function SupportChatScreen({ deliveryId }: { deliveryId: string }) {
       ) : closed ? (
         <LockedBar text={SUPPORT_CLOSED_TEXT} />
       ) : (
-        <Composer
-          mode={recording ? ComposerState.recording : ComposerState.idle}
-          elapsed={elapsed}
-          busy={sending}
-          hint="Escribir…"
-          onSend={(text) => void send(() => controller().sendText(text))}
-          onPhoto={() => void onPhoto()}
-          onStartRecording={() => void onStartRecording()}
-          onSendRecording={() => void onSendRecording()}
-          onCancelRecording={() => void onCancelRecording()}
-        />
+        <Composer {...composer} hint="Escribir…" onSend={(text) => void send(() => controller().sendText(text))} />
       )}
     </KeyboardAvoidingView>
   );
