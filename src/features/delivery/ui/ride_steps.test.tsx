@@ -113,7 +113,7 @@ describe('the card of each step', () => {
     ['completed', new FlowFinished(ride, FinishOutcome.completed), 'completed-card'],
     ['failed', new FlowFinished(ride, FinishOutcome.failed), 'cancelled-card'],
     ['cash at the door', new FlowCashCollect(ride), 'cash-card'],
-    ['an errand under way (its own card comes with the errand screen)', new FlowErrandRunning(ride), null],
+    ['an errand under way', new FlowErrandRunning(ride), 'errand-running'],
   ])('%s', (_name, step, testID) => {
     const card = state._Steps._stepCard(ride, step);
     if (testID === null) return expect(card).toBeNull();
