@@ -372,7 +372,7 @@ describe('the shopping list', () => {
       [ItemMark.bought, 23],
       [ItemMark.missing, 1.5],
     ]);
-    view = redraw(view, state._Errand._shoppingCard(ride));
+    redraw(view, state._Errand._shoppingCard(ride));
     expect(screen.getByText('Te pasas por $1.00: el cliente tendrá que aprobarlo')).toBeTruthy();
     expect(screen.getByText('Pagué $23.00 · foto del recibo')).toBeTruthy();
     expect(screen.getByTestId('shopping-submit')).toBeEnabled();
@@ -539,7 +539,7 @@ describe('the countdowns', () => {
       world.container.invalidate(reconciliationProvider(ID));
       await world.container.read(reconciliationProvider(ID).future);
     });
-    view = redraw(view, state._Errand._excessCard(ride));
+    redraw(view, state._Errand._excessCard(ride));
     expect(screen.getByText('1:00')).toBeTruthy();
   });
 });
@@ -597,7 +597,7 @@ describe('the hand-over of an errand', () => {
     let view = draw(state._Errand._errandDeliverCard(ride, atDoor(ride)));
     expect(screen.getByTestId('errand-collect-difference')).toBeDisabled();
     state._bill = 5;
-    view = redraw(view, state._Errand._errandDeliverCard(ride, atDoor(ride)));
+    redraw(view, state._Errand._errandDeliverCard(ride, atDoor(ride)));
     expect(screen.getByText('Cobré y di el vuelto')).toBeTruthy();
     await press('errand-collect-difference');
     expect([stops.calls, replies()]).toEqual([['confirmDelivery door'], ['Cobré $5.00 y di $1.80 de vuelto']]);
@@ -613,7 +613,7 @@ describe('the hand-over of an errand', () => {
     view = redraw(view, state._Errand._errandDeliverCard(ride, atDoor(ride, { photo: true, pin: true })));
     expect(shown()).toContain('Escribir el PIN');
     act(() => progress.markPin('door'));
-    view = redraw(view, state._Errand._errandDeliverCard(ride, atDoor(ride, { photo: true, pin: true })));
+    redraw(view, state._Errand._errandDeliverCard(ride, atDoor(ride, { photo: true, pin: true })));
     expect(shown()).toContain('Cobré $3.20 exacto');
   });
 
