@@ -382,10 +382,17 @@ export class ErrandDesk {
     return { ...statusDecision(ride, 'errand:stop_rejected', { stopId: stop.id, reason, rejectionCount: count, cancelled }), cancelled };
   }
 
-  /** The customer accepts the fare: places still under review count as approved, and the door follows. */
-  approveFare(ride: Json): Decision {
+  /**
+   * The customer accepts the fare: places still under review count as approved, and the door follows.
+   * What was spent becomes the goods' amount; a driver who fronted the money collects it with his fee.
+   */
+  approveFare(ride: Json, list: Json[] = []): Decision {
     requireAwaitingFare(ride);
     for (const stop of liveErrandStops(ride)) if (isOpenStop(stop) && num(stop.amountInvolved) !== null) stop.status = 'completed';
+    const spent = this.spent(ride, list);
+    ride.productAmount = spent;
+    const due = ride.cashMode === 'driver_fronts' || ride.cashMode === 'cash_on_delivery' ? roundCents(spent + (num(ride.totalDelivery) ?? 0)) : null;
+    if (due !== null) ride.totalToCollect = due;
     const stops = stopsOf(ride);
     if (!stops.some((s) => s.actionType === 'deliver' && !isPlanned(s) && !DONE_STOP.has(String(s.status)))) {
       const customer = isObject(ride.customer) ? ride.customer : {};
@@ -400,6 +407,7 @@ export class ErrandDesk {
           lng: num(ride.errandContactLng),
           address: typeof ride.errandContactAddress === 'string' ? ride.errandContactAddress : null,
           contactName: typeof customer.name === 'string' ? customer.name : null,
+          amountInvolved: due,
           requiresPin: false,
           requiresProof: false,
         },
@@ -489,7 +497,7 @@ export class ErrandDesk {
       const still = this.awaiting(now);
       if (still === null || (still.kind === 'stop' ? `stop:${still.stopId}` : still.kind) !== key) return;
       const decision =
-        still.kind === 'stop' ? this.approveStop(now, still.stopId) : still.kind === 'fare' ? this.approveFare(now) : this.approveExcess(now, host.itemsOf(now), 'timeout');
+        still.kind === 'stop' ? this.approveStop(now, still.stopId) : still.kind === 'fare' ? this.approveFare(now, host.itemsOf(now)) : this.approveExcess(now, host.itemsOf(now), 'timeout');
       host.decided(now, decision);
     }, afterMs);
     timer.unref?.();
@@ -560,7 +568,7 @@ export interface ErrandSeed {
   carry?: Array<{ description: string; quantity?: number }>;
   referencePoints?: Json[];
   /** Places of the customer's plan, in order. */
-  plannedStops?: Array<{ actionType: string; lat: number; lng: number; address?: string; contactName?: string; requiresProof?: boolean }>;
+  plannedStops?: Array<{ actionType: string; lat: number; lng: number; address?: string; contactName?: string; requiresProof?: boolean; amountInvolved?: number }>;
   /** "driver_fronts" (default), "collect_first" or "cash_on_delivery"; null for a prepaid errand. */
   cashMode?: string | null;
   budget?: number;
@@ -601,7 +609,7 @@ export function seedErrand(seed: ErrandSeed): { ride: Json; items: Json[] } {
       lng: p.lng,
       address: p.address ?? null,
       contactName: p.contactName ?? null,
-      amountInvolved: null,
+      amountInvolved: p.amountInvolved ?? null,
       requiresPin: false,
       requiresProof: p.requiresProof ?? true,
       proofTaken: false,

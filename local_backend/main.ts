@@ -1,6 +1,7 @@
 // Runs the local back end: npx tsx local_backend/main.ts [--port N] [--web dist]
 import { demoMovements } from './cupo_state';
 import { demoCashBox, demoEarnings } from './driver_money';
+import { demoCollectFirstErrand, demoShoppingErrand } from './errand_demo';
 import { DEMO_PIN, demoCollectFirstOrder, demoErrand, demoStoreOrder, demoThreeStopOrder } from './rides';
 import { demoHistory } from './history_state';
 import { startBackend } from './server';
@@ -83,6 +84,13 @@ async function run(): Promise<void> {
   console.log(`Rides in progress: store order ${String(store.id)} (cash on delivery, hand-over PIN ${DEMO_PIN}, with chat), errand ${String(errand.id)},`);
   console.log(`  two stores to one door ${String(threeStops.id)} and collect-first order ${String(collectFirst.id)} (both with PIN ${DEMO_PIN})`);
   console.log(`  and trip ${trip.trip.id} (order ${String(trip.trip.order.id)} and errand ${String(trip.trip.errand.id)}, door PIN ${TRIP_PIN})`);
+  // Two errands to run to the end; what the customer leaves unanswered is approved after 60 s.
+  const shopping = backend.state.rides.add(demoId, demoShoppingErrand());
+  const collectFirstErrand = backend.state.rides.add(demoId, demoCollectFirstErrand());
+  const selfApproval = await fetch(`${backend.url}/__control/errands/self-approval`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"enabled":true}' });
+  if (!selfApproval.ok) throw new Error(`Could not turn the errands' self-approval on (${selfApproval.status})`);
+  console.log(`Errand over its budget, cash at the door: ${backend.url}/carrera/${String(shopping.id)}`);
+  console.log(`Errand that collects first: ${backend.url}/carrera/${String(collectFirstErrand.id)}`);
   const stop = () => void backend.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -112,7 +112,7 @@ export function errandRoutes(router: Router, state: BackendState, realtime: () =
     const ride = heldErrand(req);
     const body = expectBody(req.body, { decision: 'string', reason: 'string?' });
     const decision = oneOf(body.decision, ['approve', 'reject'] as const, 'decision');
-    const made = decision === 'approve' ? rides.errands.approveFare(ride) : rides.errands.rejectFare(ride, reasonOf(body));
+    const made = decision === 'approve' ? rides.errands.approveFare(ride, rides.itemsOf(ride)) : rides.errands.rejectFare(ride, reasonOf(body));
     decided(ride, made);
     return { body: made.payload };
   });
