@@ -1,8 +1,9 @@
 // The fare approval's countdown on the ride screen over a thread of 300 messages: 60 ticks of the
 // one-second clock, the time each tick takes (the timers fired and React's render and commit, measured
-// around the tick) as a ratio to a
-// bare ring timer that ticks its own state in the same run. A ratio near 1 says a tick redraws the
-// ring and not the thread. Machines here are noisy: only the ratio means something.
+// around the tick) as a ratio to a bare ring timer that ticks its own state in the same run; and how
+// often the screen itself was built meanwhile (only the approval's 5 s reloads of the ride should
+// build it: a tick redraws the ring, not the thread). Machines here are noisy: only the ratio means
+// something.
 // Run: npx jest -c bench/jest.config.js bench/errand_countdown.bench.ts
 import { act } from '@testing-library/react-native';
 import { createElement, useEffect, useState } from 'react';
