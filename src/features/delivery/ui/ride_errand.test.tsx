@@ -216,6 +216,13 @@ describe('the cards of a running errand', () => {
     for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
   });
 
+  test('a cash stop without an amount refuses "Recibí" with the reason', async () => {
+    const ride = errandRide({ stops: [place('c1', { actionType: 'collect_money', reference: 'planned:0', status: 'arrived' })] });
+    draw(state._Errand._errandRunningCard(ride));
+    await press('errand-collect');
+    expect([stops.calls, snackText(), state._busy]).toEqual([['collectFirst c1 null'], 'Ingresa un monto válido', null]);
+  });
+
   test('nothing at all when no card applies (reference places, no place yet)', () => {
     const ride = errandRide({ change: (r) => (r.referencePoints = [{ label: 'Tía', lat: -0.1, lng: -78.4, anywhere: false }]) });
     expect(state._Errand._errandRunningCard(ride)).toBeNull();
@@ -366,8 +373,11 @@ describe('the shopping list', () => {
     amountPad.mockResolvedValueOnce(23);
     await state._Errand._editPrice(state._listEntries[0]!);
     expect(amountPad).toHaveBeenCalledWith('¿Cuánto pagaste en total por 2× Cosa i1?', { cta: 'Listo' });
-    state._Errand._setEntry('i2', (e) => e.copyWith(ItemMark.bought));
-    state._Errand._setEntry('i2', (e) => e.copyWith(e.mark === ItemMark.bought ? ItemMark.missing : ItemMark.bought));
+    // A tap on the mark: pending becomes bought, bought becomes missing.
+    for (let i = 0; i < 2; i++) {
+      view = redraw(view, state._Errand._shoppingCard(ride));
+      fireEvent.press(screen.getAllByTestId('item-mark')[1]!);
+    }
     expect(state._listEntries.map((e) => [e.mark, e.lineTotal])).toEqual([
       [ItemMark.bought, 23],
       [ItemMark.missing, 1.5],
