@@ -570,6 +570,18 @@ describe('the excess poll', () => {
     expect([errand.calls.length, state._excessTimer]).toEqual([4, null]);
   });
 
+  test('an account that could not be read is read again by the poll the spinner starts', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+    const ride = errandRide({ change: (r) => (r.status = 'reconciling') });
+    world.rides.rides.set(ID, ride.toJson() as Json);
+    holds.push(world.container.listen(deliveryNotifierProvider(ID), () => undefined));
+    await act(async () => void (await world.container.read(deliveryNotifierProvider(ID).future)));
+    draw(state._Errand._excessCard(ride));
+    expect(screen.getByText('Revisando la compra…')).toBeTruthy();
+    await act(async () => void jest.advanceTimersByTime(5000));
+    expect(errand.calls).toEqual(['refresh', 'reloadReconciliation']);
+  });
+
   test('stops once the excess is refused', async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
     const ride = errandRide({ change: (r) => (r.status = 'reconciling') });
