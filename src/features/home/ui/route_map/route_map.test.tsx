@@ -45,9 +45,14 @@ async function paintAll(tag = '') {
     await act(async () => pin.resolve({ uri: `${tag}${pin.what}@${pin.ratio}`, pixels: 36 * pin.ratio, scale: pin.ratio }));
   }
 }
-const shownIcons = () => screen.UNSAFE_root.findAll((n) => typeof n.props.identifier === 'string' && n.props.image != null, { deep: true })
-  .filter((n, i, all) => all.findIndex((m) => m.props.identifier === n.props.identifier) === i)
-  .map((n) => `${n.props.identifier}:${n.props.image.uri}:${n.props.zIndex}`);
+const shownIcons = () => {
+  const found = screen.UNSAFE_root.findAll((n) => typeof n.props.identifier === 'string' && n.props.image != null);
+  const ids = [...new Set(found.map((n) => n.props.identifier as string))];
+  return ids.map((id) => {
+    const n = found.find((m) => m.props.identifier === id)!;
+    return `${id}:${n.props.image.uri}:${n.props.zIndex}`;
+  });
+};
 
 beforeEach(() => {
   mockPins.length = 0;
