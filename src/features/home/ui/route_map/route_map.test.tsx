@@ -46,10 +46,11 @@ async function paintAll(tag = '') {
   }
 }
 const shownIcons = () => {
-  const found = screen.UNSAFE_root.findAll((n) => typeof n.props.identifier === 'string' && n.props.image != null);
-  const ids = [...new Set(found.map((n) => n.props.identifier as string))];
+  type Node = ReturnType<typeof screen.UNSAFE_getByType>;
+  const found: Node[] = screen.UNSAFE_root.findAll((n: Node) => typeof n.props.identifier === 'string' && n.props.image != null);
+  const ids = [...new Set(found.map((n: Node) => n.props.identifier as string))];
   return ids.map((id) => {
-    const n = found.find((m) => m.props.identifier === id)!;
+    const n = found.find((m: Node) => m.props.identifier === id)!;
     return `${id}:${n.props.image.uri}:${n.props.zIndex}`;
   });
 };
