@@ -4,6 +4,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // own origin when no back-end origin is given (see src/core/config.ts).
 const env = process.env;
 const googleServicesFile = env.CORVANEXO_GOOGLE_SERVICES_FILE || undefined;
+const androidMapsKey = env.CORVANEXO_ANDROID_MAPS_KEY || undefined;
 
 const ANDROID_PERMISSIONS = [
   'android.permission.ACCESS_FINE_LOCATION',
@@ -47,6 +48,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     '@react-native-community/datetimepicker',
     ['expo-audio', { microphonePermission: 'Corvanexo usa el micrófono para las notas de voz.' }],
     ...(googleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+    // The route map's key for Google Maps on Android, a build setting; only set when given.
+    ...(androidMapsKey ? [['react-native-maps', { androidGoogleMapsApiKey: androidMapsKey }] as [string, object]] : []),
   ],
   extra: {
     backendOrigin: env.CORVANEXO_BACKEND_ORIGIN || null,

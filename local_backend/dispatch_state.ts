@@ -8,10 +8,13 @@ export class DispatchState {
   readonly taken = new Map<string, string>();
   /** driver id → the most rides in progress at once; no entry is no limit */
   readonly rideLimits = new Map<string, number>();
+  /** notification id → when a pushed offer expires (epoch milliseconds) */
+  readonly deadlines = new Map<string, number>();
 
   reset(): void {
     this.answered.clear();
     this.taken.clear();
     this.rideLimits.clear();
+    this.deadlines.clear();
   }
 }

@@ -2,6 +2,8 @@
  * @jest-environment node
  */
 import { io as connect, type Socket } from 'socket.io-client';
+import { decodePolyline } from '../../src/core/utils/polyline';
+import { DeliveryOffer } from '../../src/shared/models';
 import { APP_CAPABILITIES } from '../capabilities';
 import { startBackend, type Backend } from '../server';
 import { request } from '../test_client';
@@ -133,6 +135,29 @@ describe('answers', () => {
       ['delivery:unavailable', { deliveryId: 'm1' }],
     ]);
     expect([backend.state.pushOffers.get(D), backend.state.marketplace]).toEqual([[], []]);
+  });
+
+  test('without an offer the push gives the samples, each readable by the app, announced on both channels', async () => {
+    const socket: Socket = connect(`${backend.url}/drivers`, { transports: ['websocket'], reconnection: false, auth: { token: auth.authorization!.slice(7) } });
+    await new Promise<void>((r) => socket.once('connect', () => r()));
+    const heard: string[] = [];
+    socket.onAny((event: string) => heard.push(event));
+    await control('/__control/offers/push', { driverId: D });
+    await new Promise((r) => setTimeout(r, 100));
+    socket.close();
+    expect(heard).toEqual(['delivery:notification', 'delivery:notification', 'delivery:available']);
+    const pushedOffers = (backend.state.pushOffers.get(D) ?? []).map((o) => DeliveryOffer.fromJson(o as Record<string, unknown>));
+    const market = backend.state.marketplace.map((o) => DeliveryOffer.fromJson(o as Record<string, unknown>));
+    expect(pushedOffers.map((o) => [o.hasRoute, o.isTrip, o.notificationId !== null])).toEqual([[true, false, true], [false, true, true]]);
+    expect(market.map((o) => [o.notificationId, o.publishedAt !== null])).toEqual([[null, true]]);
+    expect(decodePolyline(pushedOffers[0]!.route!.polyline!)[3]).toEqual({ lat: -0.1985, lng: -78.4835 });
+  });
+
+  test('an answer after the offer’s deadline: the offer is gone (DISPATCH_NOTIFICATION_NOT_FOUND)', async () => {
+    await control('/__control/offers/push', { driverId: D, offer: { ...pushed('d1', 'n1'), expiresAt: new Date(Date.now() - 1000).toISOString() } });
+    const reply = await request(`${backend.url}/api/v1/dispatch/respond`, { method: 'POST', headers: auth, body: { notificationId: 'n1', response: 'accepted' } });
+    expect([reply.status, (reply.body as { code: string }).code]).toEqual([404, 'DISPATCH_NOTIFICATION_NOT_FOUND']);
+    expect(backend.state.pushOffers.get(D)).toEqual([]);
   });
 });
 

@@ -5,6 +5,7 @@
 import { expectBody, HttpError, type Req, type Router } from '../http_kit';
 import type { Realtime } from '../realtime';
 import { requireDriver } from '../server';
+import { offerSamples } from '../offer_samples';
 import type { BackendState } from '../state';
 
 type Json = Record<string, unknown>;
@@ -78,6 +79,18 @@ function assign(state: BackendState, driverId: string, offer: Json): Json {
 }
 
 export function dispatchRoutes(router: Router, state: BackendState, realtime: () => Realtime): void {
+  const publish = (offer: Json) => {
+    upsert(state.marketplace, offer);
+    for (const driverId of realtime().connectedDrivers()) realtime().emitToDriver(driverId, 'delivery:available', offer);
+  };
+  // A pushed offer must be answered by its `expiresAt`, else within its remaining seconds from now.
+  const noteDeadline = (offer: Json) => {
+    const at = typeof offer.expiresAt === 'string' ? Date.parse(offer.expiresAt) : NaN;
+    const seconds = typeof offer.remainingSeconds === 'number' ? offer.remainingSeconds : null;
+    const deadline = Number.isFinite(at) ? at : seconds !== null ? Date.now() + seconds * 1000 : null;
+    if (deadline !== null) state.dispatch.deadlines.set(offer.notificationId as string, deadline);
+  };
+
   router.get('/api/v1/dispatch/offers', (req) => {
     const driver = requireDriver(req, state);
     if ([...req.query.keys()].length > 0) throw new HttpError(400, 'VALIDATION_ERROR', 'Esta lista no lleva parámetros', 'Bad Request');
@@ -102,6 +115,11 @@ export function dispatchRoutes(router: Router, state: BackendState, realtime: ()
         throw new HttpError(409, 'DISPATCH_ALREADY_RESPONDED', 'Ya respondiste esta oferta', 'Conflict');
       }
       throw new HttpError(404, 'DISPATCH_NOTIFICATION_NOT_FOUND', 'La oferta no existe', 'Not Found');
+    }
+    const deadline = state.dispatch.deadlines.get(notificationId);
+    if (deadline !== undefined && Date.now() > deadline) {
+      list.splice(list.indexOf(offer), 1);
+      throw new HttpError(404, 'DISPATCH_NOTIFICATION_NOT_FOUND', 'La oferta expiró', 'Not Found');
     }
     if (body.response === 'rejected') {
       state.dispatch.answered.set(notificationId, 'rejected');
@@ -134,24 +152,28 @@ export function dispatchRoutes(router: Router, state: BackendState, realtime: ()
     return { status: 204 };
   });
 
-  // One offer pushed to one driver, announced with "delivery:notification".
+  // One offer pushed to one driver, announced with "delivery:notification". Without an offer, the
+  // samples: two pushed to him (one with a route, one trip) and one published on the marketplace.
   router.post('/__control/offers/push', (req) => {
-    const body = expectBody(req.body, { driverId: 'string', offer: 'object' });
-    const offer = expectBody(body.offer, { deliveryId: 'string', notificationId: 'string' });
+    const body = expectBody(req.body, { driverId: 'string', offer: 'object?' });
     const driverId = body.driverId as string;
+    const samples = body.offer === undefined ? offerSamples() : null;
+    const offers = samples?.push ?? [expectBody(body.offer, { deliveryId: 'string', notificationId: 'string' })];
     const list = state.pushOffers.get(driverId) ?? [];
-    upsert(list, offer);
+    for (const offer of offers) {
+      upsert(list, offer);
+      noteDeadline(offer);
+      realtime().emitToDriver(driverId, 'delivery:notification', offer);
+    }
     state.pushOffers.set(driverId, list);
-    realtime().emitToDriver(driverId, 'delivery:notification', offer);
+    for (const offer of samples?.marketplace ?? []) publish(offer);
     return { status: 204 };
   });
 
   // One offer published on the marketplace, announced to every connected driver with "delivery:available".
   router.post('/__control/offers/publish', (req) => {
     const body = expectBody(req.body, { offer: 'object' });
-    const offer = expectBody(body.offer, { deliveryId: 'string' });
-    upsert(state.marketplace, offer);
-    for (const driverId of realtime().connectedDrivers()) realtime().emitToDriver(driverId, 'delivery:available', offer);
+    publish(expectBody(body.offer, { deliveryId: 'string' }));
     return { status: 204 };
   });
 
