@@ -151,6 +151,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       const raw = await readBody(req);
       const contentType = String(req.headers['content-type'] ?? '');
       const body = parseBody(raw, contentType);
+      // A browser sends a request again by itself when a reused connection closes before any byte of
+      // the answer: the copies of a dropped request that follow at once are lost with it, unrecorded.
+      const resent = state.lastDrop;
+      if (resent !== null && Date.now() < resent.until && resent.method === method && resent.path === url.pathname && resent.raw.equals(raw)) {
+        return void res.destroy();
+      }
       if (isApi) {
         state.requests.push({ method, path: url.pathname + url.search, headers: { ...req.headers }, body });
         if (req.headers['x-app-capabilities'] !== CAPABILITY_HEADER) {
@@ -160,6 +166,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         if (scripted) return send(res, { status: scripted.status, body: scripted.body });
         // A connection lost before the request arrived, or after it was acted on: no reply either way.
         dropped = state.takeDroppedReply(method, url.pathname);
+        if (dropped) state.lastDrop = { method, path: url.pathname, raw, until: Date.now() + 1000 };
         if (dropped && !dropped.handled) return void res.destroy();
       }
       const found = router.match(method, url.pathname);

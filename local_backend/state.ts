@@ -142,6 +142,8 @@ export class BackendState {
   readonly documents: UploadedDocument[] = [];
   readonly scriptedReplies: ScriptedReply[] = [];
   readonly droppedReplies: DroppedReply[] = [];
+  /** The request last dropped, whose copies re-sent by a browser within a second are dropped too. */
+  lastDrop: { method: string; path: string; raw: Buffer; until: number } | null = null;
   /** driver id → the rides in progress as GET /deliveries/mine/active lists them */
   readonly activeRides = new Map<string, unknown[]>();
   /** The rides of `activeRides`, those that ended (also the history's), and the moves made on them. */
@@ -191,6 +193,7 @@ export class BackendState {
     this.marketplace.length = 0;
     this.money.reset();
     this.droppedReplies.length = 0;
+    this.lastDrop = null;
     this.cupos.reset();
     this.dispatch.reset();
     this.appUpdate.reset();

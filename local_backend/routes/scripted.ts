@@ -13,6 +13,7 @@ export function scriptedReplyRoutes(router: Router, state: BackendState): void {
   router.post('/__control/drop-once', (req) => {
     const body = expectBody(req.body, { method: 'string', path: 'string', handled: 'boolean?' });
     state.droppedReplies.push({ method: (body.method as string).toUpperCase(), path: body.path as string, handled: body.handled === true });
+    state.lastDrop = null;
     return { status: 204 };
   });
 }
