@@ -164,6 +164,8 @@ test('the samples: a marketplace errand taken with "Tomar carrera"; the routed o
   await atPath(page, `/oferta/${trip!.deliveryId}`);
   await page.getByTestId('offer-detail').click();
   await page.getByTestId('trip-detail').waitFor();
+  // The sheet rises for a quarter of a second.
+  await page.waitForTimeout(500);
   expect(await page.getByText('Recoger el pedido', { exact: false }).first().isVisible()).toBe(true);
   expect(await page.getByText('Puede variar ±20 %').isVisible()).toBe(true);
   await screenshot(page, 'offer-trip-detail');
