@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { ProviderContainer, ProviderScope } from '../../../core/state';
 import { resetPorts, setPort } from '../../../platform';
 import { FakeUrlLauncher } from '../../../platform/url_launcher/url_launcher_fake';
@@ -123,8 +124,10 @@ test.each<[string, Record<string, unknown>, Record<string, unknown>, string[]]>(
   expect(texts.filter((t) => !shows(t))).toEqual([]);
 });
 
-test('"Volver a la oferta" and the close button close the sheet', async () => {
+test('at most 0.88 of the screen high; "Volver a la oferta" and the close button close it', async () => {
   await open(tripOffer({ parts: [] }));
+  const { height } = Dimensions.get('window');
+  expect(StyleSheet.flatten(screen.getByTestId('trip-offer-detail').props.style).maxHeight).toBeCloseTo(height * 0.88);
   await act(async () => fireEvent.press(screen.getByText('Volver a la oferta')));
   await closed;
   expect(overlayStore.getSnapshot().modals).toHaveLength(0);
