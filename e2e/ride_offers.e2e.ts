@@ -95,8 +95,10 @@ test('a pushed offer counts down in "Nueva carrera" and on its page; "Aceptar" o
   await atPath(page, '/carrera/oferta-1');
   expect(answers()).toEqual([{ notificationId: 'n-oferta-1', response: 'accepted' }]);
   await until('the ride room joined', () => joined().includes('oferta-1'));
-  // The stack was replaced: the ride page is the only one.
-  expect(await page.getByTestId('page-back').count()).toBe(0);
+  // The stack was replaced: the ride page's back arrow has no offer page to return to.
+  // (An offer page beneath would show its gone view for 2 s first.)
+  await page.getByTestId('chat-back').first().click();
+  await page.waitForFunction(() => location.pathname === '/chats', undefined, { timeout: 1500 });
   await page.context().close();
 });
 
