@@ -6,13 +6,12 @@
 //   the door, the hand-over and the cash at the door, to the completed card;
 // - an errand that collects first: the estimate taken at a planned place, the purchase typed and
 //   refused, sent again with a new amount and photo, and the difference collected at the door.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { demoCollectFirstErrand, demoShoppingErrand } from '../local_backend/errand_demo';
-import { startBackend, type Backend } from '../local_backend/server';
-import { DEMO_EMAIL, DEMO_PASSWORD, demoDriver } from '../local_backend/state';
-import { DIST_DEV, launch, screenshot } from './browser';
+import type { Backend } from '../local_backend/server';
+import { demoDriver } from '../local_backend/state';
+import { screenshot } from './browser';
+import { chooseFile, control as postControl, goOnline, gradientJpeg, newPhone, openRide, serveDevBuild, signIn, tapKeys, until as waitUntil } from './harness';
 
 const DRIVER = demoDriver().id;
 const SHOP = { latitude: -0.1812, longitude: -78.4921 };
@@ -24,9 +23,7 @@ let errors: string[];
 let lines: string[];
 
 beforeAll(async () => {
-  if (!fs.existsSync(path.join(DIST_DEV, 'index.html'))) throw new Error('dist-dev/ has no web build: run `npx expo export --platform web --dev --output-dir dist-dev` first');
-  backend = await startBackend({ port: 0, webDir: DIST_DEV });
-  browser = await launch();
+  ({ backend, browser } = await serveDevBuild());
 });
 afterAll(async () => {
   await browser?.close();
@@ -40,70 +37,31 @@ beforeEach(async () => {
 });
 afterEach(() => expect(errors).toEqual([]));
 
-async function control(route: string, body?: unknown): Promise<void> {
-  const reply = await fetch(backend.url + route, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${route} answered ${reply.status}: ${await reply.text()}`);
-}
+const control = (route: string, body?: unknown) => postControl(backend, route, body);
 
 const rideOf = (id: string) => backend.state.rides.holderOf(id)?.ride ?? null;
-async function until(what: string, check: () => Promise<boolean> | boolean): Promise<void> {
-  const end = Date.now() + 20000;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; log:\n${lines.slice(-40).join('\n')}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+const until = (what: string, check: () => Promise<boolean> | boolean) => waitUntil(what, check, lines, 40);
 /** A sheet slides in: the picture waits until it stands. */
 const settled = (page: Page) => page.waitForTimeout(600);
 
-/** A JPEG made in the page, for the file chooser of the camera's browser twin. */
-async function jpeg(page: Page, name: string): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
-  const data = await page.evaluate(() => {
-    const c = document.createElement('canvas');
-    c.width = 320;
-    c.height = 240;
-    const g = c.getContext('2d')!;
-    g.fillStyle = '#CFFD51';
-    g.fillRect(0, 0, 320, 240);
-    return c.toDataURL('image/jpeg', 0.9);
-  });
-  return { name, mimeType: 'image/jpeg', buffer: Buffer.from(data.split(',')[1]!, 'base64') };
-}
-
 /** Taps `testID` and answers the camera's file chooser with a picture. */
 async function photoAfter(page: Page, tap: () => Promise<void>, name: string): Promise<void> {
-  const picture = await jpeg(page, name);
-  const chooser = page.waitForEvent('filechooser');
-  await tap();
-  await (await chooser).setFiles(picture);
-}
-
-/** Types an amount on the keypad that shows. */
-async function typeAmount(page: Page, text: string): Promise<void> {
-  for (const key of text) await page.getByTestId(`key-${key}`).last().click();
+  await chooseFile(page, tap, await gradientJpeg(page, name, 320, 240, '#CFFD51', '#CFFD51'));
 }
 
 /** A phone with camera and position, signed in, online, on the ride's page. */
 async function onTheRide(ride: string, at: { latitude: number; longitude: number }): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  await context.grantPermissions(['geolocation', 'camera', 'notifications'], { origin: backend.url });
-  await context.setGeolocation({ ...at, accuracy: 5 });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => errors.push(e.message));
-  page.on('console', (m) => lines.push(m.text()));
+  const page = await newPhone(browser, {
+    permissions: { origin: backend.url, names: ['geolocation', 'camera', 'notifications'] },
+    geolocation: { ...at, accuracy: 5 },
+    onPageError: (m) => errors.push(m),
+    onConsole: (l) => lines.push(l),
+  });
   await page.goto(backend.url + '/');
-  await page.getByTestId('login-email').fill(DEMO_EMAIL);
-  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-  await page.getByTestId('login-submit').click();
-  await page.waitForFunction(() => location.pathname === '/chats', undefined, { timeout: 20000 });
-  await page.goto(`${backend.url}/carrera/${ride}`);
-  await page.getByTestId('ride-chat-screen').waitFor({ timeout: 20000 });
+  await signIn(page);
+  await openRide(page, backend.url, ride);
   // Online, his position reaches the page.
-  expect(await page.evaluate(() => (window as unknown as { __corvanexoForeground: { goOnline(): Promise<{ kind: string }> } }).__corvanexoForeground.goOnline())).toEqual({ kind: 'ok' });
+  expect(await goOnline(page)).toEqual({ kind: 'ok' });
   await until('the ride room', () => backend.realtime.joinedDeliveries(DRIVER).includes(ride));
   return page;
 }
@@ -141,7 +99,7 @@ test('an errand over its budget, from the first place to the cash at the door', 
   await rows.nth(1).getByText('No había').waitFor();
   await rows.nth(2).getByTestId('item-price').click();
   await page.getByTestId('amount-pad').getByText('¿Cuánto costó Queso maduro 500 g?').waitFor();
-  await typeAmount(page, '11.2');
+  await tapKeys(page, '11.2');
   await page.getByTestId('amount-confirm').click();
   await list.getByText('Te pasas por $0.20: el cliente tendrá que aprobarlo').waitFor();
   await settled(page);
@@ -225,7 +183,7 @@ test('an errand that collects first: the estimate at a planned place, a purchase
   await arrive.click();
   await page.getByTestId('errand-type-amount').click();
   expect(await page.getByTestId('amount-zero').count()).toBe(0);
-  await typeAmount(page, '9');
+  await tapKeys(page, '9');
   await photoAfter(page, () => page.getByTestId('amount-send').click(), 'recibo-1.jpg');
   await page.getByTestId('stop-waiting').waitFor();
   await control(`/__control/errands/${RIDE}/stop-decision`, { decision: 'reject', reason: 'El recibo no se lee' });
@@ -237,7 +195,7 @@ test('an errand that collects first: the estimate at a planned place, a purchase
   await settled(page);
   await screenshot(page, 'errand-stop-rejected');
   await page.getByTestId('stop-resend-amount').click();
-  await typeAmount(page, '10.7');
+  await tapKeys(page, '10.7');
   await photoAfter(page, () => page.getByTestId('amount-send').click(), 'recibo-2.jpg');
   await until('the new receipt', () => {
     const stop = (rideOf(RIDE)?.stops as Array<Record<string, unknown>>).find((s) => s.actionType === 'purchase');

@@ -21,7 +21,7 @@ export async function control(backend: Backend, route: string, body?: unknown): 
     headers: { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  if (!reply.ok) throw new Error(`${route} answered ${reply.status}`);
+  if (!reply.ok) throw new Error(`${route} answered ${reply.status}: ${await reply.text()}`);
   return reply.status !== 204 && (reply.headers.get('content-type') ?? '').includes('application/json') ? reply.json() : null;
 }
 
@@ -96,15 +96,12 @@ export async function connectRealtime(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as { __corvanexoRealtime: { connected(): boolean } }).__corvanexoRealtime.connected(), undefined, { timeout: 20000 });
 }
 
-/**
- * The local back end serving the development build, and a Chromium with a fake camera and microphone
- * that plays sound without a gesture.
- */
-export async function serveWithFakeMedia(): Promise<{ backend: Backend; browser: Browser }> {
+/** The local back end serving the development build, and a Chromium with `extraArgs` added to its usual flags. */
+export async function serveDevBuild(extraArgs: readonly string[] = []): Promise<{ backend: Backend; browser: Browser }> {
   if (!fs.existsSync(path.join(DIST_DEV, 'index.html'))) throw new Error('dist-dev/ has no web build: run `npx expo export --platform web --dev --output-dir dist-dev` first');
   const backend = await startBackend({ port: 0, webDir: DIST_DEV });
   try {
-    const browser = await launch(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required']);
+    const browser = await launch(extraArgs);
     return { backend, browser };
   } catch (e) {
     await backend.close();
@@ -112,25 +109,54 @@ export async function serveWithFakeMedia(): Promise<{ backend: Backend; browser:
   }
 }
 
-/** A picture the page draws itself (a diagonal gradient, `width` × `height`), as a JPEG file for a file chooser. */
-export async function gradientJpeg(page: Page, name: string, width: number, height: number): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+/**
+ * The local back end serving the development build, and a Chromium with a fake camera and microphone
+ * that plays sound without a gesture.
+ */
+export function serveWithFakeMedia(): Promise<{ backend: Backend; browser: Browser }> {
+  return serveDevBuild(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required']);
+}
+
+/** Opens the page of ride `id` on the site at `origin` and waits for it to show. */
+export async function openRide(page: Page, origin: string, id: string): Promise<void> {
+  await page.goto(`${origin}/carrera/${id}`);
+  await page.getByTestId('ride-chat-screen').waitFor({ timeout: 20000 });
+}
+
+/** Takes the driver online through the development build's foreground hook; gives the hook's result. */
+export function goOnline(page: Page): Promise<{ kind: string }> {
+  return page.evaluate(() => (window as unknown as { __corvanexoForeground: { goOnline(): Promise<{ kind: string }> } }).__corvanexoForeground.goOnline());
+}
+
+/**
+ * A picture the page draws itself (a diagonal gradient from `from` to `to`, `width` × `height`; one
+ * plain colour when both are the same), as a JPEG file for a file chooser.
+ */
+export async function gradientJpeg(page: Page, name: string, width: number, height: number, from = '#CFFD51', to = '#111214'): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
   // No destructuring in the page's function: the test's compiler would call a helper the page lacks.
   const data = await page.evaluate(
-    (size) => {
+    (picture) => {
       const c = document.createElement('canvas');
-      c.width = size.width;
-      c.height = size.height;
+      c.width = picture.width;
+      c.height = picture.height;
       const g = c.getContext('2d')!;
-      const grad = g.createLinearGradient(0, 0, size.width, size.height);
-      grad.addColorStop(0, '#CFFD51');
-      grad.addColorStop(1, '#111214');
+      const grad = g.createLinearGradient(0, 0, picture.width, picture.height);
+      grad.addColorStop(0, picture.from);
+      grad.addColorStop(1, picture.to);
       g.fillStyle = grad;
-      g.fillRect(0, 0, size.width, size.height);
+      g.fillRect(0, 0, picture.width, picture.height);
       return c.toDataURL('image/jpeg', 0.9);
     },
-    { width, height },
+    { width, height, from, to },
   );
   return { name, mimeType: 'image/jpeg', buffer: Buffer.from(data.split(',')[1]!, 'base64') };
+}
+
+/** Does `tap`, which opens a file chooser, and answers the chooser with `file`. */
+export async function chooseFile(page: Page, tap: () => Promise<void>, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await tap();
+  await (await chooser).setFiles(file);
 }
 
 /** Types an amount on the amount sheet's keypad, key by key. */
@@ -138,4 +164,9 @@ export async function typeAmount(page: Page, keys: string): Promise<void> {
   const sheet = page.getByTestId('amount-sheet');
   await sheet.waitFor();
   for (const k of keys) await sheet.getByTestId(`key-${k}`).click();
+}
+
+/** Taps `keys` one by one on the keypad on top (the last one drawn). */
+export async function tapKeys(page: Page, keys: string): Promise<void> {
+  for (const k of keys) await page.getByTestId(`key-${k}`).last().click();
 }

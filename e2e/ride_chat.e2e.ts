@@ -3,13 +3,12 @@
 // that shows once although echoed; the customer's text, photo (opened in the viewer) and voice note
 // (its spinner, then playing); a 2 s note recorded and sent; a photo chosen after one "Tomar otra";
 // the bank account passed when complete and completed on "/bank-account" when not; an unknown ride.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { demoStoreOrder } from '../local_backend/rides';
-import { startBackend, type Backend } from '../local_backend/server';
-import { DEMO_EMAIL, DEMO_PASSWORD, demoDriver } from '../local_backend/state';
-import { DIST_DEV, launch, screenshot } from './browser';
+import type { Backend } from '../local_backend/server';
+import { demoDriver } from '../local_backend/state';
+import { screenshot } from './browser';
+import { atPath, control as postControl, gradientJpeg, newPhone, openRide, serveWithFakeMedia, signIn, until as waitUntil } from './harness';
 
 const DRIVER = demoDriver().id;
 const RIDE = 'ord-e2e-20';
@@ -23,9 +22,7 @@ let errors: string[];
 let lines: string[];
 
 beforeAll(async () => {
-  if (!fs.existsSync(path.join(DIST_DEV, 'index.html'))) throw new Error('dist-dev/ has no web build: run `npx expo export --platform web --dev --output-dir dist-dev` first');
-  backend = await startBackend({ port: 0, webDir: DIST_DEV });
-  browser = await launch(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required']);
+  ({ backend, browser } = await serveWithFakeMedia());
 });
 afterAll(async () => {
   await browser?.close();
@@ -38,26 +35,11 @@ beforeEach(async () => {
 });
 afterEach(() => expect(errors).toEqual([]));
 
-async function control(route: string, body?: unknown): Promise<void> {
-  const reply = await fetch(backend.url + route, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${route} answered ${reply.status}`);
-}
-
-async function until(what: string, check: () => Promise<boolean> | boolean): Promise<void> {
-  const end = Date.now() + 20000;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; log:\n${lines.slice(-40).join('\n')}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+const control = (route: string, body?: unknown) => postControl(backend, route, body);
+const until = (what: string, check: () => Promise<boolean> | boolean) => waitUntil(what, check, lines, 40);
 
 /** A sheet slides in: the picture waits until it stands. */
 const settled = (page: Page) => page.waitForTimeout(600);
-const atPath = (page: Page, p: string) => page.waitForFunction((x) => location.pathname === x, p, { timeout: 20000 });
 const customer = (fields: Record<string, unknown>) => control('/__control/chat-message', { deliveryId: RIDE, senderType: 'customer', ...fields });
 const stored = () => backend.state.chat.messages.get(RIDE) ?? [];
 const uploads = (kind: 'upload' | 'upload-audio') => backend.state.requests.filter((r) => r.method === 'POST' && r.path === `/api/v1/deliveries/${RIDE}/messages/${kind}`);
@@ -92,26 +74,6 @@ function toneWav(seconds: number): Buffer {
   return Buffer.concat([head, data]);
 }
 
-/** A JPEG picture of the given size made in the page, for the file chooser or the media host. */
-async function jpeg(page: Page, width: number, height: number, name: string): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
-  const data = await page.evaluate(
-    (size) => {
-      const c = document.createElement('canvas');
-      c.width = size.w;
-      c.height = size.h;
-      const g = c.getContext('2d')!;
-      const grad = g.createLinearGradient(0, 0, size.w, size.h);
-      grad.addColorStop(0, '#CFFD51');
-      grad.addColorStop(1, '#111214');
-      g.fillStyle = grad;
-      g.fillRect(0, 0, size.w, size.h);
-      return c.toDataURL('image/jpeg', 0.9);
-    },
-    { w: width, h: height },
-  );
-  return { name, mimeType: 'image/jpeg', buffer: Buffer.from(data.split(',')[1]!, 'base64') };
-}
-
 /** Width and height of a JPEG from its first frame header. */
 function jpegSize(bytes: Buffer): [number, number] {
   for (let i = 2; i < bytes.length - 8; ) {
@@ -124,19 +86,15 @@ function jpegSize(bytes: Buffer): [number, number] {
 
 /** A phone in Quito with camera, microphone and position, signed in, on the ride's page. */
 async function onTheRide(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  await context.grantPermissions(['geolocation', 'microphone', 'camera', 'notifications'], { origin: backend.url });
-  await context.setGeolocation({ ...HERE, accuracy: 5 });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => errors.push(e.message));
-  page.on('console', (m) => lines.push(m.text()));
+  const page = await newPhone(browser, {
+    permissions: { origin: backend.url, names: ['geolocation', 'microphone', 'camera', 'notifications'] },
+    geolocation: { ...HERE, accuracy: 5 },
+    onPageError: (m) => errors.push(m),
+    onConsole: (l) => lines.push(l),
+  });
   await page.goto(backend.url + '/');
-  await page.getByTestId('login-email').fill(DEMO_EMAIL);
-  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-  await page.getByTestId('login-submit').click();
-  await atPath(page, '/chats');
-  await page.goto(`${backend.url}/carrera/${RIDE}`);
-  await page.getByTestId('ride-chat-screen').waitFor({ timeout: 20000 });
+  await signIn(page);
+  await openRide(page, backend.url, RIDE);
   return page;
 }
 
@@ -169,7 +127,7 @@ test('a courier chats with his customer on the ride: texts, photos, voice notes 
   // The customer writes, sends a photo and a voice note.
   await customer({ content: '¿Traes cambio de $20?' });
   await thread.getByText('¿Traes cambio de $20?').waitFor();
-  const door = await jpeg(page, 640, 480, 'puerta.jpg');
+  const door = await gradientJpeg(page, 'puerta.jpg', 640, 480);
   await customer({ imageUrl: `${backend.url}/media/${backend.state.media.put(door.buffer, 'jpg')}`, content: 'Mi puerta' });
   await thread.getByTestId('photo-loaded').waitFor({ timeout: 20000 });
   await thread.getByText('Mi puerta').waitFor();
@@ -203,8 +161,8 @@ test('a courier chats with his customer on the ride: texts, photos, voice notes 
   expect(await customerNote.getByTestId('audio-pause').count()).toBe(1);
 
   // A photo from the camera: the first one taken again, the second one sent.
-  const first = await jpeg(page, 640, 480, 'primera.jpg');
-  const second = await jpeg(page, 300, 400, 'segunda.jpg');
+  const first = await gradientJpeg(page, 'primera.jpg', 640, 480);
+  const second = await gradientJpeg(page, 'segunda.jpg', 300, 400);
   let chooser = page.waitForEvent('filechooser');
   await page.getByTestId('composer-photo').click();
   await (await chooser).setFiles(first);

@@ -2,13 +2,12 @@
 // foreground relay passes the page's positions on): a two-stop ride from 1 km away to the completed
 // card (navigation, arrival when near, pickup photo, a wrong and a right PIN, "Otro" bill with
 // change, four stars); then, on other rides, the help sheet's report, refusal and cancellation.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEMO_PIN, demoStoreOrder, type Json } from '../local_backend/rides';
-import { startBackend, type Backend } from '../local_backend/server';
-import { DEMO_EMAIL, DEMO_PASSWORD, demoDriver } from '../local_backend/state';
-import { DIST_DEV, launch, screenshot } from './browser';
+import type { Backend } from '../local_backend/server';
+import { demoDriver } from '../local_backend/state';
+import { screenshot } from './browser';
+import { control as postControl, goOnline, gradientJpeg, newPhone, openRide, serveDevBuild, signIn, tapKeys, until as waitUntil } from './harness';
 
 const DRIVER = demoDriver().id;
 const STORE = { lat: -0.2005, lng: -78.4931 };
@@ -22,9 +21,7 @@ let errors: string[];
 let lines: string[];
 
 beforeAll(async () => {
-  if (!fs.existsSync(path.join(DIST_DEV, 'index.html'))) throw new Error('dist-dev/ has no web build: run `npx expo export --platform web --dev --output-dir dist-dev` first');
-  backend = await startBackend({ port: 0, webDir: DIST_DEV });
-  browser = await launch();
+  ({ backend, browser } = await serveDevBuild());
 });
 afterAll(async () => {
   await browser?.close();
@@ -38,22 +35,8 @@ beforeEach(async () => {
 });
 afterEach(() => expect(errors).toEqual([]));
 
-async function control(route: string, body?: unknown): Promise<void> {
-  const reply = await fetch(backend.url + route, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${route} answered ${reply.status}`);
-}
-
-async function until(what: string, check: () => Promise<boolean> | boolean): Promise<void> {
-  const end = Date.now() + 20000;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; log:\n${lines.slice(-40).join('\n')}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+const control = (route: string, body?: unknown) => postControl(backend, route, body);
+const until = (what: string, check: () => Promise<boolean> | boolean) => waitUntil(what, check, lines, 40);
 
 const settled = (page: Page) => page.waitForTimeout(600);
 const requests = (method: string, suffix: string) => backend.state.requests.filter((r) => r.method === method && r.path.endsWith(suffix));
@@ -81,23 +64,19 @@ async function twoStopRide(id: string): Promise<void> {
 
 /** A phone in Quito with a camera and a position, signed in, online, on the ride's page. */
 async function onTheRide(id: string, at: { latitude: number; longitude: number; accuracy: number }): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  await context.grantPermissions(['geolocation', 'camera', 'notifications'], { origin: backend.url });
-  await context.setGeolocation(at);
+  const page = await newPhone(browser, {
+    permissions: { origin: backend.url, names: ['geolocation', 'camera', 'notifications'] },
+    geolocation: at,
+    onPageError: (m) => errors.push(m),
+    onConsole: (l) => lines.push(l),
+  });
+  const context = page.context();
   // Navigation links leave the app: a tab that answers at once, with no network.
   await context.route(/^https:\/\/(www\.google\.com|waze\.com)\//, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>mapa</p>' }));
-  const page = await context.newPage();
-  page.on('pageerror', (e) => errors.push(e.message));
-  page.on('console', (m) => lines.push(m.text()));
   await page.goto(backend.url + '/');
-  await page.getByTestId('login-email').fill(DEMO_EMAIL);
-  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-  await page.getByTestId('login-submit').click();
-  await page.waitForFunction(() => location.pathname === '/chats', undefined, { timeout: 20000 });
-  await page.goto(`${backend.url}/carrera/${id}`);
-  await page.getByTestId('ride-chat-screen').waitFor({ timeout: 20000 });
-  const online = await page.evaluate(() => (window as unknown as { __corvanexoForeground: { goOnline(): Promise<{ kind: string }> } }).__corvanexoForeground.goOnline());
-  expect(online).toEqual({ kind: 'ok' });
+  await signIn(page);
+  await openRide(page, backend.url, id);
+  expect(await goOnline(page)).toEqual({ kind: 'ok' });
   await until('the first position', () => sentPositions().length > 0);
   return { context, page };
 }
@@ -105,24 +84,6 @@ async function onTheRide(id: string, at: { latitude: number; longitude: number; 
 async function moveTo(context: BrowserContext, at: { latitude: number; longitude: number; accuracy: number }): Promise<void> {
   await context.setGeolocation(at);
   await until('the new position', () => sentPositions().some((p) => p.lat === at.latitude));
-}
-
-/** A JPEG made in the page, for the file chooser. */
-async function jpeg(page: Page, name: string): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
-  const data = await page.evaluate(() => {
-    const c = document.createElement('canvas');
-    c.width = 320;
-    c.height = 240;
-    const g = c.getContext('2d')!;
-    g.fillStyle = '#CFFD51';
-    g.fillRect(0, 0, 320, 240);
-    return c.toDataURL('image/jpeg', 0.9);
-  });
-  return { name, mimeType: 'image/jpeg', buffer: Buffer.from(data.split(',')[1]!, 'base64') };
-}
-
-async function keys(page: Page, digits: string): Promise<void> {
-  for (const d of digits) await page.getByTestId(`key-${d}`).last().click();
 }
 
 test('a courier takes a two-stop ride from 1 km away to the completed card', async () => {
@@ -160,7 +121,7 @@ test('a courier takes a two-stop ride from 1 km away to the completed card', asy
   await screenshot(page, 'ride-steps-pickup');
   const chooser = page.waitForEvent('filechooser');
   await pickupCard.getByTestId('arrived-photo').click();
-  await (await chooser).setFiles(await jpeg(page, 'pedido.jpg'));
+  await (await chooser).setFiles(await gradientJpeg(page, 'pedido.jpg', 320, 240, '#CFFD51', '#CFFD51'));
   await pickupCard.getByTestId('arrived-pickup').waitFor({ timeout: 20000 });
   expect(requests('POST', `/${RIDE}/proof-of-delivery`)).toHaveLength(1);
   await pickupCard.getByTestId('arrived-pickup').click();
@@ -174,11 +135,11 @@ test('a courier takes a two-stop ride from 1 km away to the completed card', asy
   await door.click();
   await page.getByTestId('arrived-pin').click();
   await page.getByTestId('big-keypad').waitFor();
-  await keys(page, '1111');
+  await tapKeys(page, '1111');
   await page.getByText('PIN incorrecto', { exact: false }).first().waitFor();
   await until('the keypad cleared', async () => (await page.getByTestId('pin-dot-filled').count()) === 0);
   await screenshot(page, 'ride-steps-pin-error');
-  await keys(page, DEMO_PIN);
+  await tapKeys(page, DEMO_PIN);
   await thread.getByText('PIN correcto').waitFor();
   await page.getByTestId('arrived-deliver').click();
   await thread.getByText('Entregué el pedido').waitFor();
@@ -188,7 +149,7 @@ test('a courier takes a two-stop ride from 1 km away to the completed card', asy
   await cash.getByText('$12.30').first().waitFor();
   await cash.getByTestId('bill-other').click();
   await page.getByTestId('amount-sheet').waitFor();
-  await keys(page, '20');
+  await tapKeys(page, '20');
   await page.getByTestId('amount-confirm').click();
   await page.getByTestId('amount-sheet').waitFor({ state: 'detached' });
   await cash.getByText('$7.70', { exact: false }).first().waitFor();
