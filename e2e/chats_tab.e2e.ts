@@ -4,8 +4,9 @@
 // driver's incidents with a photo added.
 import type { BrowserContext, Page } from 'playwright-core';
 import { demoHistory } from '../local_backend/history_state';
-import { DEMO_EMAIL, DEMO_PASSWORD, demoDriver } from '../local_backend/state';
+import { demoDriver } from '../local_backend/state';
 import { openApp, screenshot, type Session } from './browser';
+import { control as postControl, newPhone, signIn, until as waitUntil } from './harness';
 
 const DRIVER = demoDriver().id;
 const NOON = new Date('2025-03-05T12:00:00-05:00');
@@ -27,40 +28,23 @@ beforeEach(async () => {
 });
 afterEach(() => expect(errors).toEqual([]));
 
-async function control(path: string, body?: unknown): Promise<unknown> {
-  const reply = await fetch(s.backend.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
-  return reply.status === 204 ? undefined : reply.json();
-}
-
-async function until(what: string, check: () => Promise<boolean> | boolean): Promise<void> {
-  const end = Date.now() + 20000;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; log:\n${lines.join('\n')}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+const control = (route: string, body?: unknown) => postControl(s.backend, route, body);
+const until = (what: string, check: () => Promise<boolean> | boolean) => waitUntil(what, check, lines);
 
 /** A phone in Quito with the permissions given, its clock at noon, signed in on the Chats tab. */
 async function signedInPhone(permissions: string[]): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await s.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, timezoneId: 'America/Guayaquil' });
-  if (permissions.length > 0) await context.grantPermissions(permissions, { origin: s.backend.url });
-  await context.setGeolocation(QUITO);
-  const page = await context.newPage();
-  page.on('pageerror', (e) => errors.push(e.message));
-  page.on('console', (m) => lines.push(m.text()));
+  const page = await newPhone(s.browser, {
+    timezoneId: 'America/Guayaquil',
+    permissions: permissions.length > 0 ? { origin: s.backend.url, names: permissions } : undefined,
+    geolocation: QUITO,
+    onPageError: (m) => errors.push(m),
+    onConsole: (l) => lines.push(l),
+  });
   await page.clock.install({ time: NOON });
   await page.goto(s.backend.url + '/');
-  await page.getByTestId('login-email').fill(DEMO_EMAIL);
-  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-  await page.getByTestId('login-submit').click();
-  await page.waitForFunction(() => location.pathname === '/chats', undefined, { timeout: 20000 });
+  await signIn(page);
   await page.getByTestId('chats-screen').waitFor();
-  return { context, page };
+  return { context: page.context(), page };
 }
 
 const availability = () =>

@@ -2,8 +2,9 @@
 // position relay through the foreground service's browser twin, the heartbeat, the service's
 // "Ir offline" button, the credit gate, and the return to the foreground.
 import type { BrowserContext, Page } from 'playwright-core';
-import { DEMO_EMAIL, DEMO_PASSWORD, demoDriver } from '../local_backend/state';
+import { demoDriver } from '../local_backend/state';
 import { openApp, screenshot, type Session } from './browser';
+import { control as postControl, newPhone, signIn, until as waitUntil } from './harness';
 
 const DRIVER = demoDriver().id;
 const LAT = -0.180653;
@@ -38,38 +39,21 @@ beforeEach(() => {
 });
 afterEach(() => expect(errors).toEqual([]));
 
-async function control(path: string, body?: unknown): Promise<void> {
-  const reply = await fetch(s.backend.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
-}
-
-async function until(what: string, check: () => Promise<boolean> | boolean): Promise<void> {
-  const end = Date.now() + 20000;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; log:\n${lines.join('\n')}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+const control = (route: string, body?: unknown) => postControl(s.backend, route, body);
+const until = (what: string, check: () => Promise<boolean> | boolean) => waitUntil(what, check, lines);
 
 /** A phone of its own, positioned in Quito, with the app's clock under the test's control, signed in. */
 async function signedInPhone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await s.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  await context.grantPermissions(['geolocation', 'notifications'], { origin: s.backend.url });
-  await context.setGeolocation({ latitude: LAT, longitude: LNG, accuracy: 5 });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => errors.push(e.message));
-  page.on('console', (m) => lines.push(m.text()));
+  const page = await newPhone(s.browser, {
+    permissions: { origin: s.backend.url, names: ['geolocation', 'notifications'] },
+    geolocation: { latitude: LAT, longitude: LNG, accuracy: 5 },
+    onPageError: (m) => errors.push(m),
+    onConsole: (l) => lines.push(l),
+  });
   await page.clock.install();
   await page.goto(s.backend.url + '/');
-  await page.getByTestId('login-email').fill(DEMO_EMAIL);
-  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-  await page.getByTestId('login-submit').click();
-  await page.waitForFunction(() => location.pathname === '/chats', undefined, { timeout: 20000 });
-  return { context, page };
+  await signIn(page);
+  return { context: page.context(), page };
 }
 
 const hook = <T>(page: Page, call: (h: Hook) => T | Promise<T>) =>
