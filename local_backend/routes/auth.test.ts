@@ -3,12 +3,10 @@
  */
 // Registration on the local back end: the refusals by code and in their order, and the zones that a
 // control route closes or empties.
-import { APP_CAPABILITIES } from '../capabilities';
-import { startBackend, type Backend } from '../server';
 import { demoDriver } from '../state';
+import { serveForTests } from '../test_backend';
 import { request } from '../test_client';
 
-const HEADERS = { 'x-app-capabilities': APP_CAPABILITIES.join(',') };
 const NEW = {
   hierarchyId: 'zone-cuenca',
   firstName: 'Ana',
@@ -27,19 +25,15 @@ const NEW = {
 };
 const demo = demoDriver().profile;
 
-let backend: Backend;
-beforeAll(async () => {
-  backend = await startBackend({ port: 0 });
-});
-afterAll(() => backend.close());
-beforeEach(() => backend.state.reset());
+// Nobody signed in: the headers carry the app's capabilities alone.
+const server = serveForTests();
 
 const register = async (body: unknown) => {
-  const res = await request(`${backend.url}/api/v1/drivers/register`, { method: 'POST', headers: HEADERS, body });
+  const res = await request(`${server.backend.url}/api/v1/drivers/register`, { method: 'POST', headers: server.auth, body });
   return { status: res.status, code: (res.body as { code?: string }).code };
 };
-const zones = async () => ((await request(`${backend.url}/api/v1/drivers/registration-zones`, { headers: HEADERS })).body as { id: string }[]).map((z) => z.id);
-const control = (body: unknown) => request(`${backend.url}/__control/registration-zones`, { method: 'POST', body });
+const zones = async () => ((await request(`${server.backend.url}/api/v1/drivers/registration-zones`, { headers: server.auth })).body as { id: string }[]).map((z) => z.id);
+const control = (body: unknown) => request(`${server.backend.url}/__control/registration-zones`, { method: 'POST', body });
 
 test.each<[string, Record<string, unknown>, number, string | undefined]>([
   ['a new applicant', {}, 201, undefined],
@@ -60,6 +54,6 @@ test('a closed zone leaves the list and refuses a registration that still names 
   expect(await zones()).toEqual([]);
   const { hierarchyId: _zone, ...withoutZone } = NEW;
   expect((await register(withoutZone)).status).toBe(201);
-  const created = [...backend.state.drivers.values()].find((d) => d.email === NEW.email)!;
+  const created = [...server.backend.state.drivers.values()].find((d) => d.email === NEW.email)!;
   expect(created.profile).toMatchObject({ preferredZoneId: null, identityDocument: NEW.identityDocument, mandateAccepted: true });
 });

@@ -3,26 +3,16 @@
  */
 // The local back end's payout account: what GET answers, what PUT takes and keeps, and that the ride
 // chat's share reads the same account.
-import { APP_CAPABILITIES } from '../capabilities';
 import { demoStoreOrder } from '../rides';
-import { startBackend, type Backend } from '../server';
+import { serveForTests } from '../test_backend';
 import { request } from '../test_client';
 
 const DRIVER = 'drv-demo-1';
 const FULL = { bankName: 'Produbanco', accountType: 'corriente', accountNumber: '2200123456', holderName: 'Ana Vera', holderDocument: '1723456784' };
-let backend: Backend;
-let auth: Record<string, string>;
-beforeAll(async () => {
-  backend = await startBackend({ port: 0 });
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.state.reset();
-  auth = { authorization: `Bearer ${backend.state.issueToken(DRIVER)}`, 'x-app-capabilities': APP_CAPABILITIES.join(',') };
-});
+const server = serveForTests(DRIVER);
 
 const api = async (method: string, path: string, body?: unknown) => {
-  const res = await request(`${backend.url}/api/v1/${path}`, { method, headers: auth, body });
+  const res = await request(`${server.backend.url}/api/v1/${path}`, { method, headers: server.auth, body });
   return { status: res.status, body: res.body as Record<string, unknown> };
 };
 const put = (body: unknown) => api('PUT', 'drivers/me/bank-account', body);
@@ -35,7 +25,7 @@ test('never stored: an object of nulls; a PUT stores the parts and answers the w
 });
 
 test('no number keeps the stored one; a change clears the verification, the same values keep it', async () => {
-  backend.state.bankAccounts.set(DRIVER, { ...FULL, verifiedAt: '2025-03-20T14:00:00.000Z' });
+  server.backend.state.bankAccounts.set(DRIVER, { ...FULL, verifiedAt: '2025-03-20T14:00:00.000Z' });
   const same = await put({ bankName: FULL.bankName, holderName: FULL.holderName });
   expect(same.body).toMatchObject({ accountNumber: FULL.accountNumber, verifiedAt: '2025-03-20T14:00:00.000Z' });
   const changed = await put({ holderName: 'Luis Vera' });
@@ -50,11 +40,11 @@ test.each<[string, unknown]>([
 ])('a PUT with %s is refused with 400 and changes nothing', async (_name, body) => {
   const refused = await put(body);
   expect(refused).toMatchObject({ status: 400, body: { code: 'VALIDATION_ERROR' } });
-  expect(backend.state.bankAccounts.get(DRIVER)).toBeUndefined();
+  expect(server.backend.state.bankAccounts.get(DRIVER)).toBeUndefined();
 });
 
 test('the ride chat passes on the account the driver saved, and refuses it while it is incomplete', async () => {
-  backend.state.rides.add(DRIVER, demoStoreOrder('ord-1'));
+  server.backend.state.rides.add(DRIVER, demoStoreOrder('ord-1'));
   await put({ ...FULL, holderDocument: ' ' });
   expect((await api('POST', 'deliveries/ord-1/messages/bank-account')).body).toMatchObject({ code: 'BANK_ACCOUNT_INCOMPLETE' });
   await put({ holderDocument: FULL.holderDocument });

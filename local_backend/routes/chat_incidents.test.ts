@@ -4,31 +4,21 @@
 // What the local back end checks of the chat and incident requests, and what it sends to the ride's room.
 import http from 'node:http';
 import { io, type Socket } from 'socket.io-client';
-import { APP_CAPABILITIES } from '../capabilities';
 import { demoStoreOrder } from '../rides';
-import { startBackend, type Backend } from '../server';
+import { serveForTests } from '../test_backend';
 import { request } from '../test_client';
 
 const DRIVER = 'drv-demo-1';
 const RIDE = 'ord-1';
-let backend: Backend;
-let token: string;
-let auth: Record<string, string>;
-beforeAll(async () => {
-  backend = await startBackend({ port: 0 });
-});
-afterAll(() => backend.close());
+const server = serveForTests(DRIVER);
 beforeEach(() => {
-  backend.state.reset();
   const ride = demoStoreOrder(RIDE);
   ride.ride.tripId = 'trip-1';
-  backend.state.rides.add(DRIVER, ride);
-  token = backend.state.issueToken(DRIVER);
-  auth = { authorization: `Bearer ${token}`, 'x-app-capabilities': APP_CAPABILITIES.join(',') };
+  server.backend.state.rides.add(DRIVER, ride);
 });
 
 const api = async (method: string, path: string, body?: unknown) => {
-  const res = await request(`${backend.url}/api/v1/${path}`, { method, headers: auth, body });
+  const res = await request(`${server.backend.url}/api/v1/${path}`, { method, headers: server.auth, body });
   return { status: res.status, body: res.body as Record<string, unknown> };
 };
 
@@ -46,7 +36,7 @@ function multipart(path: string, parts: Part[]): Promise<{ status: number; body:
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   const payload = Buffer.concat(chunks);
   return new Promise((resolve, reject) => {
-    const req = http.request(`${backend.url}/api/v1/${path}`, { method: 'POST', headers: { ...auth, 'content-type': `multipart/form-data; boundary=${boundary}` } }, (res) => {
+    const req = http.request(`${server.backend.url}/api/v1/${path}`, { method: 'POST', headers: { ...server.auth, 'content-type': `multipart/form-data; boundary=${boundary}` } }, (res) => {
       const got: Buffer[] = [];
       res.on('data', (c: Buffer) => got.push(c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(got).toString('utf8') || '{}') }));
@@ -61,7 +51,7 @@ const jpeg = (filename = 'chat_1718000000000.jpg'): Part => ({ name: 'file', fil
 describe('chat', () => {
   test('the history needs its limit and gives the last messages, oldest first', async () => {
     expect((await api('GET', `deliveries/${RIDE}/messages`)).body.code).toBe('VALIDATION_ERROR');
-    for (const content of ['uno', 'dos', 'tres']) backend.state.chat.add(RIDE, null, { senderType: 'customer', content });
+    for (const content of ['uno', 'dos', 'tres']) server.backend.state.chat.add(RIDE, null, { senderType: 'customer', content });
     const last = await api('GET', `deliveries/${RIDE}/messages?limit=2`);
     expect((last.body.data as Array<{ content: string }>).map((m) => m.content)).toEqual(['dos', 'tres']);
     expect((await api('GET', `deliveries/ord-ajena/messages?limit=50`)).status).toBe(404);
@@ -84,11 +74,11 @@ describe('chat', () => {
     expect(sent.body).toMatchObject({ senderType: 'driver', content: '', deliveryId: RIDE, tripId: 'trip-1' });
     const served = await request(String(sent.body.audioUrl));
     expect([served.status, served.headers['content-type']]).toEqual([200, 'audio/mp4']);
-    expect((await request(`${backend.url}/media/nada.jpg`)).status).toBe(404);
+    expect((await request(`${server.backend.url}/media/nada.jpg`)).status).toBe(404);
   });
 
   test('the app’s texts and the stored messages reach the ride’s room; a text on a ride he does not hold goes nowhere', async () => {
-    const socket: Socket = io(`${backend.url}/drivers`, { auth: { token }, transports: ['websocket'] });
+    const socket: Socket = io(`${server.backend.url}/drivers`, { auth: { token: server.token }, transports: ['websocket'] });
     const heard: unknown[] = [];
     socket.on('chat:message', (p: unknown) => heard.push(p));
     await new Promise<void>((r) => socket.on('connect', () => r()));
@@ -96,7 +86,7 @@ describe('chat', () => {
     await new Promise((r) => setTimeout(r, 30));
     socket.emit('chat:message', { deliveryId: 'ord-ajena', content: 'hola' });
     socket.emit('chat:message', { deliveryId: RIDE, content: 'Voy en camino' });
-    await request(`${backend.url}/__control/chat-message`, { method: 'POST', body: { deliveryId: RIDE, senderType: 'customer', content: 'Gracias' } });
+    await request(`${server.backend.url}/__control/chat-message`, { method: 'POST', body: { deliveryId: RIDE, senderType: 'customer', content: 'Gracias' } });
     const end = Date.now() + 3000;
     while (heard.length < 2 && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
     socket.close();
@@ -107,7 +97,7 @@ describe('chat', () => {
   });
 
   test('the bank account is refused while incomplete, with the code and a message', async () => {
-    await request(`${backend.url}/__control/bank-account`, { method: 'POST', body: { driverId: DRIVER, account: { bankName: 'Banco Pichincha', accountType: 'ahorros', accountNumber: '22001', holderName: ' ' } } });
+    await request(`${server.backend.url}/__control/bank-account`, { method: 'POST', body: { driverId: DRIVER, account: { bankName: 'Banco Pichincha', accountType: 'ahorros', accountNumber: '22001', holderName: ' ' } } });
     const refused = await api('POST', `deliveries/${RIDE}/messages/bank-account`);
     expect(refused).toMatchObject({ status: 422, body: { code: 'BANK_ACCOUNT_INCOMPLETE' } });
     expect(typeof refused.body.message).toBe('string');
@@ -119,21 +109,21 @@ describe('chat', () => {
       body: { bankName: null, accountType: null, accountNumber: null, holderName: null, holderDocument: null, verifiedAt: null, complete: false },
     });
     const full = { bankName: 'Produbanco', accountType: 'corriente', accountNumber: '2200123456', holderName: 'Ana', holderDocument: '1712345678' };
-    await request(`${backend.url}/__control/bank-account`, { method: 'POST', body: { driverId: DRIVER, account: full } });
+    await request(`${server.backend.url}/__control/bank-account`, { method: 'POST', body: { driverId: DRIVER, account: full } });
     expect((await api('GET', 'drivers/me/bank-account')).body).toEqual({ ...full, verifiedAt: null, complete: true });
   });
 
   test('a seeded history comes back whole despite the limit; a WAV file is served as audio/wav', async () => {
-    const seeded = await request(`${backend.url}/__control/chat-history`, { method: 'POST', body: { deliveryId: RIDE, count: 120 } });
+    const seeded = await request(`${server.backend.url}/__control/chat-history`, { method: 'POST', body: { deliveryId: RIDE, count: 120 } });
     expect(seeded.status).toBe(204);
     const all = (await api('GET', `deliveries/${RIDE}/messages?limit=50`)).body.data as Array<{ content: string; senderType: string; createdAt: string; tripId: string }>;
     expect(all).toHaveLength(120);
     expect([all[0]!.content, all[0]!.senderType, all[1]!.senderType, all[119]!.content, all[0]!.tripId]).toEqual(['Mensaje 1', 'customer', 'driver', 'Mensaje 120', 'trip-1']);
     expect(Date.parse(all[0]!.createdAt)).toBeLessThan(Date.parse(all[119]!.createdAt));
-    expect((await request(`${backend.url}/__control/chat-history`, { method: 'POST', body: { deliveryId: RIDE, count: 0 } })).status).toBe(400);
+    expect((await request(`${server.backend.url}/__control/chat-history`, { method: 'POST', body: { deliveryId: RIDE, count: 0 } })).status).toBe(400);
 
     const wav = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WAVEfmt ')]);
-    const served = await request(`${backend.url}/media/${backend.state.media.put(wav, 'wav')}`);
+    const served = await request(`${server.backend.url}/media/${server.backend.state.media.put(wav, 'wav')}`);
     expect(served.headers['content-type']).toBe('audio/wav');
   });
 });
@@ -149,7 +139,7 @@ describe('incidents', () => {
     ['reported by another', { ...report, reportedBy: 'customer' }],
   ])('a report with %s is refused', async (_name, body) => {
     expect((await api('POST', 'incidents', body)).body.code).toBe('VALIDATION_ERROR');
-    expect(backend.state.incidents.incidents).toHaveLength(0);
+    expect(server.backend.state.incidents.incidents).toHaveLength(0);
   });
 
   test('the list checks its query; evidence must be a photo under its own name', async () => {

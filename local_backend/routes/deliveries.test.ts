@@ -1,33 +1,25 @@
 /**
  * @jest-environment node
  */
-import { APP_CAPABILITIES } from '../capabilities';
 import { DEMO_PIN, demoCollectFirstOrder, demoErrand, demoStoreOrder, demoThreeStopOrder } from '../rides';
-import { startBackend, type Backend } from '../server';
+import { serveForTests } from '../test_backend';
 import { request } from '../test_client';
 
 const DRIVER = 'drv-demo-1';
 const RIDE = 'ord-1';
 const PICKUP = `${RIDE}-s1`;
 const DOOR = `${RIDE}-s2`;
-let backend: Backend;
-let auth: Record<string, string>;
-beforeAll(async () => {
-  backend = await startBackend({ port: 0 });
-});
-afterAll(() => backend.close());
+const server = serveForTests(DRIVER);
 beforeEach(() => {
-  backend.state.reset();
-  backend.state.rides.add(DRIVER, demoStoreOrder(RIDE));
-  auth = { authorization: `Bearer ${backend.state.issueToken(DRIVER)}`, 'x-app-capabilities': APP_CAPABILITIES.join(',') };
+  server.backend.state.rides.add(DRIVER, demoStoreOrder(RIDE));
 });
 
 const api = async (method: string, path: string, body?: unknown) => {
-  const res = await request(`${backend.url}/api/v1/deliveries/${path}`, { method, headers: auth, body });
+  const res = await request(`${server.backend.url}/api/v1/deliveries/${path}`, { method, headers: server.auth, body });
   return { status: res.status, body: res.body as Record<string, unknown> };
 };
 const move = (stop: string, status: string) => api('PATCH', `${RIDE}/stops/${stop}/status`, { status });
-const ride = () => backend.state.rides.get(DRIVER, RIDE)!;
+const ride = () => server.backend.state.rides.get(DRIVER, RIDE)!;
 
 test('stops move one step at a time and the ride follows; the door waits for photo, PIN and then the cash', async () => {
   const expectMove = async (stop: string, status: string, rideStatus: string) => {
@@ -42,14 +34,14 @@ test('stops move one step at a time and the ride follows; the door waits for pho
   await expectMove(DOOR, 'en_route', 'in_transit');
   await expectMove(DOOR, 'arrived', 'at_dropoff');
   expect((await move(DOOR, 'completed')).body.code).toBe('PROOF_REQUIRED');
-  backend.state.rides.recordProof(ride(), DOOR);
+  server.backend.state.rides.recordProof(ride(), DOOR);
   expect((await move(DOOR, 'completed')).body.code).toBe('PIN_REQUIRED');
   expect((await api('POST', `${RIDE}/verify-pin`, { stopId: DOOR, pinCode: DEMO_PIN, pinType: 'delivery' })).status).toBe(200);
   await expectMove(DOOR, 'completed', 'at_dropoff');
   const cash = await api('POST', `${RIDE}/cash/collect`, { amountCollected: 15, billReceived: 20 });
   expect(cash.body).toEqual({ status: 'completed', amountCollected: 15, change: 5 });
   expect((await move(DOOR, 'completed')).body.code).toBe('DELIVERY_TERMINAL_STATE');
-  expect(backend.state.rides.listActive(DRIVER)).toEqual([]);
+  expect(server.backend.state.rides.listActive(DRIVER)).toEqual([]);
   expect((await api('GET', RIDE)).body.status).toBe('completed');
 });
 
@@ -66,10 +58,10 @@ test('a cancellation while nothing is done releases the ride; afterwards it is c
   const cancel = (id: string) => api('POST', `${id}/cancel`, { cancelledBy: 'driver', reason: 'Otro motivo', cancellationCategory: 'other' });
   expect((await cancel(RIDE)).body).toEqual({ id: RIDE, status: 'assigned', releaseFee: 0.5 });
   expect((await api('GET', RIDE)).status).toBe(404);
-  backend.state.rides.add(DRIVER, demoStoreOrder('ord-2'));
-  backend.state.rides.moveStop(backend.state.rides.get(DRIVER, 'ord-2')!, 'ord-2-s1', 'en_route');
-  backend.state.rides.moveStop(backend.state.rides.get(DRIVER, 'ord-2')!, 'ord-2-s1', 'arrived');
-  backend.state.rides.moveStop(backend.state.rides.get(DRIVER, 'ord-2')!, 'ord-2-s1', 'completed');
+  server.backend.state.rides.add(DRIVER, demoStoreOrder('ord-2'));
+  server.backend.state.rides.moveStop(server.backend.state.rides.get(DRIVER, 'ord-2')!, 'ord-2-s1', 'en_route');
+  server.backend.state.rides.moveStop(server.backend.state.rides.get(DRIVER, 'ord-2')!, 'ord-2-s1', 'arrived');
+  server.backend.state.rides.moveStop(server.backend.state.rides.get(DRIVER, 'ord-2')!, 'ord-2-s1', 'completed');
   expect((await cancel('ord-2')).body).toEqual({ id: 'ord-2', status: 'cancelled', cancellationFee: 1.5 });
   expect((await api('GET', 'ord-2')).body).toMatchObject({ status: 'cancelled', cancellationCategory: 'other', cancellationFee: 1.5 });
 });
@@ -85,26 +77,26 @@ test.each([
   ['a body where none goes', 'POST', 'mnd-1/request-approval', { x: 1 }],
   ['only one coordinate', 'POST', `${RIDE}/cash/collect`, { amountCollected: 1, billReceived: 1, lat: 1 }],
 ])('%s is refused with VALIDATION_ERROR', async (_name, method, path, body) => {
-  backend.state.rides.add(DRIVER, demoErrand('mnd-1'));
+  server.backend.state.rides.add(DRIVER, demoErrand('mnd-1'));
   const res = await api(method, path, body);
   expect([res.status, res.body.code]).toEqual([400, 'VALIDATION_ERROR']);
 });
 
 test('another driver’s ride, and a path id with a slash, are told apart', async () => {
-  backend.state.rides.add('drv-demo-2', demoStoreOrder('a/b'));
+  server.backend.state.rides.add('drv-demo-2', demoStoreOrder('a/b'));
   expect((await api('GET', encodeURIComponent('a/b'))).status).toBe(404);
-  backend.state.rides.add(DRIVER, demoStoreOrder('a/b'));
+  server.backend.state.rides.add(DRIVER, demoStoreOrder('a/b'));
   expect((await api('GET', encodeURIComponent('a/b'))).body.id).toBe('a/b');
 });
 
 test('a trip update goes to the drivers holding a ride of that trip', async () => {
-  backend.state.rides.add('drv-demo-2', { ride: { ...demoStoreOrder('t-ride').ride, tripId: 'trip/1' } });
-  const res = await request(`${backend.url}/__control/trips/${encodeURIComponent('trip/1')}/update`, { method: 'POST', body: { doorOpen: true } });
+  server.backend.state.rides.add('drv-demo-2', { ride: { ...demoStoreOrder('t-ride').ride, tripId: 'trip/1' } });
+  const res = await request(`${server.backend.url}/__control/trips/${encodeURIComponent('trip/1')}/update`, { method: 'POST', body: { doorOpen: true } });
   expect(res.body).toEqual({ drivers: ['drv-demo-2'] });
 });
 
 test('a store order’s stops go in their order: the second store waits for the first, the door for both', async () => {
-  backend.state.rides.add(DRIVER, demoThreeStopOrder('ord-3'));
+  server.backend.state.rides.add(DRIVER, demoThreeStopOrder('ord-3'));
   const step = (stop: string, status: string) => api('PATCH', `ord-3/stops/ord-3-${stop}/status`, { status });
   expect((await step('s2', 'en_route')).body.code).toBe('INVALID_STATUS_TRANSITION');
   for (const status of ['en_route', 'arrived', 'completed']) expect((await step('s1', status)).status).toBe(200);
@@ -113,11 +105,11 @@ test('a store order’s stops go in their order: the second store waits for the 
 });
 
 test('an order collected first: the cash is kept, the cash stop stays for the driver, and the door then finishes the ride', async () => {
-  backend.state.rides.add(DRIVER, demoCollectFirstOrder('cf'));
+  server.backend.state.rides.add(DRIVER, demoCollectFirstOrder('cf'));
   const step = (stop: string, status: string) => api('PATCH', `cf/stops/cf-${stop}/status`, { status });
   for (const status of ['en_route', 'arrived']) expect((await step('s0', status)).status).toBe(200);
   expect((await api('POST', 'cf/errand/collect-cash', { stopId: 'cf-s0', amountCollected: 15 })).body).toEqual({ errandCollectedAmount: 15 });
-  expect(backend.state.rides.get(DRIVER, 'cf')!.totalCollected).toBe(15);
+  expect(server.backend.state.rides.get(DRIVER, 'cf')!.totalCollected).toBe(15);
   expect((await step('s1', 'en_route')).status).toBe(409);
   for (const [stop, status] of [['s0', 'completed'], ['s1', 'en_route'], ['s1', 'arrived'], ['s1', 'completed'], ['s2', 'en_route'], ['s2', 'arrived']]) {
     expect((await step(stop!, status!)).status).toBe(200);
@@ -128,7 +120,7 @@ test('an order collected first: the cash is kept, the cash stop stays for the dr
 });
 
 test('the store’s state of a pickup and a change of the order are kept on the ride; an unknown ride or value is refused', async () => {
-  const control = (path: string, body: unknown) => request(`${backend.url}/__control/${path}`, { method: 'POST', body });
+  const control = (path: string, body: unknown) => request(`${server.backend.url}/__control/${path}`, { method: 'POST', body });
   expect((await control('stop-extern-status', { deliveryId: RIDE, stopId: PICKUP, externStatus: 'waiting' })).status).toBe(204);
   expect((ride().stops as { id: string; externStatus?: string }[]).find((s) => s.id === PICKUP)?.externStatus).toBe('waiting');
   const change = { orderItemId: 'oi-7', productName: 'Gasas', type: 'added', quantity: 2 };
