@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PASSWORD, demoDriver, PENDING_MANDATE_EMAIL, PENDING_MANDATE_PASSWORD } from '../local_backend/state';
 import { openApp, screenshot, type Session } from './browser';
-import { atPath, control as postControl, gradientJpeg, newPhone, signIn, submitSignIn } from './harness';
+import { atPath, chooseFile as answerChooser, control as postControl, gradientJpeg, newPhone, signIn, submitSignIn } from './harness';
 
 const DRIVER = demoDriver().id;
 
@@ -42,10 +42,7 @@ async function account(page: Page): Promise<void> {
 const photoFile = (page: Page, name = 'mi foto.jpg') => gradientJpeg(page, name, 1600, 1200);
 
 async function chooseFile(page: Page, click: () => Promise<void>, name?: string): Promise<void> {
-  const file = await photoFile(page, name);
-  const chooser = page.waitForEvent('filechooser');
-  await click();
-  await (await chooser).setFiles(file);
+  await answerChooser(page, click, await photoFile(page, name));
 }
 
 const sent = (method: string, path: string) => s.backend.state.requests.filter((r) => r.method === method && r.path === path);

@@ -4,8 +4,9 @@
 // the demo courier (a new holder saved without the number), of the second demo courier (the number
 // required) and a failed read with "Reintentar".
 import type { Page } from 'playwright-core';
-import { DEMO_EMAIL, DEMO_PASSWORD, demoDriver, PENDING_MANDATE_EMAIL, PENDING_MANDATE_PASSWORD } from '../local_backend/state';
+import { DEMO_EMAIL, demoDriver, PENDING_MANDATE_EMAIL, PENDING_MANDATE_PASSWORD } from '../local_backend/state';
 import { openApp, screenshot, type Session } from './browser';
+import { atPath, chooseFile as answerChooser, control as postControl, gradientJpeg, newPhone, signIn } from './harness';
 
 const DRIVER = demoDriver().id;
 const EMAIL = 'ana.vera@example.ec';
@@ -23,52 +24,17 @@ beforeEach(async () => {
 });
 afterEach(() => expect(errors).toEqual([]));
 
-async function control(path: string, body?: unknown): Promise<void> {
-  const reply = await fetch(s.backend.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
-}
-
-async function atPath(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => location.pathname === p, path, { timeout: 20000 });
-}
+const control = (route: string, body?: unknown) => postControl(s.backend, route, body);
 
 async function phone(): Promise<Page> {
-  const context = await s.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => errors.push(e.message));
+  const page = await newPhone(s.browser, { onPageError: (m) => errors.push(m) });
   await page.goto(s.backend.url + '/');
   return page;
 }
 
-async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PASSWORD, expected = '/chats'): Promise<void> {
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
-  await atPath(page, expected);
-}
-
-async function photoFile(page: Page, name: string): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
-  const data = await page.evaluate(() => {
-    const c = document.createElement('canvas');
-    c.width = 800;
-    c.height = 600;
-    const g = c.getContext('2d')!;
-    g.fillStyle = '#CFFD51';
-    g.fillRect(0, 0, 800, 600);
-    return c.toDataURL('image/jpeg', 0.9);
-  });
-  return { name, mimeType: 'image/jpeg', buffer: Buffer.from(data.split(',')[1]!, 'base64') };
-}
-
+/** Taps `testId` and answers the file chooser with a plain picture. */
 async function chooseFile(page: Page, testId: string, name: string): Promise<void> {
-  const file = await photoFile(page, name);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId(testId).click();
-  await (await chooser).setFiles(file);
+  await answerChooser(page, () => page.getByTestId(testId).click(), await gradientJpeg(page, name, 800, 600, '#CFFD51', '#CFFD51'));
 }
 
 const sent = (method: string, path: string) => s.backend.state.requests.filter((r) => r.method === method && r.path === path);
