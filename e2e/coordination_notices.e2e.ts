@@ -3,44 +3,26 @@
 // sent once although the back end echoes it, unread counts with the chat open and closed, a zone
 // without coordinator, notices from realtime events and from credit, cash box and settlements, and a
 // second driver on the same page who sees nothing of the first.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { demoEarnings } from '../local_backend/driver_money';
-import type { Backend } from '../local_backend/server';
 import { DEMO_EMAIL, DEMO_PASSWORD, demoDriver, PENDING_MANDATE_EMAIL, PENDING_MANDATE_PASSWORD, pendingMandateDriver } from '../local_backend/state';
 import { screenshot } from './browser';
-import { atPath, connectRealtime, control as postControl, gradientJpeg, newPhone, serveWithFakeMedia, signIn as signInTo, until as waitUntil } from './harness';
+import { atPath, connectRealtime, devBuildSuite, FAKE_MEDIA, gradientJpeg, newPhone, signIn as signInTo, until as waitUntil } from './harness';
 
 const DRIVER = demoDriver().id;
 const SECOND = pendingMandateDriver().id;
 const LAT = -0.1806532;
 const LNG = -78.4678382;
 
-let backend: Backend;
-let browser: Browser;
-let errors: string[];
-let lines: string[];
+const suite = devBuildSuite(FAKE_MEDIA);
 
-beforeAll(async () => {
-  ({ backend, browser } = await serveWithFakeMedia());
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
-beforeEach(async () => {
-  errors = [];
-  lines = [];
-  await control('/__control/reset');
-});
-afterEach(() => expect(errors).toEqual([]));
-
-const control = (route: string, body?: unknown) => postControl(backend, route, body);
+const { control } = suite;
 
 const zone = (driverId: string, coordinator: boolean, name?: string) => control('/__control/coordination/zone', { driverId, coordinator, name });
 const coordinatorSays = (content: string) => control('/__control/coordination/message', { driverId: DRIVER, content, senderName: 'Andrea' });
 const emit = (event: string, payload?: unknown) => control('/__control/emit', payload === undefined ? { driverId: DRIVER, event } : { driverId: DRIVER, event, payload });
 
-const until = (what: string, check: () => Promise<boolean> | boolean) => waitUntil(what, check, lines, 40);
+const until = (what: string, check: () => Promise<boolean> | boolean) => waitUntil(what, check, suite.lines, 40);
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
   await signInTo(page, email, password);
@@ -49,19 +31,19 @@ async function signIn(page: Page, email: string, password: string): Promise<void
 
 /** A phone in Quito with camera, microphone and position, on the login page. */
 async function phone(): Promise<Page> {
-  const page = await newPhone(browser, {
-    permissions: { origin: backend.url, names: ['geolocation', 'microphone', 'camera', 'notifications'] },
+  const page = await newPhone(suite.browser, {
+    permissions: { origin: suite.backend.url, names: ['geolocation', 'microphone', 'camera', 'notifications'] },
     geolocation: { latitude: LAT, longitude: LNG, accuracy: 5 },
-    onPageError: (m) => errors.push(m),
-    onConsole: (l) => lines.push(l),
+    onPageError: (m) => suite.errors.push(m),
+    onConsole: (l) => suite.lines.push(l),
   });
-  await page.goto(backend.url + '/');
+  await page.goto(suite.backend.url + '/');
   return page;
 }
 
 const thread = (page: Page) => page.getByTestId('coordination-thread');
-const stored = () => backend.state.coordination.chatOf(DRIVER).messages;
-const sent = (p: string) => backend.state.requests.filter((r) => r.method === 'POST' && r.path === `/api/v1/drivers/me/coordination${p}`);
+const stored = () => suite.backend.state.coordination.chatOf(DRIVER).messages;
+const sent = (p: string) => suite.backend.state.requests.filter((r) => r.method === 'POST' && r.path === `/api/v1/drivers/me/coordination${p}`);
 
 /** A picture of 640 × 480 made in the page, as a JPEG file for the file chooser. */
 const photoFile = (page: Page) => gradientJpeg(page, 'puerta.jpg', 640, 480);
@@ -175,7 +157,7 @@ test('notices: a full box and an offer taken by another driver; low credit and a
 test('a driver without coordinator: the row says so; the chat is locked; the next driver sees nothing of the first', async () => {
   await zone(DRIVER, true, 'Quito Norte');
   await control('/__control/cupo', { driverId: DRIVER, cupo: { balance: 1, canWork: true } });
-  backend.state.drivers.get(SECOND)!.profile.mandateAccepted = true;
+  suite.backend.state.drivers.get(SECOND)!.profile.mandateAccepted = true;
   const page = await phone();
   await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
   await emit('cash_box.full', {});
@@ -206,7 +188,7 @@ test('a driver without coordinator: the row says so; the chat is locked; the nex
   await page.getByText('Aquí te avisamos de tus carreras, tu caja y tus pagos.').waitFor();
   expect(await page.getByText('Caja llena').count()).toBe(0);
 
-  await page.goto(backend.url + '/coordinador');
+  await page.goto(suite.backend.url + '/coordinador');
   await page.getByTestId('locked-bar').waitFor();
   await page.getByText('Cuando tu zona tenga coordinador, podrás escribirle aquí.').waitFor();
   expect(await page.getByTestId('composer').count()).toBe(0);

@@ -6,41 +6,25 @@
 //   the door, the hand-over and the cash at the door, to the completed card;
 // - an errand that collects first: the estimate taken at a planned place, the purchase typed and
 //   refused, sent again with a new amount and photo, and the difference collected at the door.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { demoCollectFirstErrand, demoShoppingErrand } from '../local_backend/errand_demo';
-import type { Backend } from '../local_backend/server';
 import { demoDriver } from '../local_backend/state';
 import { screenshot } from './browser';
-import { chooseFile, control as postControl, goOnline, gradientJpeg, newPhone, openRide, serveDevBuild, signIn, tapKeys, until as waitUntil } from './harness';
+import { chooseFile, devBuildSuite, goOnline, gradientJpeg, newPhone, openRide, signIn, tapKeys, until as waitUntil } from './harness';
 
 const DRIVER = demoDriver().id;
 const SHOP = { latitude: -0.1812, longitude: -78.4921 };
 const DOOR = { latitude: -0.1711, longitude: -78.4772 };
 
-let backend: Backend;
-let browser: Browser;
-let errors: string[];
-let lines: string[];
-
-beforeAll(async () => {
-  ({ backend, browser } = await serveDevBuild());
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const suite = devBuildSuite();
 beforeEach(async () => {
-  errors = [];
-  lines = [];
-  await control('/__control/reset');
   await control('/__control/cupo', { driverId: DRIVER, cupo: { balance: 10, canWork: true } });
 });
-afterEach(() => expect(errors).toEqual([]));
 
-const control = (route: string, body?: unknown) => postControl(backend, route, body);
+const { control } = suite;
 
-const rideOf = (id: string) => backend.state.rides.holderOf(id)?.ride ?? null;
-const until = (what: string, check: () => Promise<boolean> | boolean) => waitUntil(what, check, lines, 40);
+const rideOf = (id: string) => suite.backend.state.rides.holderOf(id)?.ride ?? null;
+const until = (what: string, check: () => Promise<boolean> | boolean) => waitUntil(what, check, suite.lines, 40);
 /** A sheet slides in: the picture waits until it stands. */
 const settled = (page: Page) => page.waitForTimeout(600);
 
@@ -51,18 +35,18 @@ async function photoAfter(page: Page, tap: () => Promise<void>, name: string): P
 
 /** A phone with camera and position, signed in, online, on the ride's page. */
 async function onTheRide(ride: string, at: { latitude: number; longitude: number }): Promise<Page> {
-  const page = await newPhone(browser, {
-    permissions: { origin: backend.url, names: ['geolocation', 'camera', 'notifications'] },
+  const page = await newPhone(suite.browser, {
+    permissions: { origin: suite.backend.url, names: ['geolocation', 'camera', 'notifications'] },
     geolocation: { ...at, accuracy: 5 },
-    onPageError: (m) => errors.push(m),
-    onConsole: (l) => lines.push(l),
+    onPageError: (m) => suite.errors.push(m),
+    onConsole: (l) => suite.lines.push(l),
   });
-  await page.goto(backend.url + '/');
+  await page.goto(suite.backend.url + '/');
   await signIn(page);
-  await openRide(page, backend.url, ride);
+  await openRide(page, suite.backend.url, ride);
   // Online, his position reaches the page.
   expect(await goOnline(page)).toEqual({ kind: 'ok' });
-  await until('the ride room', () => backend.realtime.joinedDeliveries(DRIVER).includes(ride));
+  await until('the ride room', () => suite.backend.realtime.joinedDeliveries(DRIVER).includes(ride));
   return page;
 }
 
@@ -75,7 +59,7 @@ async function countdownSeconds(page: Page, testID: string): Promise<number> {
 
 test('an errand over its budget, from the first place to the cash at the door', async () => {
   const RIDE = 'mnd-e2e-22';
-  backend.state.rides.add(DRIVER, demoShoppingErrand(RIDE));
+  suite.backend.state.rides.add(DRIVER, demoShoppingErrand(RIDE));
   const page = await onTheRide(RIDE, SHOP);
   const thread = page.getByTestId('ride-thread');
   await thread.getByTestId('shopping-list-card').getByText('Llaves de la casa', { exact: false }).waitFor();
@@ -158,7 +142,7 @@ test('an errand over its budget, from the first place to the cash at the door', 
   await cash.getByText('Exacto', { exact: true }).click();
   await page.getByTestId('cash-collect').click();
   await page.getByTestId('completed-card').waitFor();
-  expect(backend.state.rides.holderOf(RIDE)).toBeUndefined();
+  expect(suite.backend.state.rides.holderOf(RIDE)).toBeUndefined();
   await page.context().close();
 });
 
@@ -166,7 +150,7 @@ test('an errand that collects first: the estimate at a planned place, a purchase
   const RIDE = 'mnd-e2e-22c';
   const ride = demoCollectFirstErrand(RIDE);
   const [cashPlace, store] = (ride.ride.stops as Array<{ lat: number; lng: number }>).map((s) => ({ latitude: s.lat, longitude: s.lng }));
-  backend.state.rides.add(DRIVER, ride);
+  suite.backend.state.rides.add(DRIVER, ride);
   const page = await onTheRide(RIDE, cashPlace!);
   const thread = page.getByTestId('ride-thread');
 

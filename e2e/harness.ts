@@ -96,25 +96,71 @@ export async function connectRealtime(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as { __corvanexoRealtime: { connected(): boolean } }).__corvanexoRealtime.connected(), undefined, { timeout: 20000 });
 }
 
-/** The local back end serving the development build, and a Chromium with `extraArgs` added to its usual flags. */
-export async function serveDevBuild(extraArgs: readonly string[] = []): Promise<{ backend: Backend; browser: Browser }> {
-  if (!fs.existsSync(path.join(DIST_DEV, 'index.html'))) throw new Error('dist-dev/ has no web build: run `npx expo export --platform web --dev --output-dir dist-dev` first');
-  const backend = await startBackend({ port: 0, webDir: DIST_DEV });
-  try {
-    const browser = await launch(extraArgs);
-    return { backend, browser };
-  } catch (e) {
-    await backend.close();
-    throw e;
-  }
+/** Chromium flags for a fake camera and microphone, and sound played without a gesture. */
+export const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'] as const;
+
+/** What the tests of a file on the development build share. */
+export interface DevBuildSuite {
+  /** The local back end serving the development build (from the first test on). */
+  readonly backend: Backend;
+  readonly browser: Browser;
+  /** The errors the pages threw during the current test: each test must end with none. */
+  readonly errors: string[];
+  /** The lines the pages logged during the current test. */
+  readonly lines: string[];
+  /** POSTs to a control route of the back end, as `control` does. */
+  control(route: string, body?: unknown): Promise<unknown>;
 }
 
 /**
- * The local back end serving the development build, and a Chromium with a fake camera and microphone
- * that plays sound without a gesture.
+ * Registers a file's hooks: before its tests, the local back end serving the development build and a
+ * Chromium with `extraArgs` added to its usual flags, both closed after them; before each test the
+ * back end reset and the page logs emptied, and after it no page error allowed. Call at the top level
+ * of a test file.
  */
-export function serveWithFakeMedia(): Promise<{ backend: Backend; browser: Browser }> {
-  return serveDevBuild(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required']);
+export function devBuildSuite(extraArgs: readonly string[] = []): DevBuildSuite {
+  let served: { backend: Backend; browser: Browser } | null = null;
+  let errors: string[] = [];
+  let lines: string[] = [];
+  const running = (): { backend: Backend; browser: Browser } => {
+    if (served === null) throw new Error('the browser tests\' back end is not running');
+    return served;
+  };
+  beforeAll(async () => {
+    if (!fs.existsSync(path.join(DIST_DEV, 'index.html'))) throw new Error('dist-dev/ has no web build: run `npx expo export --platform web --dev --output-dir dist-dev` first');
+    const backend = await startBackend({ port: 0, webDir: DIST_DEV });
+    try {
+      served = { backend, browser: await launch(extraArgs) };
+    } catch (e) {
+      await backend.close();
+      throw e;
+    }
+  });
+  afterAll(async () => {
+    await served?.browser.close();
+    await served?.backend.close();
+  });
+  beforeEach(async () => {
+    errors = [];
+    lines = [];
+    await control(running().backend, '/__control/reset');
+  });
+  afterEach(() => expect(errors).toEqual([]));
+  return {
+    get backend() {
+      return running().backend;
+    },
+    get browser() {
+      return running().browser;
+    },
+    get errors() {
+      return errors;
+    },
+    get lines() {
+      return lines;
+    },
+    control: (route, body) => control(running().backend, route, body),
+  };
 }
 
 /** Opens the page of ride `id` on the site at `origin` and waits for it to show. */

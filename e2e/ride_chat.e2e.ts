@@ -3,12 +3,11 @@
 // that shows once although echoed; the customer's text, photo (opened in the viewer) and voice note
 // (its spinner, then playing); a 2 s note recorded and sent; a photo chosen after one "Tomar otra";
 // the bank account passed when complete and completed on "/bank-account" when not; an unknown ride.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { demoStoreOrder } from '../local_backend/rides';
-import type { Backend } from '../local_backend/server';
 import { demoDriver } from '../local_backend/state';
 import { screenshot } from './browser';
-import { atPath, control as postControl, gradientJpeg, newPhone, openRide, serveWithFakeMedia, signIn, until as waitUntil } from './harness';
+import { atPath, devBuildSuite, FAKE_MEDIA, gradientJpeg, newPhone, openRide, signIn, until as waitUntil } from './harness';
 
 const DRIVER = demoDriver().id;
 const RIDE = 'ord-e2e-20';
@@ -16,33 +15,16 @@ const HERE = { latitude: -0.1806532, longitude: -78.4678382 };
 const STORE = { lat: -0.2005, lng: -78.4931 };
 const ACCOUNT = { bankName: 'Banco Pichincha', accountType: 'ahorros', accountNumber: '2200456789', holderName: 'Carlos Andrade', holderDocument: '1710034065' };
 
-let backend: Backend;
-let browser: Browser;
-let errors: string[];
-let lines: string[];
+const suite = devBuildSuite(FAKE_MEDIA);
 
-beforeAll(async () => {
-  ({ backend, browser } = await serveWithFakeMedia());
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
-beforeEach(async () => {
-  errors = [];
-  lines = [];
-  await control('/__control/reset');
-});
-afterEach(() => expect(errors).toEqual([]));
-
-const control = (route: string, body?: unknown) => postControl(backend, route, body);
-const until = (what: string, check: () => Promise<boolean> | boolean) => waitUntil(what, check, lines, 40);
+const { control } = suite;
+const until = (what: string, check: () => Promise<boolean> | boolean) => waitUntil(what, check, suite.lines, 40);
 
 /** A sheet slides in: the picture waits until it stands. */
 const settled = (page: Page) => page.waitForTimeout(600);
 const customer = (fields: Record<string, unknown>) => control('/__control/chat-message', { deliveryId: RIDE, senderType: 'customer', ...fields });
-const stored = () => backend.state.chat.messages.get(RIDE) ?? [];
-const uploads = (kind: 'upload' | 'upload-audio') => backend.state.requests.filter((r) => r.method === 'POST' && r.path === `/api/v1/deliveries/${RIDE}/messages/${kind}`);
+const stored = () => suite.backend.state.chat.messages.get(RIDE) ?? [];
+const uploads = (kind: 'upload' | 'upload-audio') => suite.backend.state.requests.filter((r) => r.method === 'POST' && r.path === `/api/v1/deliveries/${RIDE}/messages/${kind}`);
 
 /** The app's distance text between two points, on its sphere. */
 function distanceText(a: { lat: number; lng: number }, b: { lat: number; lng: number }): string {
@@ -86,22 +68,22 @@ function jpegSize(bytes: Buffer): [number, number] {
 
 /** A phone in Quito with camera, microphone and position, signed in, on the ride's page. */
 async function onTheRide(): Promise<Page> {
-  const page = await newPhone(browser, {
-    permissions: { origin: backend.url, names: ['geolocation', 'microphone', 'camera', 'notifications'] },
+  const page = await newPhone(suite.browser, {
+    permissions: { origin: suite.backend.url, names: ['geolocation', 'microphone', 'camera', 'notifications'] },
     geolocation: { ...HERE, accuracy: 5 },
-    onPageError: (m) => errors.push(m),
-    onConsole: (l) => lines.push(l),
+    onPageError: (m) => suite.errors.push(m),
+    onConsole: (l) => suite.lines.push(l),
   });
-  await page.goto(backend.url + '/');
+  await page.goto(suite.backend.url + '/');
   await signIn(page);
-  await openRide(page, backend.url, RIDE);
+  await openRide(page, suite.backend.url, RIDE);
   return page;
 }
 
 test('a courier chats with his customer on the ride: texts, photos, voice notes and his bank account', async () => {
   await control('/__control/cupo', { driverId: DRIVER, cupo: { balance: 10, canWork: true } });
   await control('/__control/bank-account', { driverId: DRIVER, account: ACCOUNT });
-  backend.state.rides.add(DRIVER, demoStoreOrder(RIDE));
+  suite.backend.state.rides.add(DRIVER, demoStoreOrder(RIDE));
   await customer({ content: 'Hola, ¿ya vas por mi pedido?' });
   const page = await onTheRide();
   const thread = page.getByTestId('ride-thread');
@@ -116,7 +98,7 @@ test('a courier chats with his customer on the ride: texts, photos, voice notes 
   // Online, his position reaches the page: the pinned place shows how far the store is.
   expect(await page.evaluate(() => (window as unknown as { __corvanexoForeground: { goOnline(): Promise<{ kind: string }> } }).__corvanexoForeground.goOnline())).toEqual({ kind: 'ok' });
   await pinned.getByText(`Av. Amazonas N23-45 y Veintimilla · ${distanceText({ lat: HERE.latitude, lng: HERE.longitude }, STORE)}`).waitFor();
-  await until('the ride room', () => backend.realtime.joinedDeliveries(DRIVER).includes(RIDE));
+  await until('the ride room', () => suite.backend.realtime.joinedDeliveries(DRIVER).includes(RIDE));
   await screenshot(page, 'ride-chat-start');
 
   // A text goes out and shows once, though the back end echoes it.
@@ -128,7 +110,7 @@ test('a courier chats with his customer on the ride: texts, photos, voice notes 
   await customer({ content: '¿Traes cambio de $20?' });
   await thread.getByText('¿Traes cambio de $20?').waitFor();
   const door = await gradientJpeg(page, 'puerta.jpg', 640, 480);
-  await customer({ imageUrl: `${backend.url}/media/${backend.state.media.put(door.buffer, 'jpg')}`, content: 'Mi puerta' });
+  await customer({ imageUrl: `${suite.backend.url}/media/${suite.backend.state.media.put(door.buffer, 'jpg')}`, content: 'Mi puerta' });
   await thread.getByTestId('photo-loaded').waitFor({ timeout: 20000 });
   await thread.getByText('Mi puerta').waitFor();
   await thread.getByTestId('photo-tap').click();
@@ -137,13 +119,13 @@ test('a courier chats with his customer on the ride: texts, photos, voice notes 
   await page.getByTestId('photo-viewer-close').click();
   await page.getByTestId('photo-viewer').waitFor({ state: 'detached' });
 
-  const note = backend.state.media.put(toneWav(4), 'wav');
+  const note = suite.backend.state.media.put(toneWav(4), 'wav');
   // The note answers late, so that its spinner shows.
-  await page.route(`${backend.url}/media/${note}`, async (route) => {
+  await page.route(`${suite.backend.url}/media/${note}`, async (route) => {
     await new Promise((r) => setTimeout(r, 1200));
     await route.continue();
   });
-  await customer({ audioUrl: `${backend.url}/media/${note}` });
+  await customer({ audioUrl: `${suite.backend.url}/media/${note}` });
   const customerNote = thread.getByTestId('audio-bubble').filter({ hasText: 'Ana María' });
   await customerNote.waitFor();
   await customerNote.getByTestId('audio-toggle').click();
@@ -177,7 +159,7 @@ test('a courier chats with his customer on the ride: texts, photos, voice notes 
   await until('the driver’s photo', async () => (await thread.getByTestId('photo-bubble').count()) === 2);
   expect(uploads('upload')).toHaveLength(1);
   const sentPhoto = stored().find((m) => m.senderType === 'driver' && typeof m.imageUrl === 'string');
-  const bytes = backend.state.media.get(decodeURIComponent(String(sentPhoto!.imageUrl).split('/media/')[1]!))!.bytes;
+  const bytes = suite.backend.state.media.get(decodeURIComponent(String(sentPhoto!.imageUrl).split('/media/')[1]!))!.bytes;
   expect(jpegSize(bytes)).toEqual([300, 400]);
 
   // His complete account goes to the customer.
@@ -217,9 +199,9 @@ test('a courier chats with his customer on the ride: texts, photos, voice notes 
 });
 
 test('a ride that cannot be read gives the error page', async () => {
-  backend.state.rides.add(DRIVER, demoStoreOrder(RIDE));
+  suite.backend.state.rides.add(DRIVER, demoStoreOrder(RIDE));
   const page = await onTheRide();
-  await page.goto(`${backend.url}/carrera/desconocida`);
+  await page.goto(`${suite.backend.url}/carrera/desconocida`);
   await page.getByText('No se pudo cargar', { exact: true }).waitFor({ timeout: 20000 });
   await page.getByText('No se pudo cargar la carrera:', { exact: false }).waitFor();
   await page.getByTestId('ride-retry').waitFor();

@@ -2,12 +2,11 @@
 // foreground relay passes the page's positions on): a two-stop ride from 1 km away to the completed
 // card (navigation, arrival when near, pickup photo, a wrong and a right PIN, "Otro" bill with
 // change, four stars); then, on other rides, the help sheet's report, refusal and cancellation.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_PIN, demoStoreOrder, type Json } from '../local_backend/rides';
-import type { Backend } from '../local_backend/server';
 import { demoDriver } from '../local_backend/state';
 import { screenshot } from './browser';
-import { control as postControl, goOnline, gradientJpeg, newPhone, openRide, serveDevBuild, signIn, tapKeys, until as waitUntil } from './harness';
+import { devBuildSuite, goOnline, gradientJpeg, newPhone, openRide, signIn, tapKeys, until as waitUntil } from './harness';
 
 const DRIVER = demoDriver().id;
 const STORE = { lat: -0.2005, lng: -78.4931 };
@@ -15,32 +14,17 @@ const DOOR = { lat: -0.1853, lng: -78.4842 };
 /** Degrees of latitude per metre on the sphere the app measures distances on. */
 const PER_METRE = 180 / (Math.PI * 6378137);
 
-let backend: Backend;
-let browser: Browser;
-let errors: string[];
-let lines: string[];
-
-beforeAll(async () => {
-  ({ backend, browser } = await serveDevBuild());
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const suite = devBuildSuite();
 beforeEach(async () => {
-  errors = [];
-  lines = [];
-  await control('/__control/reset');
   await control('/__control/cupo', { driverId: DRIVER, cupo: { balance: 10, canWork: true } });
 });
-afterEach(() => expect(errors).toEqual([]));
 
-const control = (route: string, body?: unknown) => postControl(backend, route, body);
-const until = (what: string, check: () => Promise<boolean> | boolean) => waitUntil(what, check, lines, 40);
+const { control } = suite;
+const until = (what: string, check: () => Promise<boolean> | boolean) => waitUntil(what, check, suite.lines, 40);
 
 const settled = (page: Page) => page.waitForTimeout(600);
-const requests = (method: string, suffix: string) => backend.state.requests.filter((r) => r.method === method && r.path.endsWith(suffix));
-const sentPositions = () => backend.state.emitted.filter((e) => e.driverId === DRIVER && e.event === 'driver:location').map((e) => e.payload[0] as { lat: number });
+const requests = (method: string, suffix: string) => suite.backend.state.requests.filter((r) => r.method === method && r.path.endsWith(suffix));
+const sentPositions = () => suite.backend.state.emitted.filter((e) => e.driverId === DRIVER && e.event === 'driver:location').map((e) => e.payload[0] as { lat: number });
 /** `metres` south of a place. */
 const southOf = (place: { lat: number; lng: number }, metres: number) => ({ latitude: place.lat - metres * PER_METRE, longitude: place.lng, accuracy: 5 });
 
@@ -64,18 +48,18 @@ async function twoStopRide(id: string): Promise<void> {
 
 /** A phone in Quito with a camera and a position, signed in, online, on the ride's page. */
 async function onTheRide(id: string, at: { latitude: number; longitude: number; accuracy: number }): Promise<{ context: BrowserContext; page: Page }> {
-  const page = await newPhone(browser, {
-    permissions: { origin: backend.url, names: ['geolocation', 'camera', 'notifications'] },
+  const page = await newPhone(suite.browser, {
+    permissions: { origin: suite.backend.url, names: ['geolocation', 'camera', 'notifications'] },
     geolocation: at,
-    onPageError: (m) => errors.push(m),
-    onConsole: (l) => lines.push(l),
+    onPageError: (m) => suite.errors.push(m),
+    onConsole: (l) => suite.lines.push(l),
   });
   const context = page.context();
   // Navigation links leave the app: a tab that answers at once, with no network.
   await context.route(/^https:\/\/(www\.google\.com|waze\.com)\//, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>mapa</p>' }));
-  await page.goto(backend.url + '/');
+  await page.goto(suite.backend.url + '/');
   await signIn(page);
-  await openRide(page, backend.url, id);
+  await openRide(page, suite.backend.url, id);
   expect(await goOnline(page)).toEqual({ kind: 'ok' });
   await until('the first position', () => sentPositions().length > 0);
   return { context, page };
@@ -216,8 +200,7 @@ test('from "Ayuda" a courier reports a problem, refuses a package and cancels an
   expect(requests('POST', `/${RIDE}/reject-pickup`)).toHaveLength(1);
 
   // A cancellation of the other ride, then back on the chats.
-  await page.goto(`${backend.url}/carrera/${OTHER}`);
-  await page.getByTestId('ride-chat-screen').waitFor({ timeout: 20000 });
+  await openRide(page, suite.backend.url, OTHER);
   await page.getByTestId('going-card').waitFor();
   await page.getByTestId('ride-help').click();
   await page.getByTestId('help-cancel').click();

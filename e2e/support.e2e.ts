@@ -4,37 +4,19 @@
 // driver sends once although the back end echoes it; staff close and reopen it; a send to a thread
 // closed in silence locks the chat; a crafted link reaches no other path; and the next driver on the
 // phone sees nothing of the first one's threads.
-import type { Browser, Page } from 'playwright-core';
-import type { Backend } from '../local_backend/server';
+import type { Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PASSWORD, demoDriver, PENDING_MANDATE_EMAIL, PENDING_MANDATE_PASSWORD, pendingMandateDriver } from '../local_backend/state';
 import { screenshot } from './browser';
-import { atPath, connectRealtime, control as postControl, newPhone, serveWithFakeMedia, signIn as signInTo, until as waitUntil } from './harness';
+import { atPath, connectRealtime, devBuildSuite, FAKE_MEDIA, newPhone, signIn as signInTo, until as waitUntil } from './harness';
 
 const DRIVER = demoDriver().id;
 const SECOND = pendingMandateDriver().id;
 const RIDE = 'dlv-7001';
 const API = '/api/v1/drivers/me/support-threads';
 
-let backend: Backend;
-let browser: Browser;
-let errors: string[];
-let lines: string[];
+const suite = devBuildSuite(FAKE_MEDIA);
 
-beforeAll(async () => {
-  ({ backend, browser } = await serveWithFakeMedia());
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
-beforeEach(async () => {
-  errors = [];
-  lines = [];
-  await control('/__control/reset');
-});
-afterEach(() => expect(errors).toEqual([]));
-
-const control = (route: string, body?: unknown) => postControl(backend, route, body);
+const { control } = suite;
 
 /** Staff open a thread about a delivered ride of the driver's; Ana sent it. */
 const openThread = (deliveryId = RIDE, driverId = DRIVER) =>
@@ -56,7 +38,7 @@ const openThread = (deliveryId = RIDE, driverId = DRIVER) =>
   });
 const staffSays = (content: string) => control('/__control/support/message', { deliveryId: RIDE, content, senderName: 'Valeria' });
 
-const until = (what: string, check: () => Promise<boolean> | boolean) => waitUntil(what, check, lines, 40);
+const until = (what: string, check: () => Promise<boolean> | boolean) => waitUntil(what, check, suite.lines, 40);
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
   await signInTo(page, email, password);
@@ -65,18 +47,18 @@ async function signIn(page: Page, email: string, password: string): Promise<void
 
 /** A phone with camera and microphone, on the login page. */
 async function phone(): Promise<Page> {
-  const page = await newPhone(browser, {
-    permissions: { origin: backend.url, names: ['microphone', 'camera', 'notifications'] },
-    onPageError: (m) => errors.push(m),
-    onConsole: (l) => lines.push(l),
+  const page = await newPhone(suite.browser, {
+    permissions: { origin: suite.backend.url, names: ['microphone', 'camera', 'notifications'] },
+    onPageError: (m) => suite.errors.push(m),
+    onConsole: (l) => suite.lines.push(l),
   });
-  await page.goto(backend.url + '/');
+  await page.goto(suite.backend.url + '/');
   return page;
 }
 
 const thread = (page: Page) => page.getByTestId('support-thread');
-const stored = () => backend.state.support.threads.get(RIDE)!.messages;
-const posted = (p: string) => backend.state.requests.filter((r) => r.method === 'POST' && r.path === `${API}/${RIDE}${p}`);
+const stored = () => suite.backend.state.support.threads.get(RIDE)!.messages;
+const posted = (p: string) => suite.backend.state.requests.filter((r) => r.method === 'POST' && r.path === `${API}/${RIDE}${p}`);
 
 /** A picture of 640 × 480 made in the page, as a JPEG file for the file chooser. */
 async function photoFile(page: Page): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
@@ -161,7 +143,7 @@ test('a thread staff opened: the row and its badge, the chat, each kind of messa
   await until('the read mark of the closing', () => posted('/read').length === 2);
   await row.getByText('Cerrado').waitFor();
   expect(await row.getByTestId('chat-row-badge').count()).toBe(0);
-  expect(backend.state.support.threads.get(RIDE)!.unread).toBe(0);
+  expect(suite.backend.state.support.threads.get(RIDE)!.unread).toBe(0);
   await screenshot(page, 'support-row-closed');
 
   // Reopened: the row loses its pill and the chat has its composer again.
@@ -201,23 +183,23 @@ test('a cold start on a crafted support link reaches no other path and shows the
   await openThread('cupo');
   const page = await phone();
   await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
-  const seen = backend.state.requests.length;
-  await page.goto(`${backend.url}/soporte/..%2F..%2Fcupo`);
+  const seen = suite.backend.state.requests.length;
+  await page.goto(`${suite.backend.url}/soporte/..%2F..%2Fcupo`);
   await page.getByTestId('locked-bar').getByText('Este chat de soporte ya no está disponible').waitFor();
   await thread(page).getByText('Este chat de soporte ya no está disponible').waitFor();
   expect(new URL(page.url()).pathname).toBe('/soporte/..%2F..%2Fcupo');
   await screenshot(page, 'support-gone');
-  await until('the read mark', () => backend.state.requests.slice(seen).some((r) => r.path.endsWith('/read')));
-  const support = backend.state.requests.slice(seen).filter((r) => r.path.startsWith(API + '/'));
+  await until('the read mark', () => suite.backend.state.requests.slice(seen).some((r) => r.path.endsWith('/read')));
+  const support = suite.backend.state.requests.slice(seen).filter((r) => r.path.startsWith(API + '/'));
   expect(support.map((r) => `${r.method} ${r.path}`).sort()).toEqual([`GET ${API}/..%2F..%2Fcupo/messages?limit=100`, `POST ${API}/..%2F..%2Fcupo/read`]);
   // Neither the thread about the ride "cupo" nor the path the link climbs to was reached.
-  const paths = backend.state.requests.slice(seen).map((r) => r.path);
+  const paths = suite.backend.state.requests.slice(seen).map((r) => r.path);
   expect(paths.filter((p) => p.startsWith(`${API}/cupo`) || p.startsWith('/api/v1/drivers/cupo') || p.includes('/../'))).toEqual([]);
   await page.context().close();
 });
 
 test('after signing out, the next driver on the phone sees no "Soporte" section', async () => {
-  backend.state.drivers.get(SECOND)!.profile.mandateAccepted = true;
+  suite.backend.state.drivers.get(SECOND)!.profile.mandateAccepted = true;
   await openThread();
   await staffSays('Mensaje para Carlos');
   const page = await phone();
