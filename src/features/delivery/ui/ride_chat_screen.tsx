@@ -119,8 +119,11 @@ const keyed = (key: string, node: ReactNode) => <Fragment key={key}>{node}</Frag
 
 const WAITING_RELOAD_MS = 60_000;
 
-/** What a build may do with providers; outside a build, watching is plain reading. */
-export type BuildRef = Pick<Ref, 'watch' | 'read'>;
+/**
+ * What a build may do with providers; outside a build, watching is plain reading. A listen made in a
+ * build lasts until the next build replaces it.
+ */
+export type BuildRef = Pick<Ref, 'watch' | 'read' | 'listen'>;
 
 /** How the verb of a stop reads in the header. */
 function stopVerb(stop: DeliveryStop, phase: StopPhase): string {
@@ -217,7 +220,7 @@ export class _RideChatScreenState {
     readonly _container: ProviderContainer,
   ) {
     this._recorder = new VoiceRecorder();
-    this._reader = { watch: (t) => _container.read(t), read: (t) => _container.read(t) };
+    this._reader = { watch: (t) => _container.read(t), read: (t) => _container.read(t), listen: (t, l, o) => _container.listen(t, l, o) };
     this.ref = this._reader;
     this._Steps = new _Steps(this);
     this._HelpCards = new _HelpCards(this);

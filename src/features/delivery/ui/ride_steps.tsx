@@ -870,7 +870,7 @@ export class _Steps {
    * new total is kept. The first showing keeps it silently; a second build before the task runs finds
    * the total already kept and writes nothing.
    */
-  private _storeTotalAfterBuild(due: number): void {
+  _storeTotalAfterBuild(due: number): void {
     const s = this.s;
     void Promise.resolve().then(() => {
       if (!s.mounted) return;
