@@ -27,6 +27,7 @@ import { incidentRoutes } from './routes/incidents';
 import { profileRoutes } from './routes/profile';
 import { scriptedReplyRoutes } from './routes/scripted';
 import { supportRoutes } from './routes/support';
+import { tripErrandRoutes } from './routes/trip_errands';
 import { tripRoutes } from './routes/trips';
 import { BackendState, type DriverAccount } from './state';
 import { serveWebFile } from './web_files';
@@ -75,6 +76,7 @@ export function buildRouter(state: BackendState, realtime: () => Realtime, media
   deliveryRoutes(router, state, realtime);
   errandRoutes(router, state, realtime);
   tripRoutes(router, state, realtime);
+  tripErrandRoutes(router, state, realtime);
   chatRoutes(router, state, realtime);
   bankAccountRoutes(router, state);
   incidentRoutes(router, state);
