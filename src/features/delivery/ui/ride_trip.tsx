@@ -438,10 +438,11 @@ export class _Trip {
   _tripDoorMoney(parts: TripParts): ReactElement {
     const order = parts.order?.totalToCollect ?? null;
     const errand = parts.errand?.totalToCollect ?? null;
-    const both = parts.order !== null && parts.errand !== null;
+    // Both shares known (a ride not loaded, or one paid by card, has none).
+    const both = order !== null && errand !== null;
     const toCollect = parts.trip.totalToCollect ?? (both ? roundToCents((order ?? 0) + (errand ?? 0)) : null);
     if (toCollect === null) return <CashBlock title="Cobras al entregar" detail="El monto sale al llegar." tone={Tone.info} icon="payments" />;
-    let detail = both ? `Pedido ${money(order ?? 0)} + compras y envío ${money(errand ?? 0)}.` : 'Efectivo al entregar.';
+    let detail = both ? `Pedido ${money(order)} + compras y envío ${money(errand)}.` : 'Efectivo al entregar.';
     const promo = this._promo(parts);
     if (promo > 0) detail += ` 🎁 La promoción de ${money(promo)} te la paga Corvanexo.`;
     return <CashBlock title={`Cobras ${money(toCollect)}`} detail={detail} tone={Tone.info} icon="payments" />;
