@@ -229,6 +229,7 @@ test('a courier delivers a trip, opened by either ride, from the store to "¡Via
   await done.getByText('¡Viaje completado!').waitFor();
   await done.getByText('$5.25').waitFor();
   await page.getByText('Este chat se cerró al terminar el viaje').waitFor();
+  expect(await thread.getByText('El pedido cambió', { exact: false }).count()).toBe(0);
   await screenshot(page, 'trip-completed');
   await context.close();
 });

@@ -456,6 +456,22 @@ describe('the trip page', () => {
     expect(screen.getByText('Este chat se cerró')).toBeTruthy();
   });
 
+  test('a ride read again after the trip’s cash, its sibling not yet: the completed trip, not the sibling’s own cash card', async () => {
+    const ended = { order: { status: 'completed' }, errand: { status: 'completed' } };
+    const done = [pickupStop(), doorStop('od', 'completed')];
+    world.rides.rides.set('o1', orderJson({ status: 'completed', stops: done }, { totalToCollect: 18.4 }, ended));
+    world.rides.rides.set(
+      'e1',
+      errandJson({ status: 'at_dropoff', cashMode: 'cash_on_delivery', totalToCollect: 5.9, stops: [doorStop('ed', 'completed')] }, { totalToCollect: 18.4, doorOpen: true }),
+    );
+    world.container.read(rideLogProvider('t1').notifier).setLastTotal(18.4);
+    await open('o1');
+    await settle();
+    expect(screen.getByText('¡Viaje completado!')).toBeTruthy();
+    expect(screen.queryByTestId('cash-card')).toBeNull();
+    expect(notes()).toEqual([]);
+  });
+
   test('one change listener per part ride, however often the page is rebuilt', async () => {
     world.rides.rides.set('o1', orderJson());
     world.rides.rides.set('e1', errandJson());

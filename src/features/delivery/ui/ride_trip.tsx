@@ -130,13 +130,32 @@ export class _Trip {
       if (!this._partNeeded(s._tripView ?? trip, id)) continue;
       return sibling.hasError ? s._errorScaffold(sibling.error, id) : s._loadingScaffold();
     }
-    const parts = tripRidesOf(tripViewOf(rides, trip), rides);
+    const settled = this._settledRides(rides);
+    const parts = tripRidesOf(tripViewOf(settled, trip), settled);
     if (parts.order === null && parts.errand === null) return s._screen(ride);
     const known = s.ref.watch(driverPositionProvider);
     const position: LatLng | null = known ? { lat: known.lat, lng: known.lng } : null;
     const step = resolveTripStep(parts, { driverPos: position });
     if (step.kind === 'alone') return s._screen(step.ride);
     return this._tripScreen(parts, step, position);
+  }
+
+  /**
+   * A ride that another ride's copy of the trip already lists as ended, as ended. The trip's actions
+   * read its rides again one after the other; until the second one is back, the first one's copy of the
+   * trip is newer than the second ride itself. An ended ride never starts again, so the copy is right,
+   * and the screen does not show, for that moment, the other ride alone at its own cash step (whose
+   * card would take the trip's total for a changed one and say so in the thread).
+   */
+  _settledRides(rides: readonly Delivery[]): Delivery[] {
+    return rides.map((ride) => {
+      if (TERMINAL.has(ride.status)) return ride;
+      for (const other of rides) {
+        const status = other.trip?.deliveries.find((entry) => entry.id === ride.id)?.status ?? '';
+        if (other !== ride && other.trip?.id === ride.trip?.id && TERMINAL.has(status)) return ride.copyWith({ status });
+      }
+      return ride;
+    });
   }
 
   /** A part ride that changed in what the step reads: the other rides are read again (failures dropped). */
