@@ -485,7 +485,7 @@ export class _Trip {
       const app = s.ref.watch(navAppProvider);
       const orderDoor = this._orderDoor(parts);
       const contact = tripContactName(parts);
-      const address = trimmed(door.stop.address) !== '' ? trimmed(door.stop.address) : (orderDoor?.address ?? null);
+      const address = [door.stop.address, orderDoor?.address].map(trimmed).find((text) => text !== '') ?? null;
       const instructions = trimmed(orderDoor?.instructions);
       const distance = door.proximityM;
       return (
