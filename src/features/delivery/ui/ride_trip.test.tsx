@@ -7,6 +7,7 @@ import { UserFacingError } from '../../../core/errors/user_facing_error';
 import type { Delivery, DeliveryStop } from '../../../shared/models';
 import { errandFareRejectedProvider } from '../../../shared/providers/realtime_event_providers';
 import { deliveryNotifierProvider } from '../domain/delivery_notifier';
+import { approvalPollingProvider } from '../domain/errand_providers';
 import { FinishOutcome, FlowAtStop, FlowErrandRunning, StopPhase } from '../domain/flow_step';
 import { NoteEntry, ReplyEntry, rideLogProvider } from '../domain/ride_log';
 import { stopProgressProvider } from '../domain/stop_progress';
@@ -139,6 +140,80 @@ test.each([
 ])('_partNeeded: %s', (_name, status, needed) => {
   const t = trip({}, { errand: status === null ? null : { status } });
   expect(state._Trip._partNeeded(t, 'e1')).toBe(needed);
+});
+
+// ---- before the door, the bar and the pinned place ----
+
+describe('before the door', () => {
+  const shopAt = errandRide({ stops: [{ id: 's', actionType: 'purchase', status: 'pending', orderIndex: 0, reference: 'planned:0', lat: -0.1762, lng: -78.4801 }] });
+  const shopStep = at(shopAt, 's', StopPhase.pending);
+  /** The cards and notes in the order drawn, each by a text of its own. */
+  const drawnOrder = (step: TripBeforeDoor) => {
+    draw(state._Trip._tripBeforeDoorCard(step.parts, step));
+    const marks = ['Recogí el pedido', 'Ve a recoger el pedido', 'Ve a comprar lo pedido', ...step.waiting];
+    const texts = screen.getAllByText(/./).map((n) => String(n.props.children));
+    return texts.filter((text) => marks.includes(text));
+  };
+
+  test.each<[string, () => TripBeforeDoor, string[]]>([
+    [
+      'the pickup arrived: its card first, then the errand’s, then the notes',
+      () => new TripBeforeDoor(parts(pickupArrived, shopAt), shopStep, at(pickupArrived, 'p', StopPhase.arrived), ['uno', 'dos']),
+      ['Recogí el pedido', 'Ve a comprar lo pedido', 'uno', 'dos'],
+    ],
+    [
+      'on the way to the store: the errand’s card first',
+      () => new TripBeforeDoor(parts(pickupOrder, shopAt), shopStep, at(pickupOrder, 'p', StopPhase.pending), ['uno']),
+      ['Ve a comprar lo pedido', 'Ve a recoger el pedido', 'uno'],
+    ],
+    ['neither an errand step nor a pickup: only the notes', () => new TripBeforeDoor(both, null, null, ['Casi listo']), ['Casi listo']],
+  ])('%s', (_name, step, order) => {
+    expect(drawnOrder(step())).toEqual(order);
+  });
+
+  test('the pickup’s going card keeps the customer’s address for after the shopping', () => {
+    const three = orderRide({ stops: [pickupStop('pending'), pickupStop('pending', { id: 'p2', orderIndex: 1 }), doorStop('od')] });
+    draw(state._Trip._tripBeforeDoorCard(parts(three, errand), new TripBeforeDoor(parts(three, errand), null, at(three, 'p', StopPhase.pending), [])));
+    expect(screen.getByText('La dirección sale al terminar las compras')).toBeTruthy();
+  });
+});
+
+describe('the bar and the pinned place', () => {
+  const bar = (step: Parameters<_RideChatScreenState['_Trip']['_tripBar']>[1]) => draw(state._Trip._tripBar(both, step, null));
+  const replyTexts = () => screen.queryAllByTestId(/^quick-reply-/).map((n) => within(n).getByText(/./).props.children as string);
+
+  test('the three arrival replies only on the way to the door; the closed texts of a finished trip', () => {
+    bar(new TripAtDoor(both, [at(order, 'od', StopPhase.enRoute)], at(order, 'od', StopPhase.enRoute)));
+    expect(replyTexts()).toEqual(['Estoy llegando', 'Ya estoy afuera', 'No encuentro la dirección']);
+    screen.unmount();
+    bar(doorsArrived);
+    expect(replyTexts()).toEqual([]);
+    screen.unmount();
+    bar(new TripFinished(both, FinishOutcome.completed, 1, 'o1', order));
+    expect(screen.getByText('Este chat se cerró al terminar el viaje')).toBeTruthy();
+    screen.unmount();
+    bar(new TripFinished(both, FinishOutcome.cancelled, 0, null, order));
+    expect(screen.getByText('Este chat se cerró')).toBeTruthy();
+  });
+
+  test('a suggested place found by search goes by its search text, not by its point', async () => {
+    const shopping = errandRide({ stops: [], referencePoints: [{ label: 'Cualquier panadería', lat: 0, lng: 0, anywhere: true }] });
+    const pinned = state._Trip._tripPinned(new TripBeforeDoor(parts(order, shopping), new FlowErrandRunning(shopping), null, []), null)!;
+    expect([pinned.eyebrow, pinned.actionLabel]).toEqual(['Ahora vas a', 'Ir']);
+    await act(async () => pinned.onAction());
+    expect(world.launcher.opened).toHaveLength(1);
+    expect(world.launcher.opened[0]).toContain('panader');
+    expect(world.launcher.opened[0]).not.toContain('0,0');
+  });
+
+  test('at the store: "Llamar" calls its phone; with no phone there is no action', async () => {
+    const here = state._Trip._tripPinned(new TripBeforeDoor(parts(orderRide({ stops: [pickupStop('arrived'), doorStop('od')] }), errand), null, at(orderRide({ stops: [pickupStop('arrived'), doorStop('od')] }), 'p', StopPhase.arrived), []), null)!;
+    expect([here.eyebrow, here.place, here.actionLabel, here.icon]).toEqual(['Estás en', 'Farmacia Sana', 'Llamar', 'storefront']);
+    await act(async () => here.onAction());
+    expect(world.launcher.opened).toEqual(['tel:022345678']);
+    const silent = state._Trip._tripPinned(new TripBeforeDoor(parts(pickupArrived, errand), null, at(pickupArrived, 'p', StopPhase.arrived), []), null)!;
+    expect(silent.actionLabel).toBeNull();
+  });
 });
 
 // ---- the door ----
@@ -470,6 +545,22 @@ describe('the trip page', () => {
     expect(screen.getByText('¡Viaje completado!')).toBeTruthy();
     expect(screen.queryByTestId('cash-card')).toBeNull();
     expect(notes()).toEqual([]);
+  });
+
+  test('while the customer looks at the fare, the errand’s approval poll runs; once approved it stops', async () => {
+    world.rides.rides.set('o1', orderJson());
+    world.rides.rides.set('e1', errandJson({ status: 'pending_client_approval', stops: [{ id: 's', actionType: 'purchase', status: 'completed', orderIndex: 0 }] }));
+    await open('e1');
+    expect(screen.getByText('Esperando que Ana apruebe el envío del viaje')).toBeTruthy();
+    expect(world.container.exists(approvalPollingProvider('e1'))).toBe(true);
+    world.rides.rides.set('e1', errandJson());
+    await act(async () => {
+      await world.container.read(deliveryNotifierProvider('e1').notifier)._reload();
+    });
+    await settle();
+    await settle();
+    expect(screen.getByText('Casi listo: esperando la confirmación para ir a entregar.')).toBeTruthy();
+    expect(world.container.exists(approvalPollingProvider('e1'))).toBe(false);
   });
 
   test('one change listener per part ride, however often the page is rebuilt', async () => {
