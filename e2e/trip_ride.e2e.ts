@@ -1,7 +1,7 @@
 // A trip in Chromium (development build, whose hook takes the driver online so that the foreground
 // relay passes the page's positions on): an order ride and an errand ride for one customer, carried
 // out as one chat from either ride's page. The store pickup on the screen; the errand's shopping and
-// the customer's approval through the control routes; the platform opening the door; then the door
+// the customer's approval through the control routes (the errand's own screen flow has its own test); the platform opening the door; then the door
 // with its photos and PIN, a refused hand-over for the errand door's photo, and one cash collection.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -143,13 +143,18 @@ test('a courier delivers a trip, opened by either ride, from the store to "¡Via
   expect(online).toEqual({ kind: 'ok' });
   await until('the first position', () => sentPositions().length > 0);
 
-  // Before the door: the store's going card and the nearer place pinned.
+  // Before the door: the errand's card, the store's going card and the store pinned.
   const pinned = page.getByTestId('pinned-destination');
   await pinned.getByText('AHORA VAS A').waitFor();
   await pinned.getByText('Farmacia Sana').waitFor();
   const before = page.getByTestId('trip-before-door');
   const going = before.getByTestId('going-card');
   await going.getByText('Ve a recoger el pedido').waitFor();
+  // On the way to the store, the errand's card comes first.
+  const errandCard = before.getByTestId('errand-first-place');
+  await errandCard.waitFor();
+  await page.getByTestId('errand-dock').waitFor();
+  expect((await errandCard.boundingBox())!.y).toBeLessThan((await going.boundingBox())!.y);
   await screenshot(page, 'trip-before-door');
 
   // The store pickup.
@@ -166,7 +171,8 @@ test('a courier delivers a trip, opened by either ride, from the store to "¡Via
 
   // The errand: its place reported, the fare asked and approved by the customer.
   await control(`/__control/trips/${TRIP}/errand-shopped`, { lat: SHOP.lat, lng: SHOP.lng, amount: 2.4 });
-  await before.getByText('Esperando que Ana apruebe el envío del viaje').waitFor();
+  await before.getByTestId('fare-approval-card').getByText('ENVÍO DEL VIAJE', { exact: true }).waitFor();
+  await before.getByText('Esperando que Ana apruebe el envío del viaje', { exact: true }).waitFor();
   await control(`/__control/errands/${ERRAND}/fare-decision`, { decision: 'approve' });
   await before.getByText('Casi listo: esperando la confirmación para ir a entregar.').waitFor();
 

@@ -13,8 +13,7 @@ const TERMINAL: ReadonlySet<string> = new Set(['completed', 'cancelled', 'failed
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const stopsOf = (ride: Json): Json[] => (Array.isArray(ride.stops) ? (ride.stops as unknown[]).filter(isObject) : []);
 
-/** Where the errand suggests to shop, and the customer's list. */
-export const ERRAND_PLACE = { label: 'Panadería La Unión · Av. Eloy Alfaro', lat: -0.1762, lng: -78.4801 };
+/** The customer's list; where to buy it is the driver's choice. */
 export const ERRAND_LIST = [
   { description: 'Pan integral', quantity: 1, estimatedPrice: 1.2 },
   { description: 'Leche entera 1 L', quantity: 1, estimatedPrice: 1.2 },
@@ -31,8 +30,7 @@ const fresh = new WeakMap<TripRecord, FreshTrip>();
 
 /**
  * Turns the rides the desk seeded back to their start: the order's store pickup pending, the errand
- * with no places yet, its list and its suggested place; the errand's door comes with the fare
- * approval, at the trip's door.
+ * with no places yet and its list; the errand's door comes with the fare approval, at the trip's door.
  */
 export function freshTrip(trip: TripRecord, rides: NewRide[], { photo = [], autoDoor = false }: { photo?: readonly TripPart[]; autoDoor?: boolean } = {}): NewRide[] {
   const order = trip.order;
@@ -46,7 +44,7 @@ export function freshTrip(trip: TripRecord, rides: NewRide[], { photo = [], auto
     errandContactLat: orderDoor?.lat ?? errandDoor?.lat ?? null,
     errandContactLng: orderDoor?.lng ?? errandDoor?.lng ?? null,
     errandContactAddress: orderDoor?.address ?? errandDoor?.address ?? null,
-    referencePoints: [{ ...ERRAND_PLACE, anywhere: false }],
+    referencePoints: [],
     stopRejectionCount: 0,
     stops: [],
   });

@@ -44,7 +44,6 @@ test('a fresh trip starts at the store and the shop; the errand door that the fa
   expect(seeded.body).toEqual({ tripId: TRIP, orderId: ORDER, errandId: ERRAND });
   expect(stops(ORDER).map((s) => `${s.actionType} ${s.status}`)).toEqual(['pickup pending', 'deliver pending']);
   expect([ride(ERRAND).status, stops(ERRAND)]).toEqual(['assigned', []]);
-  expect((ride(ERRAND).referencePoints as Json[]).length).toBe(1);
   expect(backend.state.rides.itemsOf(ride(ERRAND)).map((i) => i.description)).toEqual(['Pan integral', 'Leche entera 1 L']);
 
   await pickUp();
