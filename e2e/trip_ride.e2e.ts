@@ -3,9 +3,12 @@
 // out as one chat from either ride's page. The store pickup on the screen; the errand's shopping and
 // the customer's approval through the control routes (the errand's own screen flow has its own test); the platform opening the door; then the door
 // with its photos and PIN, a refused hand-over for the errand door's photo, and one cash collection.
+// Then the demo's trip as "npm start" seeds it, its errand shopped on the screen, its door opening by
+// itself.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { seedFreshTrip } from '../local_backend/routes/trip_errands';
 import { startBackend, type Backend } from '../local_backend/server';
 import { DEMO_EMAIL, DEMO_PASSWORD, demoDriver } from '../local_backend/state';
 import { TRIP_PIN } from '../local_backend/trips';
@@ -237,5 +240,70 @@ test('a courier delivers a trip, opened by either ride, from the store to "¡Via
   await page.getByText('Este chat se cerró al terminar el viaje').waitFor();
   expect(await thread.getByText('El pedido cambió', { exact: false }).count()).toBe(0);
   await screenshot(page, 'trip-completed');
+  await context.close();
+});
+
+test('the demo trip from the errand’s page: its place shopped on the screen, the door opening by itself once both wait there', async () => {
+  const trip = seedFreshTrip(backend.state, DRIVER, {
+    id: 'trip-e2e-23b',
+    cashTotal: 18.4,
+    orderTotal: 12.5,
+    errandTotal: 5.9,
+    goods: 2.4,
+    photo: ['order', 'errand'],
+    pin: ['order'],
+    autoDoor: true,
+  });
+  const { context, page } = await signedIn(southOf(STORE, 150));
+  const thread = page.getByTestId('ride-thread');
+  await openTrip(page, trip.errandId);
+  expect(await page.evaluate(() => (window as unknown as { __corvanexoForeground: { goOnline(): Promise<{ kind: string }> } }).__corvanexoForeground.goOnline())).toEqual({ kind: 'ok' });
+  await until('the first position', () => sentPositions().length > 0);
+  await thread.getByTestId('shopping-list-card').getByText('Pan integral', { exact: false }).waitFor();
+
+  // The store pickup.
+  const going = page.getByTestId('going-card');
+  await until('"Ya llegué" at the store', async () => !(await going.getByTestId('going-arrive').isDisabled()));
+  await going.getByTestId('going-arrive').click();
+  await page.getByTestId('arrived-pickup').click();
+  await thread.getByText('Recogí el pedido').waitFor();
+
+  // The errand's place on the screen: both things bought, the receipt, the customer's approvals.
+  await page.getByTestId('errand-dock').click();
+  await page.getByTestId('place-purchase').click();
+  const list = page.getByTestId('shopping-card');
+  const rows = list.getByTestId('item-row');
+  await rows.nth(0).getByTestId('item-mark').click();
+  await rows.nth(1).getByTestId('item-mark').click();
+  const receipt = await jpeg(page, 'recibo.jpg');
+  const chooser = page.waitForEvent('filechooser');
+  await list.getByText('Pagué $2.40 · foto del recibo').click();
+  await (await chooser).setFiles(receipt);
+  await page.getByTestId('stop-waiting').waitFor();
+  await control(`/__control/errands/${trip.errandId}/stop-decision`, { decision: 'approve' });
+  await page.getByTestId('request-approval').click();
+  await page.getByTestId('fare-approval-card').waitFor();
+  await control(`/__control/errands/${trip.errandId}/fare-decision`, { decision: 'approve' });
+
+  // Both wait at the door: the demo's platform opens it without being asked.
+  const door = page.getByTestId('trip-door-card');
+  await door.getByText('Lleva el pedido y las compras a Ana').waitFor();
+  await moveTo(context, southOf(DOOR, 150));
+  await until('"Ya llegué" at the door', async () => !(await door.getByTestId('trip-door-arrive').isDisabled()));
+  await door.getByTestId('trip-door-arrive').click();
+  await photo(page, 'puerta-pedido.jpg');
+  await door.getByTestId('trip-door-pin').click();
+  await keys(page, TRIP_PIN);
+  await thread.getByText('PIN correcto').waitFor();
+  await door.getByTestId('trip-door-deliver').click();
+  await door.getByTestId('trip-door-photo').waitFor();
+  await photo(page, 'puerta-mandadito.jpg');
+  await door.getByTestId('trip-door-deliver').click();
+
+  const cash = page.getByTestId('trip-cash-card');
+  await cash.getByTestId('bill-18.4').click();
+  await cash.getByTestId('trip-cash-collect').click();
+  await thread.getByText('Cobré $18.40 exacto').waitFor();
+  await page.getByTestId('completed-card').getByText('¡Viaje completado!').waitFor();
   await context.close();
 });
