@@ -120,8 +120,8 @@ const keyed = (key: string, node: ReactNode) => <Fragment key={key}>{node}</Frag
 const WAITING_RELOAD_MS = 60_000;
 
 /**
- * What a build may do with providers; outside a build, watching is plain reading. A listen made in a
- * build lasts until the next build replaces it.
+ * What a build may do with providers. A listen made in a build lasts until the next build replaces it;
+ * outside a build, watching is plain reading and a listen lasts until it is closed.
  */
 export type BuildRef = Pick<Ref, 'watch' | 'read' | 'listen'>;
 
