@@ -23,7 +23,6 @@ export { PageHeader, TabHeader } from './headers';
 export { RefreshScroll, type RefreshScrollProps } from './refresh_scroll';
 export { InkChip, InkHero, StatCard, type InkHeroProps, type StatCardProps } from './ink_hero';
 export { paddingOf, type DsInsets } from './insets';
-export { PlaceholderPage, type PlaceholderPageProps } from './placeholder_page';
 export { DashedEmpty, DashedOutline, InfoNote, type InfoNoteProps } from './notes';
 export { StepperBar } from './stepper_bar';
 export { RadialGlow } from './radial_glow';
