@@ -26,26 +26,33 @@ import { DsIcon, type DsIconName } from '../../../ui/components/basics/ds_icon';
 import { DsSpinner } from '../../../ui/components/basics/ds_spinner';
 import { rippleOf, Tappable } from '../../../ui/components/basics/tappable';
 import { SurfaceCard } from '../../../ui/components/pages/cards';
-import { BigCheckbox, BigChoice, ChoicePills } from '../../../ui/components/pages/choices';
+import { BigCheckbox, BigChoice } from '../../../ui/components/pages/choices';
 import { showDsSheet } from '../../../ui/components/pages/ds_sheet';
 import { PageHeader } from '../../../ui/components/pages/headers';
 import { InfoNote } from '../../../ui/components/pages/notes';
 import { StepperBar } from '../../../ui/components/pages/stepper_bar';
 import { SheetTitle } from '../../../ui/components/pages/sheet_parts';
 import { DsForm, FormController } from '../../../ui/form/form';
-import { digitsOnly, TextController } from '../../../ui/form/text_controller';
+import { TextController } from '../../../ui/form/text_controller';
 import { usePageNavigator, type PageNavigator } from '../../../ui/page_navigator';
 import { useSingleRun, type SingleRun } from '../../../ui/single_run';
 import { ds } from '../../../ui/theme';
 import { DsColors, Tone } from '../../../ui/tokens';
 import { bankAccountRepositoryProvider } from '../../bank_account/data/bank_account_repository';
 import {
-  accountTypeLabels,
-  BANK_FIELD_MAX,
   bankChoices,
   bankLabelOf,
   BankAccountFormController,
 } from '../../bank_account/domain/bank_account_form_controller';
+import {
+  AccountNumberField,
+  AccountTypeChoice,
+  BankNameField,
+  FieldLabel,
+  HolderDocumentField,
+  HolderNameField,
+  OtherBankField,
+} from '../../bank_account/ui/bank_account_fields';
 import { MandateTerms } from '../../mandate/ui/mandate_terms';
 import { authRepositoryProvider, type AuthRepository, type RegistrationZone } from '../data/auth_repository';
 import { registrationPhotoPickerProvider } from '../domain/registration_photo_picker';
@@ -101,10 +108,6 @@ class SignInReplaced extends Error {
     this.name = 'SignInReplaced';
   }
 }
-
-const TYPE_KEYS = [...accountTypeLabels.keys()];
-const TYPE_LABELS = [...accountTypeLabels.values()];
-const DIGITS = [digitsOnly];
 
 export class _RegisterScreenState {
   pageIndex = 0;
@@ -548,10 +551,6 @@ function Pair({ a, b }: { a: ReactNode; b: ReactNode }) {
   );
 }
 
-function Label({ text }: { text: string }) {
-  return <Text style={ds(15, { weight: 700, color: DsColors.label })}>{text}</Text>;
-}
-
 function Step1({ state }: { state: _RegisterScreenState }) {
   const hidden = state.passwordHidden;
   return (
@@ -655,7 +654,7 @@ function ZoneField({ state }: { state: _RegisterScreenState }) {
   if (state.zones.length === 0) return null;
   return (
     <View style={styles.group} testID="reg-zonas">
-      <Label text="¿En qué zona vas a trabajar?" />
+      <FieldLabel text="¿En qué zona vas a trabajar?" />
       {state.zones.map((zone) => (
         <BigChoice
           key={zone.id}
@@ -688,7 +687,7 @@ function Step2({ state }: { state: _RegisterScreenState }) {
   return (
     <View style={styles.items}>
       <View style={styles.group}>
-        <Label text="¿En qué trabajas?" />
+        <FieldLabel text="¿En qué trabajas?" />
         <View style={styles.gridRow}>
           {tile(moto)}
           {tile(bike)}
@@ -732,7 +731,6 @@ function PhotoButtons({ state, slot, testID, primary = true }: { state: _Registe
 }
 
 function Step3({ state }: { state: _RegisterScreenState }) {
-  const { licence, cedula, insurance } = state.photos;
   const expiry = state.licenceExpiry;
   const change = (slot: PhotoSlot, testID: string) => (
     <TextLink key="change" testID={`${testID}-cambiar`} label="Cambiar foto" fontSize={16} height={44} onPress={() => void state._pick('camera', slot)} />
@@ -749,38 +747,30 @@ function Step3({ state }: { state: _RegisterScreenState }) {
       onPress={() => void state._pickLicenseExpiry()}
     />
   );
-  const status = (photo: PickedImage | null, without: string) => (photo === null ? without : 'Foto lista');
+  // A paper's card: the photo buttons until it has a photo, then "Cambiar foto"; the licence's
+  // expiry button stands after the photo buttons and before "Cambiar foto".
+  const card = (slot: PhotoSlot, testID: string, title: string, without: string, primary = true, extra?: ReactNode) => {
+    const photo = state.photos[slot];
+    const more = extra === undefined ? [] : [extra];
+    return (
+      <DocCard
+        testID={testID}
+        title={title}
+        status={photo === null ? without : 'Foto lista'}
+        done={photo !== null}
+        actions={
+          photo === null
+            ? [<PhotoButtons key="photo" state={state} slot={slot} testID={testID} primary={primary} />, ...more]
+            : [...more, change(slot, testID)]
+        }
+      />
+    );
+  };
   return (
     <View style={styles.items}>
-      <DocCard
-        testID="reg-doc-licencia"
-        title="Licencia de conducir"
-        status={status(licence, 'Falta la foto')}
-        done={licence !== null}
-        actions={
-          licence === null
-            ? [<PhotoButtons key="photo" state={state} slot="licence" testID="reg-doc-licencia" />, expiryButton]
-            : [expiryButton, change('licence', 'reg-doc-licencia')]
-        }
-      />
-      <DocCard
-        testID="reg-doc-cedula"
-        title="Cédula de identidad"
-        status={status(cedula, 'Falta la foto')}
-        done={cedula !== null}
-        actions={cedula === null ? [<PhotoButtons key="photo" state={state} slot="cedula" testID="reg-doc-cedula" />] : [change('cedula', 'reg-doc-cedula')]}
-      />
-      <DocCard
-        testID="reg-doc-seguro"
-        title="Seguro del vehículo"
-        status={status(insurance, 'Opcional')}
-        done={insurance !== null}
-        actions={
-          insurance === null
-            ? [<PhotoButtons key="photo" state={state} slot="insurance" testID="reg-doc-seguro" primary={false} />]
-            : [change('insurance', 'reg-doc-seguro')]
-        }
-      />
+      {card('licence', 'reg-doc-licencia', 'Licencia de conducir', 'Falta la foto', true, expiryButton)}
+      {card('cedula', 'reg-doc-cedula', 'Cédula de identidad', 'Falta la foto')}
+      {card('insurance', 'reg-doc-seguro', 'Seguro del vehículo', 'Opcional', false)}
     </View>
   );
 }
@@ -794,61 +784,13 @@ function Step4({ state }: { state: _RegisterScreenState }) {
     <View style={styles.items}>
       <DsForm controller={form.formKey}>
         <View style={styles.items}>
-          <DsFormField
-            testID="reg-banco"
-            label="Banco o cooperativa"
-            controller={state.bankLabel}
-            validator={form.validateBank}
-            hint="Elige tu banco"
-            readOnly
-            onTap={() => void state._chooseBank()}
-            trailing={<DsIcon name="expand-more" size={26} color={DsColors.muted} />}
-          />
-          {form.isOtherBank ? (
-            <DsFormField
-              testID="reg-otro-banco"
-              label="Nombre del banco"
-              controller={form.otherBankController}
-              validator={form.validateOtherBank}
-              maxLength={BANK_FIELD_MAX.otherBank}
-              capitalization="words"
-            />
-          ) : null}
-          <View style={styles.group}>
-            <Label text="Tipo de cuenta" />
-            <ChoicePills options={TYPE_LABELS} selectedIndex={TYPE_KEYS.indexOf(form.accountType)} onSelect={(i) => form.setAccountType(TYPE_KEYS[i]!)} />
-          </View>
-          <DsFormField
-            testID="reg-numero-cuenta"
-            label="Número de cuenta"
-            controller={form.numberController}
-            validator={form.validateNumber}
-            keyboardType="numeric"
-            inputFormatters={DIGITS}
-            maxLength={BANK_FIELD_MAX.number}
-          />
+          <BankNameField testID="reg-banco" controller={form} label={state.bankLabel} onTap={() => void state._chooseBank()} />
+          {form.isOtherBank ? <OtherBankField testID="reg-otro-banco" controller={form} /> : null}
+          <AccountTypeChoice controller={form} />
+          <AccountNumberField testID="reg-numero-cuenta" controller={form} />
           <Pair
-            a={
-              <DsFormField
-                testID="reg-titular"
-                label="Titular"
-                controller={form.holderNameController}
-                validator={form.validateHolderName}
-                maxLength={BANK_FIELD_MAX.holderName}
-                capitalization="words"
-              />
-            }
-            b={
-              <DsFormField
-                testID="reg-cedula-titular"
-                label="Cédula del titular"
-                controller={form.holderDocumentController}
-                validator={form.validateHolderDocument}
-                keyboardType="numeric"
-                inputFormatters={DIGITS}
-                maxLength={BANK_FIELD_MAX.holderDocument}
-              />
-            }
+            a={<HolderNameField testID="reg-titular" label="Titular" controller={form} />}
+            b={<HolderDocumentField testID="reg-cedula-titular" controller={form} />}
           />
         </View>
       </DsForm>

@@ -95,64 +95,113 @@ export function BankAccountFields({ controller }: { controller: BankAccountFormC
     <DsForm controller={controller.formKey}>
       <View style={styles.column}>
         <InfoNote testID="bank-info" text={BANK_INFO_TEXT} tone={Tone.info} icon="info-outline" />
-        <DsFormField
-          testID="bank-name"
-          label="Banco o cooperativa"
-          controller={bankLabel}
-          validator={controller.validateBank}
-          hint="Elige tu banco"
-          readOnly
-          onTap={() => void _pickBank()}
-          trailing={<DsIcon name="expand-more" size={26} color={DsColors.muted} />}
-        />
-        {controller.isOtherBank ? (
-          <DsFormField
-            testID="bank-other-name"
-            label="Nombre del banco"
-            controller={controller.otherBankController}
-            validator={controller.validateOtherBank}
-            maxLength={BANK_FIELD_MAX.otherBank}
-            capitalization="words"
-          />
-        ) : null}
-        <View style={styles.group}>
-          <FieldLabel text="Tipo de cuenta" />
-          <ChoicePills
-            options={TYPE_LABELS}
-            selectedIndex={TYPE_KEYS.indexOf(controller.accountType)}
-            onSelect={(i) => controller.setAccountType(TYPE_KEYS[i]!)}
-          />
-        </View>
-        <DsFormField
-          testID="bank-number"
-          label="Número de cuenta"
-          controller={controller.numberController}
-          validator={controller.validateNumber}
-          help={showStored ? storedNumberNote(stored) : undefined}
-          keyboardType="numeric"
-          inputFormatters={DIGITS}
-          maxLength={BANK_FIELD_MAX.number}
-        />
-        <DsFormField
-          testID="bank-holder"
-          label="Nombre del titular"
-          controller={controller.holderNameController}
-          validator={controller.validateHolderName}
-          maxLength={BANK_FIELD_MAX.holderName}
-          capitalization="words"
-        />
-        <DsFormField
-          testID="bank-holder-document"
-          label="Cédula del titular"
-          controller={controller.holderDocumentController}
-          validator={controller.validateHolderDocument}
-          keyboardType="numeric"
-          inputFormatters={DIGITS}
-          maxLength={BANK_FIELD_MAX.holderDocument}
-        />
+        <BankNameField testID="bank-name" controller={controller} label={bankLabel} onTap={() => void _pickBank()} />
+        {controller.isOtherBank ? <OtherBankField testID="bank-other-name" controller={controller} /> : null}
+        <AccountTypeChoice controller={controller} />
+        <AccountNumberField testID="bank-number" controller={controller} help={showStored ? storedNumberNote(stored) : undefined} />
+        <HolderNameField testID="bank-holder" label="Nombre del titular" controller={controller} />
+        <HolderDocumentField testID="bank-holder-document" controller={controller} />
         <Text style={ds(15, { color: DsColors.muted, height: 1.4 })}>{HOLDER_TEXT}</Text>
       </View>
     </DsForm>
+  );
+}
+
+// The fields one by one, for forms that lay them out their own way (the registration wizard).
+
+/** The bank, read-only: tapping it opens the caller's bank sheet; `label` shows the chosen bank. */
+export function BankNameField({
+  testID,
+  controller,
+  label,
+  onTap,
+}: {
+  testID: string;
+  controller: BankAccountFormController;
+  label: TextController;
+  onTap: () => void;
+}) {
+  return (
+    <DsFormField
+      testID={testID}
+      label="Banco o cooperativa"
+      controller={label}
+      validator={controller.validateBank}
+      hint="Elige tu banco"
+      readOnly
+      onTap={onTap}
+      trailing={<DsIcon name="expand-more" size={26} color={DsColors.muted} />}
+    />
+  );
+}
+
+/** The typed bank name under "Otro…". */
+export function OtherBankField({ testID, controller }: { testID: string; controller: BankAccountFormController }) {
+  return (
+    <DsFormField
+      testID={testID}
+      label="Nombre del banco"
+      controller={controller.otherBankController}
+      validator={controller.validateOtherBank}
+      maxLength={BANK_FIELD_MAX.otherBank}
+      capitalization="words"
+    />
+  );
+}
+
+/** "Tipo de cuenta" and its pills. */
+export function AccountTypeChoice({ controller }: { controller: BankAccountFormController }) {
+  return (
+    <View style={styles.group}>
+      <FieldLabel text="Tipo de cuenta" />
+      <ChoicePills
+        options={TYPE_LABELS}
+        selectedIndex={TYPE_KEYS.indexOf(controller.accountType)}
+        onSelect={(i) => controller.setAccountType(TYPE_KEYS[i]!)}
+      />
+    </View>
+  );
+}
+
+export function AccountNumberField({ testID, controller, help }: { testID: string; controller: BankAccountFormController; help?: string }) {
+  return (
+    <DsFormField
+      testID={testID}
+      label="Número de cuenta"
+      controller={controller.numberController}
+      validator={controller.validateNumber}
+      help={help}
+      keyboardType="numeric"
+      inputFormatters={DIGITS}
+      maxLength={BANK_FIELD_MAX.number}
+    />
+  );
+}
+
+export function HolderNameField({ testID, label, controller }: { testID: string; label: string; controller: BankAccountFormController }) {
+  return (
+    <DsFormField
+      testID={testID}
+      label={label}
+      controller={controller.holderNameController}
+      validator={controller.validateHolderName}
+      maxLength={BANK_FIELD_MAX.holderName}
+      capitalization="words"
+    />
+  );
+}
+
+export function HolderDocumentField({ testID, controller }: { testID: string; controller: BankAccountFormController }) {
+  return (
+    <DsFormField
+      testID={testID}
+      label="Cédula del titular"
+      controller={controller.holderDocumentController}
+      validator={controller.validateHolderDocument}
+      keyboardType="numeric"
+      inputFormatters={DIGITS}
+      maxLength={BANK_FIELD_MAX.holderDocument}
+    />
   );
 }
 
