@@ -5,16 +5,15 @@
 // in the page's document. Prints the ratio of the medians; machines here are noisy, so only the ratio
 // means something.
 // Run: npx tsx bench/offer_row.bench.ts [rounds]
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launch } from '../e2e/browser';
+import { buildBarePage, exportWeb } from './web_build';
 import { startBackend, type Backend } from '../local_backend/server';
 import { DEMO_EMAIL, DEMO_PASSWORD, demoDriver } from '../local_backend/state';
 
-const ROOT = path.resolve(__dirname, '..');
 const ROUNDS = Number(process.argv[2] ?? 25);
 const CPU_SLOWDOWN = 4;
 const DRIVER = demoDriver().id;
@@ -46,40 +45,6 @@ function Bare() {
 
 registerRootComponent(Bare);
 `;
-
-function exportWeb(projectDir: string, outDir: string): void {
-  execFileSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: projectDir,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: 'true', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', EXPO_NO_GIT_STATUS: '1' },
-  });
-}
-
-/** A throwaway Expo project whose only source is the bare entry, on this repository's packages. */
-function buildBarePage(work: string): string {
-  const project = path.join(work, 'bare');
-  fs.mkdirSync(project);
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
-  fs.writeFileSync(path.join(project, 'package.json'), JSON.stringify({ name: 'bare-page', private: true, main: 'index.tsx' }));
-  fs.writeFileSync(
-    path.join(project, 'app.json'),
-    JSON.stringify({ expo: { name: 'Bare', slug: 'bare-page', platforms: ['web'], web: { bundler: 'metro', output: 'single' } } }),
-  );
-  fs.copyFileSync(path.join(ROOT, 'babel.config.js'), path.join(project, 'babel.config.js'));
-  fs.writeFileSync(
-    path.join(project, 'metro.config.js'),
-    `const { getDefaultConfig } = require('expo/metro-config');
-const config = getDefaultConfig(__dirname);
-config.watchFolders = [${JSON.stringify(ROOT)}];
-config.resolver.nodeModulesPaths = [${JSON.stringify(path.join(ROOT, 'node_modules'))}];
-module.exports = config;
-`,
-  );
-  fs.writeFileSync(path.join(project, 'index.tsx'), BARE_ENTRY);
-  const out = path.join(work, 'bare-dist');
-  exportWeb(project, out);
-  return out;
-}
 
 const offer = (id: string, i: number) => ({
   deliveryId: id,
@@ -133,8 +98,8 @@ async function run(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanexo-offer-row-'));
   try {
     const appDist = path.join(work, 'app-dist');
-    exportWeb(ROOT, appDist);
-    const bareDist = buildBarePage(work);
+    exportWeb(appDist);
+    const bareDist = buildBarePage(work, BARE_ENTRY);
     const app = await startBackend({ port: 0, webDir: appDist });
     const bare = await startBackend({ port: 0, webDir: bareDist });
     const browser = await launch();

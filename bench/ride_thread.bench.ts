@@ -5,29 +5,20 @@
 // After it, the bubbles on the page are counted: the thread mounts only a window of its messages.
 // Prints the ratio of the medians; machines here are noisy, so only the ratio means something.
 // Run: npx tsx bench/ride_thread.bench.ts [runs]
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launch } from '../e2e/browser';
+import { exportWeb } from './web_build';
 import { demoStoreOrder } from '../local_backend/rides';
 import { startBackend, type Backend } from '../local_backend/server';
 import { DEMO_EMAIL, DEMO_PASSWORD, demoDriver } from '../local_backend/state';
 
-const ROOT = path.resolve(__dirname, '..');
 const RUNS = Number(process.argv[2] ?? 7);
 const CPU_SLOWDOWN = 4;
 const LONG = { id: 'ord-bench-500', count: 500 };
 const SHORT = { id: 'ord-bench-20', count: 20 };
-
-function exportWeb(outDir: string): void {
-  execFileSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: 'true', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', EXPO_NO_GIT_STATUS: '1' },
-  });
-}
 
 async function control(backend: Backend, route: string, body: unknown): Promise<void> {
   const reply = await fetch(backend.url + route, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });

@@ -1,0 +1,42 @@
+// Web builds for the benchmarks: the app's own export, and a bare React Native web page built by the
+// same toolchain on this repository's packages, so a benchmark can time the app against it.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const ROOT = path.resolve(__dirname, '..');
+
+/** A production web export of the Expo project in `projectDir` (this repository by default). */
+export function exportWeb(outDir: string, projectDir: string = ROOT): void {
+  execFileSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: projectDir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: 'true', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', EXPO_NO_GIT_STATUS: '1' },
+  });
+}
+
+/** A throwaway Expo project under `work` whose only source is `entry`; gives the folder of its export. */
+export function buildBarePage(work: string, entry: string): string {
+  const project = path.join(work, 'bare');
+  fs.mkdirSync(project);
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  fs.writeFileSync(path.join(project, 'package.json'), JSON.stringify({ name: 'bare-page', private: true, main: 'index.tsx' }));
+  fs.writeFileSync(
+    path.join(project, 'app.json'),
+    JSON.stringify({ expo: { name: 'Bare', slug: 'bare-page', platforms: ['web'], web: { bundler: 'metro', output: 'single' } } }),
+  );
+  fs.copyFileSync(path.join(ROOT, 'babel.config.js'), path.join(project, 'babel.config.js'));
+  fs.writeFileSync(
+    path.join(project, 'metro.config.js'),
+    `const { getDefaultConfig } = require('expo/metro-config');
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [${JSON.stringify(ROOT)}];
+config.resolver.nodeModulesPaths = [${JSON.stringify(path.join(ROOT, 'node_modules'))}];
+module.exports = config;
+`,
+  );
+  fs.writeFileSync(path.join(project, 'index.tsx'), entry);
+  const out = path.join(work, 'bare-dist');
+  exportWeb(out, project);
+  return out;
+}
