@@ -14,7 +14,6 @@ import { Instant } from '../../../core/utils/instant';
 import { log } from '../../../core/utils/log';
 import { envioCliente, money, roundToCents } from '../../../core/utils/money';
 import type { Delivery, DeliveryStop, DeliveryTrip, ErrandItem, ErrandReconciliation } from '../../../shared/models';
-import { NavApp, navAppProvider, formatDistance } from '../../../shared/services/navigation_launcher';
 import { DsAvatar } from '../../../ui/components/basics/ds_avatar';
 import { DsButton, DsButtonKind } from '../../../ui/components/basics/ds_button';
 import { DsIcon, type DsIconName } from '../../../ui/components/basics/ds_icon';
@@ -1096,7 +1095,6 @@ export class _Errand {
     const s = this.s;
     const stop = step.stop;
     const who = s._Steps._whoFor(stop);
-    const app = s.ref.watch(navAppProvider);
     const distance = step.proximityM;
     const body: ReactElement[] = [
       <CardTitle key="t" eyebrow="Último paso" title={`Lleva las compras ${aQuien(who)}`} size={21} />,
@@ -1115,28 +1113,7 @@ export class _Errand {
       <CardMessage
         testID="errand-going-card"
         body={body}
-        actions={[
-          <DsButton
-            key="go"
-            testID="going-nav"
-            label={`Ir con ${app === NavApp.waze ? 'Waze' : 'Google Maps'}`}
-            kind={DsButtonKind.ink}
-            icon="navigation"
-            height={60}
-            loading={s._busy === 'go'}
-            onPress={() => void s._Steps._go(stop)}
-          />,
-          <DsButton
-            key="arrive"
-            testID="going-arrive"
-            label="Ya llegué"
-            icon="location-on"
-            height={60}
-            loading={s._busy === 'arrive'}
-            trailing={distance !== null ? `· faltan ${formatDistance(distance)}` : undefined}
-            onPress={step.isNear ? () => void s._Steps._arrive(stop) : undefined}
-          />,
-        ]}
+        actions={s._Steps._goingActions('going', distance, step.isNear, () => void s._Steps._go(stop), () => void s._Steps._arrive(stop))}
       />
     );
   }

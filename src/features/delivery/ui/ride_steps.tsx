@@ -312,37 +312,45 @@ export class _Steps {
   // ---- going to a stop ----
 
   /** A stop not reached yet (pending, en route or other): the single-stop card, or the route of 3 or more stops. */
-  _goingCard(ride: Delivery, step: FlowAtStop, { hideDeliverAddress = false }: { hideDeliverAddress?: boolean } = {}): ReactElement {
+  /**
+   * The going card's two buttons: navigate with the chosen app, and "Ya llegué" with the distance
+   * left, tappable only when near. Test ids `<prefix>-nav` and `<prefix>-arrive`.
+   */
+  _goingActions(prefix: string, distance: number | null, near: boolean, go: () => void, arrive: () => void): ReactElement[] {
     const s = this.s;
-    const stop = step.stop;
-    const { position, count } = this._position(ride, stop);
-    const who = this._whoFor(stop);
-    const directPickup = ride.type === 'direct' && stop.actionType === 'pickup';
-    const view = pickupOrderView(ride, stop);
     const app = s.ref.watch(navAppProvider);
-    const distance = step.proximityM;
-    const buttons = [
+    return [
       <DsButton
         key="go"
-        testID="going-nav"
+        testID={`${prefix}-nav`}
         label={`Ir con ${app === NavApp.waze ? 'Waze' : 'Google Maps'}`}
         kind={DsButtonKind.ink}
         icon="navigation"
         height={60}
         loading={s._busy === 'go'}
-        onPress={() => void this._go(stop)}
+        onPress={go}
       />,
       <DsButton
         key="arrive"
-        testID="going-arrive"
+        testID={`${prefix}-arrive`}
         label="Ya llegué"
         icon="location-on"
         height={60}
         loading={s._busy === 'arrive'}
         trailing={distance !== null ? `· faltan ${formatDistance(distance)}` : undefined}
-        onPress={step.isNear ? () => void this._arrive(stop) : undefined}
+        onPress={near ? arrive : undefined}
       />,
     ];
+  }
+
+  _goingCard(ride: Delivery, step: FlowAtStop, { hideDeliverAddress = false }: { hideDeliverAddress?: boolean } = {}): ReactElement {
+    const stop = step.stop;
+    const { position, count } = this._position(ride, stop);
+    const who = this._whoFor(stop);
+    const directPickup = ride.type === 'direct' && stop.actionType === 'pickup';
+    const view = pickupOrderView(ride, stop);
+    const distance = step.proximityM;
+    const buttons = this._goingActions('going', distance, step.isNear, () => void this._go(stop), () => void this._arrive(stop));
     const mods = this._modsForStop(stop);
     const moneyLine = this._moneyFor(ride, stop);
     const waiting = step.externWaiting ? (

@@ -12,9 +12,9 @@ import { UserFacingError } from '../../../core/errors/user_facing_error';
 import type { AsyncValue } from '../../../core/state';
 import { money, roundToCents } from '../../../core/utils/money';
 import type { Delivery, DeliveryStop, DeliveryTrip } from '../../../shared/models';
-import { formatDistance, NavApp, navAppProvider, navigationLauncherProvider } from '../../../shared/services/navigation_launcher';
+import { navigationLauncherProvider } from '../../../shared/services/navigation_launcher';
 import { DsAvatar } from '../../../ui/components/basics/ds_avatar';
-import { DsButton, DsButtonKind } from '../../../ui/components/basics/ds_button';
+import { DsButton } from '../../../ui/components/basics/ds_button';
 import type { DsIconName } from '../../../ui/components/basics/ds_icon';
 import { InkBarButton } from '../../../ui/components/basics/ink_bar_button';
 import { CardMessage, CardTime, CardTitle } from '../../../ui/components/chat/card_message';
@@ -482,7 +482,6 @@ export class _Trip {
     const door = step.current;
 
     if (step.phase === StopPhase.pending || step.phase === StopPhase.enRoute) {
-      const app = s.ref.watch(navAppProvider);
       const orderDoor = this._orderDoor(parts);
       const contact = tripContactName(parts);
       const address = [door.stop.address, orderDoor?.address].map(trimmed).find((text) => text !== '') ?? null;
@@ -504,28 +503,13 @@ export class _Trip {
             </View>,
             <View key="money">{this._tripDoorMoney(parts)}</View>,
           ]}
-          actions={[
-            <DsButton
-              key="go"
-              testID="trip-door-nav"
-              label={`Ir con ${app === NavApp.waze ? 'Waze' : 'Google Maps'}`}
-              kind={DsButtonKind.ink}
-              icon="navigation"
-              height={60}
-              loading={s._busy === 'go'}
-              onPress={() => void this._goDoor(parts, door)}
-            />,
-            <DsButton
-              key="arrive"
-              testID="trip-door-arrive"
-              label="Ya llegué"
-              icon="location-on"
-              height={60}
-              loading={s._busy === 'arrive'}
-              trailing={distance !== null ? `· faltan ${formatDistance(distance)}` : undefined}
-              onPress={door.isNear ? () => void this._arriveDoor(parts, door) : undefined}
-            />,
-          ]}
+          actions={s._Steps._goingActions(
+            'trip-door',
+            distance,
+            door.isNear,
+            () => void this._goDoor(parts, door),
+            () => void this._arriveDoor(parts, door),
+          )}
         />
       );
     }
