@@ -5,26 +5,16 @@
 // sign-out who sees only her own data.
 import type { Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PASSWORD, demoDriver, PENDING_MANDATE_EMAIL, PENDING_MANDATE_PASSWORD } from '../local_backend/state';
-import { openApp, screenshot, type Session } from './browser';
-import { atPath, chooseFile as answerChooser, control as postControl, gradientJpeg, newPhone, signIn, submitSignIn } from './harness';
+import { screenshot } from './browser';
+import { appSuite, atPath, chooseFile as answerChooser, gradientJpeg, newPhone, signIn, submitSignIn } from './harness';
 
 const DRIVER = demoDriver().id;
 
-let s: Session;
-let errors: string[];
-beforeAll(async () => {
-  s = await openApp();
-});
-afterAll(() => s?.close());
+const { s, errors, control } = appSuite({ reset: true });
 beforeEach(async () => {
-  errors = [];
-  await control('/__control/reset');
   // The demo driver's three incidents still under review.
   await control(`/__control/drivers/${DRIVER}/incidents`, { deliveryId: 'ride-demo', statuses: ['reported', 'reported', 'under_review', 'resolved'] });
 });
-afterEach(() => expect(errors).toEqual([]));
-
-const control = (route: string, body?: unknown) => postControl(s.backend, route, body);
 
 async function phone(): Promise<Page> {
   const page = await newPhone(s.browser, { onPageError: (m) => errors.push(m) });

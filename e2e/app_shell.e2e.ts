@@ -4,23 +4,10 @@
 import type { Page } from 'playwright-core';
 import { demoStoreOrder } from '../local_backend/rides';
 import { DEMO_EMAIL, DEMO_PASSWORD, demoDriver, PENDING_MANDATE_EMAIL, PENDING_MANDATE_PASSWORD } from '../local_backend/state';
-import { openApp, screenshot, type Session } from './browser';
-import { atLocation, control as postControl, newPhone, submitSignIn } from './harness';
+import { screenshot } from './browser';
+import { appSuite, atLocation, newPhone, submitSignIn } from './harness';
 
-let s: Session;
-let errors: string[];
-beforeAll(async () => {
-  s = await openApp();
-});
-afterAll(() => s?.close());
-
-beforeEach(async () => {
-  errors = [];
-  await control('/__control/reset');
-});
-afterEach(() => expect(errors).toEqual([]));
-
-const control = (route: string, body?: unknown) => postControl(s.backend, route, body);
+const { s, errors, control } = appSuite({ reset: true });
 
 /** A page of its own (own storage: nobody signed in) that records every path the app shows. */
 async function freshPage(): Promise<Page> {

@@ -3,8 +3,8 @@
 // banner on the Chats tab, the download, its checks and the hand-over; checks on entering the tab and
 // on a return to the foreground there.
 import type { Page } from 'playwright-core';
-import { openApp, screenshot, type Session } from './browser';
-import { control as postControl, newPhone, readControl, signIn, until as waitUntil } from './harness';
+import { screenshot } from './browser';
+import { appSuite, newPhone, readControl, signIn } from './harness';
 
 interface Hook {
   installs: { path: string; bytes: number; sha256: string }[];
@@ -13,28 +13,11 @@ interface Hook {
 }
 type HookWindow = { __corvanexoUpdate: Hook };
 
-let s: Session;
-let errors: string[];
-let lines: string[];
-
-beforeAll(async () => {
-  s = await openApp({ build: 'development' });
-});
-afterAll(() => s?.close());
-
-beforeEach(async () => {
-  errors = [];
-  lines = [];
-  await control('/__control/reset');
-});
-afterEach(() => expect(errors).toEqual([]));
-
-const control = (route: string, body?: unknown) => postControl(s.backend, route, body);
+const { s, errors, lines, control, until } = appSuite({ build: 'development', reset: true });
 
 const manifestRequests = async () =>
   ((await readControl(s.backend, '/__control/app-update/requests')) as { manifest: { headers: Record<string, string> }[] }).manifest;
 
-const until = (what: string, check: () => Promise<boolean> | boolean) => waitUntil(what, check, lines);
 
 async function signedInOnChats(): Promise<Page> {
   const page = await newPhone(s.browser, { onPageError: (m) => errors.push(m), onConsole: (l) => lines.push(l) });

@@ -5,8 +5,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { demoStoreOrder } from '../local_backend/rides';
 import { demoDriver } from '../local_backend/state';
-import { openApp, screenshot, type Session } from './browser';
-import { control as postControl, newPhone, signIn, until as waitUntil } from './harness';
+import { screenshot } from './browser';
+import { appSuite, newPhone, signIn } from './harness';
 
 const DRIVER = demoDriver().id;
 const RIDE = 'ord-e2e-15';
@@ -16,22 +16,7 @@ const STORE = { lat: -0.2005, lng: -78.4931 };
 const PER_METRE = 180 / (Math.PI * 6378137);
 const START = { latitude: -0.180653, longitude: -78.467834 };
 
-let s: Session;
-let errors: string[];
-let lines: string[];
-
-beforeAll(async () => {
-  s = await openApp({ build: 'development' });
-});
-afterAll(() => s?.close());
-beforeEach(() => {
-  errors = [];
-  lines = [];
-});
-afterEach(() => expect(errors).toEqual([]));
-
-const control = (route: string, body?: unknown) => postControl(s.backend, route, body);
-const until = (what: string, check: () => Promise<boolean> | boolean) => waitUntil(what, check, lines);
+const { s, errors, lines, control, until } = appSuite({ build: 'development' });
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const activeReads = () =>

@@ -5,27 +5,15 @@
 import type { Page } from 'playwright-core';
 import { demoEarnings } from '../local_backend/driver_money';
 import { demoDriver } from '../local_backend/state';
-import { openApp, screenshot, type Session } from './browser';
-import { atPath, control as postControl, newPhone, signIn, typeAmount } from './harness';
+import { screenshot } from './browser';
+import { appSuite, atPath, newPhone, signIn, typeAmount } from './harness';
 
 const DRIVER = demoDriver().id;
 const CASH_BOX = `/api/v1/drivers/${DRIVER}/cash-box`;
 const ZONE = 'America/Guayaquil';
 
-let s: Session;
-let errors: string[];
-beforeAll(async () => {
-  // The development build: its realtime hook stands in for the home tab, which opens the channel.
-  s = await openApp({ build: 'development', timezoneId: ZONE });
-});
-afterAll(() => s?.close());
-beforeEach(async () => {
-  errors = [];
-  await control('/__control/reset');
-});
-afterEach(() => expect(errors).toEqual([]));
-
-const control = (route: string, body?: unknown) => postControl(s.backend, route, body);
+// The development build: its realtime hook stands in for the home tab, which opens the channel.
+const { s, errors, control } = appSuite({ build: 'development', timezoneId: ZONE, reset: true });
 
 const box = (fields: Record<string, unknown> = {}) => ({
   id: 'cb-1',

@@ -5,31 +5,17 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { demoHistory } from '../local_backend/history_state';
 import { demoDriver } from '../local_backend/state';
-import { openApp, screenshot, type Session } from './browser';
-import { control as postControl, newPhone, signIn, until as waitUntil } from './harness';
+import { screenshot } from './browser';
+import { appSuite, newPhone, signIn } from './harness';
 
 const DRIVER = demoDriver().id;
 const NOON = new Date('2025-03-05T12:00:00-05:00');
 const QUITO = { latitude: -0.180653, longitude: -78.467834, accuracy: 5 };
 
-let s: Session;
-let errors: string[];
-let lines: string[];
-
-beforeAll(async () => {
-  s = await openApp({ build: 'development' });
-});
-afterAll(() => s?.close());
+const { s, errors, lines, control, until } = appSuite({ build: 'development', reset: true });
 beforeEach(async () => {
-  errors = [];
-  lines = [];
-  await control('/__control/reset');
   await control('/__control/cupo', { driverId: DRIVER, cupo: { balance: 10, canWork: true } });
 });
-afterEach(() => expect(errors).toEqual([]));
-
-const control = (route: string, body?: unknown) => postControl(s.backend, route, body);
-const until = (what: string, check: () => Promise<boolean> | boolean) => waitUntil(what, check, lines);
 
 /** A phone in Quito with the permissions given, its clock at noon, signed in on the Chats tab. */
 async function signedInPhone(permissions: string[]): Promise<{ context: BrowserContext; page: Page }> {

@@ -3,8 +3,8 @@
 // "Ir offline" button, the credit gate, and the return to the foreground.
 import type { BrowserContext, Page } from 'playwright-core';
 import { demoDriver } from '../local_backend/state';
-import { openApp, screenshot, type Session } from './browser';
-import { control as postControl, newPhone, signIn, until as waitUntil } from './harness';
+import { screenshot } from './browser';
+import { appSuite, newPhone, signIn } from './harness';
 
 const DRIVER = demoDriver().id;
 const LAT = -0.180653;
@@ -25,22 +25,7 @@ interface Hook {
   pressButton(id: string): void;
 }
 
-let s: Session;
-let errors: string[];
-let lines: string[];
-
-beforeAll(async () => {
-  s = await openApp({ build: 'development' });
-});
-afterAll(() => s?.close());
-beforeEach(() => {
-  errors = [];
-  lines = [];
-});
-afterEach(() => expect(errors).toEqual([]));
-
-const control = (route: string, body?: unknown) => postControl(s.backend, route, body);
-const until = (what: string, check: () => Promise<boolean> | boolean) => waitUntil(what, check, lines);
+const { s, errors, lines, control, until } = appSuite({ build: 'development' });
 
 /** A phone of its own, positioned in Quito, with the app's clock under the test's control, signed in. */
 async function signedInPhone(): Promise<{ context: BrowserContext; page: Page }> {

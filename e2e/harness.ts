@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startBackend, type Backend } from '../local_backend/server';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../local_backend/state';
-import { DIST_DEV, launch } from './browser';
+import { DIST_DEV, launch, openApp, type OpenOptions, type Session } from './browser';
 
 /** The phone every page is drawn on. */
 export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 } as const;
@@ -160,6 +160,68 @@ export function devBuildSuite(extraArgs: readonly string[] = []): DevBuildSuite 
       return lines;
     },
     control: (route, body) => control(running().backend, route, body),
+  };
+}
+
+/** What the tests of a file on one `openApp` session share. */
+export interface AppSuite {
+  /** The session: its back end, browser and first page (from the first test on). */
+  readonly s: Session;
+  /** The errors the pages threw during the current test (emptied before each): each test must end with none. */
+  readonly errors: string[];
+  /** The lines the pages logged during the current test (emptied before each). */
+  readonly lines: string[];
+  /** POSTs to a control route of the session's back end, as `control` does. */
+  control(route: string, body?: unknown): Promise<unknown>;
+  /** `until` with the current test's log. */
+  until(what: string, check: () => Promise<boolean> | boolean): Promise<void>;
+}
+
+/**
+ * Registers a file's hooks around one `openApp` session: opened before its tests and closed after
+ * them; before each test the errors and log emptied (and, with `reset`, the back end reset), after it
+ * no page error allowed. Call at the top level of a test file.
+ */
+export function appSuite(options: OpenOptions & { reset?: boolean } = {}): AppSuite {
+  const { reset = false, ...open } = options;
+  let session: Session | null = null;
+  const errors: string[] = [];
+  const lines: string[] = [];
+  const running = (): Session => {
+    if (session === null) throw new Error('the browser tests\' session is not open');
+    return session;
+  };
+  beforeAll(async () => {
+    session = await openApp(open);
+  });
+  afterAll(() => session?.close());
+  beforeEach(async () => {
+    errors.length = 0;
+    lines.length = 0;
+    if (reset) await control(running().backend, '/__control/reset');
+  });
+  afterEach(() => expect(errors).toEqual([]));
+  const s: Session = {
+    get backend() {
+      return running().backend;
+    },
+    get browser() {
+      return running().browser;
+    },
+    get context() {
+      return running().context;
+    },
+    get page() {
+      return running().page;
+    },
+    close: () => running().close(),
+  };
+  return {
+    s,
+    errors,
+    lines,
+    control: (route, body) => control(running().backend, route, body),
+    until: (what, check) => until(what, check, lines),
   };
 }
 

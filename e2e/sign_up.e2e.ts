@@ -5,26 +5,14 @@
 // required) and a failed read with "Reintentar".
 import type { Page } from 'playwright-core';
 import { DEMO_EMAIL, demoDriver, PENDING_MANDATE_EMAIL, PENDING_MANDATE_PASSWORD } from '../local_backend/state';
-import { openApp, screenshot, type Session } from './browser';
-import { atPath, chooseFile as answerChooser, control as postControl, gradientJpeg, newPhone, signIn } from './harness';
+import { screenshot } from './browser';
+import { appSuite, atPath, chooseFile as answerChooser, gradientJpeg, newPhone, signIn } from './harness';
 
 const DRIVER = demoDriver().id;
 const EMAIL = 'ana.vera@example.ec';
 const PASSWORD = 'clave segura 1';
 
-let s: Session;
-let errors: string[];
-beforeAll(async () => {
-  s = await openApp({ build: 'development' });
-});
-afterAll(() => s?.close());
-beforeEach(async () => {
-  errors = [];
-  await control('/__control/reset');
-});
-afterEach(() => expect(errors).toEqual([]));
-
-const control = (route: string, body?: unknown) => postControl(s.backend, route, body);
+const { s, errors, control } = appSuite({ build: 'development', reset: true });
 
 async function phone(): Promise<Page> {
   const page = await newPhone(s.browser, { onPageError: (m) => errors.push(m) });
