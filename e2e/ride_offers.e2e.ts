@@ -4,38 +4,12 @@
 // lands on the ride the back end assigned.
 import type { Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PASSWORD, demoDriver } from '../local_backend/state';
-import { openApp, screenshot, type Session } from './browser';
+import { screenshot } from './browser';
+import { appSuite } from './harness';
 
 const DRIVER = demoDriver().id;
 
-let s: Session;
-let errors: string[];
-beforeAll(async () => {
-  s = await openApp();
-});
-afterAll(() => s?.close());
-beforeEach(async () => {
-  errors = [];
-  await control('/__control/reset');
-});
-afterEach(() => expect(errors).toEqual([]));
-
-async function control(path: string, body?: unknown): Promise<void> {
-  const reply = await fetch(s.backend.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
-}
-
-async function until(what: string, check: () => Promise<boolean> | boolean, ms = 20000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+const { s, errors, control, until } = appSuite({ reset: true });
 
 async function signedIn(): Promise<Page> {
   const context = await s.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
