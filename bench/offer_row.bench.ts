@@ -5,13 +5,9 @@
 // in the page's document. Prints the ratio of the medians; machines here are noisy, so only the ratio
 // means something.
 // Run: npx tsx bench/offer_row.bench.ts [rounds]
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { launch } from '../e2e/browser';
-import { buildBarePage, exportWeb } from './web_build';
-import { startBackend, type Backend } from '../local_backend/server';
+import { withAppAndBare } from './web_build';
+import type { Backend } from '../local_backend/server';
 import { DEMO_EMAIL, DEMO_PASSWORD, demoDriver } from '../local_backend/state';
 
 const ROUNDS = Number(process.argv[2] ?? 25);
@@ -95,61 +91,46 @@ async function until(what: string, check: () => boolean | Promise<boolean>): Pro
 }
 
 async function run(): Promise<void> {
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanexo-offer-row-'));
-  try {
-    const appDist = path.join(work, 'app-dist');
-    exportWeb(appDist);
-    const bareDist = buildBarePage(work, BARE_ENTRY);
-    const app = await startBackend({ port: 0, webDir: appDist });
-    const bare = await startBackend({ port: 0, webDir: bareDist });
-    const browser = await launch();
-    try {
-      const options = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
-      const appContext = await browser.newContext(options);
-      await appContext.grantPermissions(['notifications'], { origin: app.url });
-      const appPage = await appContext.newPage();
-      await appPage.goto(app.url + '/');
-      await appPage.getByTestId('login-email').fill(DEMO_EMAIL);
-      await appPage.getByTestId('login-password').fill(DEMO_PASSWORD);
-      await appPage.getByTestId('login-submit').click();
-      await appPage.getByTestId('chats-screen').waitFor({ timeout: 60000 });
-      await until('the app on the channel', () => app.realtime.connectedDrivers().includes(DRIVER));
+  await withAppAndBare('offer-row', BARE_ENTRY, async ({ app, bare, browser }) => {
+    const options = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
+    const appContext = await browser.newContext(options);
+    await appContext.grantPermissions(['notifications'], { origin: app.url });
+    const appPage = await appContext.newPage();
+    await appPage.goto(app.url + '/');
+    await appPage.getByTestId('login-email').fill(DEMO_EMAIL);
+    await appPage.getByTestId('login-password').fill(DEMO_PASSWORD);
+    await appPage.getByTestId('login-submit').click();
+    await appPage.getByTestId('chats-screen').waitFor({ timeout: 60000 });
+    await until('the app on the channel', () => app.realtime.connectedDrivers().includes(DRIVER));
 
-      const barePage = await (await browser.newContext(options)).newPage();
-      await barePage.goto(`${bare.url}/#${bare.state.issueToken(DRIVER)}`);
-      await barePage.waitForFunction(() => (window as unknown as { __connected?: boolean }).__connected === true, undefined, { timeout: 60000 });
+    const barePage = await (await browser.newContext(options)).newPage();
+    await barePage.goto(`${bare.url}/#${bare.state.issueToken(DRIVER)}`);
+    await barePage.waitForFunction(() => (window as unknown as { __connected?: boolean }).__connected === true, undefined, { timeout: 60000 });
 
-      await slowDown(appPage);
-      await slowDown(barePage);
-      // One of each first, so that nothing counted pays for code run for the first time.
-      await timeRow(appPage, app, 'warm-app', 0);
-      await timeRow(barePage, bare, 'warm-bare', 0);
-      const appMs: number[] = [];
-      const bareMs: number[] = [];
-      for (let i = 1; i <= ROUNDS; i++) {
-        if (i % 2) {
-          appMs.push(await timeRow(appPage, app, `app-${i}`, i));
-          bareMs.push(await timeRow(barePage, bare, `bare-${i}`, i));
-        } else {
-          bareMs.push(await timeRow(barePage, bare, `bare-${i}`, i));
-          appMs.push(await timeRow(appPage, app, `app-${i}`, i));
-        }
+    await slowDown(appPage);
+    await slowDown(barePage);
+    // One of each first, so that nothing counted pays for code run for the first time.
+    await timeRow(appPage, app, 'warm-app', 0);
+    await timeRow(barePage, bare, 'warm-bare', 0);
+    const appMs: number[] = [];
+    const bareMs: number[] = [];
+    for (let i = 1; i <= ROUNDS; i++) {
+      if (i % 2) {
+        appMs.push(await timeRow(appPage, app, `app-${i}`, i));
+        bareMs.push(await timeRow(barePage, bare, `bare-${i}`, i));
+      } else {
+        bareMs.push(await timeRow(barePage, bare, `bare-${i}`, i));
+        appMs.push(await timeRow(appPage, app, `app-${i}`, i));
       }
-      const ratios = appMs.map((a, i) => a / bareMs[i]!);
-      console.log(
-        `"delivery:notification" to its row, ${CPU_SLOWDOWN}x CPU slowdown, ${ROUNDS} rounds: ` +
-          `${(median(appMs) / median(bareMs)).toFixed(2)}x a bare socket.io page rendering a row per event ` +
-          `(per-round ratios ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}; ` +
-          `medians ${median(appMs).toFixed(1)} ms and ${median(bareMs).toFixed(1)} ms)`,
-      );
-    } finally {
-      await browser.close();
-      await app.close();
-      await bare.close();
     }
-  } finally {
-    fs.rmSync(work, { recursive: true, force: true });
-  }
+    const ratios = appMs.map((a, i) => a / bareMs[i]!);
+    console.log(
+      `"delivery:notification" to its row, ${CPU_SLOWDOWN}x CPU slowdown, ${ROUNDS} rounds: ` +
+        `${(median(appMs) / median(bareMs)).toFixed(2)}x a bare socket.io page rendering a row per event ` +
+        `(per-round ratios ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}; ` +
+        `medians ${median(appMs).toFixed(1)} ms and ${median(bareMs).toFixed(1)} ms)`,
+    );
+  });
 }
 
 run().catch((e: unknown) => {

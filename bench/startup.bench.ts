@@ -8,13 +8,8 @@
 // first: start-up waits for that answer, and a prompt left open would time the browser, not the app.
 // Prints the ratio of the medians for each; machines here are noisy, so only the ratios mean something.
 // Run: npx tsx bench/startup.bench.ts [runs]
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { launch } from '../e2e/browser';
-import { buildBarePage, exportWeb } from './web_build';
-import { startBackend } from '../local_backend/server';
+import { withAppAndBare } from './web_build';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../local_backend/state';
 
 const RUNS = Number(process.argv[2] ?? 15);
@@ -99,48 +94,33 @@ const signedInStart = async (browser: Browser, url: string) => coldStart(await s
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 async function run(): Promise<void> {
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanexo-startup-'));
-  try {
-    const appDist = path.join(work, 'app-dist');
-    exportWeb(appDist);
-    const bareDist = buildBarePage(work, BARE_ENTRY);
-    const app = await startBackend({ port: 0, webDir: appDist });
-    const bare = await startBackend({ port: 0, webDir: bareDist });
-    const browser = await launch();
-    try {
-      const appUrl = app.url + '/';
-      const bareUrl = bare.url + '/';
-      // One start of each first, so that the machine has settled before anything is counted.
-      await signedOutStart(browser, appUrl, LOGIN_READY);
-      await signedInStart(browser, appUrl);
-      await signedOutStart(browser, bareUrl, BARE_READY);
-      const signedOut: number[] = [];
-      const signedIn: number[] = [];
-      const bareTimes: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        signedOut.push(await signedOutStart(browser, appUrl, LOGIN_READY));
-        signedIn.push(await signedInStart(browser, appUrl));
-        bareTimes.push(await signedOutStart(browser, bareUrl, BARE_READY));
-      }
-      const report = (what: string, times: number[]) => {
-        const ratios = times.map((t, i) => t / bareTimes[i]!);
-        console.log(
-          `${what}, ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs: ` +
-            `${(median(times) / median(bareTimes)).toFixed(2)}x a bare React Native web page ` +
-            `(per-run ratios ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}; ` +
-            `medians ${median(times).toFixed(0)} ms and ${median(bareTimes).toFixed(0)} ms)`,
-        );
-      };
-      report('signed-out cold start to the login page ready for input', signedOut);
-      report('signed-in cold start to the Chats tab ready', signedIn);
-    } finally {
-      await browser.close();
-      await app.close();
-      await bare.close();
+  await withAppAndBare('startup', BARE_ENTRY, async ({ app, bare, browser }) => {
+    const appUrl = app.url + '/';
+    const bareUrl = bare.url + '/';
+    // One start of each first, so that the machine has settled before anything is counted.
+    await signedOutStart(browser, appUrl, LOGIN_READY);
+    await signedInStart(browser, appUrl);
+    await signedOutStart(browser, bareUrl, BARE_READY);
+    const signedOut: number[] = [];
+    const signedIn: number[] = [];
+    const bareTimes: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      signedOut.push(await signedOutStart(browser, appUrl, LOGIN_READY));
+      signedIn.push(await signedInStart(browser, appUrl));
+      bareTimes.push(await signedOutStart(browser, bareUrl, BARE_READY));
     }
-  } finally {
-    fs.rmSync(work, { recursive: true, force: true });
-  }
+    const report = (what: string, times: number[]) => {
+      const ratios = times.map((t, i) => t / bareTimes[i]!);
+      console.log(
+        `${what}, ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs: ` +
+          `${(median(times) / median(bareTimes)).toFixed(2)}x a bare React Native web page ` +
+          `(per-run ratios ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}; ` +
+          `medians ${median(times).toFixed(0)} ms and ${median(bareTimes).toFixed(0)} ms)`,
+      );
+    };
+    report('signed-out cold start to the login page ready for input', signedOut);
+    report('signed-in cold start to the Chats tab ready', signedIn);
+  });
 }
 
 run().catch((e: unknown) => {

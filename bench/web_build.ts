@@ -2,7 +2,11 @@
 // same toolchain on this repository's packages, so a benchmark can time the app against it.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { launch } from '../e2e/browser';
+import { startBackend, type Backend } from '../local_backend/server';
 
 export const ROOT = path.resolve(__dirname, '..');
 
@@ -39,4 +43,36 @@ module.exports = config;
   const out = path.join(work, 'bare-dist');
   exportWeb(out, project);
   return out;
+}
+
+/** The app's export and the bare page, each served by a local back end, and one Chromium. */
+export interface AppAndBare {
+  app: Backend;
+  bare: Backend;
+  browser: Browser;
+}
+
+/**
+ * Builds both pages in a throwaway folder named after `name`, serves them, runs `measure`, and closes
+ * and deletes everything after it, however it ends.
+ */
+export async function withAppAndBare(name: string, bareEntry: string, measure: (served: AppAndBare) => Promise<void>): Promise<void> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), `corvanexo-${name}-`));
+  try {
+    const appDist = path.join(work, 'app-dist');
+    exportWeb(appDist);
+    const bareDist = buildBarePage(work, bareEntry);
+    const app = await startBackend({ port: 0, webDir: appDist });
+    const bare = await startBackend({ port: 0, webDir: bareDist });
+    const browser = await launch();
+    try {
+      await measure({ app, bare, browser });
+    } finally {
+      await browser.close();
+      await app.close();
+      await bare.close();
+    }
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
 }
