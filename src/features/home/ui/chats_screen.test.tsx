@@ -345,3 +345,15 @@ test('the footer after a new page counts by its own place, not by where the shor
   await settle();
   expect(history.calls.map((c) => c.offset)).toEqual([20]);
 });
+
+test('sign-out closes what the driver left open: a snack bar that waits for "OK" and a sheet', async () => {
+  const { forgetSessionState } = await import('../../../shared/providers/session_forget');
+  const { openModal, showSnackBar } = await import('../../../ui/overlay/overlay_store');
+  const c = new ProviderContainer();
+  showSnackBar({ content: 'Tu caja está llena', duration: Infinity, backgroundColor: DsColors.danger });
+  const sheet = openModal('sheet', () => null);
+  forgetSessionState(c);
+  expect(overlayStore.getSnapshot()).toMatchObject({ snackBar: null, modals: [] });
+  await expect(sheet).resolves.toBeUndefined();
+  c.dispose();
+});

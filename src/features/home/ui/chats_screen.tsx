@@ -13,13 +13,14 @@ import { log } from '../../../core/utils/log';
 import type { DeliveryOffer } from '../../../shared/models';
 import { deliveryOfferQueueProvider } from '../../../shared/providers/offer_queue';
 import { deliveryCancelledProvider, deliveryStatusUpdateProvider, tripUpdatedProvider } from '../../../shared/providers/realtime_event_providers';
+import { forgetOnSignOut } from '../../../shared/providers/session_forget';
 import { webSocketProvider } from '../../../shared/providers/web_socket_provider';
 import { Isotipo } from '../../../ui/components/basics/isotipo';
 import { AvailabilityBar } from '../../../ui/components/chat/availability_bar';
 import { SectionLabel } from '../../../ui/components/chat/chat_list';
 import { DashedEmpty } from '../../../ui/components/pages/notes';
 import { RefreshScroll } from '../../../ui/components/pages/refresh_scroll';
-import { showSnackBar } from '../../../ui/overlay/overlay_store';
+import { resetOverlays, showSnackBar } from '../../../ui/overlay/overlay_store';
 import { usePageNavigator } from '../../../ui/page_navigator';
 import { ds } from '../../../ui/theme';
 import { DsColors } from '../../../ui/tokens';
@@ -41,6 +42,10 @@ import { finishedOutsideActive, groupIntoThreads, groupThreadsByDay, type RideTh
 import { unreadControllerProvider } from '../domain/unread_controller';
 import { _offerRow, _pastRow, _PastFooter, _rideRow, _Searching, _tripRow, idLocation, NoticesRow, pastFooterKey } from './chats_rows';
 import { goOnline } from './go_online';
+
+// A snack bar, sheet or dialog left open (a red one stays until "OK") holds the driver's own texts: it
+// must not greet the next driver on the login page. Every signed-in driver opens this tab's module.
+forgetOnSignOut('overlays', () => resetOverlays());
 
 export const OPEN_RIDE_OFFLINE_TEXT = 'Debes estar en línea (disponibilidad activa y enviando ubicación) para gestionar tus paradas.';
 /** How long the snack bar of a ride opened offline stays. */
