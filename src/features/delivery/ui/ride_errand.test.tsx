@@ -220,6 +220,8 @@ describe('the cards of a running errand', () => {
     const ride = errandRide({ stops: [place('c1', { actionType: 'collect_money', reference: 'planned:0', status: 'arrived' })] });
     draw(state._Errand._errandRunningCard(ride));
     await press('errand-collect');
+    // The refusal reaches the snack bar a few promise turns after the tap; wait for it, not for a tick count.
+    for (let i = 0; i < 50 && snackText() === null; i++) await flush();
     expect([stops.calls, snackText(), state._busy]).toEqual([['collectFirst c1 null'], 'Ingresa un monto válido', null]);
   });
 
