@@ -16,8 +16,8 @@ export function exactBody(req: Req, shape: Shape): Json {
   if (!req.contentType.includes('application/json')) throw bad('Se esperaba un cuerpo JSON');
   const body = expectBody(req.body, shape);
   for (const key of Object.keys(body)) if (!(key in shape)) throw bad(`Campo desconocido: ${key}`);
-  for (const [key, spec] of Object.entries(shape)) {
-    if (body[key] === null && spec.endsWith('?')) throw bad(`El campo ${key} no puede ser null`);
+  for (const [key, kind] of Object.entries(shape)) {
+    if (body[key] === null && kind.endsWith('?')) throw bad(`El campo ${key} no puede ser null`);
   }
   return body;
 }
