@@ -8,7 +8,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { seedFreshTrip } from '../local_backend/routes/trip_errands';
+import { DEMO_FRESH_TRIP, seedFreshTrip } from '../local_backend/routes/trip_errands';
 import { startBackend, type Backend } from '../local_backend/server';
 import { DEMO_EMAIL, DEMO_PASSWORD, demoDriver } from '../local_backend/state';
 import { TRIP_PIN } from '../local_backend/trips';
@@ -244,16 +244,7 @@ test('a courier delivers a trip, opened by either ride, from the store to "¡Via
 });
 
 test('the demo trip from the errand’s page: its place shopped on the screen, the door opening by itself once both wait there', async () => {
-  const trip = seedFreshTrip(backend.state, DRIVER, {
-    id: 'trip-e2e-23b',
-    cashTotal: 18.4,
-    orderTotal: 12.5,
-    errandTotal: 5.9,
-    goods: 2.4,
-    photo: ['order', 'errand'],
-    pin: ['order'],
-    autoDoor: true,
-  });
+  const trip = seedFreshTrip(backend.state, DRIVER, { id: 'trip-e2e-23b', ...DEMO_FRESH_TRIP });
   const { context, page } = await signedIn(southOf(STORE, 150));
   const thread = page.getByTestId('ride-thread');
   await openTrip(page, trip.errandId);

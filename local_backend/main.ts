@@ -4,7 +4,7 @@ import { demoCashBox, demoEarnings } from './driver_money';
 import { demoCollectFirstErrand, demoShoppingErrand } from './errand_demo';
 import { DEMO_PIN, demoCollectFirstOrder, demoErrand, demoStoreOrder, demoThreeStopOrder } from './rides';
 import { demoHistory } from './history_state';
-import { seedFreshTrip } from './routes/trip_errands';
+import { DEMO_FRESH_TRIP, seedFreshTrip } from './routes/trip_errands';
 import { startBackend } from './server';
 import { TRIP_PIN } from './trips';
 import { seedDemoSupport } from './support_state';
@@ -93,16 +93,7 @@ async function run(): Promise<void> {
   console.log(`Errand over its budget, cash at the door: ${backend.url}/carrera/${String(shopping.id)}`);
   console.log(`Errand that collects first: ${backend.url}/carrera/${String(collectFirstErrand.id)}`);
   // A trip of a third customer from its start: the order at the store, the errand to shop; the door opens by itself once both wait there.
-  const fresh = seedFreshTrip(backend.state, demoId, {
-    id: 'trip-demo-2',
-    cashTotal: 18.4,
-    orderTotal: 12.5,
-    errandTotal: 5.9,
-    goods: 2.4,
-    photo: ['order', 'errand'],
-    pin: ['order'],
-    autoDoor: true,
-  });
+  const fresh = seedFreshTrip(backend.state, demoId, { id: 'trip-demo-2', ...DEMO_FRESH_TRIP });
   console.log(`Trip from the store: ${backend.url}/carrera/${fresh.orderId} or ${backend.url}/carrera/${fresh.errandId} (order + errand, $18.40 in cash, door PIN ${TRIP_PIN})`);
   const stop = () => void backend.close().then(() => process.exit(0));
   process.on('SIGINT', stop);

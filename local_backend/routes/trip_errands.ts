@@ -28,6 +28,17 @@ export interface FreshTripSeed {
   autoDoor?: boolean;
 }
 
+/** The demo trip of `npm start` (less its id): $18.40 in cash, photos at both doors, a PIN at the order's, the door opening by itself. */
+export const DEMO_FRESH_TRIP: Omit<FreshTripSeed, 'id'> = {
+  cashTotal: 18.4,
+  orderTotal: 12.5,
+  errandTotal: 5.9,
+  goods: 2.4,
+  photo: ['order', 'errand'],
+  pin: ['order'],
+  autoDoor: true,
+};
+
 /** Seeds a trip from its start for a driver; the order ride carries the fee. */
 export function seedFreshTrip(state: BackendState, driverId: string, seed: FreshTripSeed): { tripId: string; orderId: string; errandId: string } {
   const desk = state.rides.trips;
