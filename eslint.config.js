@@ -49,6 +49,13 @@ module.exports = [
     rules: {
       '@typescript-eslint/array-type': 'off',
       '@typescript-eslint/no-unused-vars': ['warn', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // tsc already resolves every import and checks every imported name of these files; the import
+      // plugin's copies of those checks cost a third of the lint's time and find nothing more.
+      'import/namespace': 'off',
+      'import/named': 'off',
+      'import/default': 'off',
+      'import/no-named-as-default-member': 'off',
+      'import/no-unresolved': 'off',
     },
   },
   {
