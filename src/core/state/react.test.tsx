@@ -3,9 +3,13 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 import { provider, ProviderContainer, ProviderScope, stateProvider, useListen, useProviderRef, useWatch } from './index';
 
-const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
+// An unused autoDispose provider goes away on a later timer turn; under fake timers a test runs those
+// turns itself, so it knows the release check has run before it looks.
+const runReleaseChecks = () => act(() => { console.log("timers", jest.getTimerCount()); jest.runAllTimers(); });
 
 describe('React bindings', () => {
+  afterEach(() => jest.useRealTimers());
+
   test('useWatch renders the value and renders again on change; a selected part only when it changes', async () => {
     const user = stateProvider(() => ({ name: 'Ana', visits: 0 }));
     const renders = { whole: 0, name: 0 };
@@ -39,6 +43,7 @@ describe('React bindings', () => {
   });
 
   test('a watching component counts as a listener: a stale provider rebuilds for it', async () => {
+    jest.useFakeTimers();
     const a = stateProvider(() => 1);
     const doubled = provider((ref) => ref.watch(a) * 2, { autoDispose: true });
     function Doubled() {
@@ -54,12 +59,13 @@ describe('React bindings', () => {
       container.read(a.notifier).state = 4;
     });
     expect(screen.getByText('= 8')).toBeTruthy();
-    await settle();
+    runReleaseChecks();
     expect(container.exists(doubled)).toBe(true);
     container.dispose();
   });
 
   test('a screen replacing another keeps an autoDispose provider both use', async () => {
+    jest.useFakeTimers();
     let builds = 0;
     const shared = provider(() => ++builds, { autoDispose: true });
     function First() {
@@ -80,13 +86,13 @@ describe('React bindings', () => {
         <Switcher />
       </ProviderScope>,
     );
-    await settle();
+    runReleaseChecks();
     act(() => show('second'));
-    await settle();
+    runReleaseChecks();
     expect(screen.getByText('second 1')).toBeTruthy();
     expect(builds).toBe(1);
     act(() => show('none'));
-    await settle();
+    runReleaseChecks();
     expect(container.exists(shared)).toBe(false);
     container.dispose();
   });

@@ -22,7 +22,8 @@ import { stopActionsProvider, type StopActions } from '../domain/stop_actions';
 import { stopProgressProvider } from '../domain/stop_progress';
 import { _Bottom, _RideChatScreenState } from './ride_chat_screen';
 import { ApprovalCountdown, secondsLeft } from './ride_errand';
-import { flush, Pending, rideWorld, show, snackText } from './ride_screen_test_kit';
+import { eventually } from '../../../ui/act_wait_test_kit';
+import { Pending, rideWorld, show, snackText } from './ride_screen_test_kit';
 
 jest.mock('../../../ui/components/ride/amount_pad', () => ({ ...jest.requireActual('../../../ui/components/ride/amount_pad'), showAmountPad: jest.fn() }));
 const amountPad = showAmountPad as jest.MockedFunction<typeof showAmountPad>;
@@ -152,10 +153,7 @@ const amounts = () => logOf().entries.filter((e): e is AmountEntry => e instance
 const draw = (card: ReactElement | null) => show(world, card);
 /** Draws the card anew in place of the one shown. */
 const redraw = (view: ReturnType<typeof draw>, card: ReactElement | null) => (view.unmount(), draw(card));
-const press = async (testID: string) => {
-  fireEvent.press(screen.getByTestId(testID));
-  await flush();
-};
+const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const stopOf = (ride: Delivery, id: string) => ride.stops.find((s) => s.id === id)!;
 
 // ---- the running errand ----
@@ -219,10 +217,8 @@ describe('the cards of a running errand', () => {
   test('a cash stop without an amount refuses "Recibí" with the reason', async () => {
     const ride = errandRide({ stops: [place('c1', { actionType: 'collect_money', reference: 'planned:0', status: 'arrived' })] });
     draw(state._Errand._errandRunningCard(ride));
-    await press('errand-collect');
-    // The refusal reaches the snack bar a few promise turns after the tap; wait for it, not for a tick count.
-    for (let i = 0; i < 50 && snackText() === null; i++) await flush();
-    expect([stops.calls, snackText(), state._busy]).toEqual([['collectFirst c1 null'], 'Ingresa un monto válido', null]);
+    press('errand-collect');
+    await eventually(() => expect([stops.calls, snackText(), state._busy]).toEqual([['collectFirst c1 null'], 'Ingresa un monto válido', null]));
   });
 
   test('nothing at all when no card applies (reference places, no place yet)', () => {
@@ -479,8 +475,8 @@ describe('the approval cards', () => {
     errand.answers.set('refresh', () => Promise.reject(new Error('sin red')));
     const ride = errandRide({ change: (r) => ((r.status = 'pending_stop_approval'), (r.stopRejectionCount = 1)) });
     draw(state._Errand._stopApprovalCard(ride, new FlowStopApproval(ride, null)));
-    await press('stop-refresh');
-    expect(errand.calls).toEqual(['refresh']);
+    press('stop-refresh');
+    await eventually(() => expect(errand.calls).toEqual(['refresh']));
   });
 
   test.each<[string, boolean, string[]]>([
@@ -531,7 +527,6 @@ describe('the countdowns', () => {
     const ride = errandRide({ change: (r) => (r.status = 'pending_client_approval') });
     const first = draw(state._Errand._fareApprovalCard(ride));
     expect(screen.getByText('1:00')).toBeTruthy();
-    await flush();
     first.unmount();
     await act(async () => void jest.advanceTimersByTime(70_000));
     draw(state._Errand._fareApprovalCard(ride));
@@ -542,7 +537,7 @@ describe('the countdowns', () => {
     const ride = errandRide({ stops: [place('s1')], change: (r) => (r.status = 'reconciling') });
     await loadAccount([item('i1')], rec({ actualSpent: 25 }));
     let view = draw(state._Errand._excessCard(ride));
-    await flush();
+    expect(screen.getByText('1:00')).toBeTruthy();
     await act(async () => void jest.advanceTimersByTime(20_000));
     view = redraw(view, state._Errand._excessCard(ride));
     expect(screen.getByText('0:40')).toBeTruthy();
@@ -623,8 +618,8 @@ describe('the hand-over of an errand', () => {
     state._bill = 5;
     redraw(view, state._Errand._errandDeliverCard(ride, atDoor(ride)));
     expect(screen.getByText('Cobré y di el vuelto')).toBeTruthy();
-    await press('errand-collect-difference');
-    expect([stops.calls, replies()]).toEqual([['confirmDelivery door'], ['Cobré $5.00 y di $1.80 de vuelto']]);
+    press('errand-collect-difference');
+    await eventually(() => expect([stops.calls, replies()]).toEqual([['confirmDelivery door'], ['Cobré $5.00 y di $1.80 de vuelto']]));
   });
 
   test('the photo first, then the PIN, then the money', () => {
@@ -688,8 +683,7 @@ describe('the excess events', () => {
     errand.answers.set('refresh', () => Promise.reject(new Error('sin red')));
     const event = kind === 'rejected' ? new ExcessRejected() : kind === 'needs' ? new ExcessNeedsApproval() : new ExcessApproved(...kind);
     state._Errand._onExcessEvent(event);
-    await flush();
-    expect([notes(), errand.calls]).toEqual([expected, ['reloadReconciliation', 'refresh']]);
+    await eventually(() => expect([notes(), errand.calls]).toEqual([expected, ['reloadReconciliation', 'refresh']]));
   });
 
   test('the notices of the controller become notes in their tone', () => {

@@ -1,0 +1,17 @@
+// Component tests: waiting for the screen to show what the test needs, with every turn inside act so
+// React renders and runs effects between checks. The turns are real ones (a faked clock stays where the
+// test put it), so this also waits under fake timers; time itself moves only when a test advances it.
+import { act } from '@testing-library/react-native';
+import { eventually as eventuallyPlain, nextTurn, WAIT_LIMIT_MS, type WaitOptions } from '../core/utils/wait_test_kit';
+
+const actTurn = () => act(() => nextTurn());
+
+/** Runs `check` between act-wrapped turns until it passes; see the plain `eventually`. */
+export function eventually<T>(check: () => T, options: Omit<WaitOptions, 'turn'> = {}): Promise<Exclude<T, false>> {
+  return eventuallyPlain(check, { ...options, turn: actTurn });
+}
+
+/** Waits, rendering between checks, until `condition` holds. */
+export async function until(condition: () => boolean, what = 'the condition', ms = WAIT_LIMIT_MS): Promise<void> {
+  await eventually(condition, { what, ms });
+}
