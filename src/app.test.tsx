@@ -4,7 +4,8 @@ import { ProviderContainer, ProviderScope } from './core/state';
 import { captureLogs } from './core/utils/log';
 import { fakeAuth } from './features/auth/domain/auth_test_kit';
 import { AuthStatus } from './features/auth/domain/auth_notifier';
-import { FakeProfileRepository, settle } from './features/profile/domain/profile_test_kit';
+import { FakeProfileRepository } from './features/profile/domain/profile_test_kit';
+import { until } from './ui/act_wait_test_kit';
 import { ManifestHost, MEDIA, manifestFor, WEB } from './features/app_update/app_update_test_kit';
 import { UpdateHttpClient } from './features/app_update/data/update_http_client';
 import { appUpdateHostsProvider, appUpdateHttpClientProvider } from './features/app_update/domain/app_update_controller';
@@ -59,24 +60,19 @@ test('the root app hosts the router: signing in and out changes the page, never 
   container.listen(routerProvider, () => rootInputsChanged++);
   expect(screen.getByTestId('splash-screen')).toBeTruthy();
 
-  await act(async () => {
-    auth.fake().set(AuthStatus.authenticated);
-    await settle();
-    profiles.answer(true);
-    await settle();
-  });
+  act(() => auth.fake().set(AuthStatus.authenticated));
+  await profiles.answer(true);
+  await until(() => screen.queryByTestId('chats-screen') !== null, 'the Chats tab');
   expect(screen.getByTestId('chats-screen')).toBeTruthy();
   expect(screen.getByTestId('tab-0')).toBeTruthy();
   // Every page is wrapped in the update watcher: the Chats tab checks, and shows what it found.
-  await act(() => new Promise((r) => setTimeout(r, 30)));
+  await until(() => screen.queryByText('Nueva versión 3.20.0') !== null, 'the update found');
   expect(updates.called('getAppInfo')).toBe(1);
   expect(manifest.requests).toHaveLength(1);
   expect(screen.getByText('Nueva versión 3.20.0')).toBeTruthy();
 
-  await act(async () => {
-    auth.fake().set(AuthStatus.unauthenticated);
-    await settle();
-  });
+  act(() => auth.fake().set(AuthStatus.unauthenticated));
+  await until(() => screen.queryByTestId('login-screen') !== null, 'the login page');
   expect(screen.getByTestId('login-screen')).toBeTruthy();
   expect(container.read(routerProvider)).toBe(router);
   expect(rootInputsChanged).toBe(0);

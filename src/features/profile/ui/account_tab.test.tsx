@@ -11,6 +11,7 @@ import { Driver } from '../../../shared/models/driver';
 import { NavApp, navAppStoreProvider, type NavAppStore } from '../../../shared/services/navigation_launcher';
 import { heldPickedCopies } from '../../../shared/services/picked_copies';
 import { DsOverlayHost } from '../../../ui/overlay/overlay_host';
+import { until } from '../../../ui/act_wait_test_kit';
 import { overlayStore, resetOverlays } from '../../../ui/overlay/overlay_store';
 import { PageNavigatorProvider } from '../../../ui/page_navigator';
 import { DsColors } from '../../../ui/tokens';
@@ -18,13 +19,13 @@ import { AuthStatus, authNotifierProvider } from '../../auth/domain/auth_notifie
 import { fakeAuth, type FakeAuthNotifier } from '../../auth/domain/auth_test_kit';
 import { CashBox } from '../../cash_box/data/cash_box';
 import { cashBoxRepositoryProvider, type CashBoxRepository } from '../../cash_box/data/cash_box_repository';
+import { cashBoxNotifierProvider } from '../../cash_box/domain/cash_box_notifier';
 import { CupoBalance } from '../../cupos/data/cupo_models';
 import { currentCupoBalanceProvider } from '../../cupos/domain/current_cupo_balance_provider';
 import { mandateActionsProvider, type MandateActions } from '../../mandate/domain/mandate_gate';
 import { profileRepositoryProvider, type ProfileRepository } from '../data/profile_repository';
 import { accountDeletionProvider, type AccountDeletion } from '../domain/account_deletion';
 import { openIncidentsCountProvider } from '../domain/open_incidents_count';
-import { settle } from '../domain/profile_test_kit';
 import { AccountTab } from './account_tab';
 
 const driver = (fields: Record<string, unknown> = {}) => Driver.fromJson({ ...demoDriver().profile, ...fields });
@@ -99,10 +100,16 @@ async function open(first: Driver | Error = driver(), opts: typeof options = {})
   );
   container.listen(authNotifierProvider, () => undefined);
   auth = a.fake();
-  await act(settle);
+  await until(() => repo.reads.length > 0, 'the profile read');
   if (first instanceof Error) repo.reads[0]!.reject(first);
   else repo.reads[0]!.resolve(first);
-  await act(settle);
+  // The error view, or the profile with the balance, the cash box and the open incidents read.
+  await until(() => {
+    if (screen.queryByTestId('account-error') !== null) return true;
+    if (screen.queryByTestId('account-content') === null) return false;
+    const box = container.read(cashBoxNotifierProvider);
+    return !container.read(currentCupoBalanceProvider).isLoading && !container.read(openIncidentsCountProvider).isLoading && (box.cashBox !== null || box.error !== null);
+  }, 'the tab to load');
 }
 
 beforeEach(async () => {

@@ -9,7 +9,8 @@ import { ProviderContainer, ProviderScope } from '../../../core/state';
 import { resetPorts, setPort } from '../../../platform';
 import { FakeUrlLauncher } from '../../../platform/url_launcher/url_launcher_fake';
 import { Driver } from '../../../shared/models/driver';
-import { FakeProfileRepository, settle } from '../../profile/domain/profile_test_kit';
+import { FakeProfileRepository } from '../../profile/domain/profile_test_kit';
+import { until } from '../../../ui/act_wait_test_kit';
 import { TaxStatusScreen } from './tax_status_screen';
 
 let profiles: FakeProfileRepository;
@@ -27,12 +28,11 @@ async function open(fields: Record<string, unknown> | Error) {
     </ProviderScope>,
   );
   expect(screen.getByTestId('tax-loading')).toBeTruthy();
-  await act(async () => {
-    const read = profiles.pending.shift()!;
-    if (fields instanceof Error) read.reject(fields);
-    else read.resolve(Driver.fromJson({ ...demoDriver().profile, ...fields }));
-    await settle();
-  });
+  await until(() => profiles.pending.length > 0, 'the profile read');
+  const read = profiles.pending.shift()!;
+  if (fields instanceof Error) read.reject(fields);
+  else read.resolve(Driver.fromJson({ ...demoDriver().profile, ...fields }));
+  await until(() => screen.queryByTestId('tax-loading') === null, 'the profile shown');
 }
 afterEach(() => {
   container.dispose();
