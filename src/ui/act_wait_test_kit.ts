@@ -2,7 +2,7 @@
 // React renders and runs effects between checks. The turns are real ones (a faked clock stays where the
 // test put it), so this also waits under fake timers; time itself moves only when a test advances it.
 import { act } from '@testing-library/react-native';
-import { eventually as eventuallyPlain, nextTurn, WAIT_LIMIT_MS, type WaitOptions } from '../core/utils/wait_test_kit';
+import { eventually as eventuallyPlain, nextTurn, promiseJobsDone as promiseJobsDonePlain, WAIT_LIMIT_MS, type WaitOptions } from '../core/utils/wait_test_kit';
 
 const actTurn = () => act(() => nextTurn());
 
@@ -15,3 +15,6 @@ export function eventually<T>(check: () => T, options: Omit<WaitOptions, 'turn'>
 export async function until(condition: () => boolean, what = 'the condition', ms = WAIT_LIMIT_MS): Promise<void> {
   await eventually(condition, { what, ms });
 }
+
+/** Inside act: every pending promise job has run, and React has rendered what they changed. */
+export const promiseJobsDone = (): Promise<void> => act(() => promiseJobsDonePlain());

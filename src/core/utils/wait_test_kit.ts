@@ -12,6 +12,14 @@ export const WAIT_LIMIT_MS = 15_000;
 /** One turn of the real event loop: pending promise jobs and due real timers run before it ends. */
 export const nextTurn = (): Promise<void> => new Promise((r) => realSetTimeout(r, 0));
 
+/**
+ * Resolves once every promise job queued so far has run, and every job those queued in turn: a timer's
+ * callback runs only when the job queue is empty, however busy the machine. For work that waits on
+ * nothing but promises (the repository fakes here answer that way), so a test can check that such work
+ * left something alone; work that waits on a timer, on I/O or on a frame needs its outcome awaited.
+ */
+export const promiseJobsDone = (): Promise<void> => nextTurn();
+
 export interface WaitOptions {
   /** What is awaited, for the message when the limit passes. */
   what?: string;
