@@ -86,6 +86,14 @@ export function realtimeApp(backend: Backend, options: { token?: string | null; 
   };
 }
 
+/** Resolves once everything the back end sent the driver before it has reached the app's socket. */
+export async function heardAll(app: RealtimeApp, backend: Backend): Promise<void> {
+  const socket = app.container.read(webSocketProvider);
+  const heard = new Promise<void>((resolve) => socket.once('test:marker', () => resolve()));
+  backend.realtime.emitToDriver(DRIVER, 'test:marker', {});
+  await heard;
+}
+
 /** Builds the socket and waits for the connect and for the queue reload it starts. */
 export async function connectApp(app: RealtimeApp): Promise<void> {
   const hydrated = app.lines('📥').length;

@@ -20,6 +20,7 @@ import { AuthRepository, authRepositoryProvider } from '../data/auth_repository'
 import { beginStartupTokenRead } from '../data/startup_token';
 import { AuthStatus, authNotifierProvider } from './auth_notifier';
 import { forgetOnSignOut } from '../../../shared/providers/session_forget';
+import { until } from '../../../core/utils/wait_test_kit';
 
 let backend: Backend;
 beforeAll(async () => {
@@ -50,10 +51,6 @@ function deferred() {
   return { promise, resolve };
 }
 
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
-  if (!condition()) throw new Error('condition not reached');
-}
 
 /** The app's container with the back end behind the shared client; push and socket are watched. */
 function start(stored: Partial<Record<'access_token' | 'driver_id', string>> = {}, origin = backend.url, unreadable = false) {
