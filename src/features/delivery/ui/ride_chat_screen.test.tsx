@@ -9,7 +9,8 @@ import { overlayStore } from '../../../ui/overlay/overlay_store';
 import { DeliveryRepository } from '../data/delivery_repository';
 import { FinishOutcome, FlowAtStop, FlowFinished, StopPhase, type FlowStep } from '../domain/flow_step';
 import { _BankAccountSheet, _Bottom, _Help, _RideChatScreenState, RideChatScreen } from './ride_chat_screen';
-import { account, COMPLETE_ACCOUNT, deliveryOf, MEDIA, message, rideWorld, settle as flush, show, snackText, storeOrder } from './ride_screen_test_kit';
+import { eventually, promiseJobsDone, until } from '../../../ui/act_wait_test_kit';
+import { account, COMPLETE_ACCOUNT, deliveryOf, MEDIA, message, rideWorld, show, snackText, storeOrder } from './ride_screen_test_kit';
 
 jest.mock('../../../core/config', () => ({ ...jest.requireActual('../../../core/config'), mediaOrigin: () => 'https://media.corvanexo.app' }));
 
@@ -21,10 +22,17 @@ afterEach(() => world.dispose());
 
 const modals = () => overlayStore.getSnapshot().modals.map((m) => m.kind);
 
+/** The ride read, then its thread, which opens after the frame that shows the ride (none on the error page). */
+const shown = (id: string) =>
+  until(
+    () => screen.queryByTestId('ride-loading') === null && (screen.queryByTestId('ride-chat-screen') === null || world.rides.calls.includes(`getMessages ${id}`)),
+    'the ride and its thread',
+  );
+
 async function opened(id = 'ord-7') {
   show(world, <RideChatScreen id={id} />);
-  await flush();
-  await flush();
+  await shown(id);
+  await promiseJobsDone();
 }
 
 describe('the page', () => {
@@ -106,8 +114,8 @@ describe('the page', () => {
     world.rides.failing.delete('ord-7');
     world.rides.rides.set('ord-7', storeOrder());
     fireEvent.press(screen.getByTestId('ride-retry'));
-    await flush();
-    await flush();
+    await until(() => screen.queryByTestId('ride-chat-screen') !== null, 'the ride read again');
+    await shown('ord-7');
     expect(screen.getByTestId('ride-chat-screen')).toBeTruthy();
     expect(world.rides.calls.filter((c) => c === 'getDelivery ord-7')).toHaveLength(2);
   });
@@ -133,8 +141,7 @@ describe('the page', () => {
     act(() => {
       world.container.read(chatMessageProvider.notifier).state = { messageId: 'm2', deliveryId: 'ord-7', senderType: 'customer', content: 'Otro', createdAt: '2026-03-12T15:05:00Z' };
     });
-    await flush();
-    expect(screen.getByText('Otro')).toBeTruthy();
+    await eventually(() => expect(screen.getByText('Otro')).toBeTruthy());
     expect(world.players.players).toHaveLength(1);
     expect(player.released).toBe(false);
     expect(screen.getByTestId('audio-pause')).toBeTruthy();
@@ -244,19 +251,17 @@ describe('chat photos', () => {
     await opened();
     await act(async () => fireEvent.press(screen.getByTestId('composer-photo')));
     await act(async () => fireEvent.press(screen.getByTestId('photo-preview-send')));
-    await flush();
-    expect(world.rides.calls).toContain('sendImageMessage ord-7 file:///tmp/a.jpg');
+    await eventually(() => expect(world.rides.calls).toContain('sendImageMessage ord-7 file:///tmp/a.jpg'));
     expect(screen.getByTestId('composer-spinner')).toBeTruthy();
     await act(async () => world.rides.take('sendImageMessage').resolve(message('p1', { senderType: 'driver', imageUrl: `${MEDIA}/p1.jpg` })));
-    await flush();
+    await until(() => screen.queryByTestId('composer-spinner') === null, 'the upload ended');
     expect(screen.queryByTestId('composer-spinner')).toBeNull();
     expect(screen.getAllByTestId('photo-bubble')).toHaveLength(1);
 
     await act(async () => fireEvent.press(screen.getByTestId('composer-photo')));
     await act(async () => fireEvent.press(screen.getByTestId('photo-preview-send')));
     await act(async () => world.rides.take('sendImageMessage').reject(new Error('413')));
-    await flush();
-    expect(snackText()).toBe('Error al enviar imagen: Error: 413');
+    await eventually(() => expect(snackText()).toBe('Error al enviar imagen: Error: 413'));
     expect(screen.queryByTestId('composer-spinner')).toBeNull();
   });
 });
@@ -304,8 +309,7 @@ describe('the bank account', () => {
     await act(async () => fireEvent.press(screen.getByTestId('bank-send')));
     expect(world.rides.calls).toContain('shareBankAccount ord-7');
     await act(async () => world.rides.take('shareBankAccount').resolve(message('b1', { senderType: 'driver', content: '🏦 Datos para la transferencia' })));
-    await flush();
-    expect(screen.getByText('🏦 Datos para la transferencia')).toBeTruthy();
+    await eventually(() => expect(screen.getByText('🏦 Datos para la transferencia')).toBeTruthy());
     expect(screen.queryByTestId('quick-action-spinner')).toBeNull();
     expect(world.navigations).toEqual([]);
   });

@@ -32,7 +32,8 @@ import {
 import { NoteEntry, RideLog, rideLogProvider, ReplyEntry } from '../domain/ride_log';
 import { TripIds } from '../domain/trip_step';
 import { _capitalize, _Help, _RideChatScreenState } from './ride_chat_screen';
-import { deliveryOf, flush, message, rideWorld, snackText, storeOrder } from './ride_screen_test_kit';
+import { deliveryOf, message, rideWorld, snackText, storeOrder } from './ride_screen_test_kit';
+import { promiseJobsDone } from '../../../ui/act_wait_test_kit';
 
 jest.mock('../../../core/config', () => ({ ...jest.requireActual('../../../core/config'), mediaOrigin: () => 'https://media.corvanexo.app' }));
 
@@ -306,7 +307,7 @@ describe('thread order', () => {
     jest.useFakeTimers({ now: new Date(2026, 2, 12, 9, 5), doNotFake: ['queueMicrotask', 'nextTick'] });
     const time = (step: FlowStep) => (state._thread_(ride, step, new RideLog(), chat()).at(-1)!.props as { time: string }).time;
     expect(time(at(ride, stopOf(ride, 0), StopPhase.enRoute))).toBe('09:05');
-    await flush();
+    await promiseJobsDone();
     jest.setSystemTime(new Date(2026, 2, 12, 9, 40));
     expect(time(at(ride, stopOf(ride, 0), StopPhase.enRoute))).toBe('09:05');
     expect(time(at(ride, stopOf(ride, 0), StopPhase.arrived))).toBe('09:40');
@@ -362,7 +363,7 @@ describe('waiting timer', () => {
     const waiting = at(ride, stopOf(ride, 0), StopPhase.arrived, { waiting: true });
     // The ride's notifier is there already, as on the screen that shows the ride.
     const held = world.container.listen(deliveryNotifierProvider('ord-7'), () => undefined);
-    await flush();
+    await promiseJobsDone();
     const reads = () => world.rides.calls.filter((c) => c === 'getDelivery ord-7').length - 1;
     state._syncWaitingTimer(waiting);
     act(() => jest.advanceTimersByTime(30_000));
@@ -418,7 +419,7 @@ describe('voice notes', () => {
     await state._startRecording();
     act(() => jest.advanceTimersByTime(2000));
     const sending = state._sendRecording();
-    await flush();
+    await promiseJobsDone();
     expect(seen).toEqual([true]);
     world.rides.take('sendAudioMessage').resolve(message('a1', { senderType: 'driver', audioUrl: 'https://media.corvanexo.app/a.m4a' }));
     await sending;

@@ -20,7 +20,8 @@ import { TripAlone, TripParts } from '../domain/trip_step';
 import { capturePhotoProvider } from '../domain/capture_photo_provider';
 import { _Bottom, _Help, _RideChatScreenState } from './ride_chat_screen';
 import { cancelNote } from './ride_help';
-import { deliveryOf, flush, Pending, rideWorld, show, snackText, storeOrder } from './ride_screen_test_kit';
+import { deliveryOf, Pending, rideWorld, show, snackText, storeOrder } from './ride_screen_test_kit';
+import { promiseJobsDone } from '../../../ui/act_wait_test_kit';
 
 jest.mock('../../../core/config', () => ({ ...jest.requireActual('../../../core/config'), mediaOrigin: () => 'https://media.corvanexo.app' }));
 
@@ -92,7 +93,11 @@ const entries = () => world.container.read(rideLogProvider('ord-7')).entries;
 const replies = () => entries().filter((e): e is ReplyEntry => e instanceof ReplyEntry).map((e) => (e.quote === null ? e.text : `${e.quote} → ${e.text}`));
 const notes = () => entries().filter((e): e is NoteEntry => e instanceof NoteEntry).map((e) => [e.text, e.tone.name]);
 const draw = (cards: ReactElement | ReactElement[] | null) => show(world, <View>{cards}</View>);
-const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
+/** A tap, and every promise job of what it started (the fakes answer through promises alone). */
+const press = async (testID: string) => {
+  fireEvent.press(screen.getByTestId(testID));
+  await promiseJobsDone();
+};
 
 test.each([
   ['no reason, a plain ride', null, false, 'Buscamos otro motorizado. Cancelar puede generar un cargo.'],
@@ -132,7 +137,7 @@ describe('the help sheet', () => {
   test('with a coordinator: the option opens his chat and leaves the flow as it was', async () => {
     summary = new CoordinationSummary(true, 'Norte', 0, null);
     world.container.read(coordinationSummaryControllerProvider);
-    await flush();
+    await promiseJobsDone();
     state._help = _Help.cancel;
     expect((await sheet(ride(), at(ride(), 0, StopPhase.pending), 'help-coordinator'))[0]).toBe('help-coordinator');
     expect([world.navigations, state._help]).toEqual([['push /coordinador'], _Help.cancel]);
@@ -184,7 +189,7 @@ describe('reporting an incident', () => {
     const first = state._HelpCards._submitIncident(r);
     const second = state._HelpCards._submitIncident(r);
     await second;
-    await flush();
+    await promiseJobsDone();
     expect(incidents.calls).toEqual(['prepare', 'report ord-7 wrong_address "  El cliente no sale  " drv-1']);
     incidents.reports[0]!.reject(new UserFacingError('Describe el incidente con más detalle (mín. 10 caracteres)'));
     await first;
@@ -192,7 +197,7 @@ describe('reporting an incident', () => {
 
     state._incidentContext = { driverId: 'drv-1', position: null };
     const again = state._HelpCards._submitIncident(r);
-    await flush();
+    await promiseJobsDone();
     expect(state._incidentError).toBeNull();
     incidents.reports[1]!.resolve(incidentOf('wrong_address'));
     await again;

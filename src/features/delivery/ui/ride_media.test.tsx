@@ -5,6 +5,7 @@ import { FakeImagePicker } from '../../../platform/image_picker/image_picker_fak
 import { DsOverlayHost } from '../../../ui/overlay/overlay_host';
 import { overlayStore, resetOverlays } from '../../../ui/overlay/overlay_store';
 import { _fmt, AudioMessage, audioProgress, clampPan, clampZoom, openPhotoViewer, takeChatPhoto } from './ride_media';
+import { promiseJobsDone } from '../../../ui/act_wait_test_kit';
 
 let players: FakeAudioPlayerPort;
 beforeEach(() => {
@@ -16,7 +17,6 @@ afterEach(() => {
   resetPorts();
 });
 
-const flush = () => act(async () => undefined);
 
 test.each<[number, string]>([
   [65_000, '1:05'],
@@ -38,7 +38,7 @@ describe('AudioMessage', () => {
         <AudioMessage url="https://media.corvanexo.app/a.m4a" mine={false} senderName="Andrea" time="08:05" />
       </DsOverlayHost>,
     );
-    await flush();
+    await promiseJobsDone();
   });
   const player = () => players.players[0]!;
   const toggle = () => act(async () => fireEvent.press(screen.getByTestId('audio-toggle')));
@@ -97,7 +97,7 @@ describe('takeChatPhoto', () => {
     await tap('photo-preview-again');
     await tap('photo-preview-again');
     await tap('photo-preview-send');
-    await flush();
+    await promiseJobsDone();
     expect(result).toEqual(photo(3));
     expect(picker.asked).toHaveLength(3);
     expect(picker.asked[0]).toEqual({ source: 'camera', options: { quality: 80, maxWidth: 1920, maxHeight: 1920, camera: 'rear' } });

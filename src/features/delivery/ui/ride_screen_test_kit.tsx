@@ -203,12 +203,6 @@ export function show(world: RideWorld, node: ReactNode) {
   );
 }
 
-/** Lets pending promise jobs run inside `act`. */
-export const flush = () => act(async () => undefined);
-
-/** Also lets zero-delay timers run (the list's own batching among them); real timers only. */
-export const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
-
 export const snackText = (): string | null => {
   const s = overlayStore.getSnapshot().snackBar;
   return s ? String(s.content) : null;

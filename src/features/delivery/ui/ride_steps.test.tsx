@@ -17,8 +17,9 @@ import { stopProgressProvider } from '../domain/stop_progress';
 import { _Bottom, _RideChatScreenState } from './ride_chat_screen';
 import { PickupOrderBlock } from './pickup_order_block';
 import { _CompletedCard } from './ride_steps';
-import { deliveryOf, flush, rideWorld, show, snackText, storeOrder } from './ride_screen_test_kit';
+import { deliveryOf, rideWorld, show, snackText, storeOrder } from './ride_screen_test_kit';
 import { RatingState, ratingControllerProvider } from '../domain/rating_controller';
+import { promiseJobsDone, until } from '../../../ui/act_wait_test_kit';
 
 jest.mock('../../../core/config', () => ({ ...jest.requireActual('../../../core/config'), mediaOrigin: () => 'https://media.corvanexo.app' }));
 
@@ -78,7 +79,11 @@ const logOf = () => world.container.read(rideLogProvider('ord-7'));
 const replies = () => logOf().entries.filter((e): e is ReplyEntry => e instanceof ReplyEntry).map((e) => e.text);
 const notes = () => logOf().entries.filter((e): e is NoteEntry => e instanceof NoteEntry).map((e) => [e.text, e.tone.name]);
 const draw = (card: ReactElement | null) => show(world, card);
-const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
+/** A tap, and every promise job of what it started (the fakes answer through promises alone). */
+const press = async (testID: string) => {
+  fireEvent.press(screen.getByTestId(testID));
+  await promiseJobsDone();
+};
 
 /** The demo store order (pickup still preparing, door with photo and PIN), its pickup ready. */
 const store = (change: Parameters<typeof storeOrder>[1] = () => undefined) =>
@@ -496,12 +501,12 @@ describe('cash at the door', () => {
 
   test('the first showing keeps the total silently; a change from 10 to 12 writes one note, shown once however often the card is built', async () => {
     state._Steps._cashCollectCard(cashRide(10));
-    await flush();
+    await promiseJobsDone();
     expect([logOf().lastTotal, notes()]).toEqual([10, []]);
     draw(state._Steps._cashCollectCard(cashRide(12)));
     expect(screen.getByText('MONTO A COBRAR (ACTUALIZADO)')).toBeTruthy();
     state._Steps._cashCollectCard(cashRide(12));
-    await flush();
+    await promiseJobsDone();
     expect([logOf().lastTotal, notes()]).toEqual([12, [['El pedido cambió: cobra el monto nuevo, no el de antes.', 'warning']]]);
     draw(state._Steps._cashCollectCard(cashRide(12)));
     expect(screen.getByText('MONTO A COBRAR')).toBeTruthy();
@@ -635,12 +640,9 @@ describe('the end of a ride', () => {
     // The screen's build holds the rating controller while the card shows; hold it as that does.
     world.container.listen(ratingControllerProvider('ord-7'), () => undefined);
     state._Steps._completedCardOf('ord-7', 2.25);
-    // The ratings load through the repository first; wait for the stars rather than count ticks.
-    for (let i = 0; i < 50; i++) {
-      await flush();
-      draw(state._Steps._completedCardOf('ord-7', 2.25));
-      if (screen.queryByTestId('star-5') !== null) break;
-    }
+    // The ratings load through the repository first; the stars show once they have.
+    await until(() => world.container.read(ratingControllerProvider('ord-7')).loaded, 'the ratings');
+    draw(state._Steps._completedCardOf('ord-7', 2.25));
     fireEvent.press(screen.getByTestId('star-5'));
     await press('rating-send');
     expect(snackText()).toBe('No se pudo enviar la calificación. Intenta de nuevo.');
