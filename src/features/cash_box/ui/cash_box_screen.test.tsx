@@ -9,6 +9,7 @@ import { cashBoxRepositoryProvider, type CashBoxRepository } from '../data/cash_
 import { CASH_BOX_TEXTS, cashBoxNotifierProvider } from '../domain/cash_box_notifier';
 import { FakeCashBoxRepository } from '../domain/cash_box_test_kit';
 import { CashBoxScreen } from './cash_box_screen';
+import { promiseJobsDone } from '../../../ui/act_wait_test_kit';
 
 const box = (fields: Record<string, unknown> = {}) =>
   CashBox.fromJson({ id: 'cb-1', driverId: 'drv-1', accumulatedCash: 20, availableChange: 12.25, cashLimit: 50, status: 'open', ...fields });
@@ -25,7 +26,7 @@ beforeEach(async () => {
       </DsOverlayHost>
     </ProviderScope>,
   );
-  await act(async () => undefined);
+  await promiseJobsDone();
 });
 afterEach(() => {
   act(() => resetOverlays());

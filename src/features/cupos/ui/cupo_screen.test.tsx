@@ -15,6 +15,7 @@ import { cupoRepositoryProvider } from '../data/cupo_repository';
 import { CUPO_TEXTS, cupoNotifierProvider } from '../domain/cupo_notifier';
 import { FakeCupoRepository } from '../domain/cupo_test_kit';
 import { CUPO_SCREEN_TEXTS, CupoScreen } from './cupo_screen';
+import { promiseJobsDone } from '../../../ui/act_wait_test_kit';
 
 const balance = (fields: Record<string, unknown>) => CupoBalance.fromJson({ id: 'c', driverId: 'd', createdAt: 'x', updatedAt: 'x', ...fields });
 const quoteOf = (amount: number, fields: Record<string, unknown> = {}) =>
@@ -50,7 +51,7 @@ async function open({ presets = [10, 20], bal = balance({ balance: 5 }) as CupoB
       </DsOverlayHost>
     </ProviderScope>,
   );
-  await act(async () => undefined);
+  await promiseJobsDone();
   return view;
 }
 afterEach(() => {
@@ -104,7 +105,7 @@ test('the quote box and the buy button: its label, its fee line, disabled while 
   act(() => void container.read(cupoNotifierProvider.notifier).selectAmount(25));
   expect(screen.getByTestId('cupo-quoting')).toBeTruthy();
   expect(buy()).toBeDisabled();
-  await act(async () => undefined);
+  await promiseJobsDone();
   await act(async () => answer(quoteOf(25, { total: 26.6, feeRate: 0.05, fee: 1.25 })));
   expect(within(buy()).getByText('Comprar $25 de cupo · $26.60')).toBeTruthy();
   const box = screen.getByTestId('cupo-quote');
@@ -161,7 +162,7 @@ describe('buying', () => {
     launcher.refused.add(address);
     await act(async () => fireEvent.press(buy()));
     fireEvent.press(within(snack()!).getByText(CUPO_SCREEN_TEXTS.copyLink));
-    await act(async () => undefined);
+    await promiseJobsDone();
     expect(clipboard.copied).toEqual([address]);
     expect(snack()).toBeNull();
 

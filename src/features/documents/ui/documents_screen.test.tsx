@@ -9,7 +9,9 @@ import { DsOverlayHost } from '../../../ui/overlay/overlay_host';
 import { overlayStore, resetOverlays } from '../../../ui/overlay/overlay_store';
 import { DsColors } from '../../../ui/tokens';
 import { documentsRepositoryProvider, type DocumentUpload, type DocumentsRepository } from '../data/documents_repository';
+import { documentsNotifierProvider } from '../domain/documents_notifier';
 import { DocumentsScreen } from './documents_screen';
+import { until } from '../../../ui/act_wait_test_kit';
 
 interface Call extends DocumentUpload {
   resolve(): void;
@@ -149,7 +151,7 @@ test('leaving the page and coming back shows every document pending again', asyn
   expect(status('insurance')).toBe('Subida correctamente');
   screen.unmount();
   // The page's notifier goes a few turns after nobody watches it.
-  for (let i = 0; i < 3; i++) await act(async () => new Promise((r) => setTimeout(r, 0)));
+  await until(() => !container.exists(documentsNotifierProvider), 'the page notifier let go');
   mount();
   expect(status('insurance')).toBe('Opcional');
 });

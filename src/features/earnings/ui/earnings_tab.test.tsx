@@ -6,6 +6,7 @@ import { DriverEarnings } from '../data/earnings_models';
 import { earningsRepositoryProvider, type EarningsRepository } from '../data/earnings_repository';
 import { earningsNotifierProvider } from '../domain/earnings_notifier';
 import { EarningsTab } from './earnings_tab';
+import { promiseJobsDone } from '../../../ui/act_wait_test_kit';
 
 const settlement = (id: string, status: string, figures: Record<string, number> = {}) => ({
   id,
@@ -65,7 +66,7 @@ beforeEach(async () => {
       </PageNavigatorProvider>
     </ProviderScope>,
   );
-  await act(async () => undefined);
+  await promiseJobsDone();
 });
 afterEach(() => container.dispose());
 

@@ -11,6 +11,7 @@ import { historyRepositoryProvider } from '../data/history_repository';
 import { HISTORY_LOAD_ERROR } from '../domain/history_notifier';
 import { FakeHistoryRepository } from '../domain/history_test_kit';
 import { HistoryScreen } from './history_screen';
+import { promiseJobsDone } from '../../../ui/act_wait_test_kit';
 
 const two = (n: number) => String(n).padStart(2, '0');
 const now = new Date();
@@ -32,7 +33,7 @@ beforeEach(async () => {
       </PageNavigatorProvider>
     </ProviderScope>,
   );
-  await act(async () => undefined);
+  await promiseJobsDone();
 });
 afterEach(() => container.dispose());
 

@@ -3,6 +3,7 @@ import { OfferRoute } from '../../../../shared/models';
 import { RouteMapData } from '../../domain/offer_route';
 import type { PinImage } from './pin_images';
 import { GoogleRouteMap } from './route_map';
+import { promiseJobsDone } from '../../../../ui/act_wait_test_kit';
 
 const mockFit = jest.fn();
 jest.mock('react-native-maps', () => {
@@ -75,7 +76,7 @@ test('the line, the zone and the options; one paint over 30 equal-route rebuilds
   expect(screen.getByTestId('zona').props.radius).toBe(500);
 
   for (let i = 0; i < 30; i++) view.rerender(<GoogleRouteMap data={dataOf('A')} />);
-  await act(async () => undefined);
+  await promiseJobsDone();
   expect(mockPins).toHaveLength(0);
   expect(mockFit).not.toHaveBeenCalled();
 
