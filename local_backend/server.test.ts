@@ -6,6 +6,7 @@ import { APP_CAPABILITIES } from './capabilities';
 import { startBackend, type Backend } from './server';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './state';
 import { request } from './test_client';
+import { eventually } from '../src/core/utils/wait_test_kit';
 
 let backend: Backend;
 beforeAll(async () => {
@@ -52,8 +53,7 @@ test('the /drivers namespace takes the handshake auth and refuses an unknown tok
   backend.realtime.emitToDriver('drv-demo-1', 'delivery:cancelled', { deliveryId: 'd1' });
   await expect(heard).resolves.toEqual({ deliveryId: 'd1' });
   socket.emit('driver:heartbeat', { at: 1 });
-  await new Promise((r) => setTimeout(r, 50));
-  expect(backend.state.emitted).toContainEqual({ driverId: 'drv-demo-1', event: 'driver:heartbeat', payload: [{ at: 1 }] });
+  await eventually(() => expect(backend.state.emitted).toContainEqual({ driverId: 'drv-demo-1', event: 'driver:heartbeat', payload: [{ at: 1 }] }));
   socket.close();
 
   const refused = await open({ token: 'not-a-token' });

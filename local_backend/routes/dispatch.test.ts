@@ -7,6 +7,7 @@ import { DeliveryOffer } from '../../src/shared/models';
 import { APP_CAPABILITIES } from '../capabilities';
 import { startBackend, type Backend } from '../server';
 import { request } from '../test_client';
+import { until } from '../../src/core/utils/wait_test_kit';
 
 let backend: Backend;
 let auth: Record<string, string>;
@@ -126,7 +127,7 @@ describe('answers', () => {
     await control('/__control/offers/publish', { offer: listed('m1') });
     await control('/__control/offers/withdraw', { channel: 'push', driverId: D, deliveryId: 'd1' });
     await control('/__control/offers/withdraw', { channel: 'marketplace', deliveryId: 'm1' });
-    await new Promise((r) => setTimeout(r, 100));
+    await until(() => heard.length >= 4, 'the four events');
     socket.close();
     expect(heard).toEqual([
       ['delivery:notification', pushed('d1', 'n1')],
@@ -143,7 +144,7 @@ describe('answers', () => {
     const heard: string[] = [];
     socket.onAny((event: string) => heard.push(event));
     await control('/__control/offers/push', { driverId: D });
-    await new Promise((r) => setTimeout(r, 100));
+    await until(() => heard.length >= 3, 'the three events');
     socket.close();
     expect(heard).toEqual(['delivery:notification', 'delivery:notification', 'delivery:available']);
     const pushedOffers = (backend.state.pushOffers.get(D) ?? []).map((o) => DeliveryOffer.fromJson(o as Record<string, unknown>));

@@ -1,6 +1,7 @@
 /**
  * @jest-environment node
  */
+import { SELF_APPROVAL_MS } from '../errands';
 import type { Json } from '../rides';
 import { serveForTests } from '../test_backend';
 import { request } from '../test_client';
@@ -174,22 +175,24 @@ describe('the back end’s refusals', () => {
 });
 
 describe('the approval by time-out', () => {
-  const waitFor = async (done: () => boolean) => {
-    for (let i = 0; i < 100 && !done(); i++) await new Promise((r) => setTimeout(r, 10));
-  };
+  // The time-outs run on a faked clock, moved to each deadline; the HTTP exchanges need no timer.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+  const after = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
   test('is off unless turned on; on, a place left unanswered is approved', async () => {
     await seed({ budget: 1 });
     const place = await addPlace();
     await api('POST', `/errand-stops/${place}/report`, { amountSpent: 0.5 });
     server.backend.state.rides.recordProof(ride(), place);
-    await new Promise((r) => setTimeout(r, 60));
+    // Off: not even the default time-out approves it.
+    await after(SELF_APPROVAL_MS);
     expect(ride().status).toBe('pending_stop_approval');
 
     expect((await control('/errands/self-approval', { enabled: true, afterMs: 20 })).status).toBe(204);
     // Already waiting when it was turned on: the next change of the ride starts its time-out.
     await api('POST', `/errand-stops/${place}/report`, { amountSpent: 0.75 });
-    await waitFor(() => stops()[0]!.status === 'completed');
+    await after(20);
     expect([stops()[0]!.status, stops()[0]!.amountInvolved, ride().status]).toEqual(['completed', 0.75, 'driver_shopping']);
   });
 
@@ -199,11 +202,11 @@ describe('the approval by time-out', () => {
     const place = await addPlace();
     await api('POST', `/errand/stops/${place}/purchase-report`, { items: [bought(`${ID}-i1`, 2.5)] });
     expect(ride().status).toBe('reconciling');
-    await waitFor(() => ride().status !== 'reconciling');
+    await after(20);
     expect((await api('GET', '/errand/reconciliation')).body.reconciliation).toMatchObject({ excessApproved: true });
     await api('POST', `/errand-stops/${place}/report`, { amountSpent: 2.5, final: true });
     expect((await api('POST', '/request-approval')).status).toBe(200);
-    await waitFor(() => ride().status === 'in_transit');
+    await after(20);
     expect(ride().status).toBe('in_transit');
   });
 });
