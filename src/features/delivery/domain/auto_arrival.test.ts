@@ -116,18 +116,19 @@ describe('the provider', () => {
     jest.useRealTimers();
   });
 
-  const settle = () => jest.advanceTimersByTimeAsync(0);
+  /** The faked clock stays: what is due now runs, and every promise job before and after it. */
+  const dueNow = () => jest.advanceTimersByTimeAsync(0);
   /** The driver's position changes, then `seconds` pass. */
   const move = async (p: DriverPosition | null, seconds = 0) => {
     c.read(position.notifier).state = p;
-    await settle();
+    await dueNow();
     if (seconds > 0) await jest.advanceTimersByTimeAsync(seconds * 1000);
   };
   const wait = (seconds: number) => jest.advanceTimersByTimeAsync(seconds * 1000);
 
   test('a driver who stands still at 75 m is marked once, 30 s after he came near: "en_route", then "arrived"', async () => {
     start(ride('a'));
-    await settle();
+    await dueNow();
     expect(fetches).toBe(1);
     await move(at(75));
     await wait(29.999);
@@ -191,7 +192,7 @@ describe('the provider', () => {
     await move(at(49), 1);
     release();
     hold = null;
-    await settle();
+    await dueNow();
     expect(calls).toEqual(['a leave a-s1', 'a arrive a-s1']);
     await move(at(48));
     expect(calls).toEqual(['a leave a-s1', 'a arrive a-s1', 'b leave b-s1', 'b arrive b-s1']);
@@ -205,7 +206,7 @@ describe('the provider', () => {
     await wait(15);
     rides = [ride('a')];
     c.invalidate(activeDeliveriesProvider);
-    await settle();
+    await dueNow();
     expect(calls).toEqual([]);
     await move(at(61), 29);
     expect(calls).toEqual([]);
@@ -240,7 +241,7 @@ describe('the provider', () => {
     }
     build([ride('a'), ride('b')], [deliveryNotifierProvider.overrideWith(() => new OpenRide())]);
     c.listen(deliveryNotifierProvider('a'), () => undefined);
-    await settle();
+    await dueNow();
     c.read(autoArrivalProvider);
     await move(at(30), 30);
     // The screen's copy of "a" is already en route; "b" is read from the list as it is.
