@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ProviderContainer, ProviderScope } from '../../../core/state';
 import { captureLogs } from '../../../core/utils/log';
 import { PageNavigatorProvider } from '../../../ui/page_navigator';
