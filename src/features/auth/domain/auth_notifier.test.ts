@@ -96,6 +96,8 @@ describe('token check at start', () => {
   test('a stored token signs in without any request and registers the device token in the background', async () => {
     const app = start({ access_token: 'tok-1', driver_id: 'drv-demo-1' });
     await until(() => app.status() !== AuthStatus.loading);
+    // The device token is registered on a later turn, once the first screen is up.
+    await until(() => app.push.onAuthenticated.mock.calls.length > 0, 'the device token registered');
     expect(app.states).toEqual(['AuthStatus.loading', 'AuthStatus.authenticated']);
     expect(app.push.onAuthenticated).toHaveBeenCalledTimes(1);
     expect(backend.state.requests).toHaveLength(0);
@@ -195,6 +197,7 @@ describe('logout', () => {
     const token = backend.state.issueToken('drv-demo-1');
     const app = start({ access_token: token, driver_id: 'drv-demo-1' }, origin);
     await until(() => app.status() === AuthStatus.authenticated);
+    await until(() => app.events.includes('push registered'), 'the device token registered');
     container!.read(availabilityControllerProvider.notifier).state = new AvailabilityState(true);
     app.events.length = 0;
     return { ...app, token };
