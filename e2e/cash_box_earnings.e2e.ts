@@ -6,14 +6,14 @@ import type { Page } from 'playwright-core';
 import { demoEarnings } from '../local_backend/driver_money';
 import { demoDriver } from '../local_backend/state';
 import { screenshot } from './browser';
-import { appSuite, atPath, newPhone, signIn, typeAmount } from './harness';
+import { appSuite, atPath, newPhone, signIn, still, typeAmount } from './harness';
 
 const DRIVER = demoDriver().id;
 const CASH_BOX = `/api/v1/drivers/${DRIVER}/cash-box`;
 const ZONE = 'America/Guayaquil';
 
 // The development build: its realtime hook stands in for the home tab, which opens the channel.
-const { s, errors, control } = appSuite({ build: 'development', timezoneId: ZONE, reset: true });
+const { s, errors, lines, control } = appSuite({ build: 'development', timezoneId: ZONE, reset: true });
 
 const box = (fields: Record<string, unknown> = {}) => ({
   id: 'cb-1',
@@ -33,7 +33,7 @@ const failOnce = (method: string, path: string) =>
 
 /** A signed-in page of its own, in the drivers' time zone, at the given location. */
 async function signedIn(path: string): Promise<Page> {
-  const page = await newPhone(s.browser, { timezoneId: ZONE, onPageError: (m) => errors.push(m) });
+  const page = await newPhone(s.browser, { timezoneId: ZONE, onPageError: (m) => errors.push(m), onConsole: (l) => lines.push(l) });
   await page.goto(s.backend.url + '/');
   await signIn(page);
   if (path !== '/chats') await page.goto(s.backend.url + path);
@@ -121,13 +121,16 @@ test('a box of 45 of 50 shows 90 % in red; two full-box events raise one dialog 
   await control('/__control/emit', { driverId: DRIVER, event: 'cash_box.full', payload: { cashLimit: 50 } });
   await control('/__control/emit', { driverId: DRIVER, event: 'cash_box.full', payload: { cashLimit: 50 } });
   await page.getByText('Caja llena').waitFor();
-  await page.waitForTimeout(500);
+  // Both events heard (each handled as it came), the page drawn: one dialog.
+  await until('both events', () => lines.filter((l) => l.startsWith('💰 [WS] cash_box.full [')).length === 2);
+  await still(page.getByTestId('cash-box-full-dialog').first());
   expect(await page.getByTestId('cash-box-full-dialog').count()).toBe(1);
   await screenshot(page, 'cash-box-full-dialog');
   // Neither the back key nor a tap outside closes it.
   await page.keyboard.press('Escape');
   await page.getByTestId('dialog-barrier').click({ position: { x: 10, y: 10 }, force: true });
-  await page.waitForTimeout(300);
+  // A dialog on its way out would still be fading.
+  await still(page.getByTestId('cash-box-full-dialog'));
   expect(await page.getByTestId('cash-box-full-dialog').count()).toBe(1);
   await page.getByTestId('cash-box-full-ok').click();
   await page.getByTestId('cash-box-full-dialog').waitFor({ state: 'detached' });
@@ -144,7 +147,7 @@ test('a failed open shows the red snack bar with "OK"; a failed first load shows
   const snack = page.getByTestId('cash-box-error');
   await snack.getByText('Error al abrir el turno. Intenta de nuevo.').waitFor();
   expect(await snack.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(226, 59, 59)');
-  await page.waitForTimeout(300); // the snack bar's fade-in
+  await still(snack); // the snack bar's fade-in
   await screenshot(page, 'cash-box-open-failed');
   await snack.getByText('OK').click();
   await snack.waitFor({ state: 'detached' });
@@ -154,7 +157,7 @@ test('a failed open shows the red snack bar with "OK"; a failed first load shows
   await page.reload();
   await page.getByTestId('cash-box-error-view').getByText('Error al cargar la caja. Intenta de nuevo.').waitFor();
   await page.getByTestId('cash-box-error').waitFor();
-  await page.waitForTimeout(300);
+  await still(page.getByTestId('cash-box-error'));
   await screenshot(page, 'cash-box-load-failed');
   await page.getByTestId('cash-box-retry').click();
   await page.getByText('Turno cerrado').waitFor();
