@@ -6,6 +6,7 @@ import { fakeAuth, type FakeAuthNotifier } from '../domain/auth_test_kit';
 import { AuthStatus, authNotifierProvider } from '../domain/auth_notifier';
 import { LoginScreen } from './login_screen';
 import { validateLoginEmail, validateLoginPassword } from './login_validators';
+import { promiseJobsDone } from '../../../ui/act_wait_test_kit';
 
 describe('validators', () => {
   test.each<[string, string | null]>([
@@ -119,7 +120,8 @@ describe('the login page', () => {
     fireEvent.press(screen.getByTestId('login-register'));
     expect(pushed).toEqual([]);
     // Success keeps the page busy: the router replaces it.
-    await act(async () => run.resolve());
+    run.resolve();
+    await promiseJobsDone();
     expect(screen.getByTestId('login-submit-spinner')).toBeTruthy();
   });
 
@@ -144,7 +146,8 @@ describe('the login page', () => {
     type('carlos@corvanexo.app', 'demo1234');
     await act(async () => submit());
     screen.unmount();
-    await act(async () => run.reject(new TypeError('late')));
+    run.reject(new TypeError('late'));
+    await promiseJobsDone();
     expect(auth.logins).toHaveLength(1);
   });
 });

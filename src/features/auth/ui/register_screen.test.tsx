@@ -12,6 +12,7 @@ import { resetOverlays } from '../../../ui/overlay/overlay_store';
 import { authRepositoryProvider, RegistrationZone, type AuthRepository } from '../data/auth_repository';
 import { registrationPhotoPickerProvider } from '../domain/registration_photo_picker';
 import { RegisterScreen } from './register_screen';
+import { promiseJobsDone } from '../../../ui/act_wait_test_kit';
 
 class Pending<T> {
   resolve!: (value: T) => void;
@@ -112,7 +113,8 @@ describe('the zone field', () => {
   });
 
   test('a failed load holds the page behind its note; "Reintentar" loads again', async () => {
-    await act(async () => loads[0]!.reject(new HttpFailure({ kind: 'connectionError', reply: null, method: 'GET', path: '/drivers/registration-zones' })));
+    loads[0]!.reject(new HttpFailure({ kind: 'connectionError', reply: null, method: 'GET', path: '/drivers/registration-zones' }));
+    await promiseJobsDone();
     expect(shown('No pudimos cargar las zonas. Revisa tu conexión.')).toBe(true);
     await fillPage1();
     await press('reg-next');
@@ -182,12 +184,14 @@ test('the bank sheet: "Otro…" adds the name field, a listed bank removes it, a
   await press('reg-banco-tap');
   const sheet = screen.getByTestId('reg-bank-sheet');
   expect(within(sheet).getAllByRole('radio')).toHaveLength(17);
-  await act(async () => fireEvent.press(within(sheet).getByText('Otro…')));
+  fireEvent.press(within(sheet).getByText('Otro…'));
+  await promiseJobsDone();
   expect(screen.getByTestId('reg-banco').props.value).toBe('Otro…');
   expect(screen.queryByTestId('reg-otro-banco')).not.toBeNull();
   expect(bankInvalid()).toBe(false);
   await press('reg-banco-tap');
-  await act(async () => fireEvent.press(within(screen.getByTestId('reg-bank-sheet')).getByText('Produbanco')));
+  fireEvent.press(within(screen.getByTestId('reg-bank-sheet')).getByText('Produbanco'));
+  await promiseJobsDone();
   expect(screen.getByTestId('reg-banco').props.value).toBe('Produbanco');
   expect(screen.queryByTestId('reg-otro-banco')).toBeNull();
 });

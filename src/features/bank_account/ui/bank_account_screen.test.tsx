@@ -9,6 +9,7 @@ import { overlayStore, resetOverlays, showSnackBar } from '../../../ui/overlay/o
 import { BankAccount } from '../data/bank_account';
 import { bankAccountRepositoryProvider, type BankAccountRepository, type BankAccountUpdate } from '../data/bank_account_repository';
 import { BankAccountScreen } from './bank_account_screen';
+import { promiseJobsDone } from '../../../ui/act_wait_test_kit';
 
 const VERIFIED = {
   bankName: 'Banco Pichincha',
@@ -88,7 +89,8 @@ test('a verified account: its notes, the stored number only as a note, a save wi
     { bankName: 'Banco Pichincha', accountType: 'ahorros', accountNumber: null, holderName: 'Ana Andrade', holderDocument: '1710034065' },
   ]);
   expect(screen.getByTestId('bank-account-save-spinner')).toBeTruthy();
-  await act(async () => saves[0]!.reply.resolve(account(VERIFIED)));
+  saves[0]!.reply.resolve(account(VERIFIED));
+  await promiseJobsDone();
   expect(overlayStore.getSnapshot().snackBar).toMatchObject({ content: 'Cuenta bancaria guardada', duration: 4000 });
   // Read again: the form stays while it loads, and the verified note follows the account read last.
   expect(reads).toHaveLength(2);
@@ -109,7 +111,8 @@ test('no account yet: every rule shows its message and nothing is sent; a failed
   await press('bank-name-tap');
   const sheet = screen.getByTestId('bank-sheet');
   expect(within(sheet).getAllByRole('radio')).toHaveLength(17);
-  await act(async () => fireEvent.press(within(sheet).getByText('Otro…')));
+  fireEvent.press(within(sheet).getByText('Otro…'));
+  await promiseJobsDone();
   expect(screen.getByTestId('bank-name').props.value).toBe('Otro…');
   // The choice from the sheet takes the bank field's error away.
   expect(screen.queryByText('Elige tu banco')).toBeNull();
@@ -120,15 +123,18 @@ test('no account yet: every rule shows its message and nothing is sent; a failed
   await type('bank-number', '12345');
   await type('bank-holder', 'Ana');
   await type('bank-holder-document', '17-23');
-  await act(async () => fireEvent.press(screen.getByText('Corriente')));
+  fireEvent.press(screen.getByText('Corriente'));
+  await promiseJobsDone();
   await press('bank-account-save');
   expect(saves[0]!.parts).toEqual({ bankName: 'Mutualista Azuay', accountType: 'corriente', accountNumber: '12345', holderName: 'Ana', holderDocument: '1723' });
-  await act(async () => saves[0]!.reply.reject(failure(422, { message: 'La cédula del titular no es válida' })));
+  saves[0]!.reply.reject(failure(422, { message: 'La cédula del titular no es válida' }));
+  await promiseJobsDone();
   expect(within(screen.getByTestId('bank-account-save-error')).getByText('La cédula del titular no es válida')).toBeTruthy();
   expect(screen.getByTestId('bank-number').props.value).toBe('12345');
   await press('bank-account-save');
   expect(screen.queryByTestId('bank-account-save-error')).toBeNull();
-  await act(async () => saves[1]!.reply.reject(new TypeError('bad reply')));
+  saves[1]!.reply.reject(new TypeError('bad reply'));
+  await promiseJobsDone();
   expect(shown('Error inesperado. Intenta de nuevo.')).toBe(true);
 });
 
@@ -138,7 +144,8 @@ test('a bank outside the list opens as "Otro…" with its name; choosing a liste
   expect(screen.getByTestId('bank-other-name').props.value).toBe('Mutualista Azuay');
   expect(screen.getAllByRole('radio').filter((r) => r.props['aria-checked'] === true)).toHaveLength(0);
   await press('bank-name-tap');
-  await act(async () => fireEvent.press(within(screen.getByTestId('bank-sheet')).getByText('Produbanco')));
+  fireEvent.press(within(screen.getByTestId('bank-sheet')).getByText('Produbanco'));
+  await promiseJobsDone();
   expect(screen.getByTestId('bank-name').props.value).toBe('Produbanco');
   expect(screen.queryByTestId('bank-other-name')).toBeNull();
 });
@@ -147,7 +154,8 @@ test.each<[string, unknown, string]>([
   ['a 404', failure(404), 'Recurso no encontrado'],
   ['a reply that is not an object', new TypeError('not an object'), 'No se pudo cargar tu cuenta bancaria.'],
 ])('%s shows its text and "Reintentar", which keeps it until the new reply', async (_name, error, text) => {
-  await act(async () => reads[0]!.reject(error));
+  reads[0]!.reject(error);
+  await promiseJobsDone();
   expect(within(screen.getByTestId('bank-account-error')).getByText(text)).toBeTruthy();
   await press('bank-account-retry');
   expect(reads).toHaveLength(2);

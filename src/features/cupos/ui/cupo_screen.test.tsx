@@ -89,7 +89,8 @@ test('presets 10 and 20 and 35 on the pad: $10, $20, $35 with the last selected 
   const sheet = screen.getByTestId('amount-sheet');
   expect(within(sheet).getByText('Entre $5.00 y $200.00, sin centavos')).toBeTruthy();
   for (const k of '35') fireEvent.press(within(sheet).getByTestId(`key-${k}`));
-  await act(async () => fireEvent.press(within(sheet).getByTestId('amount-confirm')));
+  fireEvent.press(within(sheet).getByTestId('amount-confirm'));
+  await promiseJobsDone();
   expect(within(chip('cupo-chip-other')).getByText('$35')).toBeTruthy();
   expect(screen.getByRole('radio', { checked: true })).toBe(chip('cupo-chip-other'));
   expect(repo.log.filter((c) => c.name === 'quote').map((c) => c.args[0])).toEqual([10, 35]);
@@ -137,7 +138,8 @@ describe('buying', () => {
   test('a secure checkout address opens in the browser', async () => {
     await open();
     purchaseAnswers('https://pagos.corvanexo.app/c/1');
-    await act(async () => fireEvent.press(buy()));
+    fireEvent.press(buy());
+    await promiseJobsDone();
     expect(repo.log.filter((c) => c.name === 'purchase').map((c) => c.args)).toEqual([[10]]);
     expect(launcher.opened).toEqual(['https://pagos.corvanexo.app/c/1']);
     expect(snack()).toBeNull();
@@ -148,7 +150,8 @@ describe('buying', () => {
     async (address) => {
       await open();
       purchaseAnswers(address);
-      await act(async () => fireEvent.press(buy()));
+      fireEvent.press(buy());
+      await promiseJobsDone();
       expect(launcher.asked).toEqual([]);
       expect(within(snack()!).getByText(CUPO_SCREEN_TEXTS.browserFailed)).toBeTruthy();
       expect(within(snack()!).queryByText(CUPO_SCREEN_TEXTS.copyLink)).toBeNull();
@@ -160,7 +163,8 @@ describe('buying', () => {
     const address = 'https://pagos.corvanexo.app/c/2';
     purchaseAnswers(address);
     launcher.refused.add(address);
-    await act(async () => fireEvent.press(buy()));
+    fireEvent.press(buy());
+    await promiseJobsDone();
     fireEvent.press(within(snack()!).getByText(CUPO_SCREEN_TEXTS.copyLink));
     await promiseJobsDone();
     expect(clipboard.copied).toEqual([address]);
@@ -168,7 +172,8 @@ describe('buying', () => {
 
     launcher.refused.delete(address);
     launcher.throwing.add(address);
-    await act(async () => fireEvent.press(buy()));
+    fireEvent.press(buy());
+    await promiseJobsDone();
     expect(snack()).toBeTruthy();
     view.unmount();
     render(<DsOverlayHost>{null}</DsOverlayHost>);
@@ -179,7 +184,8 @@ describe('buying', () => {
     await open();
     let fail!: (e: unknown) => void;
     repo.script.purchase = () => new Promise((_resolve, reject) => (fail = reject));
-    await act(async () => fireEvent.press(buy()));
+    fireEvent.press(buy());
+    await promiseJobsDone();
     expect(screen.getByTestId('cupo-buy-spinner')).toBeTruthy();
     fireEvent.press(screen.getByTestId('cupo-chip-1'));
     expect(repo.log.filter((c) => c.name === 'quote')).toHaveLength(1);
@@ -195,6 +201,7 @@ test('a failed load shows "No se pudo cargar" and "Reintentar" loads again', asy
   expect(within(failed).getByText('No se pudo cargar')).toBeTruthy();
   expect(within(failed).getByText(CUPO_TEXTS.load)).toBeTruthy();
   repo.script.getTariff = () => CupoTariff.fromJson({ presets: [] });
-  await act(async () => fireEvent.press(screen.getByTestId('cupo-retry')));
+  fireEvent.press(screen.getByTestId('cupo-retry'));
+  await promiseJobsDone();
   expect(screen.getByTestId('cupo-hero')).toBeTruthy();
 });

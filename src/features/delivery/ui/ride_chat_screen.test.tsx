@@ -65,7 +65,8 @@ describe('the page', () => {
 
     fireEvent.press(screen.getByTestId('photo-tap'));
     expect(modals()).toContain('photo-viewer');
-    await act(async () => fireEvent.press(screen.getByTestId('location-go')));
+    fireEvent.press(screen.getByTestId('location-go'));
+    await promiseJobsDone();
     expect(world.launcher.opened[0]).toContain('-0.1807,-78.4678');
 
     fireEvent.changeText(screen.getByTestId('composer-input'), '  Ya voy  ');
@@ -135,7 +136,8 @@ describe('the page', () => {
     await opened();
     expect(world.players.players).toHaveLength(1);
     const player = world.players.players[0]!;
-    await act(async () => fireEvent.press(screen.getByTestId('audio-toggle')));
+    fireEvent.press(screen.getByTestId('audio-toggle'));
+    await promiseJobsDone();
     act(() => player.states.emit('playing'));
     expect(screen.getByTestId('audio-pause')).toBeTruthy();
     act(() => {
@@ -249,18 +251,25 @@ describe('chat photos', () => {
     world.rides.rides.set('ord-7', storeOrder());
     world.picker.answer({ path: 'file:///tmp/a.jpg', width: 640, height: 480 }, { path: 'file:///tmp/b.jpg', width: 640, height: 480 });
     await opened();
-    await act(async () => fireEvent.press(screen.getByTestId('composer-photo')));
-    await act(async () => fireEvent.press(screen.getByTestId('photo-preview-send')));
+    fireEvent.press(screen.getByTestId('composer-photo'));
+    await promiseJobsDone();
+    fireEvent.press(screen.getByTestId('photo-preview-send'));
+    await promiseJobsDone();
     await eventually(() => expect(world.rides.calls).toContain('sendImageMessage ord-7 file:///tmp/a.jpg'));
     expect(screen.getByTestId('composer-spinner')).toBeTruthy();
-    await act(async () => world.rides.take('sendImageMessage').resolve(message('p1', { senderType: 'driver', imageUrl: `${MEDIA}/p1.jpg` })));
+    world.rides.take('sendImageMessage').resolve(message('p1', { senderType: 'driver', imageUrl: `${MEDIA}/p1.jpg` }));
+    await promiseJobsDone();
     await until(() => screen.queryByTestId('composer-spinner') === null, 'the upload ended');
     expect(screen.queryByTestId('composer-spinner')).toBeNull();
     expect(screen.getAllByTestId('photo-bubble')).toHaveLength(1);
 
-    await act(async () => fireEvent.press(screen.getByTestId('composer-photo')));
-    await act(async () => fireEvent.press(screen.getByTestId('photo-preview-send')));
-    await act(async () => world.rides.take('sendImageMessage').reject(new Error('413')));
+    fireEvent.press(screen.getByTestId('composer-photo'));
+
+    await promiseJobsDone();
+    fireEvent.press(screen.getByTestId('photo-preview-send'));
+    await promiseJobsDone();
+    world.rides.take('sendImageMessage').reject(new Error('413'));
+    await promiseJobsDone();
     await eventually(() => expect(snackText()).toBe('Error al enviar imagen: Error: 413'));
     expect(screen.queryByTestId('composer-spinner')).toBeNull();
   });
@@ -297,18 +306,23 @@ describe('the bank account', () => {
   async function chipTapped() {
     world.rides.rides.set('ord-7', storeOrder());
     await opened();
-    await act(async () => fireEvent.press(screen.getByTestId('quick-action')));
+    fireEvent.press(screen.getByTestId('quick-action'));
+    await promiseJobsDone();
   }
 
   test('read afresh: a second tap while it is read does nothing; sent after "Enviar cuenta"', async () => {
     await chipTapped();
-    await act(async () => fireEvent.press(screen.getByTestId('quick-action')));
+    fireEvent.press(screen.getByTestId('quick-action'));
+    await promiseJobsDone();
     expect(world.bank.reads).toBe(1);
     expect(screen.getByTestId('quick-action-spinner')).toBeTruthy();
-    await act(async () => world.bank.take().resolve(account(COMPLETE_ACCOUNT)));
-    await act(async () => fireEvent.press(screen.getByTestId('bank-send')));
+    world.bank.take().resolve(account(COMPLETE_ACCOUNT));
+    await promiseJobsDone();
+    fireEvent.press(screen.getByTestId('bank-send'));
+    await promiseJobsDone();
     expect(world.rides.calls).toContain('shareBankAccount ord-7');
-    await act(async () => world.rides.take('shareBankAccount').resolve(message('b1', { senderType: 'driver', content: '🏦 Datos para la transferencia' })));
+    world.rides.take('shareBankAccount').resolve(message('b1', { senderType: 'driver', content: '🏦 Datos para la transferencia' }));
+    await promiseJobsDone();
     await eventually(() => expect(screen.getByText('🏦 Datos para la transferencia')).toBeTruthy());
     expect(screen.queryByTestId('quick-action-spinner')).toBeNull();
     expect(world.navigations).toEqual([]);
@@ -316,37 +330,49 @@ describe('the bank account', () => {
 
   test('an incomplete account leads to "/bank-account"', async () => {
     await chipTapped();
-    await act(async () => world.bank.take().resolve(account({ ...COMPLETE_ACCOUNT, bankName: null })));
-    await act(async () => fireEvent.press(screen.getByTestId('bank-complete')));
+    world.bank.take().resolve(account({ ...COMPLETE_ACCOUNT, bankName: null }));
+    await promiseJobsDone();
+    fireEvent.press(screen.getByTestId('bank-complete'));
+    await promiseJobsDone();
     expect(world.navigations).toEqual(['push /bank-account']);
     expect(world.rides.calls.filter((c) => c.startsWith('shareBankAccount'))).toEqual([]);
   });
 
   test('the back end calls it incomplete: the sheet again with its reason, then "/bank-account"; another refusal is a snack bar', async () => {
     await chipTapped();
-    await act(async () => world.bank.take().resolve(account(COMPLETE_ACCOUNT)));
-    await act(async () => fireEvent.press(screen.getByTestId('bank-send')));
+    world.bank.take().resolve(account(COMPLETE_ACCOUNT));
+    await promiseJobsDone();
+    fireEvent.press(screen.getByTestId('bank-send'));
+    await promiseJobsDone();
     const incomplete = new HttpFailure({
       kind: HttpFailureKind.badResponse,
       reply: { status: 422, body: { code: 'BANK_ACCOUNT_INCOMPLETE', message: 'Falta la cédula del titular' }, headers: {} },
     });
-    await act(async () => world.rides.take('shareBankAccount').reject(incomplete));
+    world.rides.take('shareBankAccount').reject(incomplete);
+    await promiseJobsDone();
     expect(screen.getByText('Completa tu cuenta')).toBeTruthy();
     expect(screen.getByText('Falta la cédula del titular')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByTestId('bank-complete')));
+    fireEvent.press(screen.getByTestId('bank-complete'));
+    await promiseJobsDone();
     expect(world.navigations).toEqual(['push /bank-account']);
 
-    await act(async () => fireEvent.press(screen.getByTestId('quick-action')));
-    await act(async () => world.bank.take().resolve(account(COMPLETE_ACCOUNT)));
-    await act(async () => fireEvent.press(screen.getByTestId('bank-send')));
-    await act(async () => world.rides.take('shareBankAccount').reject(new Error('500')));
+    fireEvent.press(screen.getByTestId('quick-action'));
+
+    await promiseJobsDone();
+    world.bank.take().resolve(account(COMPLETE_ACCOUNT));
+    await promiseJobsDone();
+    fireEvent.press(screen.getByTestId('bank-send'));
+    await promiseJobsDone();
+    world.rides.take('shareBankAccount').reject(new Error('500'));
+    await promiseJobsDone();
     expect(snackText()).toBe('No se pudo pasar tu cuenta: Error: 500');
     expect(modals()).toEqual([]);
   });
 
   test('an account that cannot be read: a snack bar and no sheet', async () => {
     await chipTapped();
-    await act(async () => world.bank.take().reject(new Error('sin red')));
+    world.bank.take().reject(new Error('sin red'));
+    await promiseJobsDone();
     expect(snackText()).toBe('No se pudo leer tu cuenta: Error: sin red');
     expect(modals()).toEqual([]);
     expect(screen.queryByTestId('quick-action-spinner')).toBeNull();

@@ -120,7 +120,8 @@ describe('the help sheet', () => {
     const options = within(screen.getByTestId('help-sheet'))
       .queryAllByRole('button')
       .map((b) => b.props.testID as string);
-    await act(async () => fireEvent.press(screen.getByTestId(pick)));
+    fireEvent.press(screen.getByTestId(pick));
+    await promiseJobsDone();
     await act(async () => done);
     return options;
   }

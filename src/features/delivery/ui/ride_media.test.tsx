@@ -122,7 +122,8 @@ test('the viewer zooms between 1 and 5 times and pans no further than the zoomed
     void openPhotoViewer('https://media.corvanexo.app/p.jpg').then(() => (closed = true));
   });
   expect(screen.getByTestId('photo-viewer-image').props.source).toEqual({ uri: 'https://media.corvanexo.app/p.jpg' });
-  await act(async () => fireEvent.press(screen.getByTestId('photo-viewer-close')));
+  fireEvent.press(screen.getByTestId('photo-viewer-close'));
+  await promiseJobsDone();
   expect(closed).toBe(true);
   expect(screen.queryByTestId('photo-viewer')).toBeNull();
 });

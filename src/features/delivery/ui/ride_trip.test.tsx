@@ -489,7 +489,8 @@ describe('the trip page', () => {
     await until(() => pending.length > 0, 'the order read');
     expect(screen.getByTestId('ride-loading')).toBeTruthy();
     const { Delivery: D } = jest.requireActual('../../../shared/models') as typeof import('../../../shared/models');
-    await act(async () => pending[0]!.resolve(D.fromJson(orderJson())));
+    pending[0]!.resolve(D.fromJson(orderJson()));
+    await promiseJobsDone();
     await until(() => screen.queryByTestId('chat-header') !== null, 'the trip page');
     const header = within(screen.getByTestId('chat-header'));
     expect(header.getByText('Ana')).toBeTruthy();
@@ -507,7 +508,8 @@ describe('the trip page', () => {
     await eventually(() => expect(screen.getByTestId('ride-error')).toBeTruthy());
     world.rides.failing.delete('o1');
     world.rides.rides.set('o1', orderJson());
-    await act(async () => fireEvent.press(screen.getByTestId('ride-retry')));
+    fireEvent.press(screen.getByTestId('ride-retry'));
+    await promiseJobsDone();
     await eventually(() => expect(screen.getByTestId('trip-screen')).toBeTruthy());
   });
 

@@ -45,10 +45,12 @@ class FakeEarningsRepository {
     return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
   }
   async answer(json: Record<string, unknown>): Promise<void> {
-    await act(async () => this.pending.shift()!.resolve(DriverEarnings.fromJson(json)));
+    this.pending.shift()!.resolve(DriverEarnings.fromJson(json));
+    await promiseJobsDone();
   }
   async fail(): Promise<void> {
-    await act(async () => this.pending.shift()!.reject(new Error('sin red')));
+    this.pending.shift()!.reject(new Error('sin red'));
+    await promiseJobsDone();
   }
 }
 

@@ -87,7 +87,8 @@ test('the filters ask by status; an empty answer shows the empty box, a failure 
   await page([]);
   expect(within(screen.getByTestId('history-empty')).getByText('No hay carreras en el historial')).toBeTruthy();
   fireEvent.press(screen.getByText('Todos'));
-  await act(async () => repo.take().reject(new Error('sin red')));
+  repo.take().reject(new Error('sin red'));
+  await promiseJobsDone();
   expect(within(screen.getByTestId('history-error')).getByText(HISTORY_LOAD_ERROR)).toBeTruthy();
   fireEvent.press(screen.getByTestId('history-retry'));
   expect(repo.calls.map((c) => [c.offset, c.status])).toEqual([[0, null]]);

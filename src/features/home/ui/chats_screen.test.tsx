@@ -308,12 +308,14 @@ test('the footer: each new footer asks for the next page once shown; a failed pa
   await nextFrame();
   // A new footer (20 rides, more to come) asked for the next page after its frame.
   expect(history.calls.map((c) => c.offset)).toEqual([20]);
-  await act(async () => history.take().reject(new Error('500')));
+  history.take().reject(new Error('500'));
+  await promiseJobsDone();
   await nextFrame();
   expect(history.calls).toEqual([]);
   fireEvent.press(screen.getByTestId('past-retry'));
   await nextFrame();
-  await act(async () => history.take().resolve(page(20, 20)));
+  history.take().resolve(page(20, 20));
+  await promiseJobsDone();
   await nextFrame();
   // A successful retry that added rides is a new footer, which asks at once.
   expect(history.calls.map((c) => c.offset)).toEqual([40]);

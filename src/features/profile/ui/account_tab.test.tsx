@@ -11,7 +11,7 @@ import { Driver } from '../../../shared/models/driver';
 import { NavApp, navAppStoreProvider, type NavAppStore } from '../../../shared/services/navigation_launcher';
 import { heldPickedCopies } from '../../../shared/services/picked_copies';
 import { DsOverlayHost } from '../../../ui/overlay/overlay_host';
-import { until } from '../../../ui/act_wait_test_kit';
+import { promiseJobsDone, until } from '../../../ui/act_wait_test_kit';
 import { overlayStore, resetOverlays } from '../../../ui/overlay/overlay_store';
 import { PageNavigatorProvider } from '../../../ui/page_navigator';
 import { DsColors } from '../../../ui/tokens';
@@ -146,7 +146,8 @@ describe('the profile view', () => {
     expect(repo.reads).toHaveLength(2);
     expect(screen.getByTestId('profile-name').props.children).toBe('Carlos Andrade');
     expect(screen.queryByTestId('account-loading')).toBeNull();
-    await act(async () => repo.reads[1]!.resolve(driver({ fullName: 'Carlos A.' })));
+    repo.reads[1]!.resolve(driver({ fullName: 'Carlos A.' }));
+    await promiseJobsDone();
     expect(screen.getByTestId('profile-name').props.children).toBe('Carlos A.');
   });
 
@@ -155,7 +156,8 @@ describe('the profile view', () => {
     expect(within(screen.getByTestId('account-error')).getByText('Error al cargar el perfil')).toBeTruthy();
     await press('account-retry');
     expect(repo.reads).toHaveLength(2);
-    await act(async () => repo.reads[1]!.resolve(driver()));
+    repo.reads[1]!.resolve(driver());
+    await promiseJobsDone();
     expect(screen.getByTestId('account-content')).toBeTruthy();
   });
 });
@@ -236,7 +238,8 @@ describe('the photo flow', () => {
     expect(repo.photos.map((p) => [p.driverId, p.path])).toEqual([['drv-demo-1', '/tmp/p.jpg']]);
     expect(screen.getByTestId('profile-avatar-uploading')).toBeTruthy();
     expect(heldPickedCopies()).toEqual(['/tmp/p.jpg']);
-    await act(async () => repo.photos[0]!.resolve(driver({ profilePhotoUrl: 'https://media.corvanexo.app/new.jpg' })));
+    repo.photos[0]!.resolve(driver({ profilePhotoUrl: 'https://media.corvanexo.app/new.jpg' }));
+    await promiseJobsDone();
     expect(screen.queryByTestId('profile-avatar-uploading')).toBeNull();
     expect(screen.getByTestId('profile-avatar-image').props.source).toEqual({ uri: 'https://media.corvanexo.app/new.jpg' });
     expect(within(snack()!).getByText('Foto de perfil actualizada')).toBeTruthy();
@@ -249,7 +252,8 @@ describe('the photo flow', () => {
     await open();
     picker.answer({ path: '/tmp/p.jpg', width: 1, height: 1 }, new Error('Camera not available'), null);
     await choose('camera');
-    await act(async () => repo.photos[0]!.reject(failure(413, { code: 'PAYLOAD_TOO_LARGE', message: 'File too large' })));
+    repo.photos[0]!.reject(failure(413, { code: 'PAYLOAD_TOO_LARGE', message: 'File too large' }));
+    await promiseJobsDone();
     expect(within(snack()!).getByText('La imagen supera el límite de 5 MB')).toBeTruthy();
     expect(snack()).toHaveStyle({ backgroundColor: DsColors.danger });
     expect(screen.getByTestId('profile-initials')).toBeTruthy();
@@ -321,7 +325,8 @@ describe('account actions', () => {
     expect(screen.getByTestId('account-delete-spinner')).toBeTruthy();
     await press('account-delete');
     expect(deleteAccount).toHaveBeenCalledTimes(1);
-    await act(async () => pending.reject(error));
+    pending.reject(error);
+    await promiseJobsDone();
     const dialog = within(screen.getByTestId('delete-refused-dialog'));
     expect(dialog.getByText('Todavía no se puede dar de baja')).toBeTruthy();
     expect(dialog.getByText(text)).toBeTruthy();

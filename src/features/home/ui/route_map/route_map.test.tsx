@@ -43,7 +43,8 @@ const dataOf = (label: string) => new RouteMapData(OfferRoute.fromJson(routeJson
 async function paintAll(tag = '') {
   while (mockPins.length > 0) {
     const pin = mockPins.shift()!;
-    await act(async () => pin.resolve({ uri: `${tag}${pin.what}@${pin.ratio}`, pixels: 36 * pin.ratio, scale: pin.ratio }));
+    pin.resolve({ uri: `${tag}${pin.what}@${pin.ratio}`, pixels: 36 * pin.ratio, scale: pin.ratio });
+    await promiseJobsDone();
   }
 }
 const shownIcons = () => {
@@ -116,7 +117,8 @@ test('of two overlapping builds, the one for the latest route stays', async () =
   view.rerender(<GoogleRouteMap data={dataOf('B')} />);
   await paintAll('second-');
   // The first build finishes last.
-  await act(async () => first.resolve({ uri: 'first-p1', pixels: 72, scale: 2 }));
+  first.resolve({ uri: 'first-p1', pixels: 72, scale: 2 });
+  await promiseJobsDone();
   await paintAll('first-');
   expect(shownIcons()).toEqual(['p1:second-p1@2:0', 'p2:second-p2@2:0', 'destino:second-house@2:-1']);
 });
