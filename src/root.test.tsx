@@ -17,7 +17,9 @@ test('the first screen is drawn only once the fonts are in, inside the overlay h
   );
   expect(screen.queryByText('La app')).toBeNull();
 
-  await act(async () => fontsIn());
+  fontsIn();
+
+  await promiseJobsDone();
   expect(screen.getByText('La app')).toBeTruthy();
   act(() => void showSnackBar({ content: 'Hola' }));
   expect(screen.getByText('Hola')).toBeTruthy();

@@ -64,9 +64,18 @@ afterEach(() => {
   resetPorts();
 });
 
-const zones = (list: RegistrationZone[]) => act(async () => loads.at(-1)!.resolve(list));
-const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
-const type = (id: string, text: string) => act(async () => fireEvent.changeText(screen.getByTestId(id), text));
+const zones = async (list: RegistrationZone[]) => {
+  loads.at(-1)!.resolve(list);
+  await promiseJobsDone();
+};
+const press = async (id: string) => {
+  fireEvent.press(screen.getByTestId(id));
+  await promiseJobsDone();
+};
+const type = async (id: string, text: string) => {
+  fireEvent.changeText(screen.getByTestId(id), text);
+  await promiseJobsDone();
+};
 const shown = (text: string) => screen.queryByText(text) !== null;
 const onPage = (n: number) => screen.queryByTestId(`reg-page-${n}`) !== null;
 /** The page's error note: its text, or null when none is shown. */

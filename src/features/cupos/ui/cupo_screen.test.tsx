@@ -107,7 +107,8 @@ test('the quote box and the buy button: its label, its fee line, disabled while 
   expect(screen.getByTestId('cupo-quoting')).toBeTruthy();
   expect(buy()).toBeDisabled();
   await promiseJobsDone();
-  await act(async () => answer(quoteOf(25, { total: 26.6, feeRate: 0.05, fee: 1.25 })));
+  answer(quoteOf(25, { total: 26.6, feeRate: 0.05, fee: 1.25 }));
+  await promiseJobsDone();
   expect(within(buy()).getByText('Comprar $25 de cupo · $26.60')).toBeTruthy();
   const box = screen.getByTestId('cupo-quote');
   expect(within(box).getByText('Tarifa 5 %')).toBeTruthy();
@@ -189,7 +190,8 @@ describe('buying', () => {
     expect(screen.getByTestId('cupo-buy-spinner')).toBeTruthy();
     fireEvent.press(screen.getByTestId('cupo-chip-1'));
     expect(repo.log.filter((c) => c.name === 'quote')).toHaveLength(1);
-    await act(async () => fail(new HttpFailure({ kind: HttpFailureKind.badResponse, reply: { status: 503, body: {}, headers: {} } })));
+    fail(new HttpFailure({ kind: HttpFailureKind.badResponse, reply: { status: 503, body: {}, headers: {} } }));
+    await promiseJobsDone();
     expect(within(screen.getByTestId('cupo-purchase-error')).getByText(CUPO_TEXTS.purchaseUnreachable)).toBeTruthy();
     expect(launcher.asked).toEqual([]);
   });

@@ -19,6 +19,7 @@ import { overlayStore, resetOverlays } from '../../../ui/overlay/overlay_store';
 import { currentCupoBalanceProvider } from '../../cupos/domain/current_cupo_balance_provider';
 import { availabilityControllerProvider } from '../domain/availability_controller';
 import { BATTERY_PAUSE_MS, goOnline } from './go_online';
+import { promiseJobsDone } from '../../../ui/act_wait_test_kit';
 
 type Answer = 'granted' | 'refused';
 
@@ -194,7 +195,8 @@ test('two quick taps start one activation; a failure of the back end closes the 
   fireEvent.press(activate);
   await dueNow();
   expect(phone.calls.filter((c) => c === 'batteryDialog')).toHaveLength(1);
-  await act(async () => answer(new HttpFailure({ kind: HttpFailureKind.badResponse, reply: { status: 500, body: { message: 'Servicio caído' }, headers: {} } })));
+  answer(new HttpFailure({ kind: HttpFailureKind.badResponse, reply: { status: 500, body: { message: 'Servicio caído' }, headers: {} } }));
+  await promiseJobsDone();
   await dueNow();
   expect(sheetOpen()).toBe(false);
   expect(snack()).toBe('Servicio caído');
