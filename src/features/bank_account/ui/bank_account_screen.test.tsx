@@ -63,9 +63,18 @@ afterEach(() => {
 });
 
 const account = (json: Record<string, unknown>) => BankAccount.fromJson(json);
-const answer = (json: Record<string, unknown>) => act(async () => reads[reads.length - 1]!.resolve(account(json)));
-const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
-const type = (id: string, text: string) => act(async () => fireEvent.changeText(screen.getByTestId(id), text));
+const answer = async (json: Record<string, unknown>) => {
+  reads[reads.length - 1]!.resolve(account(json));
+  await promiseJobsDone();
+};
+const press = async (id: string) => {
+  fireEvent.press(screen.getByTestId(id));
+  await promiseJobsDone();
+};
+const type = async (id: string, text: string) => {
+  fireEvent.changeText(screen.getByTestId(id), text);
+  await promiseJobsDone();
+};
 const shown = (text: string) => screen.queryByText(text) !== null;
 const STORED_NOTE = 'Guardada: 2200456789. Escribe una nueva solo si quieres cambiarla.';
 const failure = (status: number, body: unknown = {}) => new HttpFailure({ kind: 'badResponse', reply: { status, body, headers: {} }, method: 'GET', path: '/drivers/me/bank-account' });

@@ -41,7 +41,10 @@ describe('AudioMessage', () => {
     await promiseJobsDone();
   });
   const player = () => players.players[0]!;
-  const toggle = () => act(async () => fireEvent.press(screen.getByTestId('audio-toggle')));
+  const toggle = async () => {
+    fireEvent.press(screen.getByTestId('audio-toggle'));
+    await promiseJobsDone();
+  };
 
   test('play from the start with the spinner, pause, resume without it, and back to the start at the end', async () => {
     act(() => player().durations.emit(65_000));
@@ -86,7 +89,10 @@ describe('takeChatPhoto', () => {
     setPort('imagePicker', picker);
     render(<DsOverlayHost>{null}</DsOverlayHost>);
   });
-  const tap = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
+  const tap = async (id: string) => {
+    fireEvent.press(screen.getByTestId(id));
+    await promiseJobsDone();
+  };
 
   test('"Tomar otra" twice, then "Enviar foto", gives only the third photo; the camera is the rear one at 80, 1920 × 1920', async () => {
     picker.answer(photo(1), photo(2), photo(3));

@@ -54,7 +54,13 @@ afterEach(() => {
   resetPorts();
 });
 
-const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
+const press = async (id: string) => {
+
+  fireEvent.press(screen.getByTestId(id));
+
+  await promiseJobsDone();
+
+};
 const button = (type: string) => screen.queryByTestId(`document-${type}-button`);
 const status = (type: string) => screen.getByTestId(`document-${type}-status`).props.children as string;
 const snack = () => screen.queryByTestId('documents-error');

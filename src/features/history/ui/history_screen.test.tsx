@@ -37,7 +37,13 @@ beforeEach(async () => {
 });
 afterEach(() => container.dispose());
 
-const page = (rides: Delivery[]) => act(async () => repo.take().resolve(rides));
+const page = async (rides: Delivery[]) => {
+
+  repo.take().resolve(rides);
+
+  await promiseJobsDone();
+
+};
 const rows = () => screen.getAllByTestId('history-row');
 const textOf = (row: ReturnType<typeof rows>[number], id: string) => within(row).getByTestId(id).props.children;
 

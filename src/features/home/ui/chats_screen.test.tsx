@@ -142,7 +142,10 @@ const setState = <T,>(p: { notifier: import('../../../core/state').Readable<{ st
  * every promise job before and after it. A frame asked for during a frame falls in the next one.
  */
 const nextFrame = () => act(() => jest.advanceTimersByTimeAsync(0));
-const pastPage = (rides: Delivery[]) => act(async () => history.take().resolve(rides));
+const pastPage = async (rides: Delivery[]) => {
+  history.take().resolve(rides);
+  await promiseJobsDone();
+};
 const snack = () => overlayStore.getSnapshot().snackBar;
 const labels = () => screen.queryAllByTestId('section-label').map((l) => within(l).getByText(/.+/).props.children as string);
 const pill = (id: string) => within(within(screen.getByTestId(`offer-row-${id}`)).getByTestId('countdown-pill')).getByText(/^\d+:\d\d$/).props.children as string;

@@ -131,8 +131,17 @@ afterEach(async () => {
   resetPorts();
 });
 
-const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
-const tapOutside = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id, { includeHiddenElements: true })));
+const press = async (id: string) => {
+
+  fireEvent.press(screen.getByTestId(id));
+
+  await promiseJobsDone();
+
+};
+const tapOutside = async (id: string) => {
+  fireEvent.press(screen.getByTestId(id, { includeHiddenElements: true }));
+  await promiseJobsDone();
+};
 const subtitleOf = (id: string, text: string) => within(screen.getByTestId(id)).getByText(text);
 const modals = () => overlayStore.getSnapshot().modals.length;
 const snack = () => screen.queryByTestId('profile-photo-error') ?? screen.queryByTestId('profile-photo-done') ?? screen.queryByTestId('account-error-snack');

@@ -35,7 +35,13 @@ afterEach(() => {
 
 const show = (node: React.ReactNode) => showPage(container, node, pushed);
 
-const answer = (name: string, value?: unknown) => act(async () => repo.take(name).resolve(value));
+const answer = async (name: string, value?: unknown) => {
+
+  repo.take(name).resolve(value);
+
+  await promiseJobsDone();
+
+};
 const at = (h: number, m: number, daysAgo = 0) => Instant.local(2026, 3, 12 - daysAgo, h, m).toIso8601String();
 const RIDE = { id: 'dlv-4821', type: 'direct', status: 'completed', driverEarning: 3.5, completedAt: at(9, 5), stops: [{ orderIndex: 0, actionType: 'pickup', contactName: 'Ana Salazar', address: 'Av. Amazonas' }, { orderIndex: 1, actionType: 'deliver', address: 'Calle Jorge Juan' }] };
 const summary = (fields: Record<string, unknown> = {}) => SupportThreadSummary.fromJson({ deliveryId: 'dlv-4821', openedByName: ' Valeria ', openedAt: at(8, 0), ride: RIDE, ...fields });
@@ -48,7 +54,10 @@ async function opened(history: { thread: SupportThreadSummary; messages: Support
   show(<SupportChatScreen deliveryId="dlv-4821" />);
   await promiseJobsDone();
   await answer('getThreads', []);
-  if (history instanceof Error) await act(async () => repo.take('getMessages').reject(history));
+  if (history instanceof Error) {
+    repo.take('getMessages').reject(history);
+    await promiseJobsDone();
+  }
   else await answer('getMessages', history);
 }
 
