@@ -120,6 +120,9 @@ async function photo(page: Page, name: string): Promise<void> {
   await (await chooser).setFiles(await jpeg(page, name));
 }
 
+// A whole trip is many steps, each over the network and the screen: on a busy machine it runs long.
+const TRIP_TEST_MS = 180_000;
+
 test('a courier delivers a trip, opened by either ride, from the store to "¡Viaje completado!"', async () => {
   await control('/__control/trips/fresh', {
     driverId: DRIVER,
@@ -241,7 +244,7 @@ test('a courier delivers a trip, opened by either ride, from the store to "¡Via
   expect(await thread.getByText('El pedido cambió', { exact: false }).count()).toBe(0);
   await screenshot(page, 'trip-completed');
   await context.close();
-});
+}, TRIP_TEST_MS);
 
 test('the demo trip from the errand’s page: its place shopped on the screen, the door opening by itself once both wait there', async () => {
   const trip = seedFreshTrip(backend.state, DRIVER, { id: 'trip-e2e-23b', ...DEMO_FRESH_TRIP });
@@ -297,4 +300,4 @@ test('the demo trip from the errand’s page: its place shopped on the screen, t
   await thread.getByText('Cobré $18.40 exacto').waitFor();
   await page.getByTestId('completed-card').getByText('¡Viaje completado!').waitFor();
   await context.close();
-});
+}, TRIP_TEST_MS);
