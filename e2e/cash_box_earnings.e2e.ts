@@ -32,10 +32,11 @@ const failOnce = (method: string, path: string) =>
   control('/__control/reply-once', { method, path, status: 500, body: { code: 'INTERNAL_ERROR', message: 'Se cayó el servidor', error: 'Internal Server Error' } });
 
 /** A signed-in page of its own, in the drivers' time zone, at the given location. */
-async function signedIn(path: string): Promise<Page> {
+async function signedIn(path: string, beforeLeavingChats: () => Promise<void> = async () => undefined): Promise<Page> {
   const page = await newPhone(s.browser, { timezoneId: ZONE, onPageError: (m) => errors.push(m), onConsole: (l) => lines.push(l) });
   await page.goto(s.backend.url + '/');
   await signIn(page);
+  await beforeLeavingChats();
   if (path !== '/chats') await page.goto(s.backend.url + path);
   return page;
 }
@@ -205,8 +206,12 @@ test('Ganancias: the hero, today and this week, the settlements with their pills
 
 test('Ganancias: a failed first load shows "Reintentar", which recovers', async () => {
   await control('/__control/earnings', { driverId: DRIVER, earnings: demoEarnings(DRIVER) });
-  await failOnce('GET', `/api/v1/drivers/${DRIVER}/earnings`);
-  const page = await signedIn('/ganancias');
+  const earnings = `/api/v1/drivers/${DRIVER}/earnings`;
+  const page = await signedIn('/ganancias', async () => {
+    // The Chats tab reads the earnings for its notices: the failure waits for the page's own first read.
+    await until('the Chats tab’s read', () => s.backend.state.requests.some((r) => r.method === 'GET' && r.path === earnings));
+    await failOnce('GET', earnings);
+  });
   await page.getByTestId('earnings-error').getByText('Error al cargar las ganancias. Intenta de nuevo.').waitFor();
   await screenshot(page, 'earnings-load-failed');
   await page.getByTestId('earnings-retry').click();

@@ -13,6 +13,7 @@ import { startBackend, type Backend } from '../local_backend/server';
 import { DEMO_EMAIL, DEMO_PASSWORD, demoDriver } from '../local_backend/state';
 import { TRIP_PIN } from '../local_backend/trips';
 import { DIST_DEV, launch, screenshot } from './browser';
+import { requestsOf } from './harness';
 
 const DRIVER = demoDriver().id;
 const TRIP = 'trip-e2e-23';
@@ -68,6 +69,9 @@ const sentPositions = () => backend.state.emitted.filter((e) => e.driverId === D
 /** `metres` south of a place. */
 const southOf = (place: { lat: number; lng: number }, metres: number) => ({ latitude: place.lat - metres * PER_METRE, longitude: place.lng, accuracy: 5 });
 
+/** Each page's requests to the API, followed from its start. */
+const apiOf = new WeakMap<Page, ReturnType<typeof requestsOf>>();
+
 /** A phone in Quito with a camera and a position, signed in, online. */
 async function signedIn(at: { latitude: number; longitude: number; accuracy: number }): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
@@ -76,6 +80,7 @@ async function signedIn(at: { latitude: number; longitude: number; accuracy: num
   // Navigation links leave the app: a tab that answers at once, with no network.
   await context.route(/^https:\/\/(www\.google\.com|waze\.com)\//, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>mapa</p>' }));
   const page = await context.newPage();
+  apiOf.set(page, requestsOf(page));
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => lines.push(m.text()));
   await page.goto(backend.url + '/');
@@ -114,10 +119,22 @@ async function keys(page: Page, digits: string): Promise<void> {
   for (const d of digits) await page.getByTestId(`key-${d}`).last().click();
 }
 
-async function photo(page: Page, name: string): Promise<void> {
+/**
+ * Takes the photo of `ride`'s door and waits until the screen's photo action has ended: its proof sent,
+ * then the trip's `other` ride read again, with no reply still on its way. Until then the screen
+ * refuses every other action, the next tap included.
+ */
+async function photo(page: Page, name: string, ride: string, other: string): Promise<void> {
+  const from = backend.state.requests.length;
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('trip-door-photo').click();
   await (await chooser).setFiles(await jpeg(page, name));
+  await until(`the photo of ${ride} and the read of ${other} after it`, () => {
+    const later = backend.state.requests.slice(from);
+    const sent = later.findIndex((r) => r.method === 'POST' && r.path.endsWith(`/${ride}/proof-of-delivery`));
+    return sent >= 0 && later.slice(sent).some((r) => r.method === 'GET' && r.path.endsWith(`/deliveries/${other}`));
+  });
+  await apiOf.get(page)!.idle();
 }
 
 // A whole trip is many steps, each over the network and the screen: on a busy machine it runs long.
@@ -206,7 +223,7 @@ test('a courier delivers a trip, opened by either ride, from the store to "¡Via
   await door.getByText('Entrega el pedido y las compras').waitFor();
   expect(await page.getByText('Estoy llegando').count()).toBe(0);
   await screenshot(page, 'trip-door-at-the-door');
-  await photo(page, 'puerta-pedido.jpg');
+  await photo(page, 'puerta-pedido.jpg', ORDER, ERRAND);
   await door.getByTestId('trip-door-pin').waitFor({ timeout: 20000 });
   await door.getByTestId('trip-door-pin').click();
   await page.getByTestId('big-keypad').waitFor();
@@ -221,7 +238,7 @@ test('a courier delivers a trip, opened by either ride, from the store to "¡Via
   await thread.getByText('Falta la foto en la entrega del mandadito: tómala otra vez para terminar.').waitFor();
   await door.getByTestId('trip-door-photo').waitFor();
   await screenshot(page, 'trip-door-after-gap');
-  await photo(page, 'puerta-mandadito.jpg');
+  await photo(page, 'puerta-mandadito.jpg', ERRAND, ORDER);
   await door.getByTestId('trip-door-deliver').waitFor({ timeout: 20000 });
   expect([requests('POST', `/${ORDER}/proof-of-delivery`), requests('POST', `/${ERRAND}/proof-of-delivery`)].map((r) => r.length)).toEqual([1, 1]);
   await door.getByTestId('trip-door-deliver').click();
@@ -285,13 +302,13 @@ test('the demo trip from the errand’s page: its place shopped on the screen, t
   await moveTo(context, southOf(DOOR, 150));
   await until('"Ya llegué" at the door', async () => !(await door.getByTestId('trip-door-arrive').isDisabled()));
   await door.getByTestId('trip-door-arrive').click();
-  await photo(page, 'puerta-pedido.jpg');
+  await photo(page, 'puerta-pedido.jpg', trip.orderId, trip.errandId);
   await door.getByTestId('trip-door-pin').click();
   await keys(page, TRIP_PIN);
   await thread.getByText('PIN correcto').waitFor();
   await door.getByTestId('trip-door-deliver').click();
   await door.getByTestId('trip-door-photo').waitFor();
-  await photo(page, 'puerta-mandadito.jpg');
+  await photo(page, 'puerta-mandadito.jpg', trip.errandId, trip.orderId);
   await door.getByTestId('trip-door-deliver').click();
 
   const cash = page.getByTestId('trip-cash-card');
