@@ -1,7 +1,7 @@
 // Component tests: waiting for the screen to show what the test needs, with every turn inside act so
 // React renders and runs effects between checks. The turns are real ones (a faked clock stays where the
 // test put it), so this also waits under fake timers; time itself moves only when a test advances it.
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { eventually as eventuallyPlain, nextTurn, promiseJobsDone as promiseJobsDonePlain, WAIT_LIMIT_MS, type WaitOptions } from '../core/utils/wait_test_kit';
 
 const actTurn = () => act(() => nextTurn());
@@ -18,3 +18,15 @@ export async function until(condition: () => boolean, what = 'the condition', ms
 
 /** Inside act: every pending promise job has run, and React has rendered what they changed. */
 export const promiseJobsDone = (): Promise<void> => act(() => promiseJobsDonePlain());
+
+/** A press on the element with this test id, and every promise job of what it started. */
+export async function press(testID: string): Promise<void> {
+  fireEvent.press(screen.getByTestId(testID));
+  await promiseJobsDone();
+}
+
+/** Text typed into the element with this test id, and every promise job of what it started. */
+export async function typeText(testID: string, text: string): Promise<void> {
+  fireEvent.changeText(screen.getByTestId(testID), text);
+  await promiseJobsDone();
+}

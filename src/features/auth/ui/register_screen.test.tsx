@@ -12,7 +12,7 @@ import { resetOverlays } from '../../../ui/overlay/overlay_store';
 import { authRepositoryProvider, RegistrationZone, type AuthRepository } from '../data/auth_repository';
 import { registrationPhotoPickerProvider } from '../domain/registration_photo_picker';
 import { RegisterScreen } from './register_screen';
-import { promiseJobsDone } from '../../../ui/act_wait_test_kit';
+import { press, promiseJobsDone, typeText } from '../../../ui/act_wait_test_kit';
 
 class Pending<T> {
   resolve!: (value: T) => void;
@@ -68,14 +68,6 @@ const zones = async (list: RegistrationZone[]) => {
   loads.at(-1)!.resolve(list);
   await promiseJobsDone();
 };
-const press = async (id: string) => {
-  fireEvent.press(screen.getByTestId(id));
-  await promiseJobsDone();
-};
-const type = async (id: string, text: string) => {
-  fireEvent.changeText(screen.getByTestId(id), text);
-  await promiseJobsDone();
-};
 const shown = (text: string) => screen.queryByText(text) !== null;
 const onPage = (n: number) => screen.queryByTestId(`reg-page-${n}`) !== null;
 /** The page's error note: its text, or null when none is shown. */
@@ -83,17 +75,17 @@ const errorText = (text: string) => (screen.queryByTestId('reg-error') === null 
 const noError = () => screen.queryByTestId('reg-error') === null;
 
 async function fillPage1() {
-  await type('reg-nombre', 'Ana');
-  await type('reg-apellido', 'Vera');
-  await type('reg-correo', 'ana@example.ec');
-  await type('reg-telefono', '0987001122');
-  await type('reg-cedula', '1723456784');
-  await type('reg-contrasena', 'clave segura');
+  await typeText('reg-nombre', 'Ana');
+  await typeText('reg-apellido', 'Vera');
+  await typeText('reg-correo', 'ana@example.ec');
+  await typeText('reg-telefono', '0987001122');
+  await typeText('reg-cedula', '1723456784');
+  await typeText('reg-contrasena', 'clave segura');
 }
 
 async function fillPage2() {
   for (const [id, text] of [['reg-placa', 'pbc-1234'], ['reg-marca', 'Chevrolet'], ['reg-modelo', 'Aveo'], ['reg-anio', '2019'], ['reg-color', 'Gris']]) {
-    await type(id!, text!);
+    await typeText(id!, text!);
   }
 }
 

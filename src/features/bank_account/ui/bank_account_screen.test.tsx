@@ -9,7 +9,7 @@ import { overlayStore, resetOverlays, showSnackBar } from '../../../ui/overlay/o
 import { BankAccount } from '../data/bank_account';
 import { bankAccountRepositoryProvider, type BankAccountRepository, type BankAccountUpdate } from '../data/bank_account_repository';
 import { BankAccountScreen } from './bank_account_screen';
-import { promiseJobsDone } from '../../../ui/act_wait_test_kit';
+import { press, promiseJobsDone, typeText } from '../../../ui/act_wait_test_kit';
 
 const VERIFIED = {
   bankName: 'Banco Pichincha',
@@ -67,14 +67,6 @@ const answer = async (json: Record<string, unknown>) => {
   reads[reads.length - 1]!.resolve(account(json));
   await promiseJobsDone();
 };
-const press = async (id: string) => {
-  fireEvent.press(screen.getByTestId(id));
-  await promiseJobsDone();
-};
-const type = async (id: string, text: string) => {
-  fireEvent.changeText(screen.getByTestId(id), text);
-  await promiseJobsDone();
-};
 const shown = (text: string) => screen.queryByText(text) !== null;
 const STORED_NOTE = 'Guardada: 2200456789. Escribe una nueva solo si quieres cambiarla.';
 const failure = (status: number, body: unknown = {}) => new HttpFailure({ kind: 'badResponse', reply: { status, body, headers: {} }, method: 'GET', path: '/drivers/me/bank-account' });
@@ -85,12 +77,12 @@ test('a verified account: its notes, the stored number only as a note, a save wi
   expect(screen.getByTestId('bank-account-verified')).toBeTruthy();
   expect(screen.getByTestId('bank-number').props.value).toBe('');
   expect(shown(STORED_NOTE)).toBe(true);
-  await type('bank-number', '9a');
+  await typeText('bank-number', '9a');
   expect(screen.getByTestId('bank-number').props.value).toBe('9');
   expect(shown(STORED_NOTE)).toBe(false);
-  await type('bank-number', '');
+  await typeText('bank-number', '');
   expect(shown(STORED_NOTE)).toBe(true);
-  await type('bank-holder', ' Ana Andrade ');
+  await typeText('bank-holder', ' Ana Andrade ');
 
   act(() => void showSnackBar({ content: 'Otro aviso', duration: Infinity }));
   await press('bank-account-save');
@@ -125,13 +117,13 @@ test('no account yet: every rule shows its message and nothing is sent; a failed
   expect(screen.getByTestId('bank-name').props.value).toBe('Otro…');
   // The choice from the sheet takes the bank field's error away.
   expect(screen.queryByText('Elige tu banco')).toBeNull();
-  await type('bank-other-name', 'Mutualista Azuay');
-  await type('bank-number', '1234');
+  await typeText('bank-other-name', 'Mutualista Azuay');
+  await typeText('bank-number', '1234');
   await press('bank-account-save');
   expect(shown('Número demasiado corto')).toBe(true);
-  await type('bank-number', '12345');
-  await type('bank-holder', 'Ana');
-  await type('bank-holder-document', '17-23');
+  await typeText('bank-number', '12345');
+  await typeText('bank-holder', 'Ana');
+  await typeText('bank-holder-document', '17-23');
   fireEvent.press(screen.getByText('Corriente'));
   await promiseJobsDone();
   await press('bank-account-save');

@@ -12,7 +12,7 @@ import { PageNavigatorProvider } from '../../../ui/page_navigator';
 import { DsColors } from '../../../ui/tokens';
 import { Incident, incidentRepositoryProvider, type IncidentRepository } from '../data/incident_repository';
 import { IncidentsScreen } from './incidents_screen';
-import { promiseJobsDone } from '../../../ui/act_wait_test_kit';
+import { press as tap, promiseJobsDone } from '../../../ui/act_wait_test_kit';
 
 type Json = Record<string, unknown>;
 const incident = (id: string, json: Json = {}) =>
@@ -68,10 +68,6 @@ const page = async (incidents: Incident[] | Error) => {
   return p.args;
 };
 const card = (id: string) => within(screen.getByTestId(`incident-${id}`));
-const tap = async (id: string) => {
-  fireEvent.press(screen.getByTestId(id));
-  await promiseJobsDone();
-};
 
 test('the first page of 20 for all; the filters ask by status; an empty filtered list points back to «Todos»', async () => {
   expect(screen.getByTestId('incidents-loading')).toBeTruthy();

@@ -21,7 +21,7 @@ import { capturePhotoProvider } from '../domain/capture_photo_provider';
 import { _Bottom, _Help, _RideChatScreenState } from './ride_chat_screen';
 import { cancelNote } from './ride_help';
 import { deliveryOf, Pending, rideWorld, show, snackText, storeOrder } from './ride_screen_test_kit';
-import { promiseJobsDone } from '../../../ui/act_wait_test_kit';
+import { press, promiseJobsDone } from '../../../ui/act_wait_test_kit';
 
 jest.mock('../../../core/config', () => ({ ...jest.requireActual('../../../core/config'), mediaOrigin: () => 'https://media.corvanexo.app' }));
 
@@ -93,11 +93,6 @@ const entries = () => world.container.read(rideLogProvider('ord-7')).entries;
 const replies = () => entries().filter((e): e is ReplyEntry => e instanceof ReplyEntry).map((e) => (e.quote === null ? e.text : `${e.quote} → ${e.text}`));
 const notes = () => entries().filter((e): e is NoteEntry => e instanceof NoteEntry).map((e) => [e.text, e.tone.name]);
 const draw = (cards: ReactElement | ReactElement[] | null) => show(world, <View>{cards}</View>);
-/** A tap, and every promise job of what it started (the fakes answer through promises alone). */
-const press = async (testID: string) => {
-  fireEvent.press(screen.getByTestId(testID));
-  await promiseJobsDone();
-};
 
 test.each([
   ['no reason, a plain ride', null, false, 'Buscamos otro motorizado. Cancelar puede generar un cargo.'],

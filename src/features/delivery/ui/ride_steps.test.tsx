@@ -19,7 +19,7 @@ import { PickupOrderBlock } from './pickup_order_block';
 import { _CompletedCard } from './ride_steps';
 import { deliveryOf, rideWorld, show, snackText, storeOrder } from './ride_screen_test_kit';
 import { RatingState, ratingControllerProvider } from '../domain/rating_controller';
-import { promiseJobsDone, until } from '../../../ui/act_wait_test_kit';
+import { press, promiseJobsDone, until } from '../../../ui/act_wait_test_kit';
 
 jest.mock('../../../core/config', () => ({ ...jest.requireActual('../../../core/config'), mediaOrigin: () => 'https://media.corvanexo.app' }));
 
@@ -79,11 +79,6 @@ const logOf = () => world.container.read(rideLogProvider('ord-7'));
 const replies = () => logOf().entries.filter((e): e is ReplyEntry => e instanceof ReplyEntry).map((e) => e.text);
 const notes = () => logOf().entries.filter((e): e is NoteEntry => e instanceof NoteEntry).map((e) => [e.text, e.tone.name]);
 const draw = (card: ReactElement | null) => show(world, card);
-/** A tap, and every promise job of what it started (the fakes answer through promises alone). */
-const press = async (testID: string) => {
-  fireEvent.press(screen.getByTestId(testID));
-  await promiseJobsDone();
-};
 
 /** The demo store order (pickup still preparing, door with photo and PIN), its pickup ready. */
 const store = (change: Parameters<typeof storeOrder>[1] = () => undefined) =>

@@ -15,7 +15,7 @@ import { TripActions, TripDoorGapEntry, TripDoorGapError, tripActionsProvider } 
 import { doorStop, errandRide, orderRide, parts, pickupStop, trip, tripJson } from '../domain/trip_fixture';
 import { TripAlone, TripAtDoor, TripBeforeDoor, TripCashCollect, TripFinished, TripIds, TripLoading, type TripParts } from '../domain/trip_step';
 import { _Bottom, _RideChatScreenState, RideChatScreen } from './ride_chat_screen';
-import { eventually, promiseJobsDone, until } from '../../../ui/act_wait_test_kit';
+import { eventually, press, promiseJobsDone, until } from '../../../ui/act_wait_test_kit';
 import { Pending, rideWorld, show, snackText } from './ride_screen_test_kit';
 
 jest.mock('../../../core/config', () => ({ ...jest.requireActual('../../../core/config'), mediaOrigin: () => 'https://media.corvanexo.app' }));
@@ -69,11 +69,6 @@ const logOf = () => world.container.read(rideLogProvider('t1'));
 const replies = () => logOf().entries.filter((e): e is ReplyEntry => e instanceof ReplyEntry).map((e) => e.text);
 const notes = () => logOf().entries.filter((e): e is NoteEntry => e instanceof NoteEntry).map((e) => [e.text, e.tone.name]);
 const draw = (card: ReactElement | null) => show(world, card);
-/** A tap, and every promise job of what it started (the fakes answer through promises alone). */
-const press = async (testID: string) => {
-  fireEvent.press(screen.getByTestId(testID));
-  await promiseJobsDone();
-};
 const checklist = () =>
   screen.getAllByTestId('checklist-line').map((line) => `${within(line).queryByTestId('checklist-ring') === null ? '✓' : '○'} ${within(line).getByTestId('checklist-text').props.children}`);
 
