@@ -13,7 +13,7 @@ const CASH_BOX = `/api/v1/drivers/${DRIVER}/cash-box`;
 const ZONE = 'America/Guayaquil';
 
 // The development build: its realtime hook stands in for the home tab, which opens the channel.
-const { s, errors, lines, control } = appSuite({ build: 'development', timezoneId: ZONE, reset: true });
+const { s, errors, lines, control, until } = appSuite({ build: 'development', timezoneId: ZONE, reset: true });
 
 const box = (fields: Record<string, unknown> = {}) => ({
   id: 'cb-1',
@@ -49,14 +49,6 @@ async function confirmAmount(page: Page, label: string): Promise<void> {
 
 const bodiesOf = (method: string, path: string) => s.backend.state.requests.filter((r) => r.method === method && r.path === path).map((r) => r.body);
 const text = (page: Page, id: string) => page.getByTestId(id).first().textContent();
-
-async function until(what: string, check: () => boolean | Promise<boolean>): Promise<void> {
-  const end = Date.now() + 15000;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 test('a shift opened with 20, drained twice and closed after a cancelled first try', async () => {
   await setBox();

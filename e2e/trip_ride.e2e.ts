@@ -13,7 +13,7 @@ import { startBackend, type Backend } from '../local_backend/server';
 import { DEMO_EMAIL, DEMO_PASSWORD, demoDriver } from '../local_backend/state';
 import { TRIP_PIN } from '../local_backend/trips';
 import { DIST_DEV, launch, screenshot } from './browser';
-import { requestsOf } from './harness';
+import { requestsOf, until as waitUntil } from './harness';
 
 const DRIVER = demoDriver().id;
 const TRIP = 'trip-e2e-23';
@@ -56,13 +56,7 @@ async function control(route: string, body?: unknown): Promise<void> {
   if (!reply.ok) throw new Error(`${route} answered ${reply.status}`);
 }
 
-async function until(what: string, check: () => Promise<boolean> | boolean): Promise<void> {
-  const end = Date.now() + 20000;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; log:\n${lines.slice(-40).join('\n')}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+const until = (what: string, check: () => Promise<boolean> | boolean) => waitUntil(what, check, lines, 40);
 
 const requests = (method: string, suffix: string) => backend.state.requests.filter((r) => r.method === method && r.path.endsWith(suffix));
 const sentPositions = () => backend.state.emitted.filter((e) => e.driverId === DRIVER && e.event === 'driver:location').map((e) => e.payload[0] as { lat: number });
