@@ -124,17 +124,16 @@ test('rides in progress and past rides by day: the next page, opening offline an
   await until('the available status', () => availability().length === 1);
   await page.getByTestId(`ride-row-${order.id}`).click();
   await until('the ride', async () => (await pathname(page)) === `/carrera/${order.id}`);
-  const hydrated = gets('/api/v1/dispatch/offers');
   await back(page);
   await until('the tab again', async () => (await pathname(page)) === '/chats');
   await page.getByTestId(`ride-row-${order.id}`).waitFor();
 
-  // A status event: the rides in progress and the past rides from the first page. The tab's start-up
-  // runs again on the return and ends with the offers read: the reads counted from then on are the
-  // event's, and the event needs the realtime channel up to be heard.
+  // A status event: the rides in progress and the past rides from the first page. The event is heard
+  // once the realtime channel is up, and the reads counted from then on are the event's once the
+  // channel's own reload on connecting has ended and no read is on its way.
   await until('the reads to settle', () => historyOffsets().length > 0);
-  await until('the start-up on the return', () => gets('/api/v1/dispatch/offers') > hydrated);
   await until('the realtime connection', () => s.backend.realtime.connectedDrivers().includes(DRIVER));
+  await until('the reload on connecting', () => lines.some((l) => l.startsWith('📥 [WS] Cola hidratada')));
   await api.idle();
   const activeBefore = gets('/api/v1/deliveries/mine/active');
   const firstPages = historyOffsets().filter((o) => o === '0').length;
