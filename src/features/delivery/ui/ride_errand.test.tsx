@@ -218,7 +218,7 @@ describe('the cards of a running errand', () => {
     const ride = errandRide({ stops: [place('c1', { actionType: 'collect_money', reference: 'planned:0', status: 'arrived' })] });
     draw(state._Errand._errandRunningCard(ride));
     press('errand-collect');
-    await eventually(() => expect([stops.calls, snackText(), state._busy]).toEqual([['collectFirst c1 null'], 'Ingresa un monto válido', null]));
+    await eventually(() => expect([stops.calls, world.snacks, state._busy]).toEqual([['collectFirst c1 null'], ['Ingresa un monto válido'], null]));
   });
 
   test('nothing at all when no card applies (reference places, no place yet)', () => {

@@ -140,6 +140,8 @@ export interface RideWorld {
   files: FakeFiles;
   navigations: string[];
   navigator: PageNavigator;
+  /** Every snack bar text shown since the world was made, in order, also those whose 4 s have run out. */
+  snacks: string[];
 }
 
 /** The fakes and a container over them; `dispose` ends it all. */
@@ -158,6 +160,14 @@ export function rideWorld(overrides: Override[] = []): RideWorld & { dispose(): 
   setPort('urlLauncher', launcher);
   setPort('files', files);
   const navigations: string[] = [];
+  // A busy machine can let a snack bar's 4 s run out before a test looks at it: keep what was shown.
+  const snacks: string[] = [];
+  let lastSnack: unknown = null;
+  const stopRecordingSnacks = overlayStore.subscribe(() => {
+    const bar = overlayStore.getSnapshot().snackBar;
+    if (bar && bar !== lastSnack) snacks.push(String(bar.content));
+    lastSnack = bar;
+  });
   const navigator: PageNavigator = {
     go: (l) => navigations.push(`go ${l}`),
     push: (l) => navigations.push(`push ${l}`),
@@ -185,8 +195,10 @@ export function rideWorld(overrides: Override[] = []): RideWorld & { dispose(): 
     files,
     navigations,
     navigator,
+    snacks,
     dispose: () => {
       act(() => resetOverlays());
+      stopRecordingSnacks();
       container.dispose();
       resetPorts();
     },
