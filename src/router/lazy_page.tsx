@@ -16,7 +16,7 @@ import { DsIcon } from '../ui/components/basics/ds_icon';
 import { DsSpinner } from '../ui/components/basics/ds_spinner';
 import { ds } from '../ui/theme';
 import { DsColors } from '../ui/tokens';
-import type { PageProps } from './router_view';
+import type { PageProps } from './screen_map';
 
 /** The code of a page could not be loaded (no connection, a chunk gone after an update). */
 export class PageLoadError extends Error {
@@ -102,8 +102,9 @@ function withRouteProps<P extends object>(Page: ComponentType<P>, props: ((route
   return RoutePage;
 }
 
-function isLazyPage(page: unknown): page is LazyPage {
-  return typeof page === 'function' && typeof (page as Partial<LazyPage>).preload === 'function';
+/** A page of the screen map loaded at its first visit, or other code fetched the same way. */
+function isPreloadable(page: unknown): page is Pick<LazyPage, 'preload'> {
+  return (typeof page === 'function' || (typeof page === 'object' && page !== null)) && typeof (page as Partial<LazyPage>).preload === 'function';
 }
 
 /**
@@ -113,7 +114,7 @@ function isLazyPage(page: unknown): page is LazyPage {
  */
 export function prefetchPages(pages: Iterable<unknown>): () => void {
   if (Platform.OS !== 'web') return () => undefined;
-  const queue = [...new Set(pages)].filter(isLazyPage);
+  const queue = [...new Set(pages)].filter(isPreloadable);
   let stopped = false;
   let handle: ReturnType<typeof setTimeout> | null = null;
   const next = () => {
@@ -151,7 +152,7 @@ function PageLoading() {
   );
 }
 
-function PageLoadFailed({ onRetry }: { onRetry: () => void }) {
+export function PageLoadFailed({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={[styles.page, styles.centre]} testID="page-load-failed">
       <View style={styles.column}>
