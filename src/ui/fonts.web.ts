@@ -1,8 +1,9 @@
 // The web build's fonts: WOFF2 files subset at build time to the characters and icons the app uses
 // (scripts/web_fonts.js makes them into src/resources/web_fonts/ and checks them). The first screen
-// waits only for the weights it draws and the icons; the italic loads after the first frame. Loading
-// begins before the rest of the app is evaluated (early_start.web.ts), so this module imports
-// neither React Native nor the icon set.
+// waits only for the weights it draws (500, 700 and 800) and the icons; the semi-bold (typed text,
+// snack bars) and the italic load right after the first frame. Loading begins before the rest of
+// the app is evaluated (early_start.web.ts), so this module imports neither React Native nor the
+// icon set.
 import * as Font from 'expo-font';
 import { log } from '../core/utils/log';
 import { dsFontFamily } from './theme';
@@ -10,15 +11,15 @@ import { dsFontFamily } from './theme';
 /* eslint-disable @typescript-eslint/no-require-imports -- generated at build time, so not there to lint */
 const firstScreenFonts: Record<string, number> = {
   [dsFontFamily(500)]: require('../resources/web_fonts/exo2_500.woff2') as number,
-  [dsFontFamily(600)]: require('../resources/web_fonts/exo2_600.woff2') as number,
   [dsFontFamily(700)]: require('../resources/web_fonts/exo2_700.woff2') as number,
   [dsFontFamily(800)]: require('../resources/web_fonts/exo2_800.woff2') as number,
-  // Under the icon set's own family ("material", its key in `MaterialIcons.font`), so its icons never
-  // fetch the full TTF file themselves.
+  // Under the family the icons draw with ("material", also the icon set's own key), so nothing ever
+  // fetches the full TTF file.
   material: require('../resources/web_fonts/material_icons.woff2') as number,
 };
 
 const laterFonts: Record<string, number> = {
+  [dsFontFamily(600)]: require('../resources/web_fonts/exo2_600.woff2') as number,
   [dsFontFamily(500, true)]: require('../resources/web_fonts/exo2_500_italic.woff2') as number,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
