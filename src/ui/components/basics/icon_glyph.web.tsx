@@ -8,7 +8,6 @@ import { StyleSheet, Text } from 'react-native';
 
 export type DsIconName = ComponentProps<typeof MaterialIcons>['name'];
 
-/* eslint-disable-next-line @typescript-eslint/no-require-imports -- generated at build time, so not there to lint */
 const glyphs = require('../../../resources/web_fonts/material_icons_glyphs.json') as Readonly<Record<string, number>>;
 
 export function IconGlyph({ name, size, color }: { name: DsIconName; size: number; color: string }) {
