@@ -5,16 +5,28 @@ import { useEffect } from 'react';
 import { describeError } from './core/errors/describe';
 import { log } from './core/utils/log';
 import { AppLifecycleBridge } from './app_lifecycle_bridge';
+import { ApiClient } from './core/network/api_client';
 import { useProviderRef, useWatch } from './core/state';
 import { afterFirstScreen } from './core/utils/first_screen';
 import { AppUpdateWatcher } from './features/app_update/ui/app_update_watcher';
 import { appPages } from './router/app_pages';
 import { appRoutes } from './router/app_routes';
-import { prefetchPages } from './router/lazy_page';
+import { prefetchPages, type LazyPage } from './router/lazy_page';
 import { routerProvider } from './router/router_provider';
 import { loadNavigator, RouterView } from './router/router_view';
 
 export const APP_TITLE = 'Corvanexo';
+
+/**
+ * A stored token was found at start: the code of the page a signed-in start goes to (the navigator
+ * with its frame, the Chats tab) and the HTTP client's library are made ready now, beside the rest of
+ * start-up, instead of when the router first needs them.
+ */
+export function preloadSignedInStart(): void {
+  const chats = appPages.pages.chats as Partial<LazyPage> | undefined;
+  for (const ready of [loadNavigator(appPages), chats?.preload?.()]) ready?.catch(() => undefined);
+  ApiClient.instance.prepare();
+}
 
 /** The navigator with its frame, fetched like a page. */
 const navigatorCode = { preload: () => loadNavigator(appPages).then(() => undefined) };

@@ -1,13 +1,17 @@
 // Web: the start-up work that needs neither the UI toolkit nor the rest of the app begins while the
-// app's code is still being evaluated (this module is the first one `index.ts` loads): the first
-// screen's font files are requested and the stored token is read. Start-up (root.tsx) takes both
-// up when the UI starts. A browser has no headless start, so nothing here runs without the UI.
+// app's code is still being evaluated (this module is the first one `index.ts` loads): the start-up
+// code (a chunk of its own) and the first screen's font files are requested and the stored token is
+// read. When a token is stored, the code a signed-in start draws first is requested at once too: the
+// navigator with its frame, the Chats tab and the HTTP client's library (app.tsx's
+// `preloadSignedInStart` makes them ready once the app runs). Start-up (root.tsx) takes all of it up
+// when the UI starts. A browser has no headless start, so nothing here runs without the UI.
 //
 // The export also hands over the path of the chunk of code that several lazily loaded pages share
 // (metro.config.js keeps it out of index.html): the chunk loader loads it, once, before the first
 // lazily loaded chunk. Installing that loader here, first, means it is in place before any import().
 import { beginStartupTokenRead } from './features/auth/data/startup_token';
 import { sharedSecureStorage } from './platform/secure_store/shared_storage';
+import { requestStartupCode } from './startup_sequence';
 import { loadDsFonts } from './ui/fonts';
 
 type ChunkLoader = (path: string) => Promise<void>;
@@ -72,6 +76,24 @@ function installChunkLoader(global: Globals): void {
   });
 }
 
+/** Requests the code a signed-in start draws first; a failure is left to its first use. */
+function requestSignedInCode(): void {
+  for (const code of [
+    import('./router/navigator_view'),
+    import('./router/app_frame'),
+    import('./features/home/ui/chats_screen'),
+    import('axios'),
+  ]) {
+    code.catch(() => undefined);
+  }
+}
+
 installChunkLoader(globalThis as Globals);
+requestStartupCode().catch(() => undefined);
 void loadDsFonts();
-beginStartupTokenRead(sharedSecureStorage());
+beginStartupTokenRead(sharedSecureStorage()).then(
+  (token) => {
+    if (token !== null) requestSignedInCode();
+  },
+  () => undefined,
+);

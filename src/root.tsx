@@ -7,14 +7,14 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { CorvanexoApp } from './app';
+import { CorvanexoApp, preloadSignedInStart } from './app';
 import { ApiClient } from './core/network/api_client';
 import { ProviderScope, type ProviderContainer } from './core/state';
 import { firstScreenComing, firstScreenUp } from './core/utils/first_screen';
 import { beginStartupTokenRead } from './features/auth/data/startup_token';
 import { AuthStatus, authNotifierProvider } from './features/auth/domain/auth_notifier';
-import { main } from './main';
 import { routerProvider } from './router/router_provider';
+import { runStartupSequence } from './startup_sequence';
 import { loadDsFonts, loadLaterDsFonts } from './ui/fonts';
 import { DsOverlayHost } from './ui/overlay/overlay_host';
 import { initialSafeAreaMetrics } from './ui/safe_area_metrics';
@@ -35,10 +35,13 @@ function startUp(): Promise<ProviderContainer> {
   let tokenRead = false;
   // On the web the read began before the app's code was evaluated (early_start.web.ts): this is it.
   const read = beginStartupTokenRead(ApiClient._storage).then(
-    () => void (tokenRead = true),
+    (token) => {
+      tokenRead = true;
+      if (token !== null) preloadSignedInStart();
+    },
     () => void (tokenRead = true),
   );
-  return Promise.all([main(), loadDsFonts()]).then(async ([container]) => {
+  return Promise.all([runStartupSequence(), loadDsFonts()]).then(async ([container]) => {
     installContainerDevHooks(container);
     if (!tokenRead) await Promise.race([read, new Promise<void>((resolve) => setTimeout(resolve, TOKEN_READ_GRACE_MS))]);
     // Builds the router and with it the sign-in state, whose token check takes the read begun above.
