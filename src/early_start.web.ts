@@ -44,9 +44,11 @@ function scriptChunkLoader(): ChunkLoader {
  * Installs the chunk loader: the shared chunk first, once, then the chunk asked for. A development
  * export has no development server behind it, and Expo's own loader reloads the page after every
  * chunk when it finds none (it would register the chunk for hot updates), so there chunks are
- * loaded by script elements.
+ * loaded by script elements. Expo sets its loader up while its own module is evaluated, right after
+ * this one: the returned function runs work that loads chunks once the loader is there (an
+ * `import()` made before would find none and fail).
  */
-function installChunkLoader(global: Globals): void {
+function installChunkLoader(global: Globals): (run: () => void) => void {
   const common = global.__CORVANEXO_COMMON_CHUNK__;
   const key = `${global.__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
   const wrap = (expoLoad: ChunkLoader): ChunkLoader => {
@@ -64,16 +66,24 @@ function installChunkLoader(global: Globals): void {
   const installed = global[key];
   if (typeof installed === 'function') {
     global[key] = wrap(installed as ChunkLoader);
-    return;
+    return (run) => run();
   }
-  // Installed after this module runs: wrapped as it is set.
+  // Installed after this module runs: wrapped as it is set, and the work waiting for it runs then.
   let wrapped: ChunkLoader | undefined;
+  const waiting: Array<() => void> = [];
   Object.defineProperty(global, key, {
     configurable: true,
     enumerable: true,
     get: () => wrapped,
-    set: (load: ChunkLoader) => void (wrapped = wrap(load)),
+    set: (load: ChunkLoader) => {
+      wrapped = wrap(load);
+      for (const run of waiting.splice(0)) run();
+    },
   });
+  return (run) => {
+    if (wrapped) run();
+    else waiting.push(run);
+  };
 }
 
 /** Requests the code a signed-in start draws first; a failure is left to its first use. */
@@ -88,12 +98,12 @@ function requestSignedInCode(): void {
   }
 }
 
-installChunkLoader(globalThis as Globals);
-requestStartupCode().catch(() => undefined);
+const whenChunksLoad = installChunkLoader(globalThis as Globals);
+whenChunksLoad(() => void requestStartupCode().catch(() => undefined));
 void loadDsFonts();
 beginStartupTokenRead(sharedSecureStorage()).then(
   (token) => {
-    if (token !== null) requestSignedInCode();
+    if (token !== null) whenChunksLoad(requestSignedInCode);
   },
   () => undefined,
 );
