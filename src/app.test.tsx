@@ -76,11 +76,12 @@ test('the root app hosts the router: signing in and out changes the page, never 
   expect(screen.getByTestId('login-screen')).toBeTruthy();
   expect(container.read(routerProvider)).toBe(router);
   expect(rootInputsChanged).toBe(0);
-  // Auto-arrival was created at start and lives on, with the rides in progress it watches: read at
-  // start, signed out, and again when the Chats tab opened for the driver who signed in.
+  // Auto-arrival was created at start and lives on; it watched the rides in progress only while the
+  // driver was signed in (read when he signed in, and again when the Chats tab opened), and let them
+  // go at sign-out: nothing asks for them without a session.
   logs.stop();
   expect(container.exists(autoArrivalProvider)).toBe(true);
-  expect(container.exists(activeDeliveriesProvider)).toBe(true);
+  expect(container.exists(activeDeliveriesProvider)).toBe(false);
   expect(activeReads).toBe(2);
   container.dispose();
 });

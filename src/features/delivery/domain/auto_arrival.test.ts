@@ -1,11 +1,14 @@
 // Auto-arrival under fake timers: which stops are candidates, the 30 s dwell and the 120 s re-mark
 // compared in microseconds, the busy flag, the marking step with its silent errors and both
-// invalidations, and the timer that marks a driver who stands still at the stop.
+// invalidations, the timer that marks a driver who stands still at the stop, and the empty list
+// (without any request) while nobody is signed in.
 import { demoStoreOrder, type Json } from '../../../../local_backend/rides';
 import { AsyncNotifier, ProviderContainer, stateProvider, type Override, type Ref } from '../../../core/state';
 import { Instant } from '../../../core/utils/instant';
 import { Delivery, type DeliveryStop } from '../../../shared/models';
 import { DriverPosition } from '../../../shared/services/driver_position';
+import { AuthStatus } from '../../auth/domain/auth_notifier';
+import { fakeAuth } from '../../auth/domain/auth_test_kit';
 import { driverPositionProvider } from '../../home/domain/availability_controller';
 import { activeDeliveriesProvider } from '../../home/domain/active_deliveries_provider';
 import { ArrivalGeofence, autoArrivalCandidate, autoArrivalProvider } from './auto_arrival';
@@ -71,6 +74,7 @@ describe('the provider', () => {
   let failing: boolean;
   let hold: Promise<void> | null;
   let c: ProviderContainer;
+  let auth: ReturnType<typeof fakeAuth>;
 
   const fakeActions = (rideId: string) =>
     ({
@@ -85,10 +89,12 @@ describe('the provider', () => {
       },
     }) as unknown as StopActions;
 
-  function build(list: Delivery[], overrides: Override[] = []): void {
+  function build(list: Delivery[], overrides: Override[] = [], status = AuthStatus.authenticated): void {
     rides = list;
+    auth = fakeAuth(status);
     c = new ProviderContainer({
       overrides: [
+        auth.override,
         activeDeliveriesProvider.overrideWith(async () => {
           fetches++;
           return rides;
@@ -248,5 +254,25 @@ describe('the provider', () => {
     expect(calls).toEqual(['a arrive a-s1', 'b leave b-s1', 'b arrive b-s1']);
     expect(builds).toBe(2);
     expect(c.exists(deliveryNotifierProvider('b'))).toBe(false);
+  });
+
+  test('signed out or not known yet, the list is empty and never asked for; a sign-in asks, a sign-out empties it', async () => {
+    build([ride('a')], [], AuthStatus.loading);
+    c.read(autoArrivalProvider);
+    await move(at(50), 5);
+    auth.fake().set(AuthStatus.unauthenticated);
+    await move(at(51), 60);
+    expect(fetches).toBe(0);
+    expect(calls).toEqual([]);
+
+    auth.fake().set(AuthStatus.authenticated);
+    await settle();
+    expect(fetches).toBe(1);
+    await move(at(52), 20);
+    // Signed out 20 s into the dwell: the ride is dropped with its timer, and nothing is marked.
+    auth.fake().set(AuthStatus.unauthenticated);
+    await wait(60);
+    expect(calls).toEqual([]);
+    expect(fetches).toBe(1);
   });
 });
