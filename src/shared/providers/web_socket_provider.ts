@@ -66,6 +66,8 @@ function registerConnectionHandlers(ref: Ref, socket: Socket, session: SocketSes
   });
   socket.on('disconnect', (reason) => {
     log(`🔴 [WS] Desconectado [${_ts()}] | reason=${reason}`);
+    // What changed while the channel was down is read afresh at the next connect.
+    ApiClient.endStartReads();
     setConnected(false);
     session.scheduleReconnect();
   });
