@@ -9,7 +9,6 @@ import { createSecureStore } from './secure_store/secure_store';
 /** The registry's own lookup, for implementations built on another port. */
 export type PortLookup = <K extends keyof Ports>(name: K) => Ports[K];
 export type Factories = { [K in keyof Ports]?: (port: PortLookup) => Ports[K] };
-export type DeferredFactories = { [K in keyof Ports]?: () => Promise<(port: PortLookup) => Ports[K]> };
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 export const factories: Required<Factories> = {
@@ -33,6 +32,3 @@ export const factories: Required<Factories> = {
   urlLauncher: () => (require('./url_launcher/url_launcher') as typeof import('./url_launcher/url_launcher')).createUrlLauncherPort(),
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
-
-/** Ports whose code is fetched before their first use: none on the device, where all of it is at hand. */
-export const deferredFactories: DeferredFactories = {};

@@ -1,15 +1,16 @@
 // The web build's implementations of the ports. Only what the first screen uses is in the first
-// chunk: the app's lifecycle, links and the secure store. Every other port's code is fetched when it
-// is first needed: a port whose calls all answer with a promise is fetched at its first call (the
-// call waits for it); a port with calls that answer at once is fetched by `loadPorts`, which start-up
-// awaits before the app starts (web_startup.ts), so it is at hand before any of those calls.
-import type { DeferredFactories, Factories } from './factories';
+// chunk: the app's lifecycle, links and the secure store. The ports start-up prepares (the
+// foreground service, push messaging, the notifications) and those with calls that answer at once
+// (audio) come with the start-up chunk, which hands them over before the app starts
+// (web_startup.ts). Every other port's calls all answer with a promise: its code is fetched at its
+// first call, which waits for it.
+import type { Factories } from './factories';
 import { createLifecyclePort } from './lifecycle/lifecycle';
 import { createLinkingPort } from './linking/linking';
 import { createSecureStore } from './secure_store/secure_store';
 
 /** A port whose every call answers with a promise, made by `make` once its code is fetched. */
-function fetchedAtFirstCall<T extends object>(make: () => Promise<T>): T {
+export function fetchedAtFirstCall<T extends object>(make: () => Promise<T>): T {
   let port: Promise<T> | null = null;
   const loaded = () =>
     (port ??= make().catch((e: unknown) => {
@@ -36,14 +37,6 @@ export const factories: Factories = {
   files: () => fetchedAtFirstCall(() => import('./files/files').then((m) => m.createFilesPort())),
   imagePicker: (port) => fetchedAtFirstCall(() => import('./image_picker/image_picker').then((m) => m.createImagePickerPort(() => port('files')))),
   location: () => fetchedAtFirstCall(() => import('./location/location').then((m) => m.createLocationPort())),
-  notifications: () => fetchedAtFirstCall(() => import('./notifications/notifications').then((m) => m.createNotificationsPort())),
   updateChannel: (port) => fetchedAtFirstCall(() => import('./update_channel/update_channel').then((m) => m.createUpdateChannelPort(() => port('files')))),
   urlLauncher: () => fetchedAtFirstCall(() => import('./url_launcher/url_launcher').then((m) => m.createUrlLauncherPort())),
-};
-
-export const deferredFactories: DeferredFactories = {
-  audioPlayer: () => import('./audio_player/audio_player').then((m) => m.createAudioPlayerPort),
-  audioRecorder: () => import('./audio_recorder/audio_recorder').then((m) => m.createAudioRecorderPort),
-  foregroundService: () => import('./foreground_service/foreground_service').then((m) => m.createForegroundServicePort),
-  pushMessaging: () => import('./push_messaging/push_messaging').then((m) => m.createPushMessagingPort),
 };

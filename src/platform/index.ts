@@ -5,37 +5,32 @@
 //
 // A port joins by adding its interface to `Ports` (ports.ts) and its implementation's factory to the
 // tables of factories.ts and factories.web.ts.
-import { deferredFactories, factories } from './factories';
+import { factories, type Factories } from './factories';
 import type { Ports } from './ports';
 
 export type { Ports } from './ports';
 
 const made = new Map<keyof Ports, unknown>();
 const replaced = new Map<keyof Ports, unknown>();
-const loaded = new Map<keyof Ports, (lookup: typeof port) => unknown>();
+const provided: Factories = {};
 
 /** The port's implementation: a test's replacement, or the platform's own, made at first use. */
 export function port<K extends keyof Ports>(name: K): Ports[K] {
   if (replaced.has(name)) return replaced.get(name) as Ports[K];
   if (!made.has(name)) {
-    const make = (factories[name] as ((lookup: typeof port) => unknown) | undefined) ?? loaded.get(name);
-    if (!make) throw new Error(`The ${name} port is used before its code was loaded (loadPorts)`);
+    const make = (provided[name] ?? factories[name]) as ((lookup: typeof port) => unknown) | undefined;
+    if (!make) throw new Error(`The ${name} port is used before its code was handed over (providePorts)`);
     made.set(name, make(port));
   }
   return made.get(name) as Ports[K];
 }
 
 /**
- * Fetches the code of ports that the build keeps out of the first chunk (the web build's ports with
- * synchronous calls), so that `port()` has them at hand from then on; resolves at once for the rest.
+ * Hands over implementations whose code comes after the registry's (the web build's start-up chunk
+ * brings the ports it needs); they take the place of the table's own from their first use on.
  */
-export async function loadPorts(names: readonly (keyof Ports)[]): Promise<void> {
-  await Promise.all(
-    names.map(async (name) => {
-      const load = deferredFactories[name];
-      if (load && !loaded.has(name)) loaded.set(name, await load());
-    }),
-  );
+export function providePorts(more: Factories): void {
+  Object.assign(provided, more);
 }
 
 /** Tests: use `impl` for `name` until `resetPorts()`. */

@@ -1,5 +1,5 @@
 // The indeterminate circular progress indicator: an arc turning inside a circle of the given size.
-import Svg, { Circle } from 'react-native-svg';
+import { Circle, Svg } from './svg_parts';
 import { dsTheme } from '../../theme';
 import { Spin } from './motion';
 
