@@ -1,21 +1,26 @@
 // Web: the start-up work that needs neither the UI toolkit nor the rest of the app begins while the
-// app's code is still being evaluated (this module is the first one `index.ts` loads): the start-up
-// code (a chunk of its own) and the first screen's font files are requested and the stored token is
+// app's code is still being evaluated (this module is the first one `index.ts` loads): the ports
+// start-up prepares (a chunk of their own) and the first screen's font files are requested and the stored token is
 // read. When a token is stored, the code a signed-in start draws first is requested at once too: the
 // navigator with its frame, the Chats tab and the HTTP client's library (app.tsx's
 // `preloadSignedInStart` makes them ready once the app runs). Start-up (root.tsx) takes all of it up
 // when the UI starts. A browser has no headless start, so nothing here runs without the UI.
 //
 // The export also hands over the path of the chunk of code that several lazily loaded pages share
-// (metro.config.js keeps it out of index.html): the chunk loader loads it, once, before the first
-// lazily loaded chunk. Installing that loader here, first, means it is in place before any import().
+// (metro.config.js keeps it out of index.html) and the lazy chunks that need none of it: the chunk
+// loader loads it, once, beside the first lazily loaded chunk that needs it. Installing that loader
+// here, first, means it is in place before any import().
 import { beginStartupTokenRead } from './features/auth/data/startup_token';
 import { sharedSecureStorage } from './platform/secure_store/shared_storage';
 import { requestStartupCode } from './startup_sequence';
 import { loadDsFonts } from './ui/fonts';
 
 type ChunkLoader = (path: string) => Promise<void>;
-type Globals = typeof globalThis & { __CORVANEXO_COMMON_CHUNK__?: string; __METRO_GLOBAL_PREFIX__?: string } & Record<string, unknown>;
+type Globals = typeof globalThis & {
+  __CORVANEXO_COMMON_CHUNK__?: string;
+  __CORVANEXO_CHUNKS_ALONE__?: readonly string[];
+  __METRO_GLOBAL_PREFIX__?: string;
+} & Record<string, unknown>;
 
 /** A chunk loaded by a script element, once per path; a failed one is tried again next time. */
 function scriptChunkLoader(): ChunkLoader {
@@ -41,7 +46,9 @@ function scriptChunkLoader(): ChunkLoader {
 }
 
 /**
- * Installs the chunk loader: the shared chunk first, once, then the chunk asked for. A development
+ * Installs the chunk loader: the chunk asked for, and with it (once) the shared chunk unless the
+ * export named the chunk as needing none of it. A chunk's script only defines its modules, so the two
+ * may come in either order; the chunk counts as loaded once both are in. A development
  * export has no development server behind it, and Expo's own loader reloads the page after every
  * chunk when it finds none (it would register the chunk for hot updates), so there chunks are
  * loaded by script elements. Expo sets its loader up while its own module is evaluated, right after
@@ -50,17 +57,19 @@ function scriptChunkLoader(): ChunkLoader {
  */
 function installChunkLoader(global: Globals): (run: () => void) => void {
   const common = global.__CORVANEXO_COMMON_CHUNK__;
+  const alone = new Set(global.__CORVANEXO_CHUNKS_ALONE__ ?? []);
   const key = `${global.__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
   const wrap = (expoLoad: ChunkLoader): ChunkLoader => {
     const load = __DEV__ ? scriptChunkLoader() : expoLoad;
     if (typeof common !== 'string') return load;
     let shared: Promise<void> | null = null;
     return (path) => {
+      if (alone.has(path)) return load(path);
       shared ??= load(common).catch((e: unknown) => {
         shared = null;
         throw e;
       });
-      return path === common ? shared : shared.then(() => load(path));
+      return path === common ? shared : Promise.all([shared, load(path)]).then(() => undefined);
     };
   };
   const installed = global[key];

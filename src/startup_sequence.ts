@@ -2,7 +2,7 @@
 import type { ProviderContainer } from './core/state';
 import { main } from './main';
 
-/** The start-up code is part of the app's own here: there is nothing to request. */
+/** The start-up code is part of the app's own here: there is nothing to request ahead. */
 export function requestStartupCode(): Promise<unknown> {
   return Promise.resolve();
 }

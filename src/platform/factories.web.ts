@@ -1,9 +1,9 @@
 // The web build's implementations of the ports. Only what the first screen uses is in the first
 // chunk: the app's lifecycle, links and the secure store. The ports start-up prepares (the
 // foreground service, push messaging, the notifications) and those with calls that answer at once
-// (audio) come with the start-up chunk, which hands them over before the app starts
-// (web_startup.ts). Every other port's calls all answer with a promise: its code is fetched at its
-// first call, which waits for it.
+// (audio) are a chunk of their own, handed over before start-up runs (web_start_ports.ts). Every
+// other port's calls all answer with a promise: its code is fetched at its first call, which waits
+// for it.
 import type { Factories } from './factories';
 import { createLifecyclePort } from './lifecycle/lifecycle';
 import { createLinkingPort } from './linking/linking';

@@ -26,8 +26,8 @@ export function port<K extends keyof Ports>(name: K): Ports[K] {
 }
 
 /**
- * Hands over implementations whose code comes after the registry's (the web build's start-up chunk
- * brings the ports it needs); they take the place of the table's own from their first use on.
+ * Hands over implementations whose code comes after the registry's (the web build's start-up ports,
+ * a chunk of their own); they take the place of the table's own from their first use on.
  */
 export function providePorts(more: Factories): void {
   Object.assign(provided, more);

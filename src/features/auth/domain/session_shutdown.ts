@@ -9,6 +9,7 @@ import { provider } from '../../../core/state';
 import { log } from '../../../core/utils/log';
 import { SECURE_KEYS } from '../../../platform/secure_store/secure_store_port';
 import { invalidateRealtimeConnection } from '../../../shared/providers/realtime_link';
+import { DriverForegroundService } from '../../../shared/services/driver_foreground_service';
 
 /** How long a sign-out waits for each of its requests before it goes on without the answer. */
 export const SIGN_OUT_REQUEST_LIMIT_MS = 10_000;
@@ -84,8 +85,6 @@ export const sessionShutdownProvider = provider(
         await ApiClient.instance.patchJson(apiPath`/drivers/${driverId}/availability`, { status: 'offline', reason: 'logout' });
       },
       stopService: async () => {
-        // Loaded with the start-up code, which the web build keeps out of the first chunk.
-        const { DriverForegroundService } = await import('../../../shared/services/driver_foreground_service');
         await DriverForegroundService.stop();
         // The controller loads with the features that use it; when its code cannot even be loaded,
         // it never ran here and holds no online state to clear.
