@@ -9,6 +9,7 @@ import { ApiClient } from './core/network/api_client';
 import { useProviderRef, useWatch } from './core/state';
 import { afterFirstScreen } from './core/utils/first_screen';
 import { AppUpdateWatcher } from './features/app_update/ui/app_update_watcher';
+import { ACTIVE_DELIVERIES_PATH } from './features/delivery/data/active_deliveries_path';
 import { appPages } from './router/app_pages';
 import { appRoutes } from './router/app_routes';
 import { prefetchPages, type LazyPage } from './router/lazy_page';
@@ -18,14 +19,20 @@ import { loadNavigator, RouterView } from './router/router_view';
 export const APP_TITLE = 'Corvanexo';
 
 /**
- * A stored token was found at start: the code of the page a signed-in start goes to (the navigator
- * with its frame, the Chats tab) and the HTTP client's library are made ready now, beside the rest of
- * start-up, instead of when the router first needs them.
+ * A stored token was found at start. The rides in progress, which auto-arrival and the Chats tab ask
+ * for first of all, are asked for now (the start's shared reads hand the answer to both). Once they
+ * are answered and the first screen is drawn, the code of the page a signed-in start goes to (the
+ * navigator with its frame, the Chats tab) is made ready while the profile is still on its way: run
+ * earlier, it would hold up the requests themselves.
  */
 export function preloadSignedInStart(): void {
-  const chats = appPages.pages.chats as Partial<LazyPage> | undefined;
-  for (const ready of [loadNavigator(appPages), chats?.preload?.()]) ready?.catch(() => undefined);
-  ApiClient.instance.prepare();
+  const rides = ApiClient.instance.get(ACTIVE_DELIVERIES_PATH).catch(() => undefined);
+  void rides.then(() =>
+    afterFirstScreen(() => {
+      const chats = appPages.pages.chats as Partial<LazyPage> | undefined;
+      for (const ready of [loadNavigator(appPages), chats?.preload?.()]) ready?.catch(() => undefined);
+    }),
+  );
 }
 
 /** The navigator with its frame, fetched like a page. */

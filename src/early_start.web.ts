@@ -95,16 +95,19 @@ function installChunkLoader(global: Globals): (run: () => void) => void {
   };
 }
 
-/** Requests the code a signed-in start draws first; a failure is left to its first use. */
+// Fetches a chunk without running its modules (the bundler's own prefetch).
+declare function __prefetchImport(specifier: string): void;
+
+/**
+ * Fetches the code a signed-in start draws first, without running it yet: running it would hold up
+ * start-up's own work and the first requests. The HTTP client's library, which those requests need,
+ * is loaded outright. A failure is left to the first use.
+ */
 function requestSignedInCode(): void {
-  for (const code of [
-    import('./router/navigator_view'),
-    import('./router/app_frame'),
-    import('./features/home/ui/chats_screen'),
-    import('axios'),
-  ]) {
-    code.catch(() => undefined);
-  }
+  __prefetchImport('./router/navigator_view');
+  __prefetchImport('./router/app_frame');
+  __prefetchImport('./features/home/ui/chats_screen');
+  import('axios').catch(() => undefined);
 }
 
 const whenChunksLoad = installChunkLoader(globalThis as Globals);

@@ -109,8 +109,9 @@ function isPreloadable(page: unknown): page is Pick<LazyPage, 'preload'> {
 
 /**
  * Web: once the first screen is up, fetches the code of the given pages one after another, in the
- * order given: the first at once, the others in the browser's idle time. A failure is left for the
- * page's visit to show. Android has every page in its bundle already, so nothing is done there.
+ * order given, each in the browser's idle time (so that it never holds up what the first screen is
+ * still doing: a signed-in start's first requests, say). A failure is left for the page's visit to
+ * show. Android has every page in its bundle already, so nothing is done there.
  */
 export function prefetchPages(pages: Iterable<unknown>): () => void {
   if (Platform.OS !== 'web') return () => undefined;
@@ -128,7 +129,7 @@ export function prefetchPages(pages: Iterable<unknown>): () => void {
   };
   // After the first frame has been painted, not before.
   const frame = requestAnimationFrame(() => {
-    if (!stopped) handle = setTimeout(next, 0);
+    if (!stopped) handle = setTimeout(() => whenIdle(next), 0);
   });
   return () => {
     stopped = true;
