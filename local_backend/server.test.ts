@@ -42,6 +42,14 @@ test('login answers a token for the demo driver and the error body for a wrong p
   expect(wrongType.status).toBe(400);
   const noCaps = await post('/api/v1/drivers/login', { email: DEMO_EMAIL, password: DEMO_PASSWORD }, {});
   expect(noCaps.body.code).toBe('CAPABILITIES_REQUIRED');
+  // The request log the browser tests read keeps each request with the status it was answered with.
+  const log = (await request(backend.url + '/__control/requests', { method: 'GET' })).body as Array<{ path: string; status?: number }>;
+  expect(log.slice(-4).map((r) => [r.path, r.status])).toEqual([
+    ['/api/v1/drivers/login', 201],
+    ['/api/v1/drivers/login', 401],
+    ['/api/v1/drivers/login', 400],
+    ['/api/v1/drivers/login', 400],
+  ]);
 });
 
 test('the /drivers namespace takes the handshake auth and refuses an unknown token', async () => {

@@ -29,7 +29,7 @@ import { scriptedReplyRoutes } from './routes/scripted';
 import { supportRoutes } from './routes/support';
 import { tripErrandRoutes } from './routes/trip_errands';
 import { tripRoutes } from './routes/trips';
-import { BackendState, type DriverAccount } from './state';
+import { BackendState, type DriverAccount, type RecordedRequest } from './state';
 import { serveWebFile } from './web_files';
 
 export interface BackendOptions {
@@ -160,7 +160,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         return void res.destroy();
       }
       if (isApi) {
-        state.requests.push({ method, path: url.pathname + url.search, headers: { ...req.headers }, body });
+        const recorded: RecordedRequest = { method, path: url.pathname + url.search, headers: { ...req.headers }, body };
+        state.requests.push(recorded);
+        res.once('finish', () => void (recorded.status = res.statusCode));
         if (req.headers['x-app-capabilities'] !== CAPABILITY_HEADER) {
           throw new HttpError(400, 'CAPABILITIES_REQUIRED', 'Falta la cabecera X-App-Capabilities', 'Bad Request');
         }

@@ -11,6 +11,7 @@ import { backendOrigin } from '../config';
 import { describeError } from '../errors/describe';
 import { log } from '../utils/log';
 import { APP_CAPABILITIES } from './capabilities';
+import { HttpFailure, HttpFailureKind } from './http_failure';
 import { HttpClient } from './http_client';
 import { StartReads } from './start_reads';
 
@@ -40,6 +41,9 @@ export class _AuthInterceptor {
 
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     const token = await this.storage.read(SECURE_KEYS.accessToken);
+    if (token === null && config.extra?.sessionOnly === true) {
+      throw new HttpFailure({ kind: HttpFailureKind.cancel, message: 'sin sesión', method: config.method, path: config.url, extra: { ...config.extra, noSession: true } });
+    }
     if (token !== null) config.headers.set('Authorization', `Bearer ${token}`);
     config.headers.set('X-App-Capabilities', this.capabilities.join(','));
     config.extra = { ...config.extra, authToken: token };

@@ -12,6 +12,11 @@ export type Query = Readonly<Record<string, QueryValue>>;
 
 export interface RequestOptions {
   query?: Query;
+  /**
+   * Sent only with the driver's token: when none is stored by the time it would go out, it fails
+   * with a `HttpFailure` marked `noSession` (see `isNoSession`) without going out.
+   */
+  sessionOnly?: boolean;
   headers?: Readonly<Record<string, string>>;
   signal?: AbortSignal;
   /** Upload progress in bytes (multipart bodies). */
@@ -113,7 +118,7 @@ export class HttpClient {
       params: req.query ? definedMembers(req.query) : undefined,
       headers: req.headers ? { ...req.headers } : undefined,
       signal: req.signal,
-      extra: {},
+      extra: req.sessionOnly ? { sessionOnly: true } : {},
     };
     try {
       if (req.form !== undefined) config.data = await toFormData(req.form);
