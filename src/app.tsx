@@ -10,6 +10,7 @@ import { useProviderRef, useWatch } from './core/state';
 import { afterFirstScreen } from './core/utils/first_screen';
 import { AppUpdateWatcher } from './features/app_update/ui/app_update_watcher';
 import { ACTIVE_DELIVERIES_PATH } from './features/delivery/data/active_deliveries_path';
+import { PROFILE_PATH } from './features/profile/data/profile_path';
 import { appPages } from './router/app_pages';
 import { appRoutes } from './router/app_routes';
 import { prefetchPages, type LazyPage } from './router/lazy_page';
@@ -19,20 +20,19 @@ import { loadNavigator, RouterView } from './router/router_view';
 export const APP_TITLE = 'Corvanexo';
 
 /**
- * A stored token was found at start. The rides in progress, which auto-arrival and the Chats tab ask
- * for first of all, are asked for now (the start's shared reads hand the answer to both). Once they
- * are answered and the first screen is drawn, the code of the page a signed-in start goes to (the
- * navigator with its frame, the Chats tab) is made ready while the profile is still on its way: run
- * earlier, it would hold up the requests themselves.
+ * A stored token was found at start. What a signed-in start reads first (the profile, which decides
+ * the page, and the rides in progress, which auto-arrival and the Chats tab show) is asked for now;
+ * the start's shared reads hand each answer to whoever asks next. Once the rides are answered, the
+ * code of the page a signed-in start goes to (the navigator with its frame, the Chats tab) is made
+ * ready while the profile may still be on its way: run earlier, it would hold up the requests.
  */
 export function preloadSignedInStart(): void {
+  void ApiClient.instance.get(PROFILE_PATH).catch(() => undefined);
   const rides = ApiClient.instance.get(ACTIVE_DELIVERIES_PATH).catch(() => undefined);
-  void rides.then(() =>
-    afterFirstScreen(() => {
-      const chats = appPages.pages.chats as Partial<LazyPage> | undefined;
-      for (const ready of [loadNavigator(appPages), chats?.preload?.()]) ready?.catch(() => undefined);
-    }),
-  );
+  void rides.then(() => {
+    const chats = appPages.pages.chats as Partial<LazyPage> | undefined;
+    for (const ready of [loadNavigator(appPages), chats?.preload?.()]) ready?.catch(() => undefined);
+  });
 }
 
 /** The navigator with its frame, fetched like a page. */

@@ -13,7 +13,8 @@ import { ProviderScope, type ProviderContainer } from './core/state';
 import { firstScreenComing, firstScreenUp } from './core/utils/first_screen';
 import { beginStartupTokenRead } from './features/auth/data/startup_token';
 import { AuthStatus, authNotifierProvider } from './features/auth/domain/auth_notifier';
-import { routerProvider } from './router/router_provider';
+import { pathOf } from './router/location';
+import { INITIAL_LOCATION, routerProvider } from './router/router_provider';
 import { runStartupSequence } from './startup_sequence';
 import { loadDsFonts, loadLaterDsFonts } from './ui/fonts';
 import { DsOverlayHost } from './ui/overlay/overlay_host';
@@ -28,6 +29,9 @@ let startup: Promise<ProviderContainer> | null = null;
  * splash page; a slower one shows the splash page until it ends.
  */
 export const TOKEN_READ_GRACE_MS = 250;
+
+/** The longest the work that waits for the first screen waits for a page beyond the splash. */
+export const FIRST_SCREEN_WAIT_MS = 3000;
 
 function startUp(): Promise<ProviderContainer> {
   installDevHooks();
@@ -122,14 +126,25 @@ export function Root() {
     // Once the first frame is up: the fonts no first screen draws with, and the HTTP client's library,
     // so that it is ready by the first tap.
     const frame = requestAnimationFrame(() => {
-      firstScreenUp();
       void loadLaterDsFonts();
       ApiClient.instance.prepare();
     });
-    // A hidden window draws no frame: the waiting work starts anyway a moment later.
-    const fallback = setTimeout(firstScreenUp, 1000);
+    // The work that waits for the first screen (the push service, auto-arrival) starts once a page
+    // other than the splash is drawn: a signed-in start's splash waits for the profile, and that work
+    // would compete with the page it leads to.
+    const router = container.read(routerProvider);
+    let pageFrame: number | null = null;
+    const onPage = () => {
+      if (pageFrame === null && pathOf(router.location) !== INITIAL_LOCATION) pageFrame = requestAnimationFrame(firstScreenUp);
+    };
+    const stop = router.subscribe(onPage);
+    onPage();
+    // A hidden window draws no frame, and a splash may wait long: the waiting work starts anyway.
+    const fallback = setTimeout(firstScreenUp, FIRST_SCREEN_WAIT_MS);
     return () => {
+      stop();
       cancelAnimationFrame(frame);
+      if (pageFrame !== null) cancelAnimationFrame(pageFrame);
       clearTimeout(fallback);
     };
   }, [container]);

@@ -55,6 +55,8 @@ export class _AuthInterceptor {
     const e = failure as Partial<AxiosError>;
     const reply = e.response;
     if (esMandatoRequerido(reply)) {
+      // The profile the start read is out of date: the hook reads it afresh.
+      ApiClient.endStartReads();
       const hook = ApiClient.onMandateRequired;
       if (hook) {
         try {

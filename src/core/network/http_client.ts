@@ -102,6 +102,8 @@ export class HttpClient {
   }
 
   request<T = unknown>(req: RequestSpec): Promise<HttpResponse<T>> {
+    // A change sent to the back end makes what the start read out of date.
+    if (req.method !== 'GET') this.startReads?.end();
     const plainRead = req.method === 'GET' && !req.headers && !req.signal && req.json === undefined && req.form === undefined;
     if (plainRead && this.startReads?.sharing && req.path.startsWith('/')) {
       const query = req.query ? definedMembers(req.query) : undefined;

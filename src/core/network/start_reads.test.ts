@@ -122,6 +122,18 @@ test('once the start ends, or its time is up, every read goes out', async () => 
   }
 });
 
+test('a change sent to the back end ends the start: the next read goes out', async () => {
+  const { client, sent, reads } = clientSharing();
+  void client.get('/deliveries/mine/active');
+  await allSent(client, sent);
+  sent[0]!.answer();
+  void client.postJson('/dispatch/offers/n-1/respond', { response: 'accepted' });
+  expect(reads.sharing).toBe(false);
+  void client.get('/deliveries/mine/active');
+  await allSent(client, sent);
+  expect(sent.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /deliveries/mine/active', 'POST /dispatch/offers/n-1/respond', 'GET /deliveries/mine/active']);
+});
+
 test('a client without the start reads, as every one but the app\'s shared client, sends every read', async () => {
   const backEnd = fakeBackEnd();
   const client = new HttpClient(async () => backEnd.instance);

@@ -4,9 +4,11 @@
 // path and query) is not sent again: it shares that request while it is in flight, and its answer
 // once it came. A failed read is not kept, so the next one goes out.
 //
-// The start ends, and every read goes out again from then on, when something asks for fresh data or
-// changes whose data it is: a sign-in or sign-out, a return to the foreground, a pull to refresh, the
-// realtime channel losing its connection; and at the latest `START_READS_MS` after its first read.
+// The start ends, and every read goes out again from then on, as soon as the data it read may have
+// changed or fresh data is asked for: at the first change the app sends (any request but a read), the
+// first message of the realtime channel or of push messaging, a reply demanding the mandate, a
+// sign-in or sign-out, a return to the foreground, a pull to refresh, the realtime channel losing its
+// connection; and at the latest `START_READS_MS` after its first read.
 
 /** The longest a start's reads are shared, from its first read on. */
 export const START_READS_MS = 10_000;
