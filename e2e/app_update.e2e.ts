@@ -7,10 +7,11 @@ import { MANIFEST_PATH } from '../local_backend/routes/app_update';
 import { screenshot } from './browser';
 import { appSuite, newPhone, readControl, requestsOf, signIn } from './harness';
 
+/** The development build's update hook; each answers once the update channel's code is in. */
 interface Hook {
-  installs: { path: string; bytes: number; sha256: string }[];
-  files(): string[];
-  script(method: string, answer: { value: unknown } | { fail: string } | null): void;
+  installs: Promise<{ path: string; bytes: number; sha256: string }[]>;
+  files(): Promise<string[]>;
+  script(method: string, answer: { value: unknown } | { fail: string } | null): Promise<void>;
 }
 type HookWindow = { __corvanexoUpdate: Hook };
 
@@ -112,10 +113,10 @@ test('permission refused: the driver is asked to allow it, and on his return wit
   expect(await installs(page)).toEqual([]);
   await page.getByText('Autoriza a Corvanexo para instalar la actualización. La descarga empezará cuando vuelvas.').waitFor();
   // Back with it.
+  // Not an async function: the test's compiler would give it a helper the page lacks.
   await page.evaluate(() => {
     const hook = (window as unknown as HookWindow).__corvanexoUpdate;
-    hook.script('isInstallPermissionGranted', null);
-    hook.script('ensureInstallPermission', null);
+    return Promise.all([hook.script('isInstallPermissionGranted', null), hook.script('ensureInstallPermission', null)]);
   });
   await resume(page);
   await page.getByText('Confirma la actualización en Android.').waitFor({ timeout: 20000 });

@@ -5,27 +5,10 @@
 // other port's calls all answer with a promise: its code is fetched at its first call, which waits
 // for it.
 import type { Factories } from './factories';
+import { fetchedAtFirstCall } from './fetched_port';
 import { createLifecyclePort } from './lifecycle/lifecycle';
 import { createLinkingPort } from './linking/linking';
 import { createSecureStore } from './secure_store/secure_store';
-
-/** A port whose every call answers with a promise, made by `make` once its code is fetched. */
-export function fetchedAtFirstCall<T extends object>(make: () => Promise<T>): T {
-  let port: Promise<T> | null = null;
-  const loaded = () =>
-    (port ??= make().catch((e: unknown) => {
-      // The next call tries again (the connection may be back).
-      port = null;
-      throw e;
-    }));
-  return new Proxy({} as T, {
-    get: (_target, member) =>
-      // Not a promise itself: nothing awaiting the port may take it for one.
-      member === 'then' || typeof member === 'symbol'
-        ? undefined
-        : (...args: unknown[]) => loaded().then((impl) => (impl[member as keyof T] as (...a: unknown[]) => unknown).apply(impl, args)),
-  });
-}
 
 export const factories: Factories = {
   lifecycle: createLifecyclePort,

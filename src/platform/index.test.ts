@@ -25,8 +25,7 @@ test('implementations handed over later take the place of the table\'s own from 
 });
 
 describe('the web build\'s ports fetched at their first call', () => {
-  // The web table's helper; its calls are the same under the device preset.
-  const { fetchedAtFirstCall } = jest.requireActual<typeof import('./factories.web')>('./factories.web');
+  const { fetchedAtFirstCall, implementationOf } = jest.requireActual<typeof import('./fetched_port')>('./fetched_port');
 
   test('a call waits for the code; a failed fetch is tried again at the next call; the port is not a promise', async () => {
     let fetches = 0;
@@ -40,7 +39,12 @@ describe('the web build\'s ports fetched at their first call', () => {
     await expect(port.openExternal('https://corvanexo.app')).resolves.toBe(true);
     await expect(port.openExternal('tel:+593')).resolves.toBe(false);
     expect(fetches).toBe(2);
-    // Awaiting the port itself gives the port, not a call.
+    // Awaiting the port itself gives the port, not a call; its implementation is reached for tools.
     await expect(Promise.resolve(port)).resolves.toBe(port);
+    const impl = await implementationOf(port);
+    expect(impl).not.toBe(port);
+    await expect(impl.openExternal('https://x')).resolves.toBe(true);
+    const plain = { openExternal: async () => true };
+    await expect(implementationOf(plain)).resolves.toBe(plain);
   });
 });
