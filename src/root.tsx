@@ -3,7 +3,8 @@
 // side. It renders nothing until the steps and the fonts have finished, then mounts the app inside
 // the one provider container, under the one overlay host. When the token has been read by then, the
 // sign-in state is settled first, so a signed-out start draws the login page at once; the splash
-// page shows only while that state is still unknown.
+// page shows only while that state is still unknown. A stored token also starts, beside the rest,
+// what a signed-in start needs first (app.tsx's `preloadSignedInStart`).
 import { useEffect, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';

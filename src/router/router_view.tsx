@@ -59,7 +59,7 @@ type Mode =
   | { kind: 'navigator'; bottom: string; waiting: readonly StackEntry[] | null };
 
 /** What to show for a new stack, given what was shown for the one before. */
-export function nextMode(previous: Mode | null, entries: readonly StackEntry[], firstPages: ReadonlySet<string>): Mode {
+function nextMode(previous: Mode | null, entries: readonly StackEntry[], firstPages: ReadonlySet<string>): Mode {
   const bottom = entries[0]!.key;
   const onlyFirst = entries.every((e) => e.kind === 'page' && firstPages.has(e.name));
   if (onlyFirst && !(previous?.kind === 'navigator' && previous.bottom === bottom)) return { kind: 'first', entries };
