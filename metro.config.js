@@ -48,7 +48,7 @@ function chunkModules(source) {
  * it with the entry, so every page's shared code would weigh on the first screen. None of those
  * modules is in the entry chunk, so nothing needs them before the first lazy chunk runs: the chunk
  * is marked as lazy (index.html leaves it out) and its path is handed to the entry chunk, whose
- * chunk loader loads it beside the first lazy chunk that needs it (src/early_start.web.ts). The lazy
+ * chunk loader loads it before the first lazy chunk that needs it (src/early_start.web.ts). The lazy
  * chunks that need none of its modules (the start-up ports, most device ports) are named to the
  * loader too, which then loads them alone; a chunk whose modules cannot be read is taken to need it.
  */

@@ -8,7 +8,7 @@
 //
 // The export also hands over the path of the chunk of code that several lazily loaded pages share
 // (metro.config.js keeps it out of index.html) and the lazy chunks that need none of it: the chunk
-// loader loads it, once, beside the first lazily loaded chunk that needs it. Installing that loader
+// loader loads it, once, before the first lazily loaded chunk that needs it. Installing that loader
 // here, first, means it is in place before any import().
 import { beginStartupTokenRead } from './features/auth/data/startup_token';
 import { sharedSecureStorage } from './platform/secure_store/shared_storage';
@@ -46,9 +46,11 @@ function scriptChunkLoader(): ChunkLoader {
 }
 
 /**
- * Installs the chunk loader: the chunk asked for, and with it (once) the shared chunk unless the
- * export named the chunk as needing none of it. A chunk's script only defines its modules, so the two
- * may come in either order; the chunk counts as loaded once both are in. A development
+ * Installs the chunk loader: the shared chunk first, once, then the chunk asked for; a chunk the
+ * export named as needing none of the shared chunk comes alone. Not side by side: a chunk whose
+ * script ran before the shared chunk's would have its modules defined without theirs, and the
+ * bundler runs a defined module at the next `import()` of it, which would fail there and for good.
+ * A development
  * export has no development server behind it, and Expo's own loader reloads the page after every
  * chunk when it finds none (it would register the chunk for hot updates), so there chunks are
  * loaded by script elements. Expo sets its loader up while its own module is evaluated, right after
@@ -69,7 +71,7 @@ function installChunkLoader(global: Globals): (run: () => void) => void {
         shared = null;
         throw e;
       });
-      return path === common ? shared : Promise.all([shared, load(path)]).then(() => undefined);
+      return path === common ? shared : shared.then(() => load(path));
     };
   };
   const installed = global[key];
