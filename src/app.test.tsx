@@ -80,6 +80,7 @@ test('the root app hosts the router: signing in and out changes the page, never 
   // driver was signed in (read when he signed in, and again when the Chats tab opened), and let them
   // go at sign-out: nothing asks for them without a session.
   logs.stop();
+  await until(() => !container.exists(activeDeliveriesProvider), 'the rides in progress let go');
   expect(container.exists(autoArrivalProvider)).toBe(true);
   expect(container.exists(activeDeliveriesProvider)).toBe(false);
   expect(activeReads).toBe(2);

@@ -266,7 +266,7 @@ describe('the provider', () => {
     expect(calls).toEqual([]);
 
     auth.fake().set(AuthStatus.authenticated);
-    await settle();
+    await dueNow();
     expect(fetches).toBe(1);
     await move(at(52), 20);
     // Signed out 20 s into the dwell: the ride is dropped with its timer, and nothing is marked.
