@@ -4,7 +4,7 @@
 import { expectBody, HttpError, type Req, type Router } from '../http_kit';
 import type { BackendState } from '../state';
 import type { JsonObject } from '../driver_money';
-import { requireSelf } from './profile';
+import { requireSelf } from '../request_guards';
 
 const DEFAULT_LIMIT = 50;
 

@@ -2,25 +2,14 @@
 // Bodies are checked key by key (no unknown key, each of its type); after each change the ride's room
 // hears "delivery:updated" and "delivery:status_update", and "delivery.completed" when it ended. The
 // control routes play the other side: the store, the customer, a trip update, a new demo ride.
-import { expectBody, HttpError, type Req, type Router, type Shape } from '../http_kit';
+import { exactBody, expectBody, HttpError, type Req, type Router, type Shape } from '../http_kit';
+import { readUpload } from '../media_store';
 import type { Realtime } from '../realtime';
 import { demoCollectFirstOrder, demoErrand, demoStoreOrder, demoThreeStopOrder, ERRAND_ACTION_TYPES, stopsOf, type Json, type NewRide } from '../rides';
-import { requireDriver } from '../server';
+import { requireDriver } from '../request_guards';
 import type { BackendState } from '../state';
-import { parseMultipart } from './documents';
 
 const bad = (message: string) => new HttpError(400, 'VALIDATION_ERROR', message, 'Bad Request');
-
-/** A JSON object body with exactly the keys of `shape` (optional ones may be left out), each of its type. */
-export function exactBody(req: Req, shape: Shape): Json {
-  if (!req.contentType.includes('application/json')) throw bad('Se esperaba un cuerpo JSON');
-  const body = expectBody(req.body, shape);
-  for (const key of Object.keys(body)) if (!(key in shape)) throw bad(`Campo desconocido: ${key}`);
-  for (const [key, kind] of Object.entries(shape)) {
-    if (body[key] === null && kind.endsWith('?')) throw bad(`El campo ${key} no puede ser null`);
-  }
-  return body;
-}
 
 function noBody(req: Req): void {
   if (req.raw.length > 0) throw bad('Esta acción no lleva cuerpo');
@@ -89,11 +78,11 @@ export function deliveryRoutes(router: Router, state: BackendState, realtime: ()
 
   router.post('/api/v1/deliveries/:deliveryId/proof-of-delivery', async (req) => {
     const { ride } = rideOf(req);
-    const form = await parseMultipart(req);
+    const form = await readUpload(req);
     const unknown = form.order.filter((name) => !['file', 'stopId', 'type'].includes(name));
     if (unknown.length > 0) throw bad(`Campo desconocido: ${unknown[0]}`);
     const file = form.files.get('file');
-    if (!file || file.size === 0 || !file.filename) throw bad('Falta el archivo');
+    if (!file || file.bytes.length === 0 || !file.filename) throw bad('Falta el archivo');
     const stopId = form.fields.get('stopId');
     const type = form.fields.get('type');
     if (!stopId) throw bad('Falta el campo stopId');

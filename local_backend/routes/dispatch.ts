@@ -4,7 +4,7 @@
 // in progress. The marketplace checks its query as the app must send it.
 import { expectBody, HttpError, type Req, type Router } from '../http_kit';
 import type { Realtime } from '../realtime';
-import { requireDriver } from '../server';
+import { requireDriver } from '../request_guards';
 import { offerSamples } from '../offer_samples';
 import type { BackendState } from '../state';
 

@@ -1,12 +1,11 @@
 // The trips: the cash of a whole trip under /trips, and the control routes that seed a trip and play
 // the platform opening or closing its door. Every change of a trip tells both rides' rooms with
 // "trip:updated" and "delivery:status_update".
-import { expectBody, HttpError, type Router } from '../http_kit';
+import { exactBody, expectBody, HttpError, type Router } from '../http_kit';
 import type { Realtime } from '../realtime';
-import { requireDriver } from '../server';
+import { requireDriver } from '../request_guards';
 import type { BackendState } from '../state';
 import type { TripPart, TripRecord } from '../trips';
-import { exactBody } from './deliveries';
 
 const bad = (message: string) => new HttpError(400, 'VALIDATION_ERROR', message, 'Bad Request');
 const PARTS: readonly TripPart[] = ['order', 'errand'];
