@@ -4,11 +4,11 @@
 // the customer's approval through the control routes (the errand's own screen flow has its own test); the platform opening the door; then the door
 // with its photos and PIN, a refused hand-over for the errand door's photo, and one cash collection.
 // Then the demo's trip as "npm start" seeds it, its errand shopped on the screen, its door opening by
-// itself.
+// itself, one photo and the PIN at the order's door.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEMO_FRESH_TRIP, seedFreshTrip } from '../local_backend/routes/trip_errands';
+import { DEMO_FRESH_TRIP, seedFreshTrip } from '../local_backend/trip_errands';
 import { startBackend, type Backend } from '../local_backend/server';
 import { DEMO_EMAIL, DEMO_PASSWORD, demoDriver } from '../local_backend/state';
 import { TRIP_PIN } from '../local_backend/trips';
@@ -300,10 +300,10 @@ test('the demo trip from the errand’s page: its place shopped on the screen, t
   await door.getByTestId('trip-door-pin').click();
   await keys(page, TRIP_PIN);
   await thread.getByText('PIN correcto').waitFor();
+  // Only the order's door asks for a photo: one hand-over, no refusal.
   await door.getByTestId('trip-door-deliver').click();
-  await door.getByTestId('trip-door-photo').waitFor();
-  await photo(page, 'puerta-mandadito.jpg', trip.errandId, trip.orderId);
-  await door.getByTestId('trip-door-deliver').click();
+  await thread.getByText('Entregué el pedido y las compras').waitFor();
+  expect(await thread.getByText('tómala otra vez para terminar', { exact: false }).count()).toBe(0);
 
   const cash = page.getByTestId('trip-cash-card');
   await cash.getByTestId('bill-18.4').click();

@@ -4,7 +4,7 @@ import { demoCashBox, demoEarnings } from './driver_money';
 import { demoCollectFirstErrand, demoShoppingErrand } from './errand_demo';
 import { DEMO_PIN, demoCollectFirstOrder, demoErrand, demoStoreOrder, demoThreeStopOrder } from './rides';
 import { demoHistory } from './history_state';
-import { DEMO_FRESH_TRIP, seedFreshTrip } from './routes/trip_errands';
+import { DEMO_FRESH_TRIP, seedFreshTrip } from './trip_errands';
 import { startBackend } from './server';
 import { TRIP_PIN } from './trips';
 import { seedDemoSupport } from './support_state';

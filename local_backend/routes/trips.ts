@@ -40,6 +40,7 @@ export function tripRoutes(router: Router, state: BackendState, realtime: () => 
     if (!trip) throw new HttpError(404, 'TRIP_NOT_FOUND', 'El viaje no existe', 'Not Found');
     if (trip.driverId !== driver.id) throw new HttpError(403, 'TRIP_NOT_OWNED', 'El viaje no es tuyo', 'Forbidden');
     const reply = desk.collect(trip, amount, bill);
+    state.money.cashCollected(driver.id, amount);
     for (const ride of desk.ridesOf(trip)) {
       rides.settle(ride);
       const id = String(ride.id);
