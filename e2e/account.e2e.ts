@@ -201,7 +201,8 @@ test('after a sign-out the second driver, once she accepts her mandate, sees onl
   expect(await card.getByTestId('profile-avatar-image').count()).toBe(0);
   await page.getByTestId('account-phone').getByText('098 765 4321').waitFor();
   await page.getByTestId('account-incidents').getByText('Reportes y su estado').waitFor();
-  await page.getByTestId('account-cash-box').getByText('Efectivo que llevas').waitFor();
+  // Her own cash box, closed and empty, not his $42.50.
+  await page.getByTestId('account-cash-box').getByText('Llevas $0.00 en efectivo').waitFor();
   await page.getByTestId('account-cupos').getByText('Tu saldo y recargas').waitFor();
   expect(await page.getByText('Carlos Andrade').count()).toBe(0);
   await screenshot(page, 'account-second-driver');

@@ -373,9 +373,10 @@ export class RideStore {
     return stop;
   }
 
-  /** The store has the order ready at a pickup stop (the first pickup when none is named). */
+  /** The store has the order ready at a pickup stop (when none is named, the first still preparing it, else the first). */
   storeReady(ride: Json, stopId: string | null): Json {
-    const stop = stopId !== null ? requireStop(ride, stopId) : stopsOf(ride).find((s) => s.actionType === 'pickup');
+    const pickups = stopsOf(ride).filter((s) => s.actionType === 'pickup');
+    const stop = stopId !== null ? requireStop(ride, stopId) : (pickups.find((s) => s.externStatus === 'waiting') ?? pickups[0]);
     if (!stop) throw new HttpError(404, 'STOP_NOT_FOUND', 'La carrera no tiene recogida', 'Not Found');
     stop.externStatus = 'ready';
     return stop;
