@@ -4,9 +4,9 @@
 // browser test of the demo trip seeds that trip the same way.
 import { demoMovements } from './cupo_state';
 import { demoCashBox, demoEarnings } from './driver_money';
-import { demoCollectFirstErrand, demoShoppingErrand } from './errand_demo';
+import { demoCollectFirstErrand, demoPlannedErrand, demoShoppingErrand } from './errand_demo';
 import { demoHistory } from './history_state';
-import { demoCollectFirstOrder, demoErrand, demoStoreOrder, demoThreeStopOrder } from './rides';
+import { demoCollectFirstOrder, demoStoreOrder, demoThreeStopOrder } from './rides';
 import type { BackendState } from './state';
 import { demoDriver } from './state';
 import { seedDemoSupport } from './support_state';
@@ -48,7 +48,7 @@ export function seedDemoDay(state: BackendState, now: Date = new Date()): DemoRi
   seedDemoSupport(state.support, demoId);
 
   const store = state.rides.add(demoId, demoStoreOrder());
-  const errand = state.rides.add(demoId, demoErrand());
+  const errand = state.rides.add(demoId, demoPlannedErrand());
   const threeStops = state.rides.add(demoId, demoThreeStopOrder());
   const collectFirst = state.rides.add(demoId, demoCollectFirstOrder());
   // A trip of another customer, both rides on their way to her door, which the platform already opened.
@@ -94,7 +94,7 @@ export function seedDemoDay(state: BackendState, now: Date = new Date()): DemoRi
 
   return [
     { id: String(store.id), what: 'store order, $15.00 in cash at the door, the store still preparing it, the customer has written' },
-    { id: String(errand.id), what: 'errand: a supermarket list, a bakery of his choice' },
+    { id: String(errand.id), what: 'errand: a short list at a planned supermarket, cash at the door' },
     { id: String(threeStops.id), what: 'store order from two stores to one door, $20.50 in cash' },
     { id: String(collectFirst.id), what: 'store order whose $15.00 is collected before the store' },
     { id: String(trip.trip.order.id), what: `trip ${trip.trip.id} with ${String(trip.trip.errand.id)}: both on the way to one door, $18.50 in cash` },

@@ -151,6 +151,8 @@ export class RideStore {
     requireLive(ride);
     this.trips.checkDoorMove(ride, stop);
     const from = String(stop.status ?? 'pending');
+    // An errand's cash stop is closed by its collection; the driver's own completion that follows it changes nothing.
+    if (ride.type === 'errand' && stop.actionType === 'collect_money' && from === 'completed' && status === 'completed') return;
     if (NEXT_STOP_STATUS[from] !== status) {
       throw conflict('INVALID_STATUS_TRANSITION', `La parada no puede pasar de «${from}» a «${status}»`);
     }

@@ -49,6 +49,9 @@ test('seeding: the list with goods to carry, planned places, and a cash stop for
   ]);
   await api('POST', '/errand/collect-cash', { amountCollected: 13 });
   expect(stops()[0]!.status).toBe('completed');
+  // The driver then completes the stop himself, as the collect card does: accepted, nothing changes.
+  expect((await api('PATCH', `/stops/${ID}-cash/status`, { status: 'completed' })).status).toBe(200);
+  expect([stops()[0]!.status, ride().status]).toEqual(['completed', 'assigned']);
 });
 
 test('a place reported with its receipt waits for the customer; approved, the fare is asked and approved with the door', async () => {
