@@ -67,11 +67,18 @@ async function moveTo(page: Page, at: { latitude: number; longitude: number }): 
   await until('the new position', () => sentPositions().some((p) => p.lat === at.latitude));
 }
 
-/** Taps an enabled "Ya llegué" of `scope` once the position made it so. */
-async function arrive(page: Page, testID: string): Promise<void> {
+/**
+ * Taps "Ya llegué" (`testID`) once the position made it enabled, and waits for the reply it leaves:
+ * until then the screen's action runs, and another tap would be ignored.
+ */
+async function arrive(page: Page, testID: string, reply: string): Promise<void> {
   const button = page.getByTestId(testID);
   await until(`"${testID}" enabled`, async () => (await button.count()) > 0 && !(await button.isDisabled()));
+  // The button reads the same as the reply: count the replies alone.
+  const texts = () => page.getByTestId('ride-thread').getByText(reply, { exact: true }).count();
+  const replies = (await texts()) - (await button.getByText(reply, { exact: true }).count());
   await button.click();
+  await until(`the reply "${reply}"`, async () => (await button.count()) === 0 && (await texts()) > replies);
 }
 
 async function photo(page: Page, testID: string): Promise<void> {
@@ -85,8 +92,7 @@ test('the routed delivery: accepted, picked up at the pharmacy, handed over at t
   const thread = page.getByTestId('ride-thread');
   await page.getByTestId('chat-header').getByText('María', { exact: true }).waitFor();
 
-  await arrive(page, 'going-arrive');
-  await thread.getByText('Ya llegué al local').waitFor();
+  await arrive(page, 'going-arrive', 'Ya llegué al local');
   const pickup = page.getByTestId('arrived-pickup-card');
   await pickup.getByText('F-318').first().waitFor();
   await pickup.getByText('Paracetamol 500 mg').waitFor();
@@ -95,7 +101,7 @@ test('the routed delivery: accepted, picked up at the pharmacy, handed over at t
 
   await page.getByTestId('going-card').getByText('Av. 12 de Octubre y Coruña').waitFor();
   await moveTo(page, BUILDING);
-  await arrive(page, 'going-arrive');
+  await arrive(page, 'going-arrive', 'Ya llegué');
   await photo(page, 'arrived-photo');
   await page.getByTestId('arrived-pin').click();
   await tapKeys(page, DEMO_PIN);
@@ -131,6 +137,7 @@ test('the marketplace errand: taken, its list bought at Supermaxi El Jardín, ap
   await chooseFile(page, () => list.getByText('Pagué $10.80 · foto del recibo').click(), await gradientJpeg(page, 'recibo.jpg', 320, 240));
   await page.getByTestId('stop-waiting').waitFor();
   await control(`/__control/errands/${market}/stop-decision`, { decision: 'approve' });
+  await thread.getByText('¡Parada aprobada! Ya puedes ir.').waitFor();
   await page.getByTestId('request-approval').click();
   await page.getByTestId('fare-approval-card').waitFor();
   await control(`/__control/errands/${market}/fare-decision`, { decision: 'approve' });
@@ -139,7 +146,7 @@ test('the marketplace errand: taken, its list bought at Supermaxi El Jardín, ap
   await going.getByText('Lleva las compras a Gabriela Torres').waitFor();
   await going.getByText('Calle Whymper N28-39').waitFor();
   await moveTo(page, WHYMPER);
-  await arrive(page, 'going-arrive');
+  await arrive(page, 'going-arrive', 'Ya llegué');
   await page.getByTestId('errand-handover').getByText('Cobras $14.00').waitFor();
   await page.getByTestId('errand-final-deliver').click();
   await thread.getByText('Entregué las compras', { exact: true }).waitFor();
@@ -167,12 +174,12 @@ test('the trip: accepted, the order from two stores (one preparing it), the erra
   // The order's two stores; the fruit shop still prepares it when he gets there.
   const pinned = page.getByTestId('pinned-destination');
   await pinned.getByText('Panadería El Trigal').waitFor();
-  await arrive(page, 'going-arrive');
+  await arrive(page, 'going-arrive', 'Ya llegué al local');
   await page.getByTestId('arrived-pickup').click();
   await thread.getByText('Recogí en Panadería El Trigal').waitFor();
   await moveTo(page, FRUIT_SHOP);
   await pinned.getByText('Frutería Doña Rosa').waitFor();
-  await arrive(page, 'going-arrive');
+  await arrive(page, 'going-arrive', 'Ya llegué al local');
   await thread.getByText('Aún lo están preparando').waitFor();
   await control(`/__control/rides/${trip}/store-ready`);
   const pickup = page.getByTestId('arrived-pickup');
@@ -190,6 +197,7 @@ test('the trip: accepted, the order from two stores (one preparing it), the erra
   await chooseFile(page, () => page.getByTestId('shopping-card').getByText('Pagué $3.00 · foto del recibo').click(), await gradientJpeg(page, 'recibo.jpg', 320, 240));
   await page.getByTestId('stop-waiting').waitFor();
   await control(`/__control/errands/${errand}/stop-decision`, { decision: 'approve' });
+  await thread.getByText('¡Parada aprobada! Ya puedes ir.').waitFor();
   await page.getByTestId('request-approval').click();
   await page.getByTestId('fare-approval-card').waitFor();
   await control(`/__control/errands/${errand}/fare-decision`, { decision: 'approve' });
@@ -199,7 +207,7 @@ test('the trip: accepted, the order from two stores (one preparing it), the erra
   await door.getByText('Lleva el pedido y las compras a Ana').waitFor();
   await door.getByText('Cobras $18.50').waitFor();
   await moveTo(page, TRIP_DOOR);
-  await arrive(page, 'trip-door-arrive');
+  await arrive(page, 'trip-door-arrive', 'Ya llegué');
   await photo(page, 'trip-door-photo');
   await door.getByTestId('trip-door-pin').click();
   await tapKeys(page, DEMO_PIN);
