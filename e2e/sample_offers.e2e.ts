@@ -81,6 +81,26 @@ async function arrive(page: Page, testID: string, reply: string): Promise<void> 
   await until(`the reply "${reply}"`, async () => (await button.count()) === 0 && (await texts()) > replies);
 }
 
+/**
+ * The errand's place where he stands: everything on the list bought at its estimate, paid with `pay`
+ * and its receipt; the customer approves the place, then the fare he is asked for.
+ */
+async function shopAndApprove(page: Page, errand: string, pay: string): Promise<void> {
+  await page.getByTestId('errand-dock').click();
+  await page.getByTestId('place-purchase').click();
+  const list = page.getByTestId('shopping-card');
+  const rows = list.getByTestId('item-row');
+  await rows.first().waitFor();
+  for (let i = 0; i < (await rows.count()); i++) await rows.nth(i).getByTestId('item-mark').click();
+  await chooseFile(page, () => list.getByText(pay).click(), await gradientJpeg(page, 'recibo.jpg', 320, 240));
+  await page.getByTestId('stop-waiting').waitFor();
+  await control(`/__control/errands/${errand}/stop-decision`, { decision: 'approve' });
+  await page.getByTestId('ride-thread').getByText('¡Parada aprobada! Ya puedes ir.').waitFor();
+  await page.getByTestId('request-approval').click();
+  await page.getByTestId('fare-approval-card').waitFor();
+  await control(`/__control/errands/${errand}/fare-decision`, { decision: 'approve' });
+}
+
 async function photo(page: Page, testID: string): Promise<void> {
   await chooseFile(page, () => page.getByTestId(testID).click(), await gradientJpeg(page, 'foto.jpg', 320, 240));
 }
@@ -127,20 +147,7 @@ test('the marketplace errand: taken, its list bought at Supermaxi El Jardín, ap
   await thread.getByTestId('shopping-list-card').getByText('Aceite de girasol 1 L', { exact: false }).waitFor();
   await thread.getByText('Supermaxi El Jardín', { exact: false }).first().waitFor();
 
-  // The place where he stands: everything on the list bought at its estimate, the receipt, the customer's approvals.
-  await page.getByTestId('errand-dock').click();
-  await page.getByTestId('place-purchase').click();
-  const list = page.getByTestId('shopping-card');
-  const rows = list.getByTestId('item-row');
-  await rows.first().waitFor();
-  for (let i = 0; i < (await rows.count()); i++) await rows.nth(i).getByTestId('item-mark').click();
-  await chooseFile(page, () => list.getByText('Pagué $10.80 · foto del recibo').click(), await gradientJpeg(page, 'recibo.jpg', 320, 240));
-  await page.getByTestId('stop-waiting').waitFor();
-  await control(`/__control/errands/${market}/stop-decision`, { decision: 'approve' });
-  await thread.getByText('¡Parada aprobada! Ya puedes ir.').waitFor();
-  await page.getByTestId('request-approval').click();
-  await page.getByTestId('fare-approval-card').waitFor();
-  await control(`/__control/errands/${market}/fare-decision`, { decision: 'approve' });
+  await shopAndApprove(page, market, 'Pagué $10.80 · foto del recibo');
 
   const going = page.getByTestId('errand-going-card');
   await going.getByText('Lleva las compras a Gabriela Torres').waitFor();
@@ -187,20 +194,9 @@ test('the trip: accepted, the order from two stores (one preparing it), the erra
   await pickup.click();
   await thread.getByText('Recogí en Frutería Doña Rosa').waitFor();
 
-  // The errand at the market: both things bought, the receipt, the customer's approvals.
+  // The errand at the market.
   await moveTo(page, MARKET);
-  await page.getByTestId('errand-dock').click();
-  await page.getByTestId('place-purchase').click();
-  const rows = page.getByTestId('shopping-card').getByTestId('item-row');
-  await rows.first().waitFor();
-  for (let i = 0; i < (await rows.count()); i++) await rows.nth(i).getByTestId('item-mark').click();
-  await chooseFile(page, () => page.getByTestId('shopping-card').getByText('Pagué $3.00 · foto del recibo').click(), await gradientJpeg(page, 'recibo.jpg', 320, 240));
-  await page.getByTestId('stop-waiting').waitFor();
-  await control(`/__control/errands/${errand}/stop-decision`, { decision: 'approve' });
-  await thread.getByText('¡Parada aprobada! Ya puedes ir.').waitFor();
-  await page.getByTestId('request-approval').click();
-  await page.getByTestId('fare-approval-card').waitFor();
-  await control(`/__control/errands/${errand}/fare-decision`, { decision: 'approve' });
+  await shopAndApprove(page, errand, 'Pagué $3.00 · foto del recibo');
 
   // Both wait at the door, which opens by itself; a photo and the PIN at the order's door, one hand-over.
   const door = page.getByTestId('trip-door-card');

@@ -3,7 +3,7 @@
 // becomes once the driver takes it, with the places, people, list, PIN and cash the offer showed.
 // Each call makes fresh ids, so pushing the samples again gives new offers.
 import { seedErrand } from './errands';
-import { DEMO_PIN, type NewRide } from './rides';
+import { demoStoreOrder, stopsOf, type NewRide } from './rides';
 import type { FreshTripSeed } from './trip_errands';
 
 type Json = Record<string, unknown>;
@@ -53,35 +53,26 @@ const TRIP_MARKET: readonly Json[] = [{ label: 'Mercado Central', lat: -0.2189, 
 
 /** The routed delivery: the pharmacy's order, paid in cash at the building's door with the PIN and a photo. */
 function routedRide(id: string, now: Date): NewRide {
-  const door = `${id}-s2`;
+  const { ride, pins } = demoStoreOrder(id);
+  const [pickup, door] = stopsOf(ride) as [Json, Json];
   return {
-    pins: { [door]: DEMO_PIN },
+    pins,
     ride: {
-      id,
-      status: 'assigned',
+      ...ride,
       type: 'delivery',
-      paymentMethod: 'cash',
-      cashMode: 'cash_on_delivery',
       driverEarning: 2.75,
       productAmount: 11.5,
       totalDelivery: 3,
       totalToCollect: 14.5,
       changeRequired: 5.5,
-      promoDiscount: 0,
       customer: { name: 'María Fernanda Ruiz' },
-      tripId: null,
       pickupAddress: 'Farmacia La Floresta',
       dropoffAddress: 'Av. 12 de Octubre y Coruña',
       totalDistanceKm: 3.4,
-      totalDurationMinutes: 14,
       createdAt: now.toISOString(),
-      orderModifications: [],
       stops: [
         {
-          id: `${id}-s1`,
-          actionType: 'pickup',
-          status: 'pending',
-          orderIndex: 0,
+          ...pickup,
           ...PHARMACY,
           address: 'Farmacia La Floresta',
           instructions: '[Farmacia La Floresta] Retirar en el mostrador de despacho',
@@ -97,27 +88,8 @@ function routedRide(id: string, now: Date): NewRide {
             ],
             note: null,
           },
-          requiresPin: false,
-          requiresProof: false,
-          orderModifications: [],
         },
-        {
-          id: door,
-          actionType: 'deliver',
-          status: 'pending',
-          orderIndex: 1,
-          ...BUILDING,
-          address: 'Av. 12 de Octubre y Coruña',
-          instructions: 'Portería del edificio',
-          contactName: 'María Fernanda',
-          contactPhone: '0994455667',
-          amountInvolved: 14.5,
-          requiresPin: true,
-          requiresProof: true,
-          proofTaken: false,
-          pinVerified: false,
-          orderModifications: [],
-        },
+        { ...door, ...BUILDING, address: 'Av. 12 de Octubre y Coruña', instructions: 'Portería del edificio', contactName: 'María Fernanda', contactPhone: '0994455667', amountInvolved: 14.5 },
       ],
     },
   };
