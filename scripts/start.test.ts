@@ -10,6 +10,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { request } from '../local_backend/test_client';
+import { until } from '../src/core/utils/wait_test_kit';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -81,7 +82,7 @@ test.each(['SIGTERM', 'SIGINT'] as const)('%s to npm ends the back end and frees
     await exited(npm, 15000);
     expect(await portFree(port)).toBe(true);
     // The back end is gone with npm (a process that lingers would keep its group alive).
-    for (let i = 0; i < 100 && groupAlive(npm.pid!); i++) await new Promise((r) => setTimeout(r, 50));
+    await until(() => !groupAlive(npm.pid!), 'npm start\'s process group to end');
     expect(groupAlive(npm.pid!)).toBe(false);
   } finally {
     if (groupAlive(npm.pid!)) process.kill(-npm.pid!, 'SIGKILL');
