@@ -146,7 +146,10 @@ export function RouterView({
   );
 }
 
-/** The stack of first screens: every page stays mounted (what was typed stays), the top one shows. */
+/**
+ * The stack of first screens: every page stays mounted (what was typed stays), the top one shows. A
+ * page is the window's main content for assistive technology.
+ */
 function FirstScreens({ entries, pages }: { entries: readonly StackEntry[]; pages: ScreenMap['pages'] }) {
   return (
     <>
@@ -154,7 +157,7 @@ function FirstScreens({ entries, pages }: { entries: readonly StackEntry[]; page
         const Page = entry.kind === 'page' ? pages[entry.name] : undefined;
         if (!Page || entry.kind !== 'page') return null;
         return (
-          <View key={entry.key} style={i === entries.length - 1 ? styles.shown : styles.hidden}>
+          <View key={entry.key} role="main" style={i === entries.length - 1 ? styles.shown : styles.hidden}>
             <Page params={entry.params} />
           </View>
         );

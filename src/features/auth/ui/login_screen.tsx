@@ -114,7 +114,7 @@ export function LoginScreen() {
             validator={validateLoginPassword}
             obscure={obscured}
             keyboardAction="done"
-            autofillHints={['password']}
+            autofillHints={['current-password']}
             onSubmitted={() => void _login()}
             inputRef={passwordInput}
             trailingButton={<EyeButton obscured={obscured} onPress={() => setObscured(!obscured)} />}
@@ -160,7 +160,7 @@ const styles = StyleSheet.create({
   brandGap: { width: 12 },
   gap8: { height: 8 },
   gap18: { height: 18 },
-  eye: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
+  eye: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   registerLink: { height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   flex: { flex: 1 },
   footer: { textAlign: 'center' },
