@@ -8,6 +8,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { port } from '../platform';
+import { backOverModals } from '../ui/overlay/overlay_store';
 import { PageNavigatorProvider, type PageNavigator } from '../ui/page_navigator';
 import { PageLoadFailed } from './lazy_page';
 import type { NavigatorViewProps } from './navigator_view';
@@ -127,10 +128,20 @@ export function RouterView({
     [router],
   );
 
-  useEffect(() => port('linking').reflect(router.location), [router, entries]);
+  // The platform's history (the browser's) follows the whole page stack.
+  useEffect(() => port('linking').reflect(entries.map((e) => e.location)), [entries]);
 
-  // Android's back button pops the top page; on the first page it is left to the system.
-  useEffect(() => port('lifecycle').onBackPress(() => router.pop()), [router]);
+  // The system back (Android's back button, the browser's) closes the sheet or dialog on top, else
+  // pops the top page; on the first page it is left to the system, which leaves the app.
+  useEffect(() => {
+    const back = () => backOverModals() || router.pop();
+    const stopSystem = port('lifecycle').onBackPress(back);
+    const stopHistory = port('linking').onBack(back);
+    return () => {
+      stopSystem();
+      stopHistory();
+    };
+  }, [router]);
 
   const firstScreens = mode.kind === 'first' ? mode.entries : navigator || failed ? null : mode.waiting;
   return (
