@@ -1,5 +1,6 @@
 import { until } from '../../core/utils/wait_test_kit';
-import { APP_LINK_CHANNEL, BrowserHistory, createLinkingPort, type HistoryWindow } from './linking.web';
+import { BrowserHistory, type HistoryWindow } from './browser_history';
+import { APP_LINK_CHANNEL, createLinkingPort } from './linking.web';
 
 test('app links posted by another page of the origin arrive like links handed to the running app; nothing else does', async () => {
   const got: string[] = [];
