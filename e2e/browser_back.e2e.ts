@@ -1,7 +1,7 @@
 // The browser's back and forward buttons in Chromium against the local back end: the browser's back is
-// the system back (it pops the page on top; from the first page it leaves the app, as a phone's back
-// does), the app's own backs step the browser's history back with it, and its forward never reopens
-// a page the app closed.
+// the system back (it closes a sheet on top, else pops the page on top; from the first page it leaves
+// the app, as a phone's back does), the app's own backs step the browser's history back with it, and
+// its forward never reopens a page the app closed.
 import type { Page } from 'playwright-core';
 import { demoDriver } from '../local_backend/state';
 import { appSuite, newPhone, signIn } from './harness';
@@ -73,7 +73,7 @@ test('the back button pops an open offer to the Chats tab, forward leaves it clo
   await page.context().close();
 });
 
-test('the app\'s own back steps the history back too: the browser\'s forward does not reopen the page', async () => {
+test('the app\'s own back steps the history back too, the browser\'s forward does not reopen the page, and a sheet takes the back first', async () => {
   const page = await signedIn();
   await page.getByTestId('tab-2').click();
   await standsOn(page, '/cuenta', 1);
@@ -87,9 +87,16 @@ test('the app\'s own back steps the history back too: the browser\'s forward doe
   await standsOn(page, '/cuenta', 1);
   expect(await page.getByTestId('cupo-screen').count()).toBe(0);
 
-  // A page pushed again adds its entry again, and the browser's back pops it.
+  // A page pushed again adds its entry again. With a sheet open the browser's back closes the sheet
+  // and the page stays, as a phone's back does; the next back pops the page.
   await page.getByTestId('account-cupos').click();
   await standsOn(page, '/cupos', 2);
+  await page.getByTestId('cupo-chip-other').click();
+  await page.getByTestId('amount-sheet').waitFor();
+  await page.goBack();
+  await page.getByTestId('amount-sheet').waitFor({ state: 'detached' });
+  await standsOn(page, '/cupos', 2);
+  await page.getByTestId('cupo-screen').waitFor();
   await page.goBack();
   await standsOn(page, '/cuenta', 1);
   await page.getByTestId('account-content').waitFor();
