@@ -43,7 +43,7 @@ export class BrowserHistory {
       this.page.addEventListener('popstate', (e) => this.popped(e.state));
     }
     this.wanted = stack;
-    this.settle();
+    this.catchUp();
   }
 
   /** The system back: a listener returns true when it took it. */
@@ -72,7 +72,7 @@ export class BrowserHistory {
     return { corvanexoRun: this.run, corvanexoDepth: depth };
   }
 
-  private settle(): void {
+  private catchUp(): void {
     const stack = this.wanted;
     if (this.moving || stack.length === 0) return;
     if (stack.length < this.shown) {
@@ -106,7 +106,7 @@ export class BrowserHistory {
     }
     this.moving = false;
     // A forward to a page the app has closed is stepped back again here.
-    this.settle();
+    this.catchUp();
   }
 
   /** The newest listener first, as on Android; true when one took it. */
