@@ -29,16 +29,29 @@ if (platforms && platforms.every((p) => p === 'web')) {
   process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 }
 
-/** Module ids a chunk defines and the ids its modules require; null when the chunk cannot be read so. */
+/**
+ * Module ids a chunk defines and the ids its modules require; null when the chunk cannot be read so.
+ * A module's dependencies are a list of ids, or, for a module that imports lazily, an object of the
+ * ids by position with the lazy chunks' paths beside them.
+ */
 function chunkModules(source) {
   const defined = new Set();
   const required = new Set();
   const definitions = source.match(/__d\(/g)?.length ?? 0;
   let read = 0;
-  for (const m of source.matchAll(/\},\s*(\d+)\s*,\s*\[([\d,\s]*)\](?:\s*,\s*"[^"]*")?\s*\)/g)) {
+  const ending = /\},\s*(\d+)\s*,\s*(\[[\d,\s]*\]|\{(?:[^{}]|\{[^{}]*\})*\})(?:\s*,\s*"[^"]*")?\s*\)/g;
+  for (const m of source.matchAll(ending)) {
+    let ids;
+    try {
+      const dependencies = JSON.parse(m[2]);
+      ids = Array.isArray(dependencies) ? dependencies : Object.entries(dependencies).flatMap(([k, v]) => (k === 'paths' ? [] : [v]));
+    } catch {
+      return null;
+    }
+    if (!ids.every((id) => Number.isInteger(id))) return null;
     read++;
     defined.add(Number(m[1]));
-    for (const id of m[2].split(',')) if (id.trim() !== '') required.add(Number(id));
+    for (const id of ids) required.add(id);
   }
   return read === definitions ? { defined, required } : null;
 }
