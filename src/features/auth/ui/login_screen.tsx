@@ -83,7 +83,8 @@ export function LoginScreen() {
           <View style={styles.gap18} />
           <BrandBadge label="Panel del conductor" />
           <View style={styles.gap18} />
-          <Text role="heading" style={ds(40, { weight: 800, color: DsColors.onInk, ls: -0.02, height: 1.05 })}>
+          {/* The page's title: a heading without a level counts as a second-level one on the web. */}
+          <Text role="heading" aria-level={1} style={ds(40, { weight: 800, color: DsColors.onInk, ls: -0.02, height: 1.05 })}>
             {'Bienvenido de\nvuelta'}
           </Text>
           <View style={styles.gap8} />
