@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
-import { provider, ProviderContainer, ProviderScope, stateProvider, useListen, useProviderRef, useWatch } from './index';
+import { provider, ProviderContainer, ProviderScope, stateProvider, useListen, useProviderRef, useWatch, useWatchAll } from './index';
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
 
@@ -133,5 +133,45 @@ describe('React bindings', () => {
     expect(ref.read(p)).toBe(2);
     view.unmount();
     expect(() => ref.read(p)).toThrow(/disposed/);
+  });
+  test('useWatchAll follows a list that changes: each member renders again on change, a dropped one is let go, none creates nothing', async () => {
+    const count = stateProvider(() => 0);
+    const built: string[] = [];
+    const part = provider.family<string, string>(
+      (ref, id) => {
+        built.push(id);
+        return `${id}:${ref.watch(count)}`;
+      },
+      { autoDispose: true },
+    );
+    function Parts({ ids }: { ids: string[] }) {
+      return <Text>{useWatchAll(ids.map((id) => part(id))).join(' ') || 'nada'}</Text>;
+    }
+    const container = new ProviderContainer();
+    const view = render(
+      <ProviderScope container={container}>
+        <Parts ids={[]} />
+      </ProviderScope>,
+    );
+    expect(screen.getByText('nada')).toBeTruthy();
+    expect(built).toEqual([]);
+    view.rerender(
+      <ProviderScope container={container}>
+        <Parts ids={['a', 'b']} />
+      </ProviderScope>,
+    );
+    expect(screen.getByText('a:0 b:0')).toBeTruthy();
+    await act(async () => {
+      container.read(count.notifier).state = 1;
+    });
+    expect(screen.getByText('a:1 b:1')).toBeTruthy();
+    view.rerender(
+      <ProviderScope container={container}>
+        <Parts ids={['b']} />
+      </ProviderScope>,
+    );
+    await settle();
+    expect([container.exists(part('a')), container.exists(part('b'))]).toEqual([false, true]);
+    container.dispose();
   });
 });
