@@ -54,6 +54,3 @@ export class BankChoice {
     return `_BankChoice.${this.name}`;
   }
 }
-
-// The names the screen's state class used until its move to a model.
-export { Bottom as _Bottom, Help as _Help, BankChoice as _BankChoice };

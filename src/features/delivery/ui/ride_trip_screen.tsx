@@ -100,7 +100,6 @@ function TripRoute({ parts, ids }: { parts: TripParts; ids: TripIds }) {
 }
 
 function TripPinned({ model, pinned, step }: { model: RideScreenModel; pinned: TripPinnedChoice; step: TripStep }) {
-  const action = pinned.action;
   return (
     <PinnedDestination
       eyebrow={pinned.eyebrow}
@@ -109,14 +108,14 @@ function TripPinned({ model, pinned, step }: { model: RideScreenModel; pinned: T
       icon={pinned.icon}
       actionLabel={pinned.actionLabel}
       actionIcon={pinned.actionIcon}
-      onAction={() => void (action.kind === 'call' ? model.call(action.phone) : model.Trip.tripGo(step, action.place))}
+      onAction={() => void runTripPinned(model, pinned, step)}
     />
   );
 }
 
 function TripPage({ parts, step, ids, position }: { parts: TripParts; step: TripStep; ids: TripIds; position: ReturnType<typeof useDriverPosition> }) {
   const model = useRideModel();
-  const { logKey, chatKey, errandId } = useRideKeys();
+  const { logKey, chatKey } = useRideKeys();
   const rideLog = useWatch(rideLogProvider(logKey));
   const chat = useWatch(chatThreadControllerProvider(chatKey));
   const errand = parts.errand;
@@ -125,8 +124,6 @@ function TripPage({ parts, step, ids, position }: { parts: TripParts; step: Trip
   const shopping = shoppingErrandOf(step);
   const [rejection] = useWatchAll(shopping !== null ? [fareRejectionProvider(shopping)] : []);
   const [items] = useWatchAll(errand !== null ? [shoppingListProvider(errand.id)] : []);
-  const [flag] = useWatchAll(errand !== null && errandStep?.kind === 'stopApproval' ? [stopRejectedFlagProvider(errand.id)] : []);
-  const [account] = useWatchAll(errandStep?.kind === 'excessApproval' ? [reconciliationProvider(errandId)] : []);
   const acknowledged = useWatch(acknowledgedOrderModificationsProvider);
   const help = useRideState((s) => s.help);
   const openedAt = useRideState((s) => s.helpOpenedAt);
@@ -167,10 +164,6 @@ function TripPage({ parts, step, ids, position }: { parts: TripParts; step: Trip
     if (phone !== null) actions.push(<InkBarButton key="call" testID="ride-call" icon="call" tooltip="Llamar" onPress={() => void model.call(phone)} />);
     actions.push(<InkBarButton key="help" testID="ride-help" icon="warning-amber" tooltip="Ayuda" onPress={() => void model.HelpCards.openTripHelp(step, parts)} />);
   }
-  // The trip page shows only with a part loaded, so there is always a ride to act on.
-  const barRide = (helpRide ?? parts.errand ?? parts.order)!;
-  const replies = tripRepliesKind(step);
-  const decisions = { fareRejected: false, excessRejected: account?.value?.reconciliation.excessApproved === false, stopRejected: flag?.rejected === true };
   return (
     <RideFrame testID="trip-screen">
       <ChatHeader
@@ -197,13 +190,38 @@ function TripPage({ parts, step, ids, position }: { parts: TripParts; step: Trip
           route: () => null,
         }}
       />
-      <RideBar
-        dock={errand !== null && errandStep?.kind === 'errandRunning' ? <ErrandDock ride={errand} step={errandStep} /> : null}
-        ride={barRide}
-        closedText={tripClosedTextOf(step)}
-        rides={loadedRides(parts)}
-        replies={replies.kind === 'door' ? replies.replies : replies.kind === 'errand' && errand !== null && errandStep !== null ? quickRepliesOf(errand, errandStep, decisions) : []}
-      />
+      <TripBar parts={parts} step={step} helpRide={helpRide} />
     </RideFrame>
+  );
+}
+
+/** What the pinned place's button does on a trip. */
+export function runTripPinned(model: RideScreenModel, pinned: TripPinnedChoice, step: TripStep): Promise<void> {
+  const action = pinned.action;
+  return action.kind === 'call' ? model.call(action.phone) : model.Trip.tripGo(step, action.place);
+}
+
+/**
+ * The trip's bar: it acts on the help ride (else a loaded ride), closes with the trip, docks the
+ * errand's "Estoy en un lugar" while it shops, and offers the door's or the errand step's replies.
+ */
+export function TripBar({ parts, step, helpRide }: { parts: TripParts; step: TripStep; helpRide: Delivery | null }) {
+  const { errandId } = useRideKeys();
+  const errand = parts.errand;
+  const errandStep = step.kind === 'beforeDoor' ? step.errandStep : null;
+  const [flag] = useWatchAll(errand !== null && errandStep?.kind === 'stopApproval' ? [stopRejectedFlagProvider(errand.id)] : []);
+  const [account] = useWatchAll(errandStep?.kind === 'excessApproval' ? [reconciliationProvider(errandId)] : []);
+  const replies = tripRepliesKind(step);
+  const decisions = { fareRejected: false, excessRejected: account?.value?.reconciliation.excessApproved === false, stopRejected: flag?.rejected === true };
+  // The trip page shows only with a part loaded, so there is always a ride to act on.
+  const ride = (helpRide ?? parts.errand ?? parts.order)!;
+  return (
+    <RideBar
+      dock={errand !== null && errandStep?.kind === 'errandRunning' ? <ErrandDock ride={errand} step={errandStep} /> : null}
+      ride={ride}
+      closedText={tripClosedTextOf(step)}
+      rides={loadedRides(parts)}
+      replies={replies.kind === 'door' ? replies.replies : replies.kind === 'errand' && errand !== null && errandStep !== null ? quickRepliesOf(errand, errandStep, decisions) : []}
+    />
   );
 }
