@@ -2,6 +2,7 @@
 // cannot be read; the thread's bubbles by kind and their keys; the bottom bar by mode; chat photos;
 // passing the bank account.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { seedErrand } from '../../../../local_backend/errands';
 import { HttpFailure, HttpFailureKind } from '../../../core/network/http_failure';
 import type { HttpClient } from '../../../core/network/http_client';
 import { chatMessageProvider } from '../../../shared/providers/realtime_event_providers';
@@ -11,6 +12,8 @@ import { deliveryNotifierProvider } from '../domain/delivery_notifier';
 import { FinishOutcome, FlowAtStop, FlowFinished, StopPhase, type FlowStep } from '../domain/flow_step';
 import { BankAccountSheet, RideBar } from './ride_bar';
 import { RideChatScreen } from './ride_chat_screen';
+import * as stepChoices from './ride_step_choices';
+import * as threadChoices from './ride_thread_choices';
 import { Bottom, Help } from './ride_modes';
 import { closedTextOf, quickRepliesOf } from './ride_screen_choices';
 import type { RideScreenModel } from './ride_screen_model';
@@ -185,6 +188,51 @@ describe('drawn under StrictMode', () => {
       await flush();
       expect(screen.getByTestId('arrived-pickup-card')).toBeTruthy();
       expect(within(cardTime()).getByText('09:40')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('what draws again', () => {
+  const restores: Array<() => void> = [];
+  const afterThis = (restore: () => void) => void restores.push(restore);
+  afterEach(() => {
+    for (const restore of restores.splice(0)) restore();
+  });
+
+  test('a new message draws the thread, not the step card', async () => {
+    world.rides.rides.set('ord-7', storeOrder());
+    await opened();
+    expect(screen.getByTestId('going-card')).toBeTruthy();
+    const headline = jest.spyOn(stepChoices, 'headlineOf');
+    const thread = jest.spyOn(threadChoices, 'threadEntries');
+    afterThis(() => (headline.mockRestore(), thread.mockRestore()));
+    act(() => {
+      world.container.read(chatMessageProvider.notifier).state = { messageId: 'm2', deliveryId: 'ord-7', senderType: 'customer', content: 'Otro', createdAt: '2026-03-12T15:05:00Z' };
+    });
+    await flush();
+    expect(screen.getByText('Otro')).toBeTruthy();
+    expect(thread).toHaveBeenCalled();
+    expect(headline).not.toHaveBeenCalled();
+  });
+
+  test('a tick of an approval’s countdown draws the ring, not the thread', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+    try {
+      const { ride } = seedErrand({ id: 'mnd-9' });
+      ride.status = 'pending_client_approval';
+      ride.stops = [{ id: 'mnd-9-s1', actionType: 'purchase', status: 'completed', orderIndex: 1, lat: -0.18, lng: -78.47, amountInvolved: 4, requiresPin: false, requiresProof: true, proofTaken: true }];
+      world.rides.rides.set('mnd-9', ride);
+      show(world, <RideChatScreen id="mnd-9" />);
+      await act(async () => void jest.advanceTimersByTime(2000));
+      expect(screen.getByTestId('fare-approval-card')).toBeTruthy();
+      const thread = jest.spyOn(threadChoices, 'threadEntries');
+      afterThis(() => thread.mockRestore());
+      const before = within(screen.getByTestId('approval-countdown')).getByText(/^\d:\d\d$/).props.children as string;
+      await act(async () => void jest.advanceTimersByTime(1000));
+      expect(within(screen.getByTestId('approval-countdown')).getByText(/^\d:\d\d$/).props.children).not.toBe(before);
+      expect(thread).not.toHaveBeenCalled();
     } finally {
       jest.useRealTimers();
     }

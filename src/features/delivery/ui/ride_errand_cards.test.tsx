@@ -1,7 +1,7 @@
 // The errand on the ride screen: which cards a running errand shows, the shopping list and its
 // report, the amounts, the one-action guard of the errand actions, the three approval cards and
 // their countdowns, the excess poll, the hand-over at the door and the excess notes.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { seedErrand } from '../../../../local_backend/errands';
 import type { Json } from '../../../../local_backend/rides';
@@ -227,7 +227,7 @@ describe('the cards of a running errand', () => {
     draw(<ErrandRunningCard ride={ride} />);
     await press('errand-collect');
     // The refusal reaches the snack bar a few promise turns after the tap; wait for it, not for a tick count.
-    for (let i = 0; i < 50 && snackText() === null; i++) await flush();
+    await waitFor(() => expect(snackText()).not.toBeNull());
     expect([stops.calls, snackText(), state.snapshot.busy]).toEqual([['collectFirst c1 null'], 'Ingresa un monto válido', null]);
   });
 

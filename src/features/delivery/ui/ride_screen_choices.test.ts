@@ -4,6 +4,7 @@
 import { Instant } from '../../../core/utils/instant';
 import type { Delivery, DeliveryStop } from '../../../shared/models';
 import { Tone } from '../../../ui/tokens';
+import { hhmm } from '../../home/domain/ride_list_texts';
 import { ChatThreadState } from '../domain/chat_thread_controller';
 import { revealedReferences } from '../domain/errand_summary';
 import {
@@ -23,7 +24,7 @@ import { NoteEntry, RideLog, ReplyEntry } from '../domain/ride_log';
 import { NO_DECISIONS, pinnedOf, quickRepliesOf, subtitleOf } from './ride_screen_choices';
 import { capitalize, placeName } from './ride_screen_texts';
 import { deliveryOf, message, storeOrder } from './ride_screen_test_kit';
-import { byTime, referenceBubbleOf, threadEntries, timedEntries } from './ride_thread_choices';
+import { byTime, referenceBubbleOf, routeCardEntry, threadEntries, timedEntries } from './ride_thread_choices';
 
 jest.mock('../../../core/config', () => ({ ...jest.requireActual('../../../core/config'), mediaOrigin: () => 'https://media.corvanexo.app' }));
 
@@ -174,6 +175,24 @@ describe('thread order', () => {
   test('the errand’s list right after the day, the order changes before the step card, and no step card when none applies', () => {
     const entries = threadEntries({ timed: [], shoppingList: true, helpOpenedAt: null, orderChanged: true, step: null, helpCards: 0 });
     expect(keysOf(entries)).toEqual(['day', 'shopping-0', 'order-changed']);
+  });
+
+  test('the route card stands just before the last "Ya llegué" at the last stop of a ride of three or more; never on two stops nor on an errand', () => {
+    const three = threeStops();
+    const last = at(three, stopOf(three, 2), StopPhase.arrived);
+    const arrivals = log(new ReplyEntry(t(10), 'Ya llegué'), new ReplyEntry(t(20), 'Voy en camino'), new ReplyEntry(t(30), 'Ya llegué'));
+    const entry = routeCardEntry(three, last, arrivals);
+    expect(entry && [entry.key, entry.at.epochMicros, entry.kind === 'route' ? entry.time : null]).toEqual(['route-card', t(30).epochMicros - 1000, hhmm(t(30))]);
+    const order = keysOf(byTime([...timedEntries(chat(), arrivals, []), entry!]));
+    expect(order).toEqual(['log-0', 'log-1', 'route-card', 'log-2']);
+    const two = deliveryOf(storeOrder());
+    const errand = deliveryOf({ ...three.toJson(), type: 'errand' });
+    expect([
+      routeCardEntry(two, at(two, stopOf(two, 1), StopPhase.arrived), arrivals),
+      routeCardEntry(errand, at(errand, stopOf(errand, 2), StopPhase.arrived), arrivals),
+      routeCardEntry(three, at(three, stopOf(three, 1), StopPhase.arrived), arrivals),
+      routeCardEntry(three, last, log()),
+    ]).toEqual([null, null, null, null]);
   });
 
   test('an errand’s reference places: the first to go to, the next one, and one anywhere', () => {

@@ -639,17 +639,14 @@ describe('the end of a ride', () => {
     expect(onSubmit).toHaveBeenCalledWith(4);
   });
 
-  test('_completedCardOf: a failed rating shows the engine’s text and can be sent again; a second tap while sending sends nothing', async () => {
+  test('CompletedCardOf: a failed rating shows the engine’s text and can be sent again; a second tap while sending sends nothing', async () => {
     const rate = jest.fn().mockRejectedValueOnce(new Error('500')).mockImplementation(() => new Promise(() => undefined));
     Object.assign(world.rides.asRepository, { getRatings: async () => [], rateDelivery: rate });
     // The screen's build holds the rating controller while the card shows; hold it as that does.
     world.container.listen(ratingControllerProvider('ord-7'), () => undefined);
-    // The ratings load through the repository first; wait for the stars rather than count ticks.
-    for (let i = 0; i < 50; i++) {
-      await flush();
-      draw(<CompletedCardOf rideId="ord-7" earning={2.25} />);
-      if (screen.queryByTestId('star-5') !== null) break;
-    }
+    // The ratings load through the repository first; the card draws the stars once they are in.
+    draw(<CompletedCardOf rideId="ord-7" earning={2.25} />);
+    await screen.findByTestId('star-5');
     fireEvent.press(screen.getByTestId('star-5'));
     await press('rating-send');
     expect(snackText()).toBe('No se pudo enviar la calificación. Intenta de nuevo.');
