@@ -258,20 +258,20 @@ describe('the bottom bar by mode', () => {
     expect(world.emitted.map((e) => e.payload)).toEqual([{ deliveryId: 'ord-7', content: 'Ya estoy afuera' }]);
     screen.unmount();
 
-    state.update({ help: Help.cancel });
+    act(() => state.update({ help: Help.cancel }));
     bar();
     expect(screen.queryByTestId('quick-replies')).toBeNull();
     expect(screen.getByTestId('composer')).toBeTruthy();
     screen.unmount();
 
-    state.update({ help: Help.none });
+    act(() => state.update({ help: Help.none }));
     const card = deliveryOf(storeOrder('ord-7', (r) => (r.paymentMethod = 'card')));
     bar(new FlowAtStop(card, card.stops[0]!, StopPhase.pending, false, null, false, false, false, false), card);
     expect(screen.queryByTestId('quick-replies')).toBeNull();
   });
 
   test('another reason: made only of spaces it stays none; the composer closes back to chat', () => {
-    state.update({ bottom: Bottom.otherReason, otherReason: 'antes' });
+    act(() => state.update({ bottom: Bottom.otherReason, otherReason: 'antes' }));
     bar();
     expect(screen.getByText('El motivo no le llega al cliente')).toBeTruthy();
     expect(screen.getByTestId('text-composer-input').props.maxLength).toBe(200);
@@ -281,7 +281,7 @@ describe('the bottom bar by mode', () => {
   });
 
   test('the incident composer: no length limit, its error, and a busy send that does nothing', () => {
-    state.update({ bottom: Bottom.incident, help: Help.incident, busy: 'incident', incidentError: 'Escribe al menos 10 letras' });
+    act(() => state.update({ bottom: Bottom.incident, help: Help.incident, busy: 'incident', incidentError: 'Escribe al menos 10 letras' }));
     const submit = jest.spyOn(state.HelpCards, 'submitIncident');
     bar();
     expect(screen.getByText('Esto le llega a Corvanexo, no al cliente')).toBeTruthy();
@@ -299,7 +299,7 @@ describe('the bottom bar by mode', () => {
     ['a door with one', 1, ' Ana ', 'PIN de Ana', 'Te lo da Ana'],
   ])('the PIN keypad of %s', (_name, index, name, title, subtitle) => {
     const stop = ride.stops[index]!;
-    state.update({ pinStop: name === null ? stop : ({ ...stop, contactName: name } as typeof stop), bottom: Bottom.pin, pinError: null });
+    act(() => state.update({ pinStop: name === null ? stop : ({ ...stop, contactName: name } as typeof stop), bottom: Bottom.pin, pinError: null }));
     bar();
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(subtitle)).toBeTruthy();
@@ -309,7 +309,7 @@ describe('the bottom bar by mode', () => {
 
   test('the amount keypad: "Enviar monto" with the typed amount, and "No gasté nada" only when offered', () => {
     const send = jest.spyOn(state.Errand, 'sendAmount');
-    state.update({ bottom: Bottom.amount });
+    act(() => state.update({ bottom: Bottom.amount }));
     bar();
     expect(screen.getByText('¿Cuánto gastaste?')).toBeTruthy();
     expect(screen.queryByTestId('amount-zero')).toBeNull();
@@ -317,14 +317,14 @@ describe('the bottom bar by mode', () => {
     fireEvent.press(screen.getByTestId('amount-send'));
     expect(send).toHaveBeenLastCalledWith(12.5);
     screen.unmount();
-    state.update({ noSpendOffered: true });
+    act(() => state.update({ noSpendOffered: true }));
     bar();
     fireEvent.press(screen.getByTestId('amount-zero'));
     expect(send).toHaveBeenLastCalledWith(0);
   });
 
   test('a finished ride closes the bar whatever its mode', () => {
-    state.update({ bottom: Bottom.pin });
+    act(() => state.update({ bottom: Bottom.pin }));
     bar(new FlowFinished(ride, FinishOutcome.failed));
     expect(screen.getByText('Este chat se cerró')).toBeTruthy();
   });

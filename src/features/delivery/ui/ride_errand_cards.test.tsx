@@ -156,6 +156,12 @@ const replies = () => logOf().entries.filter((e): e is ReplyEntry => e instanceo
 const notes = () => logOf().entries.filter((e): e is NoteEntry => e instanceof NoteEntry).map((e) => `${e.tone.name}: ${e.text}`);
 const amounts = () => logOf().entries.filter((e): e is AmountEntry => e instanceof AmountEntry).map((e) => `${e.label} ${e.amount}`);
 const draw = (card: ReactElement | null) => showCard(world, state, card);
+/** Draws the card and lets what it reads (the errand's list and account) arrive. */
+const shown = async (card: ReactElement | null) => {
+  const view = draw(card);
+  await flush();
+  return view;
+};
 /** Draws the card anew in place of the one shown. */
 const redraw = (view: ReturnType<typeof draw>, card: ReactElement | null) => (view.unmount(), draw(card));
 const press = async (testID: string) => {
@@ -217,7 +223,7 @@ describe('the cards of a running errand', () => {
   ])('%s', async (_name, fixture, items, ids, texts) => {
     const ride = errandRide(fixture);
     if (items !== null) await loadAccount(items);
-    draw(<ErrandRunningCard ride={ride} />);
+    await shown(<ErrandRunningCard ride={ride} />);
     for (const id of ids) expect(screen.getByTestId(id)).toBeTruthy();
     for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
   });
@@ -257,7 +263,7 @@ describe('the cards of a running errand', () => {
   ])('the fare rejection %s', async (_name, reason, list, canAsk) => {
     world.container.read(errandFareRejectedProvider.notifier).state = { deliveryId: ID, reason };
     const ride = errandRide({ stops: list });
-    draw(<ErrandRunningCard ride={ride} />);
+    await shown(<ErrandRunningCard ride={ride} />);
     expect(screen.getByText('El cliente pidió revisar el precio')).toBeTruthy();
     expect(screen.getByText('El mandadito sigue: no se cancela')).toBeTruthy();
     expect(screen.queryByText('MOTIVO') !== null).toBe(reason !== '');
@@ -282,11 +288,11 @@ describe('registering a place', () => {
   test('refused or failed, the chooser stays and the thread gets nothing; registered, its list opens', async () => {
     const ride = errandRide();
     await loadAccount([item('i1')], rec(), ride);
-    state.update({ addingPlace: true, busy: 'skip' });
-    await state.Errand.addStop('Compra', 'purchase');
-    state.update({ busy: null });
+    act(() => state.update({ addingPlace: true, busy: 'skip' }));
+    await act(() => state.Errand.addStop('Compra', 'purchase'));
+    act(() => state.update({ busy: null }));
     errand.answers.set('addStop', () => Promise.reject(new UserFacingError('No se pudo obtener tu ubicación')));
-    await state.Errand.addStop('Compra', 'purchase');
+    await act(() => state.Errand.addStop('Compra', 'purchase'));
     expect([errand.calls, replies(), snackText(), state.snapshot.addingPlace]).toEqual([['addStop purchase'], [], 'No se pudo obtener tu ubicación', true]);
 
     const added = errandRide({ stops: [place('s9')] });
@@ -295,7 +301,7 @@ describe('registering a place', () => {
       world.rides.rides.set(ID, added.toJson() as Json);
       await world.container.read(deliveryNotifierProvider(ID).notifier).reload();
     });
-    await state.Errand.addStop('Compra', 'purchase');
+    await act(() => state.Errand.addStop('Compra', 'purchase'));
     expect([replies(), state.snapshot.addingPlace, state.snapshot.listFor?.id, state.snapshot.listEntries.map((e) => e.item.id)]).toEqual([['Compra ‹¿Qué haces aquí?›'], false, 's9', ['i1']]);
   });
 
@@ -306,7 +312,7 @@ describe('registering a place', () => {
       world.rides.rides.set(ID, errandRide({ stops: [place('s9', { actionType: 'pickup' })] }).toJson() as Json);
       await world.container.read(deliveryNotifierProvider(ID).notifier).reload();
     });
-    await state.Errand.addStop('Recogida', 'pickup');
+    await act(() => state.Errand.addStop('Recogida', 'pickup'));
     expect([state.snapshot.bottom, state.snapshot.amountFor?.id, state.snapshot.noSpendOffered]).toEqual([Bottom.amount, 's9', true]);
   });
 });
@@ -319,18 +325,18 @@ describe('amounts and the one-action guard', () => {
     ['nothing spent', 0, 'No gasté nada 0'],
   ])('%s', async (_name, amount, entry) => {
     state.Errand.openAmount(pickup, { afterRejection: true });
-    await state.Errand.sendAmount(amount);
+    await act(() => state.Errand.sendAmount(amount));
     expect([amounts(), errand.calls, state.snapshot.bottom, state.snapshot.busy]).toEqual([[entry], [`report s2 ${amount} again`], Bottom.chat, null]);
   });
 
   test('nothing typed, or another action running: nothing is sent and nothing written', async () => {
     state.Errand.openAmount(pickup);
-    await state.Errand.sendAmount(null);
-    state.update({ busy: 'skip' });
-    await state.Errand.sendAmount(3);
-    await state.Errand.reportListStop(pickup, 3);
-    await state.Errand.handOff(pickup);
-    await state.Errand.resendHandOff(pickup);
+    await act(() => state.Errand.sendAmount(null));
+    act(() => state.update({ busy: 'skip' }));
+    await act(() => state.Errand.sendAmount(3));
+    await act(() => state.Errand.reportListStop(pickup, 3));
+    await act(() => state.Errand.handOff(pickup));
+    await act(() => state.Errand.resendHandOff(pickup));
     expect([amounts(), errand.calls, state.snapshot.busy]).toEqual([[], [], 'skip']);
   });
 
@@ -342,7 +348,7 @@ describe('amounts and the one-action guard', () => {
     pending.reject(new Error('boom'));
     await expect(running).rejects.toThrow('boom');
     expect(state.snapshot.busy).toBeNull();
-    await state.Errand.resendHandOff(DeliveryStop.fromJson(place('s3', { actionType: 'pickup', amountInvolved: 2 })));
+    await act(() => state.Errand.resendHandOff(DeliveryStop.fromJson(place('s3', { actionType: 'pickup', amountInvolved: 2 }))));
     expect(errand.calls).toEqual(['handOff s2', 'report s3 2 again']);
   });
 
@@ -351,7 +357,7 @@ describe('amounts and the one-action guard', () => {
     const ride = errandRide({ stops: [place('s1')] });
     await loadAccount([], rec(), ride);
     // The amount keypad of the place offers it: the errand ride, read, says so.
-    state.update({ bottom: Bottom.amount, amountFor: shop });
+    act(() => state.update({ bottom: Bottom.amount, amountFor: shop }));
     const keypad = draw(<RideBar dock={null} ride={ride} closedText={null} rides={[ride]} replies={[]} />);
     expect(screen.getByTestId('last-purchase')).toBeTruthy();
     keypad.unmount();
@@ -359,14 +365,14 @@ describe('amounts and the one-action guard', () => {
     fireEvent.press(screen.getByTestId('last-purchase-box'));
     expect(state.snapshot.lastPurchaseStopId).toBe('s1');
     view.unmount();
-    state.update({ busy: 'amount' });
+    act(() => state.update({ busy: 'amount' }));
     draw(<LastPurchaseToggle stop={shop} />);
     expect(screen.getByText('Se pide la aprobación de la compra y de tu tarifa juntas.')).toBeTruthy();
     fireEvent.press(screen.getByTestId('last-purchase-box'));
     expect(state.snapshot.lastPurchaseStopId).toBe('s1');
-    state.update({ busy: null });
+    act(() => state.update({ busy: null }));
     state.Errand.openAmount(shop);
-    await state.Errand.sendAmount(7);
+    await act(() => state.Errand.sendAmount(7));
     expect(errand.calls).toEqual(['report s1 7 last']);
   });
 });
@@ -384,7 +390,7 @@ describe('the shopping list', () => {
     expect(screen.getByText('Marca cada producto')).toBeTruthy();
 
     amountPad.mockResolvedValueOnce(23);
-    await state.Errand.editPrice(state.snapshot.listEntries[0]!);
+    await act(() => state.Errand.editPrice(state.snapshot.listEntries[0]!));
     expect(amountPad).toHaveBeenCalledWith('¿Cuánto pagaste en total por 2× Cosa i1?', { cta: 'Listo' });
     // A tap on the mark: pending becomes bought, bought becomes missing.
     for (let i = 0; i < 2; i++) {
@@ -400,7 +406,7 @@ describe('the shopping list', () => {
     expect(screen.getByText('Pagué $23.00 · foto del recibo')).toBeTruthy();
     expect(screen.getByTestId('shopping-submit')).toBeEnabled();
     amountPad.mockResolvedValueOnce(undefined);
-    await state.Errand.editPrice(state.snapshot.listEntries[1]!);
+    await act(() => state.Errand.editPrice(state.snapshot.listEntries[1]!));
     expect(amountPad).toHaveBeenLastCalledWith('¿Cuánto costó Cosa i2?', { cta: 'Listo' });
     expect(state.snapshot.listEntries[1]!.mark).toBe(ItemMark.missing);
   });
@@ -427,10 +433,10 @@ describe('the shopping list', () => {
     state.Errand.openList(shop, world.container.read(shoppingListProvider(ID)).value!);
     state.Errand.setEntry('i1', (e) => e.copyWith(ItemMark.bought));
     errand.answers.set('reportPurchase', () => Promise.reject(new UserFacingError('No se pudo reportar la compra: sin red')));
-    await state.Errand.submitPurchase(shop);
+    await act(() => state.Errand.submitPurchase(shop));
     expect([snackText(), state.snapshot.listFor?.id, amounts()]).toEqual(['No se pudo reportar la compra: sin red', 's1', []]);
     errand.answers.set('reportPurchase', async () => ({ excessAmount: 4, hasExcess: true }));
-    await state.Errand.submitPurchase(shop);
+    await act(() => state.Errand.submitPurchase(shop));
     expect(errand.calls.filter((c) => c.startsWith('report '))).toEqual([]);
     expect(amounts()).toEqual(['Gasté en la tienda 2']);
   });
@@ -456,7 +462,7 @@ describe('the approval cards', () => {
   ])('excess: %s', async (_name, reconciliation, ids, texts) => {
     const ride = errandRide({ stops: [place('s1', { status: 'pending' })], change: (r) => (r.status = 'reconciling') });
     if (reconciliation !== null) await loadAccount([item('i1', { stopId: 's1', purchased: true, actualTotal: 25 })], reconciliation);
-    draw(<ExcessCard ride={ride} />);
+    await shown(<ExcessCard ride={ride} />);
     for (const id of ids) expect(screen.getByTestId(id)).toBeTruthy();
     for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
   });
@@ -464,7 +470,7 @@ describe('the approval cards', () => {
   test('a refused excess without any place of the list offers no "Cambiar la compra"', async () => {
     const ride = errandRide({ stops: [place('s1')], change: (r) => (r.status = 'reconciling') });
     await loadAccount([item('i1')], rec({ actualSpent: 25, excessApproved: false }));
-    draw(<ExcessCard ride={ride} />);
+    await shown(<ExcessCard ride={ride} />);
     expect(screen.queryByTestId('excess-change')).toBeNull();
     expect(screen.queryByText('MOTIVO')).toBeNull();
   });
@@ -477,10 +483,10 @@ describe('the approval cards', () => {
     ['rejected by the flag, on a purchase', purchase, { flag: 'No es la tienda' }, ['stop-rejected', 'stop-resend-amount', 'stop-skip'], ['«No es la tienda»', 'Cambia el monto y reenvíala, o sáltala si no era el lugar: el viaje y la espera sí se cobran.']],
     ['rejected before, on a pickup', handOff, { count: 2 }, ['stop-rejected', 'stop-resend-photo', 'stop-skip'], ['2 de 3 rechazos permitidos', 'Tomar otra foto y reenviar']],
     ['rejected, without a stop', null, { count: 1 }, ['stop-rejected', 'stop-refresh'], ['Cambia el monto y reenvíala, o sáltala si no era el lugar: el viaje y la espera sí se cobran.']],
-  ])('stop: %s', (_name, stopJson, { flag, count = 0 }, ids, texts) => {
+  ])('stop: %s', async (_name, stopJson, { flag, count = 0 }, ids, texts) => {
     if (flag !== undefined) world.container.read(stopRejectedFlagProvider(ID).notifier).state = { reason: flag, rejected: true };
     const ride = errandRide({ stops: stopJson === null ? [] : [stopJson], change: (r) => ((r.status = 'pending_stop_approval'), (r.stopRejectionCount = count)) });
-    draw(<StopApprovalCard ride={ride} step={new FlowStopApproval(ride, stopJson === null ? null : ride.stops[0]!)} />);
+    await shown(<StopApprovalCard ride={ride} step={new FlowStopApproval(ride, stopJson === null ? null : ride.stops[0]!)} />);
     for (const id of ids) expect(screen.getByTestId(id)).toBeTruthy();
     for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
     if (stopJson === null && count > 0) expect(screen.queryByTestId('stop-skip')).toBeNull();
@@ -489,7 +495,7 @@ describe('the approval cards', () => {
   test('"Actualizar estado" reloads the ride; its failure is only logged', async () => {
     errand.answers.set('refresh', () => Promise.reject(new Error('sin red')));
     const ride = errandRide({ change: (r) => ((r.status = 'pending_stop_approval'), (r.stopRejectionCount = 1)) });
-    draw(<StopApprovalCard ride={ride} step={new FlowStopApproval(ride, null)} />);
+    await shown(<StopApprovalCard ride={ride} step={new FlowStopApproval(ride, null)} />);
     await press('stop-refresh');
     expect(errand.calls).toEqual(['refresh']);
   });
@@ -618,9 +624,9 @@ describe('the hand-over of an errand', () => {
     ['to collect', 20.3, 'Cobra la diferencia', 'Cobra ahora', 'Cobré $3.20 exacto'],
     ['to give back', 27, 'Devuélvele dinero', 'Devuélvele', 'Le devolví $3.50'],
     ['settled under a cent', 23.496, 'Entrega las compras', 'Cobra ahora', 'Entregué las compras'],
-  ])('collect-first, %s', (_name, collected, title, totalLabel, button) => {
+  ])('collect-first, %s', async (_name, collected, title, totalLabel, button) => {
     const ride = collectFirst(collected);
-    draw(<ErrandDeliverCard ride={ride} step={atDoor(ride)} />);
+    await shown(<ErrandDeliverCard ride={ride} step={atDoor(ride)} />);
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(totalLabel)).toBeTruthy();
     expect(screen.getByText(button!)).toBeTruthy();
@@ -631,7 +637,7 @@ describe('the hand-over of an errand', () => {
     const ride = collectFirst(20.3);
     let view = draw(<ErrandDeliverCard ride={ride} step={atDoor(ride)} />);
     expect(screen.getByTestId('errand-collect-difference')).toBeDisabled();
-    state.update({ bill: 5 });
+    act(() => state.update({ bill: 5 }));
     redraw(view, <ErrandDeliverCard ride={ride} step={atDoor(ride)} />);
     expect(screen.getByText('Cobré y di el vuelto')).toBeTruthy();
     await press('errand-collect-difference');

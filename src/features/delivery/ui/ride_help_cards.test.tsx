@@ -134,13 +134,13 @@ describe('the help sheet', () => {
     summary = new CoordinationSummary(true, 'Norte', 0, null);
     world.container.read(coordinationSummaryControllerProvider);
     await flush();
-    state.update({ help: Help.cancel });
+    act(() => state.update({ help: Help.cancel }));
     expect((await sheet(ride(), at(ride(), 0, StopPhase.pending), 'help-coordinator'))[0]).toBe('help-coordinator');
     expect([world.navigations, state.snapshot.help]).toEqual([['push /coordinador'], Help.cancel]);
   });
 
   test('a choice starts the flow afresh: the old reasons and incident go, the time is new, and an incident is prepared', async () => {
-    state.update({ help: Help.reject, rejectReason: 1, otherReason: 'x', cancelReason: 2, incidentType: 'theft', incident: incidentOf('theft'), failAnswered: true, incidentError: 'e' });
+    act(() => state.update({ help: Help.reject, rejectReason: 1, otherReason: 'x', cancelReason: 2, incidentType: 'theft', incident: incidentOf('theft'), failAnswered: true, incidentError: 'e' }));
     const before = state.snapshot.helpOpenedAt;
     await sheet(ride(), at(ride(), 0, StopPhase.pending), 'help-incident');
     const after = state.snapshot;
@@ -168,7 +168,7 @@ describe('reporting an incident', () => {
   const cards = () => draw(<IncidentCard ride={r} />);
 
   test('a type is chosen: the reply quotes the question and the composer opens empty', async () => {
-    state.update({ help: Help.incident });
+    act(() => state.update({ help: Help.incident }));
     state.text.setText('viejo');
     cards();
     expect(screen.getByText('¿Qué te pasó?')).toBeTruthy();
@@ -180,7 +180,7 @@ describe('reporting an incident', () => {
   });
 
   test('a quick double send files one incident; a refusal keeps the text and shows the reason without a prefix', async () => {
-    state.update({ incidentType: 'wrong_address' });
+    act(() => state.update({ incidentType: 'wrong_address' }));
     state.text.setText('  El cliente no sale  ');
     const first = state.HelpCards.submitIncident(r);
     const second = state.HelpCards.submitIncident(r);
@@ -202,7 +202,7 @@ describe('reporting an incident', () => {
   });
 
   test('an incident that may end the delivery asks; "No, sigo intentando" hides the question for good', async () => {
-    state.update({ incident: incidentOf('customer_unavailable') });
+    act(() => state.update({ incident: incidentOf('customer_unavailable') }));
     cards();
     expect(screen.getByText('Listo, quedó reportado. ¿Pedimos que un administrador dé la entrega por fallida? Mientras lo revisa, la entrega sigue contigo.')).toBeTruthy();
     await press('incident-keep');
@@ -211,7 +211,7 @@ describe('reporting an incident', () => {
   });
 
   test('"Sí, pedir revisión" sends once and hides the question too; a photo goes at quality 80', async () => {
-    state.update({ incident: incidentOf('customer_unavailable') });
+    act(() => state.update({ incident: incidentOf('customer_unavailable') }));
     cards();
     await press('incident-fail');
     cards();
@@ -224,7 +224,7 @@ describe('reporting an incident', () => {
   });
 
   test('an incident that cannot end the delivery: only the photo and the way back', async () => {
-    state.update({ help: Help.incident, incident: incidentOf('theft') });
+    act(() => state.update({ help: Help.incident, incident: incidentOf('theft') }));
     cards();
     expect(screen.getByText('Listo, quedó reportado. Un administrador resolverá tu caso.')).toBeTruthy();
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Añadir foto', 'Volver al chat']);
@@ -238,7 +238,7 @@ describe('refusing the package', () => {
   const card = () => draw(<RejectCard ride={r} trip={null} />);
 
   test('with no reason the reply is the bare sentence and no reason is sent; the note is the engine’s', async () => {
-    state.update({ help: Help.reject });
+    act(() => state.update({ help: Help.reject }));
     card();
     await press('reject-send');
     expect([actionCalls, replies(), notes(), state.snapshot.help]).toEqual([['rejectPickup null'], ['No me entregan el paquete'], [['Pickup rechazado — carrera finalizada', 'neutral']], Help.none]);
@@ -248,7 +248,7 @@ describe('refusing the package', () => {
     card();
     await press('reject-reason-2');
     expect([state.snapshot.rejectReason, state.snapshot.bottom]).toEqual([2, Bottom.otherReason]);
-    state.update({ otherReason: 'El local cerró' });
+    act(() => state.update({ otherReason: 'El local cerró' }));
     card();
     expect(screen.getByText('Otro: El local cerró')).toBeTruthy();
     await press('reject-send');
@@ -276,7 +276,7 @@ describe('cancelling', () => {
 
   test('a failed cancellation stays on the card, with the reason chosen', async () => {
     cancelAnswer = () => Promise.reject(new UserFacingError('El viaje ya terminó o ya estaba cancelado.'));
-    state.update({ cancelReason: 0 });
+    act(() => state.update({ cancelReason: 0 }));
     card();
     await press('cancel-send');
     expect([snackText(), world.navigations, state.snapshot.cancelReason]).toEqual(['El viaje ya terminó o ya estaba cancelado.', [], 0]);

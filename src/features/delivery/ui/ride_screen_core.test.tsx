@@ -232,12 +232,12 @@ describe('voice notes', () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
     const seen = sendingWatch();
     world.recorders.directory = '/tmp';
-    await state.ChatSending.startRecording();
+    await act(() => state.ChatSending.startRecording());
     expect(String(state.snapshot.bottom)).toBe('_Bottom.recording');
     act(() => jest.advanceTimersByTime(600));
     const path = world.recorders.recorders[0]!.recordingTo!;
     world.files.put(path, new Uint8Array([1]));
-    await state.ChatSending.sendRecording();
+    await act(() => state.ChatSending.sendRecording());
     expect(String(state.snapshot.bottom)).toBe('_Bottom.chat');
     expect(seen).toEqual([]);
     expect(world.rides.calls.filter((c) => c.startsWith('sendAudioMessage'))).toEqual([]);
@@ -247,7 +247,7 @@ describe('voice notes', () => {
   test('a note of 2 s uploads with the spinner, which goes when the upload ends', async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
     const seen = sendingWatch();
-    await state.ChatSending.startRecording();
+    await act(() => state.ChatSending.startRecording());
     act(() => jest.advanceTimersByTime(2000));
     const sending = state.ChatSending.sendRecording();
     await flush();
@@ -259,12 +259,12 @@ describe('voice notes', () => {
 
   test('a refused microphone and a recorder that fails to start say so and stay in chat', async () => {
     world.recorders.recorders[0]!.permitted = false;
-    await state.ChatSending.startRecording();
+    await act(() => state.ChatSending.startRecording());
     expect([snackText(), String(state.snapshot.bottom)]).toEqual(['Permiso de micrófono denegado', '_Bottom.chat']);
     act(() => resetOverlays());
     world.recorders.recorders[0]!.permitted = true;
     world.recorders.recorders[0]!.startFailure = new Error('ocupado');
-    await state.ChatSending.startRecording();
+    await act(() => state.ChatSending.startRecording());
     expect([snackText(), String(state.snapshot.bottom)]).toEqual(['No se pudo iniciar la grabación: Error: ocupado', '_Bottom.chat']);
   });
 });

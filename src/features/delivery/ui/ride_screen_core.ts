@@ -148,11 +148,7 @@ export class RideScreenCore {
 
   private _recorder: VoiceRecorder | null = null;
   private _elapsedSub: (() => void) | null = null;
-  private _chatController: ChatThreadController | null = null;
-  /** Keeps the opened chat thread alive from its opening to the screen's end. */
-  private _threadHold: Subscription<unknown> | null = null;
-  private _threadKey: ChatThreadKey | null = null;
-  private _threadFrame: number | null = null;
+  private readonly _thread: ChatThreadSync;
   private _waitingTimer: ReturnType<typeof setInterval> | null = null;
   private _tripIds: TripIds | null = null;
   private _tripView: DeliveryTrip | null = null;
@@ -170,7 +166,9 @@ export class RideScreenCore {
     readonly id: string,
     readonly container: ProviderContainer,
     readonly dialogs: RideScreenDialogs,
-  ) {}
+  ) {
+    this._thread = new ChatThreadSync(container, () => this._mounted, () => this._tripIds);
+  }
 
   // ---- the snapshot ----
 
@@ -213,15 +211,7 @@ export class RideScreenCore {
   /** The screen is gone: everything it holds is released; a later `initState` starts it afresh. */
   dispose(): void {
     this._mounted = false;
-    // After this task: the next screen may already have opened its own thread by then.
-    const chat = this._chatController;
-    if (chat !== null) setTimeout(() => chat.closed(), 0);
-    this._chatController = null;
-    this._threadKey = null;
-    if (this._threadFrame !== null) cancelAnimationFrame(this._threadFrame);
-    this._threadFrame = null;
-    this._threadHold?.close();
-    this._threadHold = null;
+    this._thread.close();
     this._elapsedSub?.();
     this._elapsedSub = null;
     void this._recorder?.dispose().catch(() => undefined);
@@ -379,22 +369,7 @@ export class RideScreenCore {
 
   /** Opens the thread of a new chat key after this frame; the latest key wins. */
   syncThread(key: ChatThreadKey): void {
-    if (SAME_KEY(key, this._threadKey)) return;
-    this._threadKey = key;
-    if (this._threadFrame !== null) cancelAnimationFrame(this._threadFrame);
-    this._threadFrame = requestAnimationFrame(() => {
-      this._threadFrame = null;
-      if (!this._mounted || !SAME_KEY(this._threadKey, key)) return;
-      this._chatController?.closed();
-      const provider = chatThreadControllerProvider(key);
-      const hold = this.container.listen(provider, () => undefined);
-      this._threadHold?.close();
-      this._threadHold = hold;
-      const controller = this.container.read(provider.notifier);
-      controller.opened();
-      this._chatController = controller;
-      this.container.read(unreadControllerProvider.notifier).readThread([key.thread, key.ride, ...(this._tripIds === null ? [] : TripIdsAll.all(this._tripIds))]);
-    });
+    this._thread.sync(key);
   }
 
   // ---- leaving, calling, navigating ----
@@ -472,6 +447,57 @@ export class RideScreenCore {
     }
     const { text, tone } = errandStopEventNote(event);
     this.log.note(text, { tone });
+  }
+}
+
+/**
+ * The customer chat thread the screen shows: opened after the frame (never while React draws), the
+ * latest key winning, the trip's rides read with it; the one opened last is closed a task after the
+ * screen closes, since the next screen may already have opened its own by then.
+ */
+class ChatThreadSync {
+  private _controller: ChatThreadController | null = null;
+  /** Keeps the opened thread alive from its opening to the screen's end. */
+  private _hold: Subscription<unknown> | null = null;
+  private _key: ChatThreadKey | null = null;
+  private _frame: number | null = null;
+
+  constructor(
+    private readonly container: ProviderContainer,
+    private readonly shown: () => boolean,
+    private readonly tripIds: () => TripIds | null,
+  ) {}
+
+  sync(key: ChatThreadKey): void {
+    if (SAME_KEY(key, this._key)) return;
+    this._key = key;
+    if (this._frame !== null) cancelAnimationFrame(this._frame);
+    this._frame = requestAnimationFrame(() => {
+      this._frame = null;
+      if (!this.shown() || !SAME_KEY(this._key, key)) return;
+      this._controller?.closed();
+      const provider = chatThreadControllerProvider(key);
+      const hold = this.container.listen(provider, () => undefined);
+      this._hold?.close();
+      this._hold = hold;
+      const controller = this.container.read(provider.notifier);
+      controller.opened();
+      this._controller = controller;
+      const ids = this.tripIds();
+      this.container.read(unreadControllerProvider.notifier).readThread([key.thread, key.ride, ...(ids === null ? [] : TripIdsAll.all(ids))]);
+    });
+  }
+
+  /** The screen closed: a later `sync` opens a thread afresh. */
+  close(): void {
+    const chat = this._controller;
+    if (chat !== null) setTimeout(() => chat.closed(), 0);
+    this._controller = null;
+    this._key = null;
+    if (this._frame !== null) cancelAnimationFrame(this._frame);
+    this._frame = null;
+    this._hold?.close();
+    this._hold = null;
   }
 }
 

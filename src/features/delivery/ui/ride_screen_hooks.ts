@@ -62,13 +62,11 @@ export function useDriverPosition(): LatLng | null {
 }
 
 /**
- * The first time the key was seen in the screen's ride log (now, for a new key). The log stores a new
- * key a moment after the draw that first showed it.
+ * The first time the key was seen in the screen's ride log (now, for a new key, which the log stores a
+ * moment after the draw that first showed it: the time does not change then, so nothing draws again).
  */
 export function useFirstSeen(key: string): Instant {
   const { logKey } = useRideKeys();
   const ref = useProviderRef();
-  // Watched, so a key's time is read back once stored.
-  useWatch(rideLogProvider(logKey).select((log) => log.marks.get(key)));
   return ref.read(rideLogProvider(logKey).notifier).markOnce(key);
 }

@@ -180,11 +180,11 @@ describe('going to a stop', () => {
   test('a refused arrival writes nothing; a planned stop says "Ya llegué" and is handed off', async () => {
     const ride = store((_r, stops) => ((stops[0]!.status = 'en_route'), (stops[0]!.reference = 'planned:0')));
     fake.answers.set('arrive', () => Promise.reject(new UserFacingError('A 350m del punto · Acércate a 200m para confirmar llegada')));
-    await state.Steps.arrive(stopOf(ride, 0));
+    await act(() => state.Steps.arrive(stopOf(ride, 0)));
     expect([replies(), snackText()]).toEqual([[], 'A 350m del punto · Acércate a 200m para confirmar llegada']);
     fake.answers.delete('arrive');
     const handOff = jest.spyOn(state.Errand, 'handOff').mockRejectedValue(new UserFacingError('No se pudo reportar el lugar'));
-    await state.Steps.arrive(stopOf(ride, 0));
+    await act(() => state.Steps.arrive(stopOf(ride, 0)));
     expect(fake.calls).toEqual(['arrive ord-7-s1', 'arrive ord-7-s1']);
     expect(replies()).toEqual(['Ya llegué']);
     expect(handOff).toHaveBeenCalledTimes(1);
@@ -193,14 +193,14 @@ describe('going to a stop', () => {
 
   test('_go: a pending stop is left once, "Voy en camino" is written once per stop, and a refused link says so', async () => {
     const ride = store();
-    await state.Steps.go(stopOf(ride, 0));
-    await state.Steps.go({ ...stopOf(ride, 0), status: 'en_route' } as DeliveryStop);
+    await act(() => state.Steps.go(stopOf(ride, 0)));
+    await act(() => state.Steps.go({ ...stopOf(ride, 0), status: 'en_route' } as DeliveryStop));
     expect(fake.calls).toEqual(['leave ord-7-s1']);
     expect(replies()).toEqual(['Voy en camino']);
     expect(world.launcher.opened).toHaveLength(2);
     expect(world.launcher.opened[0]).toContain('-0.2005,-78.4931');
     world.launcher.openExternal = async () => false;
-    await state.Steps.go({ ...stopOf(ride, 1), status: 'en_route' } as DeliveryStop);
+    await act(() => state.Steps.go({ ...stopOf(ride, 1), status: 'en_route' } as DeliveryStop));
     expect(snackText()).toBe('No se pudo abrir la navegación');
     expect(replies()).toEqual(['Voy en camino', 'Voy en camino']);
   });
@@ -208,7 +208,7 @@ describe('going to a stop', () => {
   test('_go while another action runs: a pending stop is neither left nor navigated to', async () => {
     const ride = store();
     void state.run('pickup', () => new Promise(() => undefined));
-    await state.Steps.go(stopOf(ride, 0));
+    await act(() => state.Steps.go(stopOf(ride, 0)));
     expect([fake.calls, replies(), world.launcher.opened]).toEqual([[], [], []]);
   });
 
@@ -355,7 +355,7 @@ describe('at a stop', () => {
     draw(<ArrivedCard ride={ride} step={at(ride, stopOf(ride, 0), StopPhase.arrived, { reject: true })} />);
     await press('arrived-pickup');
     expect([fake.calls, replies()]).toEqual([['complete p1'], ['Recogí en Local 1']]);
-    state.update({ rejectReason: 1, otherReason: 'x' });
+    act(() => state.update({ rejectReason: 1, otherReason: 'x' }));
     await press('arrived-reject');
     expect([state.snapshot.help.name, state.snapshot.rejectReason, state.snapshot.otherReason]).toEqual(['reject', null, null]);
   });
@@ -399,12 +399,12 @@ describe('at a stop', () => {
 
   test('an errand that did not collect first completes its door; a warning from closing it becomes a note', async () => {
     const errand = store((r) => (r.type = 'errand'));
-    await state.Steps.deliver(errand, stopOf(errand, 1), 'Entregué el pedido');
+    await act(() => state.Steps.deliver(errand, stopOf(errand, 1), 'Entregué el pedido'));
     expect(fake.calls).toEqual(['complete ord-7-s2']);
     const first = store((r) => ((r.type = 'errand'), (r.cashMode = 'collect_first')));
     fake.answers.set('confirmDelivery', () => Promise.resolve());
     (fake.actions as unknown as { confirmDelivery: unknown }).confirmDelivery = async () => 'Error al cerrar mandadito: sin red';
-    await state.Steps.deliver(first, stopOf(first, 1), 'Entregué el pedido');
+    await act(() => state.Steps.deliver(first, stopOf(first, 1), 'Entregué el pedido'));
     expect(notes()).toEqual([['Error al cerrar mandadito: sin red', 'warning']]);
   });
 });
@@ -422,7 +422,7 @@ describe('the PIN', () => {
     const clear = keypad();
     state.Steps.openPin(door);
     fake.answers.set('verifyPin', () => Promise.reject(new UserFacingError('PIN incorrecto, intenta de nuevo')));
-    await state.Steps.verifyPin(door, '1111');
+    await act(() => state.Steps.verifyPin(door, '1111'));
     expect([notes(), state.snapshot.pinError, state.snapshot.bottom, state.snapshot.busy, clear.mock.calls.length]).toEqual([
       [['PIN incorrecto, intenta de nuevo', 'danger']],
       'PIN incorrecto, intenta de nuevo',
@@ -431,7 +431,7 @@ describe('the PIN', () => {
       1,
     ]);
     fake.answers.delete('verifyPin');
-    await state.Steps.verifyPin(door, '4821');
+    await act(() => state.Steps.verifyPin(door, '4821'));
     expect([notes()[1], state.snapshot.pinError, state.snapshot.bottom, state.snapshot.busy]).toEqual([['PIN correcto', 'success'], null, Bottom.chat, null]);
   });
 
@@ -439,7 +439,7 @@ describe('the PIN', () => {
     const clear = keypad();
     let finish!: () => void;
     const photo = state.run('photo', () => new Promise<void>((r) => (finish = r)));
-    await state.Steps.verifyPin(door, '4821');
+    await act(() => state.Steps.verifyPin(door, '4821'));
     expect([fake.calls, state.snapshot.busy, clear.mock.calls.length]).toEqual([[], 'photo', 1]);
     finish();
     await photo;
@@ -448,7 +448,7 @@ describe('the PIN', () => {
   test('a failure that is not a ready text is shown without a prefix', async () => {
     keypad();
     fake.answers.set('verifyPin', () => Promise.reject(new Error('sin red')));
-    await state.Steps.verifyPin(door, '4821');
+    await act(() => state.Steps.verifyPin(door, '4821'));
     expect(state.snapshot.pinError).toBe('Error: sin red');
   });
 });
@@ -471,7 +471,7 @@ describe('cash at the door', () => {
   });
 
   test('nothing to collect: "Terminar carrera", disabled while another action runs', () => {
-    state.update({ busy: 'go' });
+    act(() => state.update({ busy: 'go' }));
     draw(<CashCollectCard ride={cashRide(null)} />);
     expect(screen.getByText('No hay nada que cobrar')).toBeTruthy();
     expect(screen.getByTestId('cash-finish')).toBeDisabled();
@@ -485,7 +485,7 @@ describe('cash at the door', () => {
     draw(<CashCollectCard ride={ride} />);
     expect(screen.getByText('ESTÁS DONDE ANA')).toBeTruthy();
     expect(screen.getByTestId('cash-collect')).toBeDisabled();
-    state.update({ bill: bill });
+    act(() => state.update({ bill: bill }));
     draw(<CashCollectCard ride={ride} />);
     await press('cash-collect');
     expect([fake.calls, replies(), state.snapshot.bill]).toEqual([calls, [reply], null]);
@@ -493,7 +493,7 @@ describe('cash at the door', () => {
 
   test('a refused collection keeps the bill chosen', async () => {
     fake.answers.set('collectAtDoor', () => Promise.reject(new UserFacingError('Ingresa un monto válido')));
-    state.update({ bill: 20 });
+    act(() => state.update({ bill: 20 }));
     draw(<CashCollectCard ride={cashRide(12.3)} />);
     await press('cash-collect');
     expect([state.snapshot.bill, replies(), snackText()]).toEqual([20, [], 'Ingresa un monto válido']);
@@ -519,7 +519,7 @@ describe('cash at the door', () => {
 
   test('an errand closes quietly after the cash only when its shopping list is at hand with items', async () => {
     const errand = cashRide(8, (r) => (r.type = 'errand'));
-    state.update({ bill: 10 });
+    act(() => state.update({ bill: 10 }));
     draw(<CashCollectCard ride={errand} />);
     expect(screen.getByText('Cobra las compras y tu tarifa')).toBeTruthy();
     await press('cash-collect');
@@ -543,7 +543,7 @@ describe('collecting first', () => {
     expect(screen.getByText('Cobra el pedido a Ana')).toBeTruthy();
     expect(screen.getByTestId('collect-cash')).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Cobré $5.00 exacto' })).toBeTruthy();
-    state.update({ bill: 10 });
+    act(() => state.update({ bill: 10 }));
     draw(<ArrivedCard ride={ride} step={step()} />);
     expect(screen.getByRole('button', { name: 'Cobré y di el vuelto' })).toBeTruthy();
     await press('collect-cash');
@@ -560,7 +560,7 @@ describe('collecting first', () => {
 
   test('without a photo the stop is completed right after the cash; nothing to collect: "Seguir" registers 0', async () => {
     const ride = cashStop(5);
-    state.update({ bill: 5 });
+    act(() => state.update({ bill: 5 }));
     draw(<ArrivedCard ride={ride} step={at(ride, stopOf(ride, 0), StopPhase.arrived)} />);
     await press('collect-cash');
     expect([fake.calls, replies()]).toEqual([['collectFirst cash 5', 'complete cash'], ['Cobré $5.00 exacto']]);

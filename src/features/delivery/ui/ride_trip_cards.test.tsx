@@ -318,7 +318,7 @@ describe('the door card', () => {
   test('a refused leave: no reply and no navigation', async () => {
     fake.answers.set('leaveToDoor', () => Promise.reject(new UserFacingError('Todavía no puedes ir a entregar: espera la confirmación del viaje.')));
     const d = at(order, 'od', StopPhase.pending);
-    await state.Trip.goDoor(both, d);
+    await act(() => state.Trip.goDoor(both, d));
     expect([snackText(), replies(), world.launcher.asked]).toEqual(['Todavía no puedes ir a entregar: espera la confirmación del viaje.', [], []]);
   });
 });
@@ -346,7 +346,7 @@ describe('the trip’s cash', () => {
     [20, 'collectAtDoor 20 18.4', 'Cobré $20.00 y di $1.60 de vuelto'],
     [18.4, 'collectAtDoor 18.4 18.4', 'Cobré $18.40 exacto'],
   ])('18.40 paid with %s', async (bill, call, reply) => {
-    state.update({ bill: bill });
+    act(() => state.update({ bill: bill }));
     cash(18.4, 12.5, 5.9);
     expect(screen.getByText('Pedido $12.50')).toBeTruthy();
     expect(screen.getByText('Compras y envío $5.90')).toBeTruthy();
@@ -359,7 +359,7 @@ describe('the trip’s cash', () => {
     await press('trip-cash-collect');
     expect(fake.calls).toEqual([]);
     screen.unmount();
-    state.update({ bill: 20 });
+    act(() => state.update({ bill: 20 }));
     fake.answers.set('collectAtDoor', () => Promise.reject(new UserFacingError('No se pudo registrar el cobro. Intenta otra vez.')));
     cash(18.4);
     await press('trip-cash-collect');
