@@ -10,23 +10,10 @@ import type { PickedImage } from '../../../platform/image_picker/image_picker_po
 import { bankAccountRepositoryProvider } from '../../bank_account/data/bank_account_repository';
 import type { BankAccountFormController } from '../../bank_account/domain/bank_account_form_controller';
 import { authRepositoryProvider, type AuthRepository } from '../data/auth_repository';
-import { registerArgs } from '../domain/registration_rules';
+import { registerArgs, type RegistrationInput } from '../domain/registration_rules';
 
 /** What the wizard sends: the typed fields as typed, the photos, the expiry and the payout account. */
-export interface RegistrationInput {
-  zoneId: string | null;
-  firstName: string;
-  lastName: string;
-  email: string;
-  phone: string;
-  cedula: string;
-  password: string;
-  vehicleType: string;
-  plate: string;
-  brand: string;
-  model: string;
-  year: string;
-  color: string;
+export interface RegistrationSubmission extends RegistrationInput {
   licence: PickedImage;
   cedulaPhoto: PickedImage;
   insurance: PickedImage | null;
@@ -45,7 +32,7 @@ class SignInReplaced extends Error {
 }
 
 /** Runs the calls; every failure ends them and comes back as the outcome. */
-export async function runRegistration(ref: ScopeRef, input: RegistrationInput): Promise<RegistrationOutcome> {
+export async function runRegistration(ref: ScopeRef, input: RegistrationSubmission): Promise<RegistrationOutcome> {
   const auth = ref.read(authRepositoryProvider);
   let signedIn: string | null = null;
   let outcome: RegistrationOutcome;

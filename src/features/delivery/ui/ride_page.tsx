@@ -86,7 +86,7 @@ export function runPinned(model: RideScreenModel, action: PinnedAction): void {
 }
 
 /** The strip under the header: where the driver goes or is, and its one action. */
-export function Pinned({ model, pinned }: { model: RideScreenModel; pinned: PinnedChoice }) {
+export function Pinned({ pinned, onAction }: { pinned: Omit<PinnedChoice, 'action'>; onAction: () => void }) {
   return (
     <PinnedDestination
       eyebrow={pinned.eyebrow}
@@ -95,7 +95,7 @@ export function Pinned({ model, pinned }: { model: RideScreenModel; pinned: Pinn
       icon={pinned.icon}
       actionLabel={pinned.actionLabel}
       actionIcon={pinned.actionIcon}
-      onAction={() => runPinned(model, pinned.action)}
+      onAction={onAction}
     />
   );
 }
@@ -179,7 +179,7 @@ export function PlainRidePage({ ride }: { ride: Delivery }) {
         actions={actions}
         onBack={() => model.back()}
       />
-      {pinned !== null ? <Pinned model={model} pinned={pinned} /> : null}
+      {pinned !== null ? <Pinned pinned={pinned} onAction={() => runPinned(model, pinned.action)} /> : null}
       <RideThread
         entries={entries}
         contactName={rideContactName(ride) ?? 'Cliente'}

@@ -11,22 +11,13 @@ import { pickupOrderView } from '../domain/pickup_order_view';
 import { stepCounter } from '../domain/ride_log';
 import { actionTypeLabel, distanceBetweenM, sortDeliveryStops, type LatLng } from '../domain/ride_rules';
 import { placeName } from './ride_screen_texts';
+import { goingVerb } from './ride_step_choices';
 
-/** How the verb of a stop reads in the header. */
+/** How the verb of a stop reads in the header: the going card's, except at a store or a cash stop reached. */
 function stopVerb(stop: DeliveryStop, phase: StopPhase): string {
-  const arrived = phase === StopPhase.arrived;
-  switch (stop.actionType) {
-    case 'pickup':
-      return arrived ? 'En el local' : 'Recoger';
-    case 'collect_money':
-      return arrived || (stop.reference?.startsWith('planned:') ?? false) ? 'Cobrar' : 'Cobrar primero';
-    case 'purchase':
-      return 'Comprar';
-    case 'driver_deliver':
-      return 'Dejar';
-    default:
-      return 'Entregar';
-  }
+  if (phase === StopPhase.arrived && stop.actionType === 'pickup') return 'En el local';
+  if (phase === StopPhase.arrived && stop.actionType === 'collect_money') return 'Cobrar';
+  return goingVerb(stop);
 }
 
 /** What the header's step text depends on besides the ride: what the customer decided on the errand. */

@@ -8,7 +8,7 @@ import { useProviderRef, useWatch, useWatchAll } from '../../../core/state';
 import type { Delivery, DeliveryTrip } from '../../../shared/models';
 import { DsAvatar } from '../../../ui/components/basics/ds_avatar';
 import { InkBarButton } from '../../../ui/components/basics/ink_bar_button';
-import { ChatHeader, PinnedDestination } from '../../../ui/components/chat/chat_header';
+import { ChatHeader } from '../../../ui/components/chat/chat_header';
 import { DsColors } from '../../../ui/tokens';
 import { hhmm } from '../../home/domain/ride_list_texts';
 import { chatThreadControllerProvider } from '../domain/chat_thread_controller';
@@ -27,7 +27,7 @@ import { ShoppingListCard } from './ride_errand_list';
 import { HelpCard } from './ride_help_cards';
 import { tripHelpCardsOf } from './ride_help_choices';
 import { Help } from './ride_modes';
-import { ErrorScaffold, LoadingScaffold, PlainRidePage, RideFrame } from './ride_page';
+import { ErrorScaffold, LoadingScaffold, Pinned, PlainRidePage, RideFrame } from './ride_page';
 import { awaitsApproval, quickRepliesOf } from './ride_screen_choices';
 import { TripPartsContext, useDriverPosition, useRideKeys, useRideModel, useRideState } from './ride_screen_hooks';
 import type { RideScreenModel } from './ride_screen_model';
@@ -99,20 +99,6 @@ function TripRoute({ parts, ids }: { parts: TripParts; ids: TripIds }) {
   );
 }
 
-function TripPinned({ model, pinned, step }: { model: RideScreenModel; pinned: TripPinnedChoice; step: TripStep }) {
-  return (
-    <PinnedDestination
-      eyebrow={pinned.eyebrow}
-      place={pinned.place}
-      detail={pinned.detail}
-      icon={pinned.icon}
-      actionLabel={pinned.actionLabel}
-      actionIcon={pinned.actionIcon}
-      onAction={() => void runTripPinned(model, pinned, step)}
-    />
-  );
-}
-
 function TripPage({ parts, step, ids, position }: { parts: TripParts; step: TripStep; ids: TripIds; position: ReturnType<typeof useDriverPosition> }) {
   const model = useRideModel();
   const { logKey, chatKey } = useRideKeys();
@@ -178,7 +164,7 @@ function TripPage({ parts, step, ids, position }: { parts: TripParts; step: Trip
         actions={actions}
         onBack={() => model.back()}
       />
-      {pinned !== null ? <TripPinned model={model} pinned={pinned} step={step} /> : null}
+      {pinned !== null ? <Pinned pinned={pinned} onAction={() => void runTripPinned(model, pinned, step)} /> : null}
       <RideThread
         entries={entries}
         contactName={tripContactName(parts) ?? 'Cliente'}
