@@ -137,9 +137,14 @@ export function PlainRidePage({ ride }: { ride: Delivery }) {
   };
   const shoppingItems = items?.value ?? null;
   const log = model.container.read(rideLogProvider(logKey).notifier);
-  const references = errand ? revealedReferences(ride).map((point, index) => ({ point, index, at: log.markOnce(`ref-${index}`) })) : [];
-  const route = routeCardEntry(ride, step, rideLog);
-  const timed = byTime([...byTime(timedEntries(chat, rideLog, referenceEntries(references))), ...(route === null ? [] : [route])]);
+  // The messages and the log by time: sorted again only when one of them (or the ride) changed.
+  const timed = useMemo(() => {
+    const references = errand ? revealedReferences(ride).map((point, index) => ({ point, index, at: log.markOnce(`ref-${index}`) })) : [];
+    const sorted = byTime(timedEntries(chat, rideLog, referenceEntries(references)));
+    const route = routeCardEntry(ride, step, rideLog);
+    // Just before the arrival it belongs to.
+    return route === null ? sorted : byTime([...sorted, route]);
+  }, [errand, ride, step, log, chat, rideLog]);
   const pending = pendingOrderModifications(acknowledged, ride.id, ride.orderModifications);
   const stepKey = stepKeyOf(step);
   const stepTime = hhmm(log.markOnce(stepKey));

@@ -129,8 +129,11 @@ function TripPage({ parts, step, ids, position }: { parts: TripParts; step: Trip
   const pinned = tripPinnedOf(step, position);
 
   const log = model.container.read(rideLogProvider(logKey).notifier);
-  const references = errand !== null ? revealedReferences(errand).map((point, index) => ({ point, index, at: log.markOnce(`ref-${index}`) })) : [];
-  const timed = byTime(timedEntries(chat, rideLog, referenceEntries(references)));
+  // The messages and the log by time: sorted again only when one of them (or the errand) changed.
+  const timed = useMemo(() => {
+    const references = errand !== null ? revealedReferences(errand).map((point, index) => ({ point, index, at: log.markOnce(`ref-${index}`) })) : [];
+    return byTime(timedEntries(chat, rideLog, referenceEntries(references)));
+  }, [errand, log, chat, rideLog]);
   const pending = parts.order === null ? [] : pendingOrderModifications(acknowledged, parts.order.id, parts.order.orderModifications);
   const stepKey = tripStepKey(step);
   const stepTime = hhmm(log.markOnce(stepKey));
