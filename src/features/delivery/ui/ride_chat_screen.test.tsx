@@ -9,6 +9,7 @@ import { chatMessageProvider } from '../../../shared/providers/realtime_event_pr
 import { overlayStore } from '../../../ui/overlay/overlay_store';
 import { DeliveryRepository } from '../data/delivery_repository';
 import { deliveryNotifierProvider } from '../domain/delivery_notifier';
+import { stopRejectedFlagProvider } from '../domain/errand_providers';
 import { FinishOutcome, FlowAtStop, FlowFinished, StopPhase, type FlowStep } from '../domain/flow_step';
 import { BankAccountSheet, RideBar } from './ride_bar';
 import { RideChatScreen } from './ride_chat_screen';
@@ -191,6 +192,28 @@ describe('drawn under StrictMode', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('what the page watches for its words', () => {
+  test('a rejected place: the header and the replies follow the ride’s rejection flag as it is set', async () => {
+    const { ride } = seedErrand({ id: 'mnd-9' });
+    ride.status = 'pending_stop_approval';
+    ride.stops = [{ id: 'mnd-9-s1', actionType: 'purchase', status: 'pending', orderIndex: 1, lat: -0.18, lng: -78.47, amountInvolved: 4, requiresPin: false, requiresProof: true, proofTaken: true }];
+    world.rides.rides.set('mnd-9', ride);
+    show(world, <RideChatScreen id="mnd-9" />);
+    await flush();
+    await flush();
+    const header = () => within(screen.getByTestId('chat-header'));
+    expect(header().getByText(/Parada 1 · Esperando aprobación$/)).toBeTruthy();
+    expect(screen.getByText('Subió el precio')).toBeTruthy();
+    act(() => {
+      world.container.read(stopRejectedFlagProvider('mnd-9').notifier).state = { reason: 'caro', rejected: true };
+    });
+    await flush();
+    expect(header().getByText(/Parada 1 · Rechazada$/)).toBeTruthy();
+    expect(screen.getByText('Voy a buscar')).toBeTruthy();
+    expect(screen.queryByText('Subió el precio')).toBeNull();
   });
 });
 
