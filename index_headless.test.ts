@@ -6,6 +6,7 @@ import { FakeNotifications } from './src/platform/notifications/notifications_fa
 import { FakePushMessaging } from './src/platform/push_messaging/push_messaging_fake';
 import { DRIVER_SERVICE_START } from './src/shared/services/driver_foreground_service';
 import { notificationIdOf } from './src/shared/services/notification_service';
+import { until } from './src/core/utils/wait_test_kit';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 
@@ -27,7 +28,7 @@ test('a push message that arrives while the app is not running shows its notific
   const notifications = new FakeNotifications();
   const service = new FakeForegroundService();
   const expo = loadIndex({ pushMessaging: push, notifications, foregroundService: service });
-  await Promise.resolve();
+  await until(() => push.backgroundHandler !== null, 'the background handler');
   expect(push.backgroundHandler).not.toBeNull();
   push.calls.length = 0;
 

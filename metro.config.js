@@ -29,23 +29,51 @@ if (platforms && platforms.every((p) => p === 'web')) {
   process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 }
 
+/** Module ids a chunk defines and the ids its modules require; null when the chunk cannot be read so. */
+function chunkModules(source) {
+  const defined = new Set();
+  const required = new Set();
+  const definitions = source.match(/__d\(/g)?.length ?? 0;
+  let read = 0;
+  for (const m of source.matchAll(/\},\s*(\d+)\s*,\s*\[([\d,\s]*)\](?:\s*,\s*"[^"]*")?\s*\)/g)) {
+    read++;
+    defined.add(Number(m[1]));
+    for (const id of m[2].split(',')) if (id.trim() !== '') required.add(Number(id));
+  }
+  return read === definitions ? { defined, required } : null;
+}
+
 /**
  * Expo's web export puts the modules shared by several lazily loaded chunks into `__common` and loads
  * it with the entry, so every page's shared code would weigh on the first screen. None of those
  * modules is in the entry chunk, so nothing needs them before the first lazy chunk runs: the chunk
  * is marked as lazy (index.html leaves it out) and its path is handed to the entry chunk, whose
- * chunk loader loads it before the first lazy chunk (src/early_start.web.ts).
+ * chunk loader loads it before the first lazy chunk that needs it (src/early_start.web.ts). The lazy
+ * chunks that need none of its modules (the start-up ports, most device ports) are named to the
+ * loader too, which then loads them alone; a chunk whose modules cannot be read is taken to need it.
  */
 function deferCommonChunk(output) {
   const artifacts = output && Array.isArray(output.artifacts) ? output.artifacts : null;
   const common = artifacts?.find((a) => a.type === 'js' && !a.metadata.isAsync && /(^|\/)__common-[0-9a-f]+\.js$/.test(a.filename));
   if (!common) return output;
   common.metadata.isAsync = true;
-  const at = '/' + common.filename.replace(/^\/+/, '');
+  const pathOf = (artifact) => '/' + artifact.filename.replace(/^\/+/, '');
+  const shared = chunkModules(common.source)?.defined ?? null;
+  const alone = [];
+  if (shared) {
+    for (const artifact of artifacts) {
+      if (artifact === common || artifact.type !== 'js' || !artifact.metadata.isAsync) continue;
+      const modules = chunkModules(artifact.source);
+      if (modules && ![...modules.required].some((id) => shared.has(id) && !modules.defined.has(id))) alone.push(pathOf(artifact));
+    }
+  }
   for (const artifact of artifacts) {
     if (artifact.type === 'js' && artifact.metadata.requires?.includes(common.filename)) {
       // On the first line, so that the source map's lines stay as they are.
-      artifact.source = `globalThis.__CORVANEXO_COMMON_CHUNK__=${JSON.stringify(at)};` + artifact.source;
+      artifact.source =
+        `globalThis.__CORVANEXO_COMMON_CHUNK__=${JSON.stringify(pathOf(common))};` +
+        `globalThis.__CORVANEXO_CHUNKS_ALONE__=${JSON.stringify(alone)};` +
+        artifact.source;
     }
   }
   return output;

@@ -1,15 +1,19 @@
 // Cold starts of the web build in Chromium with the CPU slowed down four times, against a bare React
-// Native web page (one text field) built by the same toolchain in the same run:
+// Native web page (one text field) built by the same toolchain, with the same tree shaking, in the
+// same run. The app is served by the local back end as `npm start` runs it, with the demo driver's
+// rides:
 // - signed out, up to the login page ready for input: a fresh browser context (empty cache and
 //   storage);
-// - signed in, up to the Chats tab ready, the start a courier makes every day: a fresh context signs
-//   in first, then its HTTP cache is cleared, so only the stored credentials remain.
+// - signed in, up to the Chats tab showing the driver's first ride in progress, the start a courier
+//   makes every day: a fresh context signs in first, then its HTTP cache is cleared, so only the
+//   stored credentials remain.
 // Every context has its notification permission answered already, as on every start after the
 // first: start-up waits for that answer, and a prompt left open would time the browser, not the app.
-// Prints the ratio of the medians for each; machines here are noisy, so only the ratios mean something.
+// Each run times the app and the bare page one after the other; the figure is the median of the
+// per-run ratios, with their spread. Machines here are noisy, so only the ratios mean something.
 // Run: npx tsx bench/startup.bench.ts [runs]
 import type { Browser, BrowserContext } from 'playwright-core';
-import { withAppAndBare } from './web_build';
+import { startDemoBackend, withAppAndBare } from './web_build';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../local_backend/state';
 
 const RUNS = Number(process.argv[2] ?? 15);
@@ -38,11 +42,13 @@ const BARE_READY = `(() => {
   const el = document.querySelector('[data-testid="bare-input"]');
   return !!el && !el.disabled && el.getClientRects().length > 0;
 })()`;
-// The tab bar is drawn with the tab's page; a page still loading shows its placeholder instead.
+// The Chats tab is ready once it shows a ride in progress (a single ride's row or a trip's), with the
+// tab bar drawn under it.
 const CHATS_READY = `(() => {
   const tab = document.querySelector('[data-testid="tab-0"]');
+  const row = document.querySelector('[data-testid^="ride-row-"], [data-testid^="trip-row-"]');
   return location.pathname === '/chats' && !!tab && tab.getAttribute('aria-selected') === 'true' &&
-    tab.getClientRects().length > 0 && !document.querySelector('[data-testid="page-loading"]');
+    tab.getClientRects().length > 0 && !!row && row.getClientRects().length > 0;
 })()`;
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
@@ -91,35 +97,56 @@ async function coldStart(context: BrowserContext, url: string, ready: string): P
 const signedOutStart = async (browser: Browser, url: string, ready: string) => coldStart(await newContext(browser), url, ready);
 const signedInStart = async (browser: Browser, url: string) => coldStart(await signedInContext(browser, url), url, CHATS_READY);
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const median = (xs: readonly number[]) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+/** The nearest-rank quantile q (0 to 1) of xs. */
+const quantile = (xs: readonly number[], q: number) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]!;
+};
+
+/** The median of the per-run ratios of `times` to `bare`, their spread, and the medians of both. */
+function ratioReport(what: string, times: readonly number[], bare: readonly number[]): string {
+  const ratios = times.map((t, i) => t / bare[i]!);
+  const x = (r: number) => `${r.toFixed(2)}x`;
+  return (
+    `${what}, ${CPU_SLOWDOWN}x CPU slowdown, ${times.length} runs: ${x(median(ratios))} a bare React Native web page ` +
+    `(median of per-run ratios; spread ${x(Math.min(...ratios))}–${x(Math.max(...ratios))}, ` +
+    `middle half ${x(quantile(ratios, 0.25))}–${x(quantile(ratios, 0.75))}; ` +
+    `median times ${median(times).toFixed(0)} ms and ${median(bare).toFixed(0)} ms)`
+  );
+}
 
 async function run(): Promise<void> {
-  await withAppAndBare('startup', BARE_ENTRY, async ({ app, bare, browser }) => {
-    const appUrl = app.url + '/';
-    const bareUrl = bare.url + '/';
-    // One start of each first, so that the machine has settled before anything is counted.
-    await signedOutStart(browser, appUrl, LOGIN_READY);
-    await signedInStart(browser, appUrl);
-    await signedOutStart(browser, bareUrl, BARE_READY);
-    const signedOut: number[] = [];
-    const signedIn: number[] = [];
-    const bareTimes: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      signedOut.push(await signedOutStart(browser, appUrl, LOGIN_READY));
-      signedIn.push(await signedInStart(browser, appUrl));
-      bareTimes.push(await signedOutStart(browser, bareUrl, BARE_READY));
+  await withAppAndBare('startup', BARE_ENTRY, async ({ appDist, bare, browser }) => {
+    const demo = await startDemoBackend(appDist);
+    try {
+      const appUrl = demo.url + '/';
+      const bareUrl = bare.url + '/';
+      // One start of each first, so that the machine has settled before anything is counted.
+      await signedOutStart(browser, appUrl, LOGIN_READY);
+      await signedInStart(browser, appUrl);
+      await signedOutStart(browser, bareUrl, BARE_READY);
+      const signedOut: number[] = [];
+      const signedIn: number[] = [];
+      const bareOut: number[] = [];
+      const bareIn: number[] = [];
+      // Each app start is paired with a bare start right after it, so a busy moment weighs on both.
+      for (let i = 0; i < RUNS; i++) {
+        signedOut.push(await signedOutStart(browser, appUrl, LOGIN_READY));
+        bareOut.push(await signedOutStart(browser, bareUrl, BARE_READY));
+        signedIn.push(await signedInStart(browser, appUrl));
+        bareIn.push(await signedOutStart(browser, bareUrl, BARE_READY));
+      }
+      console.log(ratioReport('signed-out cold start to the login page ready for input', signedOut, bareOut));
+      console.log(ratioReport('signed-in cold start to the Chats tab showing its first ride', signedIn, bareIn));
+    } finally {
+      await demo.close();
     }
-    const report = (what: string, times: number[]) => {
-      const ratios = times.map((t, i) => t / bareTimes[i]!);
-      console.log(
-        `${what}, ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs: ` +
-          `${(median(times) / median(bareTimes)).toFixed(2)}x a bare React Native web page ` +
-          `(per-run ratios ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}; ` +
-          `medians ${median(times).toFixed(0)} ms and ${median(bareTimes).toFixed(0)} ms)`,
-      );
-    };
-    report('signed-out cold start to the login page ready for input', signedOut);
-    report('signed-in cold start to the Chats tab ready', signedIn);
   });
 }
 

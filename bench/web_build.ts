@@ -1,6 +1,6 @@
 // Web builds for the benchmarks: the app's own export, and a bare React Native web page built by the
 // same toolchain on this repository's packages, so a benchmark can time the app against it.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -30,9 +30,12 @@ export function buildBarePage(work: string, entry: string): string {
     JSON.stringify({ expo: { name: 'Bare', slug: 'bare-page', platforms: ['web'], web: { bundler: 'metro', output: 'single' } } }),
   );
   fs.copyFileSync(path.join(ROOT, 'babel.config.js'), path.join(project, 'babel.config.js'));
+  // The same graph optimisation and tree shaking as the app's web export (see metro.config.js).
   fs.writeFileSync(
     path.join(project, 'metro.config.js'),
-    `const { getDefaultConfig } = require('expo/metro-config');
+    `process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 config.watchFolders = [${JSON.stringify(ROOT)}];
 config.resolver.nodeModulesPaths = [${JSON.stringify(path.join(ROOT, 'node_modules'))}];
@@ -48,6 +51,8 @@ module.exports = config;
 /** The app's export and the bare page, each served by a local back end, and one Chromium. */
 export interface AppAndBare {
   app: Backend;
+  /** The folder of the app's export, for a benchmark that serves it another way (see `startDemoBackend`). */
+  appDist: string;
   bare: Backend;
   browser: Browser;
 }
@@ -66,7 +71,7 @@ export async function withAppAndBare(name: string, bareEntry: string, measure: (
     const bare = await startBackend({ port: 0, webDir: bareDist });
     const browser = await launch();
     try {
-      await measure({ app, bare, browser });
+      await measure({ app, appDist, bare, browser });
     } finally {
       await browser.close();
       await app.close();
@@ -75,4 +80,37 @@ export async function withAppAndBare(name: string, bareEntry: string, measure: (
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }
+}
+
+/** A local back end run as `npm start` runs it, in a process of its own, with the demo driver's data. */
+export interface DemoBackend {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/** Starts `local_backend/main.ts` on a free port serving `webDir`; resolves once it listens. */
+export function startDemoBackend(webDir: string): Promise<DemoBackend> {
+  const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['local_backend/main.ts', '--port', '0', '--web', webDir], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const close = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exited;
+  };
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => {
+      out += chunk;
+      const found = /local back end on (http:\/\/\S+)/.exec(out);
+      if (found) {
+        child.stdout.removeAllListeners('data');
+        child.stdout.resume();
+        resolve({ url: found[1]!, close });
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`the demo back end ended before it listened (exit ${code})`)));
+  });
 }

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PASSWORD, demoDriver, PENDING_MANDATE_EMAIL, PENDING_MANDATE_PASSWORD } from '../local_backend/state';
 import { screenshot } from './browser';
-import { appSuite, atPath, chooseFile as answerChooser, gradientJpeg, newPhone, signIn, submitSignIn } from './harness';
+import { appSuite, atPath, chooseFile as answerChooser, gradientJpeg, newPhone, signIn, still, submitSignIn } from './harness';
 
 const DRIVER = demoDriver().id;
 
@@ -16,8 +16,10 @@ beforeEach(async () => {
   await control(`/__control/drivers/${DRIVER}/incidents`, { deliveryId: 'ride-demo', statuses: ['reported', 'reported', 'under_review', 'resolved'] });
 });
 
-async function phone(): Promise<Page> {
+/** A phone on the app's first page; with `clock`, its timers on a clock the test can move. */
+async function phone(options: { clock?: boolean } = {}): Promise<Page> {
   const page = await newPhone(s.browser, { onPageError: (m) => errors.push(m) });
+  if (options.clock) await page.clock.install();
   await page.goto(s.backend.url + '/');
   return page;
 }
@@ -56,7 +58,7 @@ test('the demo driver\'s tab: card, figures, rows and data; Waze stays chosen af
   expect(await page.getByTestId('nav-app-google').getAttribute('aria-checked')).toBe('false');
   await page.mouse.move(195, 500);
   await page.mouse.wheel(0, 4000);
-  await page.waitForTimeout(300);
+  await still(page.getByTestId('account-scroll'));
   await screenshot(page, 'account-tab-actions');
 });
 
@@ -91,7 +93,7 @@ test('a gallery photo goes up under its own name and shows in the avatar; a refu
 });
 
 test('documents: the licence with its date, then a failed upload with its snack, and a new visit all pending', async () => {
-  const page = await phone();
+  const page = await phone({ clock: true });
   await signIn(page);
   await account(page);
   await page.getByTestId('account-documents').click();
@@ -115,8 +117,8 @@ test('documents: the licence with its date, then a failed upload with its snack,
   const snack = page.getByTestId('documents-error');
   await snack.getByText('Error al subir el documento. Intenta de nuevo.').waitFor();
   await screenshot(page, 'documents-error');
-  // It stays until "OK".
-  await page.waitForTimeout(4500);
+  // It stays until "OK": past the 4 s a snack bar lasts otherwise.
+  await page.clock.fastForward(4500);
   await snack.getByText('OK').click();
   await snack.waitFor({ state: 'detached' });
   await page.getByTestId('document-selfie-status').getByText('Pendiente de subida').waitFor();
@@ -199,7 +201,8 @@ test('after a sign-out the second driver, once she accepts her mandate, sees onl
   expect(await card.getByTestId('profile-avatar-image').count()).toBe(0);
   await page.getByTestId('account-phone').getByText('098 765 4321').waitFor();
   await page.getByTestId('account-incidents').getByText('Reportes y su estado').waitFor();
-  await page.getByTestId('account-cash-box').getByText('Efectivo que llevas').waitFor();
+  // Her own cash box, closed and empty, not his $42.50.
+  await page.getByTestId('account-cash-box').getByText('Llevas $0.00 en efectivo').waitFor();
   await page.getByTestId('account-cupos').getByText('Tu saldo y recargas').waitFor();
   expect(await page.getByText('Carlos Andrade').count()).toBe(0);
   await screenshot(page, 'account-second-driver');

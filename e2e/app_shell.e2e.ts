@@ -103,8 +103,10 @@ test('the keyboard done key and the button together start one sign-in only', asy
   // The keyboard's next key moved on to the password field.
   expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('login-password');
   await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-  await page.getByTestId('login-password').press('Enter');
-  await page.getByTestId('login-password').press('Enter');
+  // Two done keys and the button in a row: whatever is focused takes the second key, even once the
+  // first one has led on to the chats tab.
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
   await page.getByTestId('login-submit').click({ force: true, timeout: 1000 }).catch(() => undefined);
   await atLocation(page, '/chats');
   const logins = s.backend.state.requests.filter((r) => r.method === 'POST' && r.path === '/api/v1/drivers/login');

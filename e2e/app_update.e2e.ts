@@ -3,13 +3,15 @@
 // banner on the Chats tab, the download, its checks and the hand-over; checks on entering the tab and
 // on a return to the foreground there.
 import type { Page } from 'playwright-core';
+import { MANIFEST_PATH } from '../local_backend/routes/app_update';
 import { screenshot } from './browser';
-import { appSuite, newPhone, readControl, signIn } from './harness';
+import { appSuite, newPhone, readControl, requestsOf, signIn } from './harness';
 
+/** The development build's update hook; each answers once the update channel's code is in. */
 interface Hook {
-  installs: { path: string; bytes: number; sha256: string }[];
-  files(): string[];
-  script(method: string, answer: { value: unknown } | { fail: string } | null): void;
+  installs: Promise<{ path: string; bytes: number; sha256: string }[]>;
+  files(): Promise<string[]>;
+  script(method: string, answer: { value: unknown } | { fail: string } | null): Promise<void>;
 }
 type HookWindow = { __corvanexoUpdate: Hook };
 
@@ -19,11 +21,13 @@ const manifestRequests = async () =>
   ((await readControl(s.backend, '/__control/app-update/requests')) as { manifest: { headers: Record<string, string> }[] }).manifest;
 
 
-async function signedInOnChats(): Promise<Page> {
+/** Signed in on the Chats tab; `checks.idle()` waits until no manifest request of the page is in flight. */
+async function signedInOnChats(): Promise<Page & { checks: ReturnType<typeof requestsOf> }> {
   const page = await newPhone(s.browser, { onPageError: (m) => errors.push(m), onConsole: (l) => lines.push(l) });
+  const checks = requestsOf(page, MANIFEST_PATH);
   await page.goto(s.backend.url + '/');
   await signIn(page);
-  return page;
+  return Object.assign(page, { checks });
 }
 
 const installs = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__corvanexoUpdate.installs);
@@ -39,7 +43,8 @@ const resume = (page: Page) =>
 test('build 44 published: the Chats tab checks without sign-in headers and shows no banner', async () => {
   const page = await signedInOnChats();
   await until('the check', async () => (await manifestRequests()).length === 1);
-  await page.waitForTimeout(300);
+  // Its reply has reached the page, which has taken it in by the time it is asked again.
+  await page.checks.idle();
   expect(await page.getByTestId('app-update-banner').count()).toBe(0);
   const [request] = await manifestRequests();
   expect(request?.headers['cache-control']).toBe('no-cache');
@@ -87,19 +92,31 @@ test('permission refused: the driver is asked to allow it, and on his return wit
   await control('/__control/app-update/release', { buildNumber: 45 });
   const page = await signedInOnChats();
   await page.evaluate(() => (window as unknown as HookWindow).__corvanexoUpdate.script('ensureInstallPermission', { value: false }));
-  await page.evaluate(() => (window as unknown as HookWindow).__corvanexoUpdate.script('isInstallPermissionGranted', { value: false }));
+  // The answer "not granted", counting how often it is asked for.
+  await page.evaluate(() => {
+    const w = window as unknown as HookWindow & { permissionAsks: number };
+    w.permissionAsks = 0;
+    w.__corvanexoUpdate.script('isInstallPermissionGranted', {
+      get value() {
+        w.permissionAsks++;
+        return false;
+      },
+    });
+  });
+  const asks = () => page.evaluate(() => (window as unknown as { permissionAsks: number }).permissionAsks);
   await page.getByTestId('app-update-install').click();
   await page.getByText('Autoriza a Corvanexo para instalar la actualización. La descarga empezará cuando vuelvas.').waitFor({ timeout: 20000 });
-  // Back without it: nothing changes.
+  // Back without it: asked, and nothing changes.
+  const before = await asks();
   await resume(page);
-  await page.waitForTimeout(300);
+  await until('the permission asked on the return', async () => (await asks()) > before);
   expect(await installs(page)).toEqual([]);
   await page.getByText('Autoriza a Corvanexo para instalar la actualización. La descarga empezará cuando vuelvas.').waitFor();
   // Back with it.
+  // Not an async function: the test's compiler would give it a helper the page lacks.
   await page.evaluate(() => {
     const hook = (window as unknown as HookWindow).__corvanexoUpdate;
-    hook.script('isInstallPermissionGranted', null);
-    hook.script('ensureInstallPermission', null);
+    return Promise.all([hook.script('isInstallPermissionGranted', null), hook.script('ensureInstallPermission', null)]);
   });
   await resume(page);
   await page.getByText('Confirma la actualización en Android.').waitFor({ timeout: 20000 });
@@ -129,7 +146,8 @@ test('entering the Chats tab checks each time; a return to the foreground checks
   await page.getByTestId('tab-2').click();
   await page.waitForFunction(() => location.pathname === '/cuenta');
   await resume(page);
-  await page.waitForTimeout(500);
+  // A check would go out at once: none is in flight, none was made.
+  await page.checks.idle();
   expect(await manifestRequests()).toHaveLength(2);
 
   await page.getByTestId('tab-0').click();

@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { demoStoreOrder } from '../local_backend/rides';
 import { demoDriver } from '../local_backend/state';
 import { screenshot } from './browser';
-import { appSuite, newPhone, signIn } from './harness';
+import { appSuite, newPhone, requestsOf, signIn } from './harness';
 
 const DRIVER = demoDriver().id;
 const RIDE = 'ord-e2e-15';
@@ -18,7 +18,6 @@ const START = { latitude: -0.180653, longitude: -78.467834 };
 
 const { s, errors, lines, control, until } = appSuite({ build: 'development' });
 
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const activeReads = () =>
   s.backend.state.requests.filter((r) => r.method === 'GET' && r.path === '/api/v1/deliveries/mine/active' && typeof r.headers.authorization === 'string').length;
 const stopMoves = () =>
@@ -28,7 +27,7 @@ const stopMoves = () =>
 const sentPositions = () => s.backend.state.emitted.filter((e) => e.driverId === DRIVER && e.event === 'driver:location').map((e) => e.payload[0] as { lat: number });
 
 /** Signed in with the demo ride, online through the development hook, the rides in progress read on the return to the foreground. */
-async function onlineWithTheRide(): Promise<{ context: BrowserContext; page: Page }> {
+async function onlineWithTheRide(): Promise<{ context: BrowserContext; page: Page; api: ReturnType<typeof requestsOf> }> {
   await control('/__control/reset');
   await control('/__control/cupo', { driverId: DRIVER, cupo: { balance: 10, canWork: true } });
   s.backend.state.rides.add(DRIVER, demoStoreOrder(RIDE));
@@ -39,6 +38,8 @@ async function onlineWithTheRide(): Promise<{ context: BrowserContext; page: Pag
     onConsole: (l) => lines.push(l),
   });
   const context = page.context();
+  // What the clock's timers start goes out as requests: once none is in flight, the back end has them all.
+  const api = requestsOf(page);
   await page.clock.install();
   await page.goto(s.backend.url + '/');
   await signIn(page);
@@ -53,9 +54,9 @@ async function onlineWithTheRide(): Promise<{ context: BrowserContext; page: Pag
     }
   });
   await until('the rides in progress', () => activeReads() > reads);
-  // Let the reply reach the app before the driver moves.
-  await pause(500);
-  return { context, page };
+  // The reply, and the reads of the rides it lists, reach the app before the driver moves.
+  await api.idle();
+  return { context, page, api };
 }
 
 /** The driver comes to `metres` north of the pickup; the relay sends that position. */
@@ -66,11 +67,11 @@ async function standAt(context: BrowserContext, metres: number): Promise<void> {
 }
 
 test('a driver who waits 60 m from the pickup is marked there 30 s later, once', async () => {
-  const { context, page } = await onlineWithTheRide();
+  const { context, page, api } = await onlineWithTheRide();
   await standAt(context, 60);
   const relayed = sentPositions().length;
   await page.clock.fastForward(29_000);
-  await pause(300);
+  await api.idle();
   expect(stopMoves()).toEqual([]);
   await page.clock.fastForward(1_000);
   await until('the arrival', () => stopMoves().length === 2);
@@ -79,19 +80,19 @@ test('a driver who waits 60 m from the pickup is marked there 30 s later, once',
   // He waited without moving: no position was relayed meanwhile.
   expect(sentPositions()).toHaveLength(relayed);
   await page.clock.fastForward('03:00');
-  await pause(500);
+  await api.idle();
   expect(stopMoves()).toEqual(['en_route', 'arrived']);
   await screenshot(page, 'auto-arrival');
   await context.close();
 });
 
 test('81 m from the pickup nothing is marked', async () => {
-  const { context, page } = await onlineWithTheRide();
+  const { context, page, api } = await onlineWithTheRide();
   await standAt(context, 81);
   await page.clock.fastForward(30_000);
-  await pause(500);
+  await api.idle();
   await page.clock.fastForward('02:00');
-  await pause(500);
+  await api.idle();
   expect(stopMoves()).toEqual([]);
   await context.close();
 });

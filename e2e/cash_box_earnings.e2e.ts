@@ -6,14 +6,14 @@ import type { Page } from 'playwright-core';
 import { demoEarnings } from '../local_backend/driver_money';
 import { demoDriver } from '../local_backend/state';
 import { screenshot } from './browser';
-import { appSuite, atPath, newPhone, signIn, typeAmount } from './harness';
+import { appSuite, atPath, newPhone, signIn, still, typeAmount } from './harness';
 
 const DRIVER = demoDriver().id;
 const CASH_BOX = `/api/v1/drivers/${DRIVER}/cash-box`;
 const ZONE = 'America/Guayaquil';
 
 // The development build: its realtime hook stands in for the home tab, which opens the channel.
-const { s, errors, control } = appSuite({ build: 'development', timezoneId: ZONE, reset: true });
+const { s, errors, lines, control, until } = appSuite({ build: 'development', timezoneId: ZONE, reset: true });
 
 const box = (fields: Record<string, unknown> = {}) => ({
   id: 'cb-1',
@@ -32,10 +32,11 @@ const failOnce = (method: string, path: string) =>
   control('/__control/reply-once', { method, path, status: 500, body: { code: 'INTERNAL_ERROR', message: 'Se cayó el servidor', error: 'Internal Server Error' } });
 
 /** A signed-in page of its own, in the drivers' time zone, at the given location. */
-async function signedIn(path: string): Promise<Page> {
-  const page = await newPhone(s.browser, { timezoneId: ZONE, onPageError: (m) => errors.push(m) });
+async function signedIn(path: string, beforeLeavingChats: () => Promise<void> = async () => undefined): Promise<Page> {
+  const page = await newPhone(s.browser, { timezoneId: ZONE, onPageError: (m) => errors.push(m), onConsole: (l) => lines.push(l) });
   await page.goto(s.backend.url + '/');
   await signIn(page);
+  await beforeLeavingChats();
   if (path !== '/chats') await page.goto(s.backend.url + path);
   return page;
 }
@@ -48,14 +49,6 @@ async function confirmAmount(page: Page, label: string): Promise<void> {
 
 const bodiesOf = (method: string, path: string) => s.backend.state.requests.filter((r) => r.method === method && r.path === path).map((r) => r.body);
 const text = (page: Page, id: string) => page.getByTestId(id).first().textContent();
-
-async function until(what: string, check: () => boolean | Promise<boolean>): Promise<void> {
-  const end = Date.now() + 15000;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 test('a shift opened with 20, drained twice and closed after a cancelled first try', async () => {
   await setBox();
@@ -121,13 +114,16 @@ test('a box of 45 of 50 shows 90 % in red; two full-box events raise one dialog 
   await control('/__control/emit', { driverId: DRIVER, event: 'cash_box.full', payload: { cashLimit: 50 } });
   await control('/__control/emit', { driverId: DRIVER, event: 'cash_box.full', payload: { cashLimit: 50 } });
   await page.getByText('Caja llena').waitFor();
-  await page.waitForTimeout(500);
+  // Both events heard (each handled as it came), the page drawn: one dialog.
+  await until('both events', () => lines.filter((l) => l.startsWith('💰 [WS] cash_box.full [')).length === 2);
+  await still(page.getByTestId('cash-box-full-dialog').first());
   expect(await page.getByTestId('cash-box-full-dialog').count()).toBe(1);
   await screenshot(page, 'cash-box-full-dialog');
   // Neither the back key nor a tap outside closes it.
   await page.keyboard.press('Escape');
   await page.getByTestId('dialog-barrier').click({ position: { x: 10, y: 10 }, force: true });
-  await page.waitForTimeout(300);
+  // A dialog on its way out would still be fading.
+  await still(page.getByTestId('cash-box-full-dialog'));
   expect(await page.getByTestId('cash-box-full-dialog').count()).toBe(1);
   await page.getByTestId('cash-box-full-ok').click();
   await page.getByTestId('cash-box-full-dialog').waitFor({ state: 'detached' });
@@ -144,7 +140,7 @@ test('a failed open shows the red snack bar with "OK"; a failed first load shows
   const snack = page.getByTestId('cash-box-error');
   await snack.getByText('Error al abrir el turno. Intenta de nuevo.').waitFor();
   expect(await snack.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(226, 59, 59)');
-  await page.waitForTimeout(300); // the snack bar's fade-in
+  await still(snack); // the snack bar's fade-in
   await screenshot(page, 'cash-box-open-failed');
   await snack.getByText('OK').click();
   await snack.waitFor({ state: 'detached' });
@@ -154,7 +150,7 @@ test('a failed open shows the red snack bar with "OK"; a failed first load shows
   await page.reload();
   await page.getByTestId('cash-box-error-view').getByText('Error al cargar la caja. Intenta de nuevo.').waitFor();
   await page.getByTestId('cash-box-error').waitFor();
-  await page.waitForTimeout(300);
+  await still(page.getByTestId('cash-box-error'));
   await screenshot(page, 'cash-box-load-failed');
   await page.getByTestId('cash-box-retry').click();
   await page.getByText('Turno cerrado').waitFor();
@@ -202,8 +198,12 @@ test('Ganancias: the hero, today and this week, the settlements with their pills
 
 test('Ganancias: a failed first load shows "Reintentar", which recovers', async () => {
   await control('/__control/earnings', { driverId: DRIVER, earnings: demoEarnings(DRIVER) });
-  await failOnce('GET', `/api/v1/drivers/${DRIVER}/earnings`);
-  const page = await signedIn('/ganancias');
+  const earnings = `/api/v1/drivers/${DRIVER}/earnings`;
+  const page = await signedIn('/ganancias', async () => {
+    // The Chats tab reads the earnings for its notices: the failure waits for the page's own first read.
+    await until('the Chats tab’s read', () => s.backend.state.requests.some((r) => r.method === 'GET' && r.path === earnings));
+    await failOnce('GET', earnings);
+  });
   await page.getByTestId('earnings-error').getByText('Error al cargar las ganancias. Intenta de nuevo.').waitFor();
   await screenshot(page, 'earnings-load-failed');
   await page.getByTestId('earnings-retry').click();

@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { demoHistory } from '../local_backend/history_state';
 import { demoDriver } from '../local_backend/state';
 import { screenshot } from './browser';
-import { appSuite, newPhone, signIn } from './harness';
+import { appSuite, newPhone, requestsOf, signIn } from './harness';
 
 const DRIVER = demoDriver().id;
 const NOON = new Date('2025-03-05T12:00:00-05:00');
@@ -90,6 +90,7 @@ test('rides in progress and past rides by day: the next page, opening offline an
   const expiresAt = new Date(NOON.getTime() + 600_000).toISOString();
   await control('/__control/offers', { driverId: DRIVER, push: [{ deliveryId: 'off-e2e-1', notificationId: 'n-e2e-1', type: 'direct', driverEarning: 3.5, expiresAt }] });
   const { context, page } = await signedInPhone(['geolocation', 'notifications']);
+  const api = requestsOf(page);
 
   await page.getByTestId(`ride-row-${order.id}`).waitFor();
   await page.getByTestId('trip-row-trip-e2e-1').waitFor();
@@ -127,9 +128,13 @@ test('rides in progress and past rides by day: the next page, opening offline an
   await until('the tab again', async () => (await pathname(page)) === '/chats');
   await page.getByTestId(`ride-row-${order.id}`).waitFor();
 
-  // A status event: the rides in progress and the past rides from the first page.
+  // A status event: the rides in progress and the past rides from the first page. The event is heard
+  // once the realtime channel is up, and the reads counted from then on are the event's once the
+  // channel's own reload on connecting has ended and no read is on its way.
   await until('the reads to settle', () => historyOffsets().length > 0);
-  await new Promise((r) => setTimeout(r, 500));
+  await until('the realtime connection', () => s.backend.realtime.connectedDrivers().includes(DRIVER));
+  await until('the reload on connecting', () => lines.some((l) => l.startsWith('📥 [WS] Cola hidratada')));
+  await api.idle();
   const activeBefore = gets('/api/v1/deliveries/mine/active');
   const firstPages = historyOffsets().filter((o) => o === '0').length;
   await control('/__control/emit', { driverId: DRIVER, event: 'delivery:status_update', payload: { deliveryId: order.id, status: 'picked_up' } });

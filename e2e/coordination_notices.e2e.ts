@@ -99,8 +99,9 @@ test('every kind of message goes once although echoed; unread counts only while 
     ['', false, true, null],
     ['', false, false, LAT],
   ]);
-  // Each shows once, though the back end echoed every one on the realtime channel.
-  await page.waitForTimeout(500);
+  // Each shows once, though the back end echoed every one on the realtime channel: the last one's echo
+  // came last, and the page has drawn what it heard by the time it is asked again.
+  await until('the echo of the position', () => suite.lines.some((l) => l.startsWith('🎧 [WS] coordination:message [') && l.includes(String(LAT))));
   for (const text of ['Hola, ya voy en camino', 'Necesito ayuda', 'Mi ubicación']) expect(await thread(page).getByText(text, { exact: true }).count()).toBe(1);
   expect(await thread(page).getByTestId('photo-bubble').count()).toBe(1);
   expect(await thread(page).getByTestId('audio-bubble').count()).toBe(1);

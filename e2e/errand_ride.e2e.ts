@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { demoCollectFirstErrand, demoShoppingErrand } from '../local_backend/errand_demo';
 import { demoDriver } from '../local_backend/state';
 import { screenshot } from './browser';
-import { chooseFile, devBuildSuite, goOnline, gradientJpeg, newPhone, openRide, signIn, tapKeys, until as waitUntil } from './harness';
+import { chooseFile, devBuildSuite, goOnline, gradientJpeg, newPhone, openRide, signIn, tapKeys, still, until as waitUntil } from './harness';
 
 const DRIVER = demoDriver().id;
 const SHOP = { latitude: -0.1812, longitude: -78.4921 };
@@ -25,8 +25,6 @@ const { control } = suite;
 
 const rideOf = (id: string) => suite.backend.state.rides.holderOf(id)?.ride ?? null;
 const until = (what: string, check: () => Promise<boolean> | boolean) => waitUntil(what, check, suite.lines, 40);
-/** A sheet slides in: the picture waits until it stands. */
-const settled = (page: Page) => page.waitForTimeout(600);
 
 /** Taps `testID` and answers the camera's file chooser with a picture. */
 async function photoAfter(page: Page, tap: () => Promise<void>, name: string): Promise<void> {
@@ -67,7 +65,7 @@ test('an errand over its budget, from the first place to the cash at the door', 
   // A place here: the chooser, then the list of this place.
   await page.getByTestId('errand-dock').click();
   await page.getByTestId('place-chooser').waitFor();
-  await settled(page);
+  await still(page.getByTestId('place-chooser'));
   await screenshot(page, 'errand-chooser');
   await page.getByTestId('place-purchase').click();
   const list = page.getByTestId('shopping-card');
@@ -86,7 +84,8 @@ test('an errand over its budget, from the first place to the cash at the door', 
   await tapKeys(page, '11.2');
   await page.getByTestId('amount-confirm').click();
   await list.getByText('Te pasas por $0.20: el cliente tendrá que aprobarlo').waitFor();
-  await settled(page);
+  await page.getByTestId('amount-sheet').waitFor({ state: 'detached' });
+  await still(list);
   await screenshot(page, 'errand-shopping-over-budget');
 
   // The report goes over the budget: the customer has to approve the excess.
@@ -101,7 +100,7 @@ test('an errand over its budget, from the first place to the cash at the door', 
   // The receipt of the place, then the customer approves the place.
   await photoAfter(page, () => page.getByTestId('errand-report-list').click(), 'recibo.jpg');
   await page.getByTestId('stop-waiting').waitFor();
-  await settled(page);
+  await still(page.getByTestId('stop-waiting'));
   await screenshot(page, 'errand-stop-waiting');
   expect(rideOf(RIDE)?.status).toBe('pending_stop_approval');
   await control(`/__control/errands/${RIDE}/stop-decision`, { decision: 'approve' });
@@ -114,11 +113,12 @@ test('an errand over its budget, from the first place to the cash at the door', 
   const firstRound = Date.now();
   await thread.getByText('Listo, pedir aprobación', { exact: true }).waitFor();
   await screenshot(page, 'errand-fare-waiting');
-  await page.waitForTimeout(3000);
+  // The ring runs a few seconds before the customer answers.
+  await until('the ring at 0:57', async () => (await countdownSeconds(page, 'fare-approval-card')) <= 57);
   await control(`/__control/errands/${RIDE}/fare-decision`, { decision: 'reject', reason: 'Está muy caro' });
   const rejection = page.getByTestId('fare-rejection-block');
   await rejection.getByText('«Está muy caro»').waitFor();
-  await settled(page);
+  await still(rejection);
   await screenshot(page, 'errand-fare-rejected');
   await page.getByTestId('fare-rejection-again').click();
   await fare.waitFor();
@@ -176,7 +176,7 @@ test('an errand that collects first: the estimate at a planned place, a purchase
   const rejected = page.getByTestId('stop-rejected');
   await rejected.getByText('1 de 3 rechazos permitidos').waitFor();
   await rejected.getByText('«El recibo no se lee»').waitFor();
-  await settled(page);
+  await still(rejected);
   await screenshot(page, 'errand-stop-rejected');
   await page.getByTestId('stop-resend-amount').click();
   await tapKeys(page, '10.7');
@@ -199,7 +199,7 @@ test('an errand that collects first: the estimate at a planned place, a purchase
   const handOver = page.getByTestId('errand-handover');
   await handOver.getByText('Cobra la diferencia').waitFor();
   await handOver.getByTestId('totals-box').getByText('$0.70', { exact: true }).waitFor();
-  await settled(page);
+  await still(handOver);
   await screenshot(page, 'errand-collect-first-handover');
   await handOver.getByText('Exacto', { exact: true }).click();
   await page.getByTestId('errand-collect-difference').getByText('Cobré $0.70 exacto').click();

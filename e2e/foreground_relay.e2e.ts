@@ -60,8 +60,13 @@ test('positions from the browser reach the receiver as location messages, filter
   // Once the service stops, positions go nowhere.
   await s.page.evaluate(() => (window as unknown as HookWindow).__corvanexoForeground.stop());
   await until('the stop', () => lines.some((l) => l.startsWith('[FGTask] ■ onDestroy | ')));
+  // A watcher of the page's own hears the new position: one still registered by the service would have too.
+  const heard = s.page.evaluate(
+    (lat) => new Promise<void>((resolve) => navigator.geolocation.watchPosition((p) => Math.abs(p.coords.latitude - lat) < 1e-9 && resolve())),
+    north(500),
+  );
   await s.context.setGeolocation({ latitude: north(500), longitude: LNG, accuracy: 5 });
-  await s.page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+  await heard;
   expect(await messages()).toHaveLength(2);
   expect(lines).toContain('[FGService] ✔ Foreground service detenido');
   await screenshot(s.page, 'foreground-relay');

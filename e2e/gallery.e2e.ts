@@ -1,5 +1,6 @@
 // The component gallery of the development build, section by section, at phone size.
 import { openApp, screenshot, type Session } from './browser';
+import { still } from './harness';
 
 const SECTIONS = ['tokens', 'buttons', 'basics', 'overlays', 'bars', 'cards', 'hero', 'choices', 'notes', 'brand', 'access', 'documents', 'dark-fields'];
 
@@ -43,17 +44,18 @@ test('the gallery shows every component group and the overlays in the app type',
   await s.page.getByTestId('open-sheet').scrollIntoViewIfNeeded();
   await s.page.getByTestId('open-sheet').click();
   await s.page.getByTestId('gallery-sheet').waitFor();
-  await s.page.waitForTimeout(400);
+  await still(s.page.getByTestId('gallery-sheet'));
   await screenshot(s.page, 'gallery-sheet');
   await s.page.getByText('Tomar foto').last().click();
   await s.page.getByText('Hoja cerrada: camera').waitFor();
-  await s.page.waitForTimeout(400);
+  await s.page.getByTestId('gallery-sheet').waitFor({ state: 'detached' });
+  await still(s.page.getByText('Hoja cerrada: camera'));
   await screenshot(s.page, 'gallery-snack');
 
   await s.page.getByTestId('open-half-sheet').click();
   const half = s.page.getByTestId('gallery-half-sheet');
   await half.waitFor();
-  await s.page.waitForTimeout(400);
+  await still(half);
   expect((await half.boundingBox())!.height).toBeLessThanOrEqual(844 / 2 + 1);
   await screenshot(s.page, 'gallery-half-sheet');
   await s.page.mouse.click(195, 100); // the dimmed page closes it
@@ -61,14 +63,14 @@ test('the gallery shows every component group and the overlays in the app type',
 
   await s.page.getByTestId('open-dialog').click();
   await s.page.getByTestId('ds-dialog').waitFor();
-  await s.page.waitForTimeout(400);
+  await still(s.page.getByTestId('ds-dialog'));
   await screenshot(s.page, 'gallery-dialog');
   await s.page.getByTestId('ds-dialog').getByText('Cancelar', { exact: true }).click();
   await s.page.getByTestId('ds-dialog').waitFor({ state: 'detached' });
 
   await s.page.getByTestId('open-blocking-dialog').click();
   await s.page.getByTestId('ds-dialog').waitFor();
-  await s.page.waitForTimeout(400);
+  await still(s.page.getByTestId('ds-dialog'));
   await s.page.mouse.click(195, 60); // outside: a blocking dialog stays
   await screenshot(s.page, 'gallery-blocking-dialog');
   await s.page.getByTestId('ds-dialog').getByText('Entendido').click();
@@ -76,14 +78,14 @@ test('the gallery shows every component group and the overlays in the app type',
 
   await s.page.getByTestId('open-snack').click();
   await s.page.getByText('Foto enviada').waitFor();
-  await s.page.waitForTimeout(400);
+  await still(s.page.getByText('Foto enviada'));
   await screenshot(s.page, 'gallery-snack-action');
   await s.page.getByText('Ver', { exact: true }).click();
   await s.page.getByText('Foto enviada').waitFor({ state: 'detached' });
 
   await s.page.getByTestId('open-red-snack').click();
   await s.page.getByText('No se pudo enviar. Intenta de nuevo.').waitFor();
-  await s.page.waitForTimeout(400);
+  await still(s.page.getByText('No se pudo enviar. Intenta de nuevo.'));
   await screenshot(s.page, 'gallery-red-snack');
 
   expect(errors).toEqual([]);
@@ -97,9 +99,11 @@ async function countByTestId(ids: string[]): Promise<number> {
 /** Wheels the thread up (to older items) until the target shows; the list renders as it goes. */
 async function scrollUpUntilVisible(target: ReturnType<Session['page']['getByText']>): Promise<void> {
   await s.page.mouse.move(195, 450);
-  for (let i = 0; i < 80 && !(await target.isVisible()); i++) {
+  const end = Date.now() + 20000;
+  while (!(await target.isVisible())) {
+    if (Date.now() > end) throw new Error('timed out scrolling up to the target');
     await s.page.mouse.wheel(0, -3000);
-    await s.page.waitForTimeout(150);
+    await still(s.page.getByTestId('gallery-thread'));
   }
   await target.waitFor();
 }
@@ -112,7 +116,7 @@ test('the chat page: the thread opens on the newest item, scrolls to older ones,
   const thread = s.page.getByTestId('gallery-thread');
   await thread.waitFor({ timeout: 30000 });
   await s.page.evaluate(() => document.fonts.ready);
-  await s.page.waitForTimeout(800);
+  await still(thread);
   // The newest item, the update banner, sits right above the quick replies.
   const banner = s.page.getByText('Hay una versión nueva de la app.');
   const strip = s.page.getByTestId('quick-replies');
@@ -124,11 +128,11 @@ test('the chat page: the thread opens on the newest item, scrolls to older ones,
   await s.page.mouse.move(195, 450);
   for (const [i, name] of ['gallery-chat-cards', 'gallery-chat-media', 'gallery-chat-photos', 'gallery-chat-voice', 'gallery-chat-texts'].entries()) {
     await s.page.mouse.wheel(0, i === 0 ? -500 : -650);
-    await s.page.waitForTimeout(400);
+    await still(thread);
     await screenshot(s.page, name);
   }
   await scrollUpUntilVisible(s.page.getByTestId('day-chip'));
-  await s.page.waitForTimeout(400);
+  await still(thread);
   await screenshot(s.page, 'gallery-chat-top');
 
   // A typed text goes out trimmed; the field empties and the microphone is back.
@@ -140,7 +144,7 @@ test('the chat page: the thread opens on the newest item, scrolls to older ones,
   await s.page.getByTestId('reply-bubble').last().getByText('Voy en camino').waitFor();
   await s.page.getByTestId('quick-action').click();
   await s.page.getByTestId('quick-action-spinner').waitFor();
-  await s.page.waitForTimeout(300);
+  await still(thread);
   await screenshot(s.page, 'gallery-chat-sent');
 
   // The microphone starts a voice note; the screen counts its seconds; "Enviar audio" sends it.
@@ -175,24 +179,27 @@ test('the chat kit and the ride kit in their states, with the keypads, the amoun
   await s.page.goto(s.backend.url + '/__gallery?page=chat-kit');
   await s.page.getByTestId('gallery-page-chat-kit').waitFor({ timeout: 30000 });
   await s.page.evaluate(() => document.fonts.ready);
-  await s.page.waitForTimeout(600);
+  // The kit keeps spinners turning: each section is waited on by itself.
   for (const id of ['chat-headers', 'chat-rows', 'availability', 'composer']) {
-    await s.page.getByTestId(`gallery-${id}`).screenshot({ path: `e2e/out/gallery-${id}.png` });
+    const section = s.page.getByTestId(`gallery-${id}`);
+    await still(section);
+    await section.screenshot({ path: `e2e/out/gallery-${id}.png` });
   }
   // The first availability bar switches after a short wait, refusing taps meanwhile.
   const bar = s.page.getByTestId('gallery-availability').getByTestId('availability-bar').first();
   await bar.click();
   await s.page.getByTestId('gallery-availability').getByTestId('availability-spinner').first().waitFor();
   await s.page.getByTestId('gallery-availability').getByText('Buscando carreras').first().waitFor();
-  await s.page.waitForTimeout(300);
+  await still(bar);
   await s.page.getByTestId('gallery-availability').screenshot({ path: 'e2e/out/gallery-availability-online.png' });
 
   await s.page.goto(s.backend.url + '/__gallery?page=ride');
   await s.page.getByTestId('gallery-page-ride').waitFor({ timeout: 30000 });
   await s.page.evaluate(() => document.fonts.ready);
-  await s.page.waitForTimeout(600);
   for (const id of ['keypad-pin', 'keypad-amount', 'cash', 'bills', 'routes', 'offers', 'timers', 'items']) {
-    await s.page.getByTestId(`gallery-${id}`).screenshot({ path: `e2e/out/gallery-${id}.png` });
+    const section = s.page.getByTestId(`gallery-${id}`);
+    await still(section);
+    await section.screenshot({ path: `e2e/out/gallery-${id}.png` });
   }
 
   // A wrong PIN: sent once at the fourth digit, a spinner while it is checked, then the error and empty dots.
@@ -218,7 +225,7 @@ test('the chat kit and the ride kit in their states, with the keypads, the amoun
   await sheet.waitFor();
   await sheet.getByText('Entre $5.00 y $100.00, sin centavos').waitFor();
   for (const k of ['1', '2', '.', '5']) await sheet.getByTestId(`key-${k}`).click();
-  await s.page.waitForTimeout(400);
+  await still(sheet);
   await screenshot(s.page, 'gallery-amount-sheet-invalid');
   expect(await sheet.getByRole('button', { name: 'Comprar' }).isDisabled()).toBe(true);
   await sheet.getByTestId('key-⌫').click();
@@ -236,7 +243,7 @@ test('the chat kit and the ride kit in their states, with the keypads, the amoun
   expect(await sheet.getByRole('button', { name: 'Listo' }).isDisabled()).toBe(true);
   await sheet.getByTestId('key-⌫').click();
   for (const k of ['2', '5']) await sheet.getByTestId(`key-${k}`).click();
-  await s.page.waitForTimeout(300);
+  await still(sheet);
   await screenshot(s.page, 'gallery-bill-other-sheet');
   await sheet.getByRole('button', { name: 'Listo' }).click();
   await sheet.waitFor({ state: 'detached' });

@@ -3,7 +3,7 @@
 // the realtime channel of the development build, and a few inputs the pages ask for.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page, Request } from 'playwright-core';
 import { startBackend, type Backend } from '../local_backend/server';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../local_backend/state';
 import { DIST_DEV, launch, openApp, type OpenOptions, type Session } from './browser';
@@ -42,6 +42,59 @@ export async function until(what: string, check: () => Promise<boolean> | boolea
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}; log:\n${(tail === undefined ? log : log.slice(-tail)).join('\n')}`);
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+/**
+ * Waits until nothing moves, fades or scrolls: with a page, every element on it; with a locator, its
+ * element (its box, its scroll offsets, and its opacity with its ancestors'). Still means the same on two animation frames running,
+ * as once a sheet has slid in or a snack bar has faded in; screenshots wait for it after what they show
+ * has appeared. A page that keeps something turning (a spinner) is waited on through a locator.
+ */
+export async function still(target: Page | Locator, timeout = 20000): Promise<void> {
+  const page = 'goto' in target ? target : target.page();
+  const element = 'goto' in target ? null : await target.elementHandle({ timeout });
+  await page.waitForFunction(
+    (el) => {
+      const pose = (el === null ? [...document.querySelectorAll('body *')] : [el])
+        .map((e) => {
+          const r = e.getBoundingClientRect();
+          // The whole page lists every ancestor anyway; one element carries its ancestors' fading.
+          let opacity = Number(getComputedStyle(e).opacity);
+          for (let a = el === null ? null : e.parentElement; a !== null; a = a.parentElement) opacity *= Number(getComputedStyle(a).opacity);
+          return `${r.x},${r.y},${r.width},${r.height},${opacity},${e.scrollLeft},${e.scrollTop}`;
+        })
+        .join(';');
+      const holder = (el ?? window) as unknown as { __lastPose?: string };
+      const same = holder.__lastPose === pose;
+      holder.__lastPose = pose;
+      return same;
+    },
+    element,
+    { polling: 'raf', timeout },
+  );
+}
+
+/**
+ * Follows the page's requests whose path starts with `prefix` (the back end's API unless told) from now
+ * on; `idle()` waits until none of them is in flight, so what the back end counts then includes every
+ * request the page had started, and every reply has reached the page.
+ */
+export function requestsOf(page: Page, prefix = '/api/'): { idle(): Promise<void> } {
+  const open = new Set<Request>();
+  page.on('request', (r) => void (new URL(r.url()).pathname.startsWith(prefix) && open.add(r)));
+  page.on('requestfinished', (r) => void open.delete(r));
+  page.on('requestfailed', (r) => void open.delete(r));
+  return {
+    idle: async () => {
+      // A round trip first: the page's requests started before it have been announced by then.
+      await page.evaluate(() => undefined);
+      const end = Date.now() + 20000;
+      while (open.size > 0) {
+        if (Date.now() > end) throw new Error(`timed out waiting for ${[...open].map((r) => r.url()).join(', ')}`);
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    },
+  };
 }
 
 /** Waits until the page shows `path` (its path alone, whatever the query). */

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { demoStoreOrder } from '../local_backend/rides';
 import { demoDriver } from '../local_backend/state';
 import { screenshot } from './browser';
-import { atPath, devBuildSuite, FAKE_MEDIA, gradientJpeg, newPhone, openRide, signIn, until as waitUntil } from './harness';
+import { atPath, devBuildSuite, FAKE_MEDIA, gradientJpeg, newPhone, openRide, signIn, still, until as waitUntil } from './harness';
 
 const DRIVER = demoDriver().id;
 const RIDE = 'ord-e2e-20';
@@ -20,8 +20,6 @@ const suite = devBuildSuite(FAKE_MEDIA);
 const { control } = suite;
 const until = (what: string, check: () => Promise<boolean> | boolean) => waitUntil(what, check, suite.lines, 40);
 
-/** A sheet slides in: the picture waits until it stands. */
-const settled = (page: Page) => page.waitForTimeout(600);
 const customer = (fields: Record<string, unknown>) => control('/__control/chat-message', { deliveryId: RIDE, senderType: 'customer', ...fields });
 const stored = () => suite.backend.state.chat.messages.get(RIDE) ?? [];
 const uploads = (kind: 'upload' | 'upload-audio') => suite.backend.state.requests.filter((r) => r.method === 'POST' && r.path === `/api/v1/deliveries/${RIDE}/messages/${kind}`);
@@ -120,9 +118,11 @@ test('a courier chats with his customer on the ride: texts, photos, voice notes 
   await page.getByTestId('photo-viewer').waitFor({ state: 'detached' });
 
   const note = suite.backend.state.media.put(toneWav(4), 'wav');
-  // The note answers late, so that its spinner shows.
+  // The note answers once its spinner has shown.
+  let answerNote!: () => void;
+  const spinnerSeen = new Promise<void>((r) => (answerNote = r));
   await page.route(`${suite.backend.url}/media/${note}`, async (route) => {
-    await new Promise((r) => setTimeout(r, 1200));
+    await spinnerSeen;
     await route.continue();
   });
   await customer({ audioUrl: `${suite.backend.url}/media/${note}` });
@@ -130,6 +130,7 @@ test('a courier chats with his customer on the ride: texts, photos, voice notes 
   await customerNote.waitFor();
   await customerNote.getByTestId('audio-toggle').click();
   await customerNote.getByTestId('audio-spinner').waitFor();
+  answerNote();
   await customerNote.getByTestId('audio-pause').waitFor({ timeout: 15000 });
   await screenshot(page, 'ride-chat-thread');
 
@@ -153,7 +154,7 @@ test('a courier chats with his customer on the ride: texts, photos, voice notes 
   await page.getByTestId('photo-preview-again').click();
   await (await chooser).setFiles(second);
   await page.getByTestId('photo-preview-image').waitFor();
-  await settled(page);
+  await still(page.getByTestId('photo-preview-image'));
   await screenshot(page, 'ride-photo-preview');
   await page.getByTestId('photo-preview-send').click();
   await until('the driver’s photo', async () => (await thread.getByTestId('photo-bubble').count()) === 2);
@@ -167,13 +168,14 @@ test('a courier chats with his customer on the ride: texts, photos, voice notes 
   const sheet = page.getByTestId('bank-sheet');
   await sheet.getByText('¿Le pasas tu cuenta al cliente?').waitFor();
   await sheet.getByText('2200456789').waitFor();
-  await settled(page);
+  await still(sheet);
   await screenshot(page, 'ride-bank-sheet');
   await sheet.getByTestId('bank-send').click();
   await thread.getByText('Datos para la transferencia', { exact: false }).waitFor();
 
-  // Every message shows once, although each came back on the realtime channel.
-  await page.waitForTimeout(500);
+  // Every message shows once, although each came back on the realtime channel: the last one's echo
+  // came last, and the page has drawn what it heard by the time it is asked again.
+  await until('the echo of the account', () => suite.lines.some((l) => l.startsWith('💬 [WS] chat:message [') && l.includes('Datos para la transferencia')));
   for (const text of ['Ya voy por tu pedido', '¿Traes cambio de $20?', 'Hola, ¿ya vas por mi pedido?']) expect(await thread.getByText(text, { exact: true }).count()).toBe(1);
   expect(stored().map((m) => [m.senderType, m.content !== '' ? m.content : typeof m.audioUrl === 'string' ? 'audio' : 'photo'])).toEqual([
     ['customer', 'Hola, ¿ya vas por mi pedido?'],
@@ -191,7 +193,7 @@ test('a courier chats with his customer on the ride: texts, photos, voice notes 
   await page.getByTestId('quick-action').click();
   await sheet.getByText('Completa tu cuenta').waitFor();
   await sheet.getByTestId('bank-row-missing').waitFor();
-  await settled(page);
+  await still(sheet);
   await screenshot(page, 'ride-bank-incomplete');
   await sheet.getByTestId('bank-complete').click();
   await atPath(page, '/bank-account');

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PASSWORD, demoDriver } from '../local_backend/state';
 import { screenshot } from './browser';
-import { appSuite } from './harness';
+import { appSuite, still } from './harness';
 
 const DRIVER = demoDriver().id;
 
@@ -141,7 +141,7 @@ test('the samples: a marketplace errand taken with "Tomar carrera"; the routed o
   await page.getByTestId('offer-detail').click();
   await page.getByTestId('trip-detail').waitFor();
   // The sheet rises for a quarter of a second.
-  await page.waitForTimeout(500);
+  await still(page.getByTestId('trip-detail'));
   expect(await page.getByText('Recoger el pedido', { exact: false }).first().isVisible()).toBe(true);
   expect(await page.getByText('Puede variar ±20 %').isVisible()).toBe(true);
   await screenshot(page, 'offer-trip-detail');

@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_PIN, demoStoreOrder, type Json } from '../local_backend/rides';
 import { demoDriver } from '../local_backend/state';
 import { screenshot } from './browser';
-import { devBuildSuite, goOnline, gradientJpeg, newPhone, openRide, signIn, tapKeys, until as waitUntil } from './harness';
+import { devBuildSuite, goOnline, gradientJpeg, newPhone, openRide, signIn, tapKeys, still, until as waitUntil } from './harness';
 
 const DRIVER = demoDriver().id;
 const STORE = { lat: -0.2005, lng: -78.4931 };
@@ -22,7 +22,6 @@ beforeEach(async () => {
 const { control } = suite;
 const until = (what: string, check: () => Promise<boolean> | boolean) => waitUntil(what, check, suite.lines, 40);
 
-const settled = (page: Page) => page.waitForTimeout(600);
 const requests = (method: string, suffix: string) => suite.backend.state.requests.filter((r) => r.method === method && r.path.endsWith(suffix));
 const sentPositions = () => suite.backend.state.emitted.filter((e) => e.driverId === DRIVER && e.event === 'driver:location').map((e) => e.payload[0] as { lat: number });
 /** `metres` south of a place. */
@@ -166,7 +165,7 @@ test('from "Ayuda" a courier reports a problem, refuses a package and cancels an
   // A report: a text of nine letters is refused, a longer one is filed once.
   await page.getByTestId('ride-help').click();
   await page.getByTestId('help-sheet').waitFor();
-  await settled(page);
+  await still(page.getByTestId('help-sheet'));
   await screenshot(page, 'ride-help-sheet');
   await page.getByTestId('help-incident').click();
   await page.getByTestId('incident-type-customer_unavailable').click();

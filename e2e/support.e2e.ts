@@ -123,8 +123,10 @@ test('a thread staff opened: the row and its badge, the chat, each kind of messa
     ['driver', '', true, false],
     ['driver', '', false, true],
   ]);
-  // Each shows once, though the back end echoed every one on the realtime channel.
-  await page.waitForTimeout(500);
+  // Each shows once, though the back end echoed every one on the realtime channel: the last one's echo
+  // came last, and the page has drawn what it heard by the time it is asked again.
+  const lastNote = String(stored().at(-1)!.audioUrl);
+  await until('the echo of the voice note', () => suite.lines.some((l) => l.startsWith('🛟 [WS] support:message [') && l.includes(lastNote)));
   expect(await thread(page).getByText('Lo entregué cerrado, aquí va la foto', { exact: true }).count()).toBe(1);
   expect(await thread(page).getByTestId('photo-bubble').count()).toBe(1);
   expect(await thread(page).getByTestId('audio-bubble').count()).toBe(1);
@@ -212,9 +214,11 @@ test('after signing out, the next driver on the phone sees no "Soporte" section'
   await row.click();
   await atPath(page, '/login');
 
+  // The next driver's own threads, once their reply has reached the page, hold none of Carlos's.
+  const threadsRead = page.waitForResponse((r) => new URL(r.url()).pathname === API && r.request().method() === 'GET');
   await signIn(page, PENDING_MANDATE_EMAIL, PENDING_MANDATE_PASSWORD);
   await page.getByTestId('coordinator-row').waitFor();
-  await page.waitForTimeout(500);
+  await (await threadsRead).finished();
   expect(await page.getByTestId('support-section').count()).toBe(0);
   expect(await page.getByText('Mensaje para Carlos').count()).toBe(0);
   await screenshot(page, 'support-next-driver');

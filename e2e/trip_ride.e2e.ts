@@ -4,15 +4,16 @@
 // the customer's approval through the control routes (the errand's own screen flow has its own test); the platform opening the door; then the door
 // with its photos and PIN, a refused hand-over for the errand door's photo, and one cash collection.
 // Then the demo's trip as "npm start" seeds it, its errand shopped on the screen, its door opening by
-// itself.
+// itself, one photo and the PIN at the order's door.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEMO_FRESH_TRIP, seedFreshTrip } from '../local_backend/routes/trip_errands';
+import { DEMO_FRESH_TRIP, seedFreshTrip } from '../local_backend/trip_errands';
 import { startBackend, type Backend } from '../local_backend/server';
 import { DEMO_EMAIL, DEMO_PASSWORD, demoDriver } from '../local_backend/state';
 import { TRIP_PIN } from '../local_backend/trips';
 import { DIST_DEV, launch, screenshot } from './browser';
+import { requestsOf, until as waitUntil } from './harness';
 
 const DRIVER = demoDriver().id;
 const TRIP = 'trip-e2e-23';
@@ -55,18 +56,15 @@ async function control(route: string, body?: unknown): Promise<void> {
   if (!reply.ok) throw new Error(`${route} answered ${reply.status}`);
 }
 
-async function until(what: string, check: () => Promise<boolean> | boolean): Promise<void> {
-  const end = Date.now() + 20000;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; log:\n${lines.slice(-40).join('\n')}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+const until = (what: string, check: () => Promise<boolean> | boolean) => waitUntil(what, check, lines, 40);
 
 const requests = (method: string, suffix: string) => backend.state.requests.filter((r) => r.method === method && r.path.endsWith(suffix));
 const sentPositions = () => backend.state.emitted.filter((e) => e.driverId === DRIVER && e.event === 'driver:location').map((e) => e.payload[0] as { lat: number });
 /** `metres` south of a place. */
 const southOf = (place: { lat: number; lng: number }, metres: number) => ({ latitude: place.lat - metres * PER_METRE, longitude: place.lng, accuracy: 5 });
+
+/** Each page's requests to the API, followed from its start. */
+const apiOf = new WeakMap<Page, ReturnType<typeof requestsOf>>();
 
 /** A phone in Quito with a camera and a position, signed in, online. */
 async function signedIn(at: { latitude: number; longitude: number; accuracy: number }): Promise<{ context: BrowserContext; page: Page }> {
@@ -76,6 +74,7 @@ async function signedIn(at: { latitude: number; longitude: number; accuracy: num
   // Navigation links leave the app: a tab that answers at once, with no network.
   await context.route(/^https:\/\/(www\.google\.com|waze\.com)\//, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>mapa</p>' }));
   const page = await context.newPage();
+  apiOf.set(page, requestsOf(page));
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => lines.push(m.text()));
   await page.goto(backend.url + '/');
@@ -114,11 +113,26 @@ async function keys(page: Page, digits: string): Promise<void> {
   for (const d of digits) await page.getByTestId(`key-${d}`).last().click();
 }
 
-async function photo(page: Page, name: string): Promise<void> {
+/**
+ * Takes the photo of `ride`'s door and waits until the screen's photo action has ended: its proof sent,
+ * then the trip's `other` ride read again, with no reply still on its way. Until then the screen
+ * refuses every other action, the next tap included.
+ */
+async function photo(page: Page, name: string, ride: string, other: string): Promise<void> {
+  const from = backend.state.requests.length;
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('trip-door-photo').click();
   await (await chooser).setFiles(await jpeg(page, name));
+  await until(`the photo of ${ride} and the read of ${other} after it`, () => {
+    const later = backend.state.requests.slice(from);
+    const sent = later.findIndex((r) => r.method === 'POST' && r.path.endsWith(`/${ride}/proof-of-delivery`));
+    return sent >= 0 && later.slice(sent).some((r) => r.method === 'GET' && r.path.endsWith(`/deliveries/${other}`));
+  });
+  await apiOf.get(page)!.idle();
 }
+
+// A whole trip is many steps, each over the network and the screen: on a busy machine it runs long.
+const TRIP_TEST_MS = 180_000;
 
 test('a courier delivers a trip, opened by either ride, from the store to "¡Viaje completado!"', async () => {
   await control('/__control/trips/fresh', {
@@ -203,7 +217,7 @@ test('a courier delivers a trip, opened by either ride, from the store to "¡Via
   await door.getByText('Entrega el pedido y las compras').waitFor();
   expect(await page.getByText('Estoy llegando').count()).toBe(0);
   await screenshot(page, 'trip-door-at-the-door');
-  await photo(page, 'puerta-pedido.jpg');
+  await photo(page, 'puerta-pedido.jpg', ORDER, ERRAND);
   await door.getByTestId('trip-door-pin').waitFor({ timeout: 20000 });
   await door.getByTestId('trip-door-pin').click();
   await page.getByTestId('big-keypad').waitFor();
@@ -218,7 +232,7 @@ test('a courier delivers a trip, opened by either ride, from the store to "¡Via
   await thread.getByText('Falta la foto en la entrega del mandadito: tómala otra vez para terminar.').waitFor();
   await door.getByTestId('trip-door-photo').waitFor();
   await screenshot(page, 'trip-door-after-gap');
-  await photo(page, 'puerta-mandadito.jpg');
+  await photo(page, 'puerta-mandadito.jpg', ERRAND, ORDER);
   await door.getByTestId('trip-door-deliver').waitFor({ timeout: 20000 });
   expect([requests('POST', `/${ORDER}/proof-of-delivery`), requests('POST', `/${ERRAND}/proof-of-delivery`)].map((r) => r.length)).toEqual([1, 1]);
   await door.getByTestId('trip-door-deliver').click();
@@ -241,7 +255,7 @@ test('a courier delivers a trip, opened by either ride, from the store to "¡Via
   expect(await thread.getByText('El pedido cambió', { exact: false }).count()).toBe(0);
   await screenshot(page, 'trip-completed');
   await context.close();
-});
+}, TRIP_TEST_MS);
 
 test('the demo trip from the errand’s page: its place shopped on the screen, the door opening by itself once both wait there', async () => {
   const trip = seedFreshTrip(backend.state, DRIVER, { id: 'trip-e2e-23b', ...DEMO_FRESH_TRIP });
@@ -282,14 +296,14 @@ test('the demo trip from the errand’s page: its place shopped on the screen, t
   await moveTo(context, southOf(DOOR, 150));
   await until('"Ya llegué" at the door', async () => !(await door.getByTestId('trip-door-arrive').isDisabled()));
   await door.getByTestId('trip-door-arrive').click();
-  await photo(page, 'puerta-pedido.jpg');
+  await photo(page, 'puerta-pedido.jpg', trip.orderId, trip.errandId);
   await door.getByTestId('trip-door-pin').click();
   await keys(page, TRIP_PIN);
   await thread.getByText('PIN correcto').waitFor();
+  // Only the order's door asks for a photo: one hand-over, no refusal.
   await door.getByTestId('trip-door-deliver').click();
-  await door.getByTestId('trip-door-photo').waitFor();
-  await photo(page, 'puerta-mandadito.jpg');
-  await door.getByTestId('trip-door-deliver').click();
+  await thread.getByText('Entregué el pedido y las compras').waitFor();
+  expect(await thread.getByText('tómala otra vez para terminar', { exact: false }).count()).toBe(0);
 
   const cash = page.getByTestId('trip-cash-card');
   await cash.getByTestId('bill-18.4').click();
@@ -297,4 +311,4 @@ test('the demo trip from the errand’s page: its place shopped on the screen, t
   await thread.getByText('Cobré $18.40 exacto').waitFor();
   await page.getByTestId('completed-card').getByText('¡Viaje completado!').waitFor();
   await context.close();
-});
+}, TRIP_TEST_MS);

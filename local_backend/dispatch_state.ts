@@ -1,5 +1,7 @@
 // What the local back end keeps of the drivers' answers to offers: the personal offers answered, the
-// rides taken (by anyone), and the most rides a driver may carry at once.
+// rides taken (by anyone), the most rides a driver may carry at once, and the rides the sample offers
+// become once taken.
+import type { SampleRides } from './offer_samples';
 
 export class DispatchState {
   /** notification id → the answer it got */
@@ -11,10 +13,14 @@ export class DispatchState {
   /** notification id → when a pushed offer expires (epoch milliseconds) */
   readonly deadlines = new Map<string, number>();
 
+  /** delivery id of a sample offer → the rides taking it gives */
+  readonly samples = new Map<string, SampleRides>();
+
   reset(): void {
     this.answered.clear();
     this.taken.clear();
     this.rideLimits.clear();
     this.deadlines.clear();
+    this.samples.clear();
   }
 }

@@ -1,6 +1,8 @@
 // The local back end's cash boxes and earnings, and the demo data `npm start` seeds for them. A box is
-// kept as the JSON object GET answers; an earnings reply is kept exactly as a test set it (also an
-// unreadable one), and a driver without one gets an empty reply for the current week.
+// kept as the JSON object GET answers, and a driver without one has a closed, empty box; the cash he
+// collects on his rides goes into it while a shift is open. An earnings reply is kept exactly as a
+// test set it (also an unreadable one), and a driver without one gets an empty reply for the current
+// week.
 
 export type JsonObject = Record<string, unknown>;
 
@@ -11,6 +13,8 @@ export interface CashDrop {
 }
 
 const HOUR_MS = 3_600_000;
+const DEFAULT_CASH_LIMIT = 50;
+const cents = (n: number) => Math.round(n * 100) / 100;
 const DAY_MS = 24 * HOUR_MS;
 /** The platform runs on Ecuador's time, UTC−5 all year. */
 const ECUADOR_OFFSET_MS = -5 * HOUR_MS;
@@ -22,6 +26,22 @@ export class DriverMoney {
   readonly drops: CashDrop[] = [];
   /** driver id → the reply of GET /drivers/{id}/earnings */
   readonly earnings = new Map<string, unknown>();
+
+  /** The driver's box as GET answers it: the one kept, else a closed, empty one. */
+  cashBoxOf(driverId: string): JsonObject {
+    return this.cashBoxes.get(driverId) ?? closedCashBox(driverId);
+  }
+
+  /**
+   * Cash the driver took (or, when negative, gave back) on a ride: it counts in his box while a shift
+   * is open; with no shift open the box stays as it is.
+   */
+  cashCollected(driverId: string, amount: number): void {
+    const box = this.cashBoxes.get(driverId);
+    if (!box || box.status !== 'open' || !Number.isFinite(amount) || amount === 0) return;
+    const held = typeof box.accumulatedCash === 'number' ? box.accumulatedCash : 0;
+    this.cashBoxes.set(driverId, { ...box, accumulatedCash: cents(held + amount) });
+  }
 
   reset(): void {
     this.cashBoxes.clear();
@@ -132,17 +152,30 @@ export function demoEarnings(driverId: string, now: Date = new Date()): JsonObje
   };
 }
 
-/** The demo driver's box: no shift running yet, a limit of $50. */
-export function demoCashBox(driverId: string): JsonObject {
+/** The box of a driver who never had one: no shift running, nothing in it. */
+export function closedCashBox(driverId: string): JsonObject {
   return {
     id: `cb-${driverId}`,
     driverId,
     baseAmount: 0,
     accumulatedCash: 0,
     availableChange: 0,
-    cashLimit: 50,
+    cashLimit: DEFAULT_CASH_LIMIT,
     status: 'closed',
     openedAt: null,
     closedAt: null,
+  };
+}
+
+/** The demo driver's box: a shift opened an hour ago with $10 of change, a limit of $100. */
+export function demoCashBox(driverId: string, now: Date = new Date()): JsonObject {
+  return {
+    ...closedCashBox(driverId),
+    baseAmount: 10,
+    accumulatedCash: 10,
+    availableChange: 10,
+    cashLimit: 100,
+    status: 'open',
+    openedAt: new Date(now.getTime() - HOUR_MS).toISOString(),
   };
 }

@@ -1,8 +1,9 @@
 // The local back end's errands ("mandaditos"): the places the driver registers and reports, the
 // shopping list and its purchase reports against the budget, the request of the fare approval, and the
 // customer's side (approve, skip or reject a place; approve or reject the fare and an excess), with an
-// optional approval by time-out. It works on the ride JSON the ride store keeps; the store calls it for
-// the driver's moves and the control routes for the customer's.
+// optional approval by time-out and, for the demo, an optional customer who approves by himself after
+// a short while. It works on the ride JSON the ride store keeps; the store calls it for the driver's
+// moves and the control routes for the customer's.
 //
 // A place is open while it is pending (or, for a planned place, once reached). An open place with an
 // amount reported and its proof in (when it needs one) waits for the customer, and the ride is then
@@ -28,6 +29,8 @@ const DONE_STOP: ReadonlySet<string> = new Set(['completed', 'failed', 'skipped'
 export const MAX_STOP_REJECTIONS = 3;
 export const DEFAULT_CONTINGENCY_PCT = 10;
 export const SELF_APPROVAL_MS = 60_000;
+/** How long the demo's customer takes to answer, unless told. */
+export const CUSTOMER_ANSWER_MS = 10_000;
 export const NOT_PURCHASED_REASON = 'No había stock';
 
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -56,6 +59,8 @@ interface ErrandState {
   approvedSpend: number | null;
   /** The customer accepted the fare: the errand heads for the door. */
   fareApproved: boolean;
+  /** The purchases were closed (the errand's reconcile), though cash may still be to collect. */
+  reconciled: boolean;
   /** Places the customer rejected and the driver has not reported again. */
   readonly rejected: Set<string>;
 }
@@ -81,16 +86,59 @@ export interface SelfApprovalHost {
   decided(ride: Json, decision: Decision): void;
 }
 
+const awaitingKey = (awaiting: Awaiting | null): string | null =>
+  awaiting === null ? null : awaiting.kind === 'stop' ? `stop:${awaiting.stopId}` : awaiting.kind;
+
+/**
+ * Answers for the customer a while after he was asked: one timer per ride for what it waits for now,
+ * dropped when the ride waits for something else, and checked again when it fires.
+ */
+class AnswerClock {
+  private readonly timers = new Map<string, { key: string; timer: ReturnType<typeof setTimeout> }>();
+  private setting: { afterMs: number; host: SelfApprovalHost } | null = null;
+
+  constructor(private readonly answer: (ride: Json, awaiting: Awaiting, host: SelfApprovalHost) => Decision) {}
+
+  set(host: SelfApprovalHost | null, afterMs = 0): void {
+    for (const { timer } of this.timers.values()) clearTimeout(timer);
+    this.timers.clear();
+    this.setting = host === null ? null : { afterMs, host };
+  }
+
+  changed(ride: Json, awaiting: Awaiting | null, awaitingNow: (ride: Json) => Awaiting | null): void {
+    if (this.setting === null) return;
+    const id = String(ride.id);
+    const key = awaitingKey(awaiting);
+    const current = this.timers.get(id);
+    if (current && current.key === key) return;
+    if (current) clearTimeout(current.timer);
+    this.timers.delete(id);
+    if (key === null) return;
+    const { afterMs, host } = this.setting;
+    const timer = setTimeout(() => {
+      this.timers.delete(id);
+      const now = host.rideById(id);
+      if (!now || TERMINAL.has(statusOf(now))) return;
+      const still = awaitingNow(now);
+      if (still === null || awaitingKey(still) !== key) return;
+      host.decided(now, this.answer(now, still, host));
+    }, afterMs);
+    timer.unref?.();
+    this.timers.set(id, { key, timer });
+  }
+}
+
 export class ErrandDesk {
   private readonly states = new Map<string, ErrandState>();
-  private readonly timers = new Map<string, { key: string; timer: ReturnType<typeof setTimeout> }>();
-  private selfApproval: { afterMs: number; host: SelfApprovalHost } | null = null;
+  /** The platform approving what the customer leaves unanswered. */
+  private readonly timeout = new AnswerClock((ride, awaiting, host) => this.approve(ride, awaiting, host, 'timeout'));
+  /** The customer himself approving what he is asked, as the demo plays him. */
+  private readonly customer = new AnswerClock((ride, awaiting, host) => this.approve(ride, awaiting, host, 'customer'));
 
   reset(): void {
     this.states.clear();
-    for (const { timer } of this.timers.values()) clearTimeout(timer);
-    this.timers.clear();
-    this.selfApproval = null;
+    this.timeout.set(null);
+    this.customer.set(null);
   }
 
   private stateOf(ride: Json): ErrandState {
@@ -105,6 +153,7 @@ export class ErrandDesk {
         excessRejectedAt: null,
         approvedSpend: null,
         fareApproved: false,
+        reconciled: false,
         rejected: new Set(),
       };
       this.states.set(id, state);
@@ -118,6 +167,18 @@ export class ErrandDesk {
     if (!SHOPPING_STATUSES.has(status) || this.stateOf(ride).fareApproved) {
       throw conflict('ERRAND_INVALID_STATUS_FOR_STOP', `No se puede ${what} en el estado «${status}»`);
     }
+  }
+
+  /** Closes the errand's purchases; true when they were closed before. */
+  markReconciled(ride: Json): boolean {
+    const state = this.stateOf(ride);
+    const before = state.reconciled;
+    state.reconciled = true;
+    return before;
+  }
+
+  isReconciled(ride: Json): boolean {
+    return this.stateOf(ride).reconciled;
   }
 
   setContingency(ride: Json, pct: number): void {
@@ -288,7 +349,7 @@ export class ErrandDesk {
       maxAllowedSpend: roundCents(budget + contingency),
       excessRejectionReason: state.excessRejectionReason,
       excessRejectedAt: state.excessRejectedAt,
-      status: ride.status === 'completed' ? 'reconciled' : 'pending',
+      status: ride.status === 'completed' || state.reconciled ? 'reconciled' : 'pending',
     };
   }
 
@@ -469,39 +530,30 @@ export class ErrandDesk {
     };
   }
 
-  // ---- approval by time-out ------------------------------------------------------------------------
+  // ---- approvals the customer leaves to others -----------------------------------------------------
 
   /** Off by default; when on, whatever the customer leaves unanswered for `afterMs` is approved. */
   setSelfApproval(host: SelfApprovalHost | null, afterMs = SELF_APPROVAL_MS): void {
-    for (const { timer } of this.timers.values()) clearTimeout(timer);
-    this.timers.clear();
-    this.selfApproval = host === null ? null : { afterMs, host };
+    this.timeout.set(host, afterMs);
   }
 
-  /** After every change of a ride: starts, keeps or drops its time-out. */
+  /** Off by default; when on, the customer approves whatever he is asked `afterMs` after he was asked. */
+  setCustomerAnswers(host: SelfApprovalHost | null, afterMs: number): void {
+    this.customer.set(host, afterMs);
+  }
+
+  /** After every change of a ride: starts, keeps or drops its pending answers. */
   changed(ride: Json): void {
-    if (this.selfApproval === null || ride.type !== 'errand') return;
-    const id = String(ride.id);
+    if (ride.type !== 'errand') return;
     const awaiting = this.awaiting(ride);
-    const key = awaiting === null ? null : awaiting.kind === 'stop' ? `stop:${awaiting.stopId}` : awaiting.kind;
-    const current = this.timers.get(id);
-    if (current && current.key === key) return;
-    if (current) clearTimeout(current.timer);
-    this.timers.delete(id);
-    if (key === null) return;
-    const { afterMs, host } = this.selfApproval;
-    const timer = setTimeout(() => {
-      this.timers.delete(id);
-      const now = host.rideById(id);
-      if (!now || TERMINAL.has(statusOf(now))) return;
-      const still = this.awaiting(now);
-      if (still === null || (still.kind === 'stop' ? `stop:${still.stopId}` : still.kind) !== key) return;
-      const decision =
-        still.kind === 'stop' ? this.approveStop(now, still.stopId) : still.kind === 'fare' ? this.approveFare(now, host.itemsOf(now)) : this.approveExcess(now, host.itemsOf(now), 'timeout');
-      host.decided(now, decision);
-    }, afterMs);
-    timer.unref?.();
-    this.timers.set(id, { key, timer });
+    this.timeout.changed(ride, awaiting, (r) => this.awaiting(r));
+    this.customer.changed(ride, awaiting, (r) => this.awaiting(r));
+  }
+
+  private approve(ride: Json, awaiting: Awaiting, host: SelfApprovalHost, how: 'timeout' | 'customer'): Decision {
+    if (awaiting.kind === 'stop') return this.approveStop(ride, awaiting.stopId);
+    if (awaiting.kind === 'fare') return this.approveFare(ride, host.itemsOf(ride));
+    return this.approveExcess(ride, host.itemsOf(ride), how);
   }
 
   private awaiting(ride: Json): Awaiting | null {
@@ -575,6 +627,8 @@ export interface ErrandSeed {
   contingencyPct?: number;
   totalDelivery?: number;
   customerName?: string;
+  /** The customer's door, where the errand ends (Av. Shyris unless told). */
+  door?: { lat: number; lng: number; address: string };
   tripId?: string | null;
 }
 
@@ -633,9 +687,9 @@ export function seedErrand(seed: ErrandSeed): { ride: Json; items: Json[] } {
     customer: { name: seed.customerName ?? 'Jorge Salazar' },
     tripId: seed.tripId ?? null,
     createdAt: new Date().toISOString(),
-    errandContactLat: -0.1711,
-    errandContactLng: -78.4772,
-    errandContactAddress: 'Av. Shyris N35-12',
+    errandContactLat: seed.door?.lat ?? -0.1711,
+    errandContactLng: seed.door?.lng ?? -78.4772,
+    errandContactAddress: seed.door?.address ?? 'Av. Shyris N35-12',
     referencePoints: seed.referencePoints ?? [],
     stopRejectionCount: 0,
     stops,

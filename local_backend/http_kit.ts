@@ -162,3 +162,16 @@ export function expectBody(body: unknown, shape: Shape): Record<string, unknown>
   }
   return obj;
 }
+
+const invalidBody = (message: string) => new HttpError(400, 'VALIDATION_ERROR', message, 'Bad Request');
+
+/** A JSON object body with exactly the keys of `shape` (optional ones may be left out), each of its type. */
+export function exactBody(req: Req, shape: Shape): Record<string, unknown> {
+  if (!req.contentType.includes('application/json')) throw invalidBody('Se esperaba un cuerpo JSON');
+  const body = expectBody(req.body, shape);
+  for (const key of Object.keys(body)) if (!(key in shape)) throw invalidBody(`Campo desconocido: ${key}`);
+  for (const [key, kind] of Object.entries(shape)) {
+    if (body[key] === null && kind.endsWith('?')) throw invalidBody(`El campo ${key} no puede ser null`);
+  }
+  return body;
+}

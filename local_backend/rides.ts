@@ -8,6 +8,7 @@
 // ride that ends moves to the store's finished rides, where GET of the ride still finds it.
 import { ErrandDesk } from './errands';
 import { HttpError } from './http_kit';
+import { StoreClock } from './store_clock';
 import { TripDesk } from './trips';
 
 export type Json = Record<string, unknown>;
@@ -37,6 +38,8 @@ export interface NewRide {
   pins?: Record<string, string>;
   /** An errand's shopping list. */
   items?: Json[];
+  /** An errand's margin over its budget, in percent (10 unless told). */
+  contingencyPct?: number;
 }
 
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -54,6 +57,8 @@ export class RideStore {
   readonly errands = new ErrandDesk();
   /** The trips: their door and their cash, across their two rides. */
   readonly trips = new TripDesk();
+  /** The stores getting an order ready once the driver is there (the demo's). */
+  readonly stores = new StoreClock();
 
   /** `past` finds a ride the driver finished before this run (the ride history's). */
   constructor(
@@ -66,6 +71,7 @@ export class RideStore {
     this.finished.clear();
     this.errands.reset();
     this.trips.reset();
+    this.stores.reset();
   }
 
   /** Gives a ride to a driver (replacing one with the same id); the ride object is kept, not copied. */
@@ -81,6 +87,7 @@ export class RideStore {
       ratings: [],
       items: entry.items ?? [],
     });
+    if (entry.contingencyPct !== undefined) this.errands.setContingency(entry.ride, entry.contingencyPct);
     return entry.ride;
   }
 
@@ -144,6 +151,8 @@ export class RideStore {
     requireLive(ride);
     this.trips.checkDoorMove(ride, stop);
     const from = String(stop.status ?? 'pending');
+    // An errand's cash stop is closed by its collection; the driver's own completion that follows it changes nothing.
+    if (ride.type === 'errand' && stop.actionType === 'collect_money' && from === 'completed' && status === 'completed') return;
     if (NEXT_STOP_STATUS[from] !== status) {
       throw conflict('INVALID_STATUS_TRANSITION', `La parada no puede pasar de «${from}» a «${status}»`);
     }
@@ -309,6 +318,7 @@ export class RideStore {
     }
     const cashStop = stopsOf(ride).find((s) => s.actionType === 'collect_money' && !isStopDone(s) && (stopId === null || s.id === stopId));
     if (cashStop) cashStop.status = 'completed';
+    this.closeIfSettled(ride);
     return { errandCollectedAmount: collected };
   }
 
@@ -320,16 +330,40 @@ export class RideStore {
     return this.extrasOf(ride).items;
   }
 
-  /** Closes an errand whose stops are all done. */
-  reconcile(ride: Json): Json {
+  /**
+   * Closes an errand's purchases once its places and its door are done; money still to take (at the
+   * door, or at a cash stop still open) may come after, and the errand ends when nothing is left. A
+   * collect-first errand with no cash stop left settles its difference at the door here: `settled` is
+   * the cash that changed hands with it (negative when the driver gave some back). An errand already
+   * completed answers its reconciliation again.
+   */
+  reconcile(ride: Json): { reconciliation: Json; settled: number } {
     requireErrand(ride);
+    if (ride.status === 'completed') return { reconciliation: this.reconciliation(ride), settled: 0 };
     requireLive(ride);
     const stops = stopsOf(ride);
-    if (stops.length === 0 || !stops.every(isStopDone)) throw conflict('STOPS_NOT_COMPLETED', 'Faltan paradas del mandadito');
+    if (stops.length === 0 || stops.some((s) => !isStopDone(s) && s.actionType !== 'collect_money')) {
+      throw conflict('STOPS_NOT_COMPLETED', 'Faltan paradas del mandadito');
+    }
+    this.errands.markReconciled(ride);
+    let settled = 0;
+    const cashStopOpen = stops.some((s) => !isStopDone(s));
+    if (ride.cashMode === 'collect_first' && typeof ride.totalCollected !== 'number' && !cashStopOpen) {
+      settled = collectFirstBalance(ride);
+      ride.totalCollected = roundCents(collectedFirst(ride) + settled);
+    }
+    this.closeIfSettled(ride);
+    return { reconciliation: this.reconciliation(ride), settled };
+  }
+
+  /** A reconciled errand with no cash left to take ends. */
+  private closeIfSettled(ride: Json): void {
+    if (!this.errands.isReconciled(ride) || TERMINAL_STATUSES.has(String(ride.status))) return;
+    if (stopsOf(ride).some((s) => !isStopDone(s))) return;
+    if (typeof ride.cashMode === 'string' && DOOR_CASH.has(ride.cashMode) && typeof ride.totalCollected !== 'number') return;
     ride.status = 'completed';
     ride.completedAt = new Date().toISOString();
     this.settle(ride);
-    return this.reconciliation(ride);
   }
 
   // ---- the other side ------------------------------------------------------------------------------
@@ -341,9 +375,10 @@ export class RideStore {
     return stop;
   }
 
-  /** The store has the order ready at a pickup stop (the first pickup when none is named). */
+  /** The store has the order ready at a pickup stop (when none is named, the first still preparing it, else the first). */
   storeReady(ride: Json, stopId: string | null): Json {
-    const stop = stopId !== null ? requireStop(ride, stopId) : stopsOf(ride).find((s) => s.actionType === 'pickup');
+    const pickups = stopsOf(ride).filter((s) => s.actionType === 'pickup');
+    const stop = stopId !== null ? requireStop(ride, stopId) : (pickups.find((s) => s.externStatus === 'waiting') ?? pickups[0]);
     if (!stop) throw new HttpError(404, 'STOP_NOT_FOUND', 'La carrera no tiene recogida', 'Not Found');
     stop.externStatus = 'ready';
     return stop;
@@ -392,6 +427,23 @@ function requireLive(ride: Json): void {
 
 function requireErrand(ride: Json): void {
   if (ride.type !== 'errand') throw conflict('INVALID_STATUS_TRANSITION', 'La carrera no es un mandadito');
+}
+
+/** What a collect-first errand collected before shopping. */
+function collectedFirst(ride: Json): number {
+  return typeof ride.errandCollectedAmount === 'number' ? ride.errandCollectedAmount : typeof ride.totalCollected === 'number' ? ride.totalCollected : 0;
+}
+
+/**
+ * What is left to settle at the door of a collect-first errand: the goods and the customer's fee less
+ * what was collected first (negative: the driver gives the rest back).
+ */
+function collectFirstBalance(ride: Json): number {
+  const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+  const goods = num(ride.productAmount) ?? 0;
+  const promo = Math.max(0, num(ride.promoDiscount) ?? 0);
+  const fee = Math.max(0, roundCents(num(ride.customerDeliveryCharge) ?? (num(ride.totalDelivery) ?? 0) - promo));
+  return roundCents(goods + fee - collectedFirst(ride));
 }
 
 /** The ride's status after one of its stops moved. */

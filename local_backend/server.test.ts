@@ -6,6 +6,7 @@ import { APP_CAPABILITIES } from './capabilities';
 import { startBackend, type Backend } from './server';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './state';
 import { request } from './test_client';
+import { eventually } from '../src/core/utils/wait_test_kit';
 
 let backend: Backend;
 beforeAll(async () => {
@@ -41,6 +42,14 @@ test('login answers a token for the demo driver and the error body for a wrong p
   expect(wrongType.status).toBe(400);
   const noCaps = await post('/api/v1/drivers/login', { email: DEMO_EMAIL, password: DEMO_PASSWORD }, {});
   expect(noCaps.body.code).toBe('CAPABILITIES_REQUIRED');
+  // The request log the browser tests read keeps each request with the status it was answered with.
+  const log = (await request(backend.url + '/__control/requests', { method: 'GET' })).body as Array<{ path: string; status?: number }>;
+  expect(log.slice(-4).map((r) => [r.path, r.status])).toEqual([
+    ['/api/v1/drivers/login', 201],
+    ['/api/v1/drivers/login', 401],
+    ['/api/v1/drivers/login', 400],
+    ['/api/v1/drivers/login', 400],
+  ]);
 });
 
 test('the /drivers namespace takes the handshake auth and refuses an unknown token', async () => {
@@ -52,8 +61,7 @@ test('the /drivers namespace takes the handshake auth and refuses an unknown tok
   backend.realtime.emitToDriver('drv-demo-1', 'delivery:cancelled', { deliveryId: 'd1' });
   await expect(heard).resolves.toEqual({ deliveryId: 'd1' });
   socket.emit('driver:heartbeat', { at: 1 });
-  await new Promise((r) => setTimeout(r, 50));
-  expect(backend.state.emitted).toContainEqual({ driverId: 'drv-demo-1', event: 'driver:heartbeat', payload: [{ at: 1 }] });
+  await eventually(() => expect(backend.state.emitted).toContainEqual({ driverId: 'drv-demo-1', event: 'driver:heartbeat', payload: [{ at: 1 }] }));
   socket.close();
 
   const refused = await open({ token: 'not-a-token' });

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { Server } from 'socket.io';
 import { APP_CAPABILITIES } from './capabilities';
-import { errorReply, HttpError, parseBody, readBody, Router, send, type Req } from './http_kit';
+import { errorReply, HttpError, parseBody, readBody, Router, send } from './http_kit';
 import { MEDIA_PATH } from './media_store';
 import { startMediaServer } from './media_server';
 import { attachRealtime, type Realtime } from './realtime';
@@ -29,7 +29,7 @@ import { scriptedReplyRoutes } from './routes/scripted';
 import { supportRoutes } from './routes/support';
 import { tripErrandRoutes } from './routes/trip_errands';
 import { tripRoutes } from './routes/trips';
-import { BackendState, type DriverAccount } from './state';
+import { BackendState, type RecordedRequest } from './state';
 import { serveWebFile } from './web_files';
 
 export interface BackendOptions {
@@ -53,15 +53,6 @@ export interface Backend {
 }
 
 const CAPABILITY_HEADER = APP_CAPABILITIES.join(',');
-
-/** The driver a request's bearer token belongs to, or a 401 in the back end's form. */
-export function requireDriver(req: Req, state: BackendState): DriverAccount {
-  const header = req.headers.authorization;
-  const token = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : undefined;
-  const driver = state.driverForToken(token);
-  if (!driver) throw new HttpError(401, 'UNAUTHORIZED', 'Sesión no válida', 'Unauthorized');
-  return driver;
-}
 
 export function buildRouter(state: BackendState, realtime: () => Realtime, mediaUrl: () => string = () => ''): Router {
   const router = new Router();
@@ -160,7 +151,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         return void res.destroy();
       }
       if (isApi) {
-        state.requests.push({ method, path: url.pathname + url.search, headers: { ...req.headers }, body });
+        const recorded: RecordedRequest = { method, path: url.pathname + url.search, headers: { ...req.headers }, body };
+        state.requests.push(recorded);
+        res.once('finish', () => void (recorded.status = res.statusCode));
         if (req.headers['x-app-capabilities'] !== CAPABILITY_HEADER) {
           throw new HttpError(400, 'CAPABILITIES_REQUIRED', 'Falta la cabecera X-App-Capabilities', 'Bad Request');
         }

@@ -29,6 +29,8 @@ export interface RecordedRequest {
   /** Header names are lower case; the Authorization value is kept so tests can check it. */
   headers: Record<string, string | string[] | undefined>;
   body: unknown;
+  /** The status it was answered with; absent while it waits for its answer, or when none was sent. */
+  status?: number;
 }
 
 export interface Emitted {

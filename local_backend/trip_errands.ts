@@ -4,7 +4,8 @@
 // brings that door, and (for the demo only) plays the platform opening the door once both rides wait
 // there. It works on the same ride objects the desk and the ride store hold.
 import type { NewRide } from './rides';
-import type { TripDesk, TripPart, TripRecord } from './trips';
+import type { BackendState } from './state';
+import type { TripDesk, TripPart, TripPickup, TripRecord } from './trips';
 
 type Json = Record<string, unknown>;
 
@@ -13,8 +14,10 @@ const TERMINAL: ReadonlySet<string> = new Set(['completed', 'cancelled', 'failed
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const stopsOf = (ride: Json): Json[] => (Array.isArray(ride.stops) ? (ride.stops as unknown[]).filter(isObject) : []);
 
+type ListItem = { description: string; quantity: number; estimatedPrice: number };
+
 /** The customer's list; where to buy it is the driver's choice. */
-export const ERRAND_LIST = [
+export const ERRAND_LIST: readonly ListItem[] = [
   { description: 'Pan integral', quantity: 1, estimatedPrice: 1.2 },
   { description: 'Leche entera 1 L', quantity: 1, estimatedPrice: 1.2 },
 ];
@@ -28,28 +31,38 @@ interface FreshTrip {
 
 const fresh = new WeakMap<TripRecord, FreshTrip>();
 
+export interface FreshTripOptions {
+  photo?: readonly TripPart[];
+  autoDoor?: boolean;
+  /** The errand's list (the usual bread and milk unless told). */
+  items?: readonly ListItem[];
+  /** Places the customer suggests for the errand. */
+  referencePoints?: readonly Json[];
+}
+
 /**
- * Turns the rides the desk seeded back to their start: the order's store pickup pending, the errand
- * with no places yet and its list; the errand's door comes with the fare approval, at the trip's door.
+ * Turns the rides the desk seeded back to their start: the order's store pickups pending (ready unless
+ * a store is still preparing the order), the errand with no places yet and its list; the errand's
+ * door comes with the fare approval, at the trip's door.
  */
-export function freshTrip(trip: TripRecord, rides: NewRide[], { photo = [], autoDoor = false }: { photo?: readonly TripPart[]; autoDoor?: boolean } = {}): NewRide[] {
+export function freshTrip(trip: TripRecord, rides: NewRide[], { photo = [], autoDoor = false, items: list = ERRAND_LIST, referencePoints = [] }: FreshTripOptions = {}): NewRide[] {
   const order = trip.order;
   const errand = trip.errand;
   order.status = 'assigned';
-  const [pickup, orderDoor] = stopsOf(order);
-  if (pickup) Object.assign(pickup, { status: 'pending', externStatus: 'ready' });
+  for (const pickup of stopsOf(order).filter((s) => s.actionType === 'pickup')) Object.assign(pickup, { status: 'pending', externStatus: pickup.externStatus ?? 'ready' });
+  const orderDoor = stopsOf(order).find((s) => s.actionType === 'deliver');
   const errandDoor = stopsOf(errand).find((s) => s.actionType === 'deliver');
   Object.assign(errand, {
     status: 'assigned',
     errandContactLat: orderDoor?.lat ?? errandDoor?.lat ?? null,
     errandContactLng: orderDoor?.lng ?? errandDoor?.lng ?? null,
     errandContactAddress: orderDoor?.address ?? errandDoor?.address ?? null,
-    referencePoints: [],
+    referencePoints: [...referencePoints],
     stopRejectionCount: 0,
     stops: [],
   });
   fresh.set(trip, { photo, autoDoor });
-  const items = ERRAND_LIST.map((item, i) => ({
+  const items = list.map((item, i) => ({
     id: `${String(errand.id)}-i${i + 1}`,
     ...item,
     actualPrice: null,
@@ -82,4 +95,59 @@ export function settleFreshTrip(desk: TripDesk, trip: TripRecord): boolean {
   if (live.length === 0 || !live.every(waitsAtDoor)) return false;
   desk.setDoor(trip, true);
   return true;
+}
+
+export interface FreshTripSeed {
+  id: string;
+  orderId?: string;
+  errandId?: string;
+  customerName?: string;
+  cashTotal?: number;
+  orderTotal?: number;
+  errandTotal?: number;
+  goods?: number;
+  photo?: TripPart[];
+  pin?: TripPart[];
+  autoDoor?: boolean;
+  pickups?: readonly TripPickup[];
+  orderProduct?: number;
+  earnings?: { order?: number; errand?: number };
+  items?: readonly ListItem[];
+  referencePoints?: readonly Json[];
+}
+
+/** The demo trip of `npm start` (less its id): $18.40 in cash, a photo and the PIN at the order's door (the first one shown), the door opening by itself. */
+export const DEMO_FRESH_TRIP: Omit<FreshTripSeed, 'id'> = {
+  cashTotal: 18.4,
+  orderTotal: 12.5,
+  errandTotal: 5.9,
+  goods: 2.4,
+  photo: ['order'],
+  pin: ['order'],
+  autoDoor: true,
+};
+
+/** Seeds a trip from its start for a driver; the order ride carries the fee. */
+export function seedFreshTrip(state: BackendState, driverId: string, seed: FreshTripSeed): { tripId: string; orderId: string; errandId: string } {
+  const desk = state.rides.trips;
+  const { trip, rides } = desk.seed(driverId, {
+    id: seed.id,
+    orderId: seed.orderId,
+    errandId: seed.errandId,
+    customerName: seed.customerName,
+    feeCarrier: 'order',
+    cashTotal: seed.cashTotal ?? null,
+    orderTotal: seed.orderTotal ?? null,
+    errandTotal: seed.errandTotal ?? null,
+    goods: seed.goods,
+    photo: seed.photo,
+    pin: seed.pin,
+    pickups: seed.pickups,
+    orderProduct: seed.orderProduct,
+    earnings: seed.earnings,
+  });
+  const options = { photo: seed.photo, autoDoor: seed.autoDoor, items: seed.items, referencePoints: seed.referencePoints };
+  for (const entry of freshTrip(trip, rides, options)) state.rides.add(driverId, entry);
+  desk.sync(trip);
+  return { tripId: trip.id, orderId: String(trip.order.id), errandId: String(trip.errand.id) };
 }

@@ -43,7 +43,27 @@ export interface TripSeed {
   pinCode?: string;
   doorOpen?: boolean;
   customerName?: string;
+  /** The order's stores, in order (one pharmacy unless told); each already visited. */
+  pickups?: readonly TripPickup[];
+  /** What the order's goods cost. */
+  orderProduct?: number;
+  /** What the driver earns on each ride. */
+  earnings?: { order?: number; errand?: number };
 }
+
+/** A store the order ride picks up at. */
+export interface TripPickup {
+  name: string;
+  address: string;
+  lat: number;
+  lng: number;
+  /** What the driver pays there. */
+  amount?: number;
+  /** "waiting" while the store prepares the order. */
+  externStatus?: string;
+}
+
+const PHARMACY: TripPickup = { name: 'Farmacia Sana', address: 'Av. Amazonas N23-45 y Veintimilla', lat: -0.2005, lng: -78.4931 };
 
 export interface TripRecord {
   readonly id: string;
@@ -107,28 +127,30 @@ export class TripDesk {
       type: 'multi_stop',
       paymentMethod: cash ? 'cash' : 'card',
       cashMode: cash ? 'cash_on_delivery' : null,
-      driverEarning: 2.25,
-      productAmount: 12.5,
+      driverEarning: seed.earnings?.order ?? 2.25,
+      productAmount: seed.orderProduct ?? 12.5,
       totalToCollect: seed.orderTotal ?? null,
       promoDiscount: 0,
       customer,
       tripId: seed.id,
       createdAt: new Date().toISOString(),
       stops: [
-        {
-          id: `${orderId}-s1`,
+        ...(seed.pickups ?? [PHARMACY]).map((p, i) => ({
+          id: `${orderId}-s${i + 1}`,
           actionType: 'pickup',
           status: 'completed',
-          orderIndex: 0,
-          lat: -0.2005,
-          lng: -78.4931,
-          address: 'Av. Amazonas N23-45 y Veintimilla',
-          contactName: 'Farmacia Sana',
+          orderIndex: i,
+          lat: p.lat,
+          lng: p.lng,
+          address: p.address,
+          contactName: p.name,
           contactPhone: '022345678',
+          ...(p.amount === undefined ? {} : { amountInvolved: p.amount }),
+          ...(p.externStatus === undefined ? {} : { externStatus: p.externStatus }),
           requiresPin: false,
           requiresProof: false,
-        },
-        door(orderId, 'order', 1),
+        })),
+        door(orderId, 'order', (seed.pickups ?? [PHARMACY]).length),
       ],
     };
     const errand: Json = {
@@ -137,7 +159,7 @@ export class TripDesk {
       type: 'errand',
       paymentMethod: cash ? 'cash' : 'card',
       cashMode: cash ? 'driver_fronts' : null,
-      driverEarning: 3,
+      driverEarning: seed.earnings?.errand ?? 3,
       totalDelivery: 3.5,
       errandBudget: 20,
       totalToCollect: seed.errandTotal ?? null,

@@ -1,16 +1,16 @@
 // The size budget of the first screen: opens a web build in Chromium as a new visitor would (empty
 // cache and storage), notes every script and font the page loads until the login page is ready for
 // input, and prints the gzip size of each. Fails (exit code 1) when the scripts or the fonts together
-// pass their budget. The budgets sit a little above what the app loads now: lower them when the
-// first screen gets lighter, never raise them to let a page or library into the first chunk.
+// pass their budget. The budgets sit 5 KB above what the app loads now: lower them when the first
+// screen gets lighter, never raise them to let a page or library into the first chunk.
 // Run: npx tsx scripts/size_budget.ts [web build folder, default dist]
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { launch } from '../e2e/browser';
 import { startBackend } from '../local_backend/server';
 
-export const SCRIPT_BUDGET_KB = 285;
-export const FONT_BUDGET_KB = 85;
+export const SCRIPT_BUDGET_KB = 156;
+export const FONT_BUDGET_KB = 65;
 
 const LOGIN_READY = `(() => {
   const el = document.querySelector('[data-testid="login-email"]');

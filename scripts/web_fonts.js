@@ -4,9 +4,11 @@
 //
 // What goes in: every character of every text in src/ (string and template literals, JSX text) and
 // the Latin characters that names and addresses from the back end use; every Material icon whose
-// name appears as a text in src/. The Metro configuration builds the files before each bundle (a
-// stamp skips the work when nothing changed) and checks them: a character or icon used in src/ that
-// the full font has but a subset lacks fails the build.
+// name appears as a text in src/. Beside the icon font goes its glyph map for those icons alone
+// (material_icons_glyphs.json, which the web build's icon draws with instead of the whole set's).
+// The Metro configuration builds the files before each bundle (a stamp skips the work when nothing
+// changed) and checks them: a character or icon used in src/ that the full font has but a subset or
+// the glyph map lacks fails the build.
 //
 // By hand: node scripts/web_fonts.js
 const crypto = require('node:crypto');
@@ -34,6 +36,9 @@ const WEB_FONTS = Object.freeze([
 ]);
 
 const ICON_GLYPHS = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json');
+
+/** The glyph map of the icons in use, written beside the icon font. */
+const ICON_MAP_FILE = 'material_icons_glyphs.json';
 
 function range(from, to) {
   let s = '';
@@ -100,6 +105,11 @@ function usageOf(texts) {
   return { characters: [...characters].sort().join(''), icons: [...icons].sort() };
 }
 
+/** Icon name to code point, for the icons in use only. */
+function iconMapOf(usage) {
+  return Object.fromEntries(usage.icons.map((name) => [name, ICON_GLYPHS[name]]));
+}
+
 /** The text a font is subset to. */
 function subsetTextFor(font, usage) {
   return font.holds === 'icons' ? usage.icons.map((name) => String.fromCodePoint(ICON_GLYPHS[name])).join('') : usage.characters;
@@ -120,17 +130,20 @@ async function buildWebFonts({ outDir = OUT, fonts = WEB_FONTS, texts = collectT
   const usage = usageOf(texts);
   const stampFile = path.join(outDir, 'stamp.json');
   const inputs = fonts.map((font) => ({ name: font.name, source: fs.statSync(font.source).size, text: subsetTextFor(font, usage) }));
+  const iconMap = JSON.stringify(iconMapOf(usage));
   const stamp = crypto
     .createHash('sha256')
-    .update(JSON.stringify({ tool: require('subset-font/package.json').version, inputs }))
+    .update(JSON.stringify({ tool: require('subset-font/package.json').version, inputs, iconMap }))
     .digest('hex');
   fs.mkdirSync(outDir, { recursive: true });
   const current = fs.existsSync(stampFile) ? JSON.parse(fs.readFileSync(stampFile, 'utf8')).stamp : null;
-  if (current !== stamp || fonts.some((font) => !fs.existsSync(path.join(outDir, font.name)))) {
+  const made = [...fonts.map((font) => font.name), ICON_MAP_FILE];
+  if (current !== stamp || made.some((name) => !fs.existsSync(path.join(outDir, name)))) {
     for (const font of fonts) {
       const subset = await subsetFont(fs.readFileSync(font.source), subsetTextFor(font, usage), { targetFormat: 'woff2' });
       writeAtomically(path.join(outDir, font.name), subset);
     }
+    writeAtomically(path.join(outDir, ICON_MAP_FILE), iconMap + '\n');
     writeAtomically(stampFile, JSON.stringify({ stamp }, null, 2) + '\n');
   }
   const missing = checkWebFonts({ outDir, fonts, usage });
@@ -141,12 +154,19 @@ async function buildWebFonts({ outDir = OUT, fonts = WEB_FONTS, texts = collectT
 }
 
 /**
- * Reads the subset fonts back and lists, one line each, every used character that a text font's full
- * file has but its subset lacks, and every used icon missing from the icon font. Empty when complete.
+ * Reads the subset fonts and the glyph map back and lists, one line each, every used character that
+ * a text font's full file has but its subset lacks, and every used icon missing from the icon font or
+ * from the glyph map. Empty when complete.
  */
 function checkWebFonts({ outDir = OUT, fonts = WEB_FONTS, usage }) {
   const fontkit = require('fontkit');
   const missing = [];
+  const mapFile = path.join(outDir, ICON_MAP_FILE);
+  if (!fs.existsSync(mapFile)) missing.push(`${ICON_MAP_FILE}: the file is missing`);
+  else {
+    const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
+    for (const icon of usage.icons) if (map[icon] !== ICON_GLYPHS[icon]) missing.push(`${ICON_MAP_FILE}: icon "${icon}"`);
+  }
   for (const font of fonts) {
     const file = path.join(outDir, font.name);
     if (!fs.existsSync(file)) {
@@ -171,7 +191,7 @@ function checkWebFonts({ outDir = OUT, fonts = WEB_FONTS, usage }) {
   return missing;
 }
 
-module.exports = { WEB_FONTS, OUT, BASE_CHARACTERS, ICON_GLYPHS, sourceFiles, collectTexts, usageOf, buildWebFonts, checkWebFonts };
+module.exports = { WEB_FONTS, OUT, BASE_CHARACTERS, ICON_GLYPHS, ICON_MAP_FILE, sourceFiles, collectTexts, usageOf, buildWebFonts, checkWebFonts };
 
 if (require.main === module) {
   const started = Date.now();

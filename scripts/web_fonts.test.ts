@@ -52,3 +52,14 @@ test('the made fonts hold what is used; a subset that lacks a character or an ic
   // The inputs did not change, so the build does not make the files again: its check stops it.
   await expect(fonts.buildWebFonts({ outDir: dir, fonts: list, texts })).rejects.toThrow('material_icons.woff2: icon "wifi-off"');
 });
+
+test('the glyph map beside the icon font holds the icons in use and no others; one it lacks fails the build', async () => {
+  const texts = new Set(['refresh', 'wifi-off', 'Hola']);
+  const usage = await fonts.buildWebFonts({ outDir: dir, fonts: [iconFont], texts });
+  const mapFile = path.join(dir, fonts.ICON_MAP_FILE);
+  expect(JSON.parse(fs.readFileSync(mapFile, 'utf8'))).toEqual({ refresh: fonts.ICON_GLYPHS['refresh'], 'wifi-off': fonts.ICON_GLYPHS['wifi-off'] });
+
+  fs.writeFileSync(mapFile, JSON.stringify({ refresh: fonts.ICON_GLYPHS['refresh'] }));
+  expect(fonts.checkWebFonts({ outDir: dir, fonts: [iconFont], usage })).toEqual([`${fonts.ICON_MAP_FILE}: icon "wifi-off"`]);
+  await expect(fonts.buildWebFonts({ outDir: dir, fonts: [iconFont], texts })).rejects.toThrow(`${fonts.ICON_MAP_FILE}: icon "wifi-off"`);
+});

@@ -4,7 +4,8 @@ import { ProviderContainer, ProviderScope } from './core/state';
 import { captureLogs } from './core/utils/log';
 import { fakeAuth } from './features/auth/domain/auth_test_kit';
 import { AuthStatus } from './features/auth/domain/auth_notifier';
-import { FakeProfileRepository, settle } from './features/profile/domain/profile_test_kit';
+import { FakeProfileRepository } from './features/profile/domain/profile_test_kit';
+import { until } from './ui/act_wait_test_kit';
 import { ManifestHost, MEDIA, manifestFor, WEB } from './features/app_update/app_update_test_kit';
 import { UpdateHttpClient } from './features/app_update/data/update_http_client';
 import { appUpdateHostsProvider, appUpdateHttpClientProvider } from './features/app_update/domain/app_update_controller';
@@ -59,32 +60,29 @@ test('the root app hosts the router: signing in and out changes the page, never 
   container.listen(routerProvider, () => rootInputsChanged++);
   expect(screen.getByTestId('splash-screen')).toBeTruthy();
 
-  await act(async () => {
-    auth.fake().set(AuthStatus.authenticated);
-    await settle();
-    profiles.answer(true);
-    await settle();
-  });
+  act(() => auth.fake().set(AuthStatus.authenticated));
+  await profiles.answer(true);
+  await until(() => screen.queryByTestId('chats-screen') !== null, 'the Chats tab');
   expect(screen.getByTestId('chats-screen')).toBeTruthy();
   expect(screen.getByTestId('tab-0')).toBeTruthy();
   // Every page is wrapped in the update watcher: the Chats tab checks, and shows what it found.
-  await act(() => new Promise((r) => setTimeout(r, 30)));
+  await until(() => screen.queryByText('Nueva versión 3.20.0') !== null, 'the update found');
   expect(updates.called('getAppInfo')).toBe(1);
   expect(manifest.requests).toHaveLength(1);
   expect(screen.getByText('Nueva versión 3.20.0')).toBeTruthy();
 
-  await act(async () => {
-    auth.fake().set(AuthStatus.unauthenticated);
-    await settle();
-  });
+  act(() => auth.fake().set(AuthStatus.unauthenticated));
+  await until(() => screen.queryByTestId('login-screen') !== null, 'the login page');
   expect(screen.getByTestId('login-screen')).toBeTruthy();
   expect(container.read(routerProvider)).toBe(router);
   expect(rootInputsChanged).toBe(0);
-  // Auto-arrival was created at start and lives on, with the rides in progress it watches: read at
-  // start, signed out, and again when the Chats tab opened for the driver who signed in.
+  // Auto-arrival was created at start and lives on; it watched the rides in progress only while the
+  // driver was signed in (read when he signed in, and again when the Chats tab opened), and let them
+  // go at sign-out: nothing asks for them without a session.
   logs.stop();
+  await until(() => !container.exists(activeDeliveriesProvider), 'the rides in progress let go');
   expect(container.exists(autoArrivalProvider)).toBe(true);
-  expect(container.exists(activeDeliveriesProvider)).toBe(true);
+  expect(container.exists(activeDeliveriesProvider)).toBe(false);
   expect(activeReads).toBe(2);
   container.dispose();
 });

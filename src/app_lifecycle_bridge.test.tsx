@@ -7,6 +7,7 @@ import { AuthStatus, authNotifierProvider } from './features/auth/domain/auth_no
 import { AvailabilityController, availabilityControllerProvider } from './features/home/domain/availability_controller';
 import { resetPorts, setPort } from './platform';
 import { FakeLifecycle } from './platform/lifecycle/lifecycle_fake';
+import { promiseJobsDone } from './ui/act_wait_test_kit';
 
 class CountingController extends AvailabilityController {
   static resumes = 0;
@@ -54,7 +55,8 @@ test('while signed in, each return to the foreground tells the availability cont
     lifecycle.emit('inactive');
   });
   expect(CountingController.resumes).toBe(0);
-  await act(async () => lifecycle.emit('resumed'));
+  lifecycle.emit('resumed');
+  await promiseJobsDone();
   expect(CountingController.resumes).toBe(1);
   await act(async () => {
     lifecycle.emit('paused');
@@ -66,7 +68,8 @@ test('while signed in, each return to the foreground tells the availability cont
 
 test.each([AuthStatus.loading, AuthStatus.unauthenticated])('while %s a return calls nothing', async (status) => {
   const { container } = mount(status);
-  await act(async () => lifecycle.emit('resumed'));
+  lifecycle.emit('resumed');
+  await promiseJobsDone();
   expect(CountingController.resumes).toBe(0);
   container.dispose();
 });

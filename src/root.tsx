@@ -3,18 +3,20 @@
 // side. It renders nothing until the steps and the fonts have finished, then mounts the app inside
 // the one provider container, under the one overlay host. When the token has been read by then, the
 // sign-in state is settled first, so a signed-out start draws the login page at once; the splash
-// page shows only while that state is still unknown.
+// page shows only while that state is still unknown. A stored token also starts, beside the rest,
+// what a signed-in start needs first (app.tsx's `preloadSignedInStart`).
 import { useEffect, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { CorvanexoApp } from './app';
+import { CorvanexoApp, preloadSignedInStart } from './app';
 import { ApiClient } from './core/network/api_client';
 import { ProviderScope, type ProviderContainer } from './core/state';
 import { firstScreenComing, firstScreenUp } from './core/utils/first_screen';
 import { beginStartupTokenRead } from './features/auth/data/startup_token';
 import { AuthStatus, authNotifierProvider } from './features/auth/domain/auth_notifier';
-import { main } from './main';
-import { routerProvider } from './router/router_provider';
+import { pathOf } from './router/location';
+import { INITIAL_LOCATION, routerProvider } from './router/router_provider';
+import { runStartupSequence } from './startup_sequence';
 import { loadDsFonts, loadLaterDsFonts } from './ui/fonts';
 import { DsOverlayHost } from './ui/overlay/overlay_host';
 import { initialSafeAreaMetrics } from './ui/safe_area_metrics';
@@ -29,16 +31,22 @@ let startup: Promise<ProviderContainer> | null = null;
  */
 export const TOKEN_READ_GRACE_MS = 250;
 
+/** The longest the work that waits for the first screen waits for a page beyond the splash. */
+export const FIRST_SCREEN_WAIT_MS = 3000;
+
 function startUp(): Promise<ProviderContainer> {
   installDevHooks();
   firstScreenComing();
   let tokenRead = false;
   // On the web the read began before the app's code was evaluated (early_start.web.ts): this is it.
   const read = beginStartupTokenRead(ApiClient._storage).then(
-    () => void (tokenRead = true),
+    (token) => {
+      tokenRead = true;
+      if (token !== null) preloadSignedInStart();
+    },
     () => void (tokenRead = true),
   );
-  return Promise.all([main(), loadDsFonts()]).then(async ([container]) => {
+  return Promise.all([runStartupSequence(), loadDsFonts()]).then(async ([container]) => {
     installContainerDevHooks(container);
     if (!tokenRead) await Promise.race([read, new Promise<void>((resolve) => setTimeout(resolve, TOKEN_READ_GRACE_MS))]);
     // Builds the router and with it the sign-in state, whose token check takes the read begun above.
@@ -119,14 +127,25 @@ export function Root() {
     // Once the first frame is up: the fonts no first screen draws with, and the HTTP client's library,
     // so that it is ready by the first tap.
     const frame = requestAnimationFrame(() => {
-      firstScreenUp();
       void loadLaterDsFonts();
       ApiClient.instance.prepare();
     });
-    // A hidden window draws no frame: the waiting work starts anyway a moment later.
-    const fallback = setTimeout(firstScreenUp, 1000);
+    // The work that waits for the first screen (the push service, auto-arrival) starts once a page
+    // other than the splash is drawn: a signed-in start's splash waits for the profile, and that work
+    // would compete with the page it leads to.
+    const router = container.read(routerProvider);
+    let pageFrame: number | null = null;
+    const onPage = () => {
+      if (pageFrame === null && pathOf(router.location) !== INITIAL_LOCATION) pageFrame = requestAnimationFrame(firstScreenUp);
+    };
+    const stop = router.subscribe(onPage);
+    onPage();
+    // A hidden window draws no frame, and a splash may wait long: the waiting work starts anyway.
+    const fallback = setTimeout(firstScreenUp, FIRST_SCREEN_WAIT_MS);
     return () => {
+      stop();
       cancelAnimationFrame(frame);
+      if (pageFrame !== null) cancelAnimationFrame(pageFrame);
       clearTimeout(fallback);
     };
   }, [container]);

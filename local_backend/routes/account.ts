@@ -3,9 +3,8 @@
 import { expectBody, HttpError, type Req, type Router } from '../http_kit';
 import { INCIDENT_STATUSES } from '../incident_state';
 import { mediaUrlFor, readUpload } from '../media_store';
-import { requireDriver } from '../server';
+import { requireDriver, requireSelf } from '../request_guards';
 import type { BackendState } from '../state';
-import { requireSelf } from './profile';
 
 export const PROFILE_PHOTO_LIMIT = 5 * 1024 * 1024;
 

@@ -3,7 +3,7 @@
 // the parts it is given. Tests set an account (with `verifiedAt`, say) through /__control/bank-account.
 import { BANK_ACCOUNT_KEYS, type BankAccountKey } from '../bank_account_state';
 import { expectBody, HttpError, type Router } from '../http_kit';
-import { requireDriver } from '../server';
+import { requireDriver } from '../request_guards';
 import type { BackendState } from '../state';
 
 const bad = (message: string) => new HttpError(400, 'VALIDATION_ERROR', message, 'Bad Request');

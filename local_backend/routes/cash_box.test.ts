@@ -2,6 +2,7 @@
  * @jest-environment node
  */
 import { currentWeek, demoEarnings } from '../driver_money';
+import { demoCollectFirstOrder, demoStoreOrder, type Json } from '../rides';
 import { serveForTests } from '../test_backend';
 import { request } from '../test_client';
 
@@ -14,14 +15,57 @@ const call = (method: string, path: string, body?: unknown) => request(server.ba
 const control = (path: string, body: unknown) => request(server.backend.url + path, { method: 'POST', body });
 const codeOf = (res: { body: unknown }) => (res.body as { code: string }).code;
 
-test('a driver without a box gets 404 until one is set; the path must name the token’s driver', async () => {
-  expect((await call('GET', BASE)).status).toBe(404);
+test('a driver without a box has a closed, empty one until one is set; the path must name the token’s driver', async () => {
+  const empty = { id: `cb-${DRIVER}`, driverId: DRIVER, baseAmount: 0, accumulatedCash: 0, availableChange: 0, cashLimit: 50, status: 'closed', openedAt: null, closedAt: null };
+  expect(await call('GET', BASE)).toMatchObject({ status: 200, body: empty });
   await control('/__control/cash-box', { driverId: DRIVER, cashBox: { id: 'cb-1', driverId: DRIVER, cashLimit: 80, status: 'closed' } });
   expect((await call('GET', BASE)).body).toMatchObject({ id: 'cb-1', cashLimit: 80 });
   expect((await call('GET', '/api/v1/drivers/drv-demo-2/cash-box')).status).toBe(403);
   expect((await call('GET', '/api/v1/drivers/drv-demo-2/earnings')).status).toBe(403);
   await control('/__control/cash-box', { driverId: DRIVER, cashBox: null });
-  expect((await call('GET', BASE)).status).toBe(404);
+  expect((await call('GET', BASE)).body).toEqual(empty);
+  // Without a box a shift opens all the same.
+  expect(await call('POST', `${BASE}/open`, { baseAmount: 20 })).toMatchObject({ status: 201, body: { id: `cb-${DRIVER}`, status: 'open', accumulatedCash: 20, cashLimit: 50 } });
+});
+
+describe('the cash collected on rides', () => {
+  const money = () => server.backend.state.money;
+  const rides = () => server.backend.state.rides;
+  const held = () => (money().cashBoxOf(DRIVER) as { accumulatedCash: number }).accumulatedCash;
+  /** A store order handed over, its cash still to take at the door. */
+  const atTheDoor = (id: string) => {
+    const { ride, pins } = demoStoreOrder(id);
+    for (const stop of ride.stops as Json[]) stop.status = 'completed';
+    ride.status = 'at_dropoff';
+    rides().add(DRIVER, { ride, pins });
+  };
+  const collectAtDoor = (id: string, amount: number) => call('POST', `/api/v1/deliveries/${id}/cash/collect`, { amountCollected: amount, billReceived: 20 });
+
+  test('goes into the box while a shift is open: at the door, before the store, for a whole trip', async () => {
+    expect((await call('POST', `${BASE}/open`, { baseAmount: 10 })).status).toBe(201);
+    atTheDoor('ord-a');
+    expect((await collectAtDoor('ord-a', 15)).status).toBe(200);
+    rides().add(DRIVER, demoCollectFirstOrder('ord-cf'));
+    expect((await call('POST', '/api/v1/deliveries/ord-cf/errand/collect-cash', { stopId: 'ord-cf-s0', amountCollected: 15 })).status).toBe(200);
+    const { trip, rides: tripRides } = rides().trips.seed(DRIVER, { id: 'trip-c', cashTotal: 18.4, orderTotal: 12.5, errandTotal: 5.9, goods: 2.4, doorOpen: true });
+    for (const { ride } of tripRides) {
+      for (const stop of ride.stops as Json[]) stop.status = 'completed';
+      ride.status = 'at_dropoff';
+      rides().add(DRIVER, { ride });
+    }
+    expect((await call('POST', `/api/v1/trips/${trip.id}/cash/collect`, { amountCollected: 18.4, billReceived: 20 })).status).toBe(200);
+    expect(held()).toBe(58.4);
+  });
+
+  test('leaves the box as it is with no shift open', async () => {
+    atTheDoor('ord-b');
+    expect((await collectAtDoor('ord-b', 15)).status).toBe(200);
+    expect(money().cashBoxes.has(DRIVER)).toBe(false);
+    money().cashBoxes.set(DRIVER, { id: 'cb-1', driverId: DRIVER, accumulatedCash: 30, cashLimit: 50, status: 'closed' });
+    atTheDoor('ord-c');
+    expect((await collectAtDoor('ord-c', 15)).status).toBe(200);
+    expect(held()).toBe(30);
+  });
 });
 
 test.each<[string, string, string, unknown, number, string]>([

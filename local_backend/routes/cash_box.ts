@@ -1,12 +1,11 @@
 // The driver's cash box: read it, open a shift with a base amount, ask for a cash drop, close the
-// shift. Bodies are checked as the app must send them: no unknown keys, amounts as numbers, and the
-// drop's place only as a text (a null place is refused). Control routes set a box, or none.
+// shift. A driver who never had a box has a closed, empty one. Bodies are checked as the app must send
+// them: no unknown keys, amounts as numbers, and the drop's place only as a text (a null place is
+// refused). A control route sets a box, or takes it away.
 import { expectBody, HttpError, type Req, type Router } from '../http_kit';
 import type { BackendState } from '../state';
-import type { JsonObject } from '../driver_money';
-import { requireSelf } from './profile';
-
-const DEFAULT_LIMIT = 50;
+import { closedCashBox, type JsonObject } from '../driver_money';
+import { requireSelf } from '../request_guards';
 
 const invalid = (message: string) => new HttpError(400, 'VALIDATION_ERROR', message, 'Bad Request');
 const cents = (n: number) => Math.round(n * 100) / 100;
@@ -35,13 +34,8 @@ function expectNoQuery(req: Req): void {
 
 export function cashBoxRoutes(router: Router, state: BackendState): void {
   const boxes = state.money.cashBoxes;
-  const boxOf = (driverId: string): JsonObject => {
-    const box = boxes.get(driverId);
-    if (!box) throw new HttpError(404, 'CASH_BOX_NOT_FOUND', 'No tienes una caja asignada', 'Not Found');
-    return box;
-  };
   const openBoxOf = (driverId: string): JsonObject => {
-    const box = boxOf(driverId);
+    const box = state.money.cashBoxOf(driverId);
     if (box.status !== 'open') throw new HttpError(409, 'SHIFT_NOT_OPEN', 'No tienes un turno abierto', 'Conflict');
     return box;
   };
@@ -50,21 +44,21 @@ export function cashBoxRoutes(router: Router, state: BackendState): void {
     const driver = requireSelf(req, state);
     expectNoQuery(req);
     expectNoBody(req);
-    return { body: boxOf(driver.id) };
+    return { body: state.money.cashBoxOf(driver.id) };
   });
 
   router.post('/api/v1/drivers/:driverId/cash-box/open', (req) => {
     const driver = requireSelf(req, state);
     const baseAmount = amountOf(onlyKeys(req.body, ['baseAmount']), 'baseAmount');
-    const previous = boxes.get(driver.id);
-    if (previous?.status === 'open') throw new HttpError(409, 'SHIFT_ALREADY_OPEN', 'Ya tienes un turno abierto', 'Conflict');
+    const previous = state.money.cashBoxOf(driver.id);
+    if (previous.status === 'open') throw new HttpError(409, 'SHIFT_ALREADY_OPEN', 'Ya tienes un turno abierto', 'Conflict');
     const box: JsonObject = {
-      id: previous?.id ?? `cb-${driver.id}`,
+      id: previous.id ?? `cb-${driver.id}`,
       driverId: driver.id,
       baseAmount,
       accumulatedCash: baseAmount,
       availableChange: baseAmount,
-      cashLimit: previous?.cashLimit ?? DEFAULT_LIMIT,
+      cashLimit: previous.cashLimit ?? closedCashBox(driver.id).cashLimit,
       status: 'open',
       openedAt: new Date().toISOString(),
       closedAt: null,
@@ -98,7 +92,7 @@ export function cashBoxRoutes(router: Router, state: BackendState): void {
     return { status: 201, body: { id: `drop-${state.money.drops.length}`, amount, depositLocation, status: 'pending' } };
   });
 
-  /** {driverId, cashBox}: the box GET answers from now on; a null box (or none) leaves the driver without one. */
+  /** {driverId, cashBox}: the box GET answers from now on; a null box (or none) takes it away, leaving the closed, empty one. */
   router.post('/__control/cash-box', (req) => {
     const body = expectBody(req.body, { driverId: 'string', cashBox: 'object?' });
     const driverId = body.driverId as string;

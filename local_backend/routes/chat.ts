@@ -6,7 +6,7 @@ import type { Json } from '../chat_state';
 import { expectBody, HttpError, type Req, type Router } from '../http_kit';
 import { expectUpload, MEDIA_PATH, mediaUrlFor, readUpload } from '../media_store';
 import type { Realtime } from '../realtime';
-import { requireDriver } from '../server';
+import { requireDriver } from '../request_guards';
 import type { BackendState } from '../state';
 
 const bad = (message: string) => new HttpError(400, 'VALIDATION_ERROR', message, 'Bad Request');

@@ -7,6 +7,7 @@ import { io, type Socket } from 'socket.io-client';
 import { demoStoreOrder } from '../rides';
 import { serveForTests } from '../test_backend';
 import { request } from '../test_client';
+import { until } from '../../src/core/utils/wait_test_kit';
 
 const DRIVER = 'drv-demo-1';
 const RIDE = 'ord-1';
@@ -83,12 +84,11 @@ describe('chat', () => {
     socket.on('chat:message', (p: unknown) => heard.push(p));
     await new Promise<void>((r) => socket.on('connect', () => r()));
     socket.emit('join:delivery', RIDE);
-    await new Promise((r) => setTimeout(r, 30));
+    await until(() => server.backend.realtime.joinedDeliveries(DRIVER).includes(RIDE), 'the room joined');
     socket.emit('chat:message', { deliveryId: 'ord-ajena', content: 'hola' });
     socket.emit('chat:message', { deliveryId: RIDE, content: 'Voy en camino' });
     await request(`${server.backend.url}/__control/chat-message`, { method: 'POST', body: { deliveryId: RIDE, senderType: 'customer', content: 'Gracias' } });
-    const end = Date.now() + 3000;
-    while (heard.length < 2 && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
+    await until(() => heard.length >= 2, 'the two messages');
     socket.close();
     expect(heard).toEqual([
       expect.objectContaining({ messageId: 'msg-1', deliveryId: RIDE, senderType: 'driver', content: 'Voy en camino', tripId: 'trip-1', createdAt: expect.any(String) }),

@@ -7,7 +7,7 @@ import { expectBody, HttpError, type Router } from '../http_kit';
 import { expectUpload, mediaUrlFor, readUpload } from '../media_store';
 import type { Realtime } from '../realtime';
 import type { BackendState } from '../state';
-import { requireDriver } from '../server';
+import { requireDriver } from '../request_guards';
 
 const BASE = '/api/v1/drivers/me/coordination';
 

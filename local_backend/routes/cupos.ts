@@ -5,7 +5,7 @@
 import { expectBody, HttpError, type Reply, type Req, type Router } from '../http_kit';
 import type { JsonObject, Purchase } from '../cupo_state';
 import type { BackendState } from '../state';
-import { requireSelf } from './profile';
+import { requireSelf } from '../request_guards';
 
 // The record's times do not matter to the app; fixed ones keep replies comparable.
 const CREATED_AT = '2025-03-14T15:20:00.000Z';

@@ -136,3 +136,38 @@ test('the store’s state of a pickup and a change of the order are kept on the 
     expect((await control(path, body)).status).toBe(status);
   }
 });
+
+test('a store still preparing the order gets it ready by itself after the driver arrived, only when turned on', async () => {
+  // The stores' delay runs on a faked clock, moved to its deadline; the HTTP exchanges need no timer.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  const after = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+  const control = (path: string, body: unknown) => request(`${server.backend.url}/__control/${path}`, { method: 'POST', body });
+  const emits: string[] = [];
+  const spy = jest.spyOn(server.backend.realtime, 'emitToDelivery').mockImplementation((id, event) => void emits.push(`${id} ${event}`));
+  const pickup = () => (ride().stops as { id: string; externStatus?: string }[]).find((s) => s.id === PICKUP)!;
+  try {
+    await move(PICKUP, 'en_route');
+    await move(PICKUP, 'arrived');
+    // Off: however long the driver waits, the store stays as it is.
+    await after(60_000);
+    expect(pickup().externStatus).toBe('waiting');
+
+    server.backend.state.rides.add(DRIVER, demoStoreOrder('ord-s'));
+    expect((await control('rides/store-readiness', { enabled: true, afterMs: 20 })).status).toBe(204);
+    await api('PATCH', 'ord-s/stops/ord-s-s1/status', { status: 'en_route' });
+    // On, but the driver is only on his way: nothing yet.
+    await after(60_000);
+    const store = () => (server.backend.state.rides.get(DRIVER, 'ord-s')!.stops as { externStatus?: string }[])[0]!.externStatus;
+    expect(store()).toBe('waiting');
+    emits.length = 0;
+    await api('PATCH', 'ord-s/stops/ord-s-s1/status', { status: 'arrived' });
+    await after(19);
+    expect(store()).toBe('waiting');
+    await after(1);
+    expect(store()).toBe('ready');
+    expect(emits.filter((e) => !e.includes('delivery:'))).toEqual(['ord-s delivery.stop.extern_status_updated', 'ord-s route:updated']);
+  } finally {
+    spy.mockRestore();
+    jest.useRealTimers();
+  }
+});

@@ -2,25 +2,14 @@
 // Bodies are checked key by key (no unknown key, each of its type); after each change the ride's room
 // hears "delivery:updated" and "delivery:status_update", and "delivery.completed" when it ended. The
 // control routes play the other side: the store, the customer, a trip update, a new demo ride.
-import { expectBody, HttpError, type Req, type Router, type Shape } from '../http_kit';
+import { exactBody, expectBody, HttpError, type Req, type Router, type Shape } from '../http_kit';
+import { readUpload } from '../media_store';
 import type { Realtime } from '../realtime';
 import { demoCollectFirstOrder, demoErrand, demoStoreOrder, demoThreeStopOrder, ERRAND_ACTION_TYPES, stopsOf, type Json, type NewRide } from '../rides';
-import { requireDriver } from '../server';
+import { requireDriver } from '../request_guards';
 import type { BackendState } from '../state';
-import { parseMultipart } from './documents';
 
 const bad = (message: string) => new HttpError(400, 'VALIDATION_ERROR', message, 'Bad Request');
-
-/** A JSON object body with exactly the keys of `shape` (optional ones may be left out), each of its type. */
-export function exactBody(req: Req, shape: Shape): Json {
-  if (!req.contentType.includes('application/json')) throw bad('Se esperaba un cuerpo JSON');
-  const body = expectBody(req.body, shape);
-  for (const key of Object.keys(body)) if (!(key in shape)) throw bad(`Campo desconocido: ${key}`);
-  for (const [key, kind] of Object.entries(shape)) {
-    if (body[key] === null && kind.endsWith('?')) throw bad(`El campo ${key} no puede ser null`);
-  }
-  return body;
-}
 
 function noBody(req: Req): void {
   if (req.raw.length > 0) throw bad('Esta acción no lleva cuerpo');
@@ -83,17 +72,19 @@ export function deliveryRoutes(router: Router, state: BackendState, realtime: ()
       const { status } = exactBody(req, { status: 'string' });
       if (!STOP_STATUSES.has(status as string)) throw bad('status debe ser en_route, arrived o completed');
       rides.moveStop(ride, req.params.stopId!, status as string);
-      return { body: stopsOf(ride).find((s) => s.id === req.params.stopId) };
+      const stop = stopsOf(ride).find((s) => s.id === req.params.stopId);
+      if (status === 'arrived' && stop) rides.stores.arrived(ride, stop);
+      return { body: stop };
     }),
   );
 
   router.post('/api/v1/deliveries/:deliveryId/proof-of-delivery', async (req) => {
     const { ride } = rideOf(req);
-    const form = await parseMultipart(req);
+    const form = await readUpload(req);
     const unknown = form.order.filter((name) => !['file', 'stopId', 'type'].includes(name));
     if (unknown.length > 0) throw bad(`Campo desconocido: ${unknown[0]}`);
     const file = form.files.get('file');
-    if (!file || file.size === 0 || !file.filename) throw bad('Falta el archivo');
+    if (!file || file.bytes.length === 0 || !file.filename) throw bad('Falta el archivo');
     const stopId = form.fields.get('stopId');
     const type = form.fields.get('type');
     if (!stopId) throw bad('Falta el campo stopId');
@@ -115,10 +106,12 @@ export function deliveryRoutes(router: Router, state: BackendState, realtime: ()
 
   router.post(
     '/api/v1/deliveries/:deliveryId/cash/collect',
-    change((req, _d, ride) => {
+    change((req, driverId, ride) => {
       const body = exactBody(req, { amountCollected: 'number', billReceived: 'number', lat: 'number?', lng: 'number?' });
       if ((body.lat === undefined) !== (body.lng === undefined)) throw bad('lat y lng van juntos');
-      return { body: rides.collectCash(ride, body.amountCollected as number, body.billReceived as number) };
+      const reply = rides.collectCash(ride, body.amountCollected as number, body.billReceived as number);
+      state.money.cashCollected(driverId, body.amountCollected as number);
+      return { body: reply };
     }),
   );
 
@@ -215,9 +208,11 @@ export function deliveryRoutes(router: Router, state: BackendState, realtime: ()
 
   router.post(
     '/api/v1/deliveries/:deliveryId/errand/collect-cash',
-    change((req, _d, ride) => {
+    change((req, driverId, ride) => {
       const body = exactBody(req, { stopId: 'string?', amountCollected: 'number' });
-      return { body: rides.collectErrandCash(ride, (body.stopId as string | undefined) ?? null, body.amountCollected as number) };
+      const reply = rides.collectErrandCash(ride, (body.stopId as string | undefined) ?? null, body.amountCollected as number);
+      state.money.cashCollected(driverId, body.amountCollected as number);
+      return { body: reply };
     }),
   );
 
@@ -228,9 +223,11 @@ export function deliveryRoutes(router: Router, state: BackendState, realtime: ()
 
   router.post(
     '/api/v1/deliveries/:deliveryId/errand/reconcile',
-    change((req, _d, ride) => {
+    change((req, driverId, ride) => {
       noBody(req);
-      return { body: rides.reconcile(ride) };
+      const { reconciliation, settled } = rides.reconcile(ride);
+      state.money.cashCollected(driverId, settled);
+      return { body: reconciliation };
     }),
   );
 
@@ -277,10 +274,9 @@ export function deliveryRoutes(router: Router, state: BackendState, realtime: ()
     return held.ride;
   };
 
-  router.post('/__control/rides/:deliveryId/store-ready', (req) => {
-    const ride = heldRide(req);
-    const body = req.body === undefined ? {} : expectBody(req.body, { stopId: 'string?' });
-    const stop = rides.storeReady(ride, (body.stopId as string | undefined) ?? null);
+  /** The store has the order of a pickup ready: the ride keeps it and its room hears it. */
+  const storeReady = (ride: Json, stopId: string | null): void => {
+    const stop = rides.storeReady(ride, stopId);
     const id = String(ride.id);
     realtime().emitToDelivery(id, 'delivery.stop.extern_status_updated', {
       delivery_id: id,
@@ -292,6 +288,26 @@ export function deliveryRoutes(router: Router, state: BackendState, realtime: ()
       deliveryId: id,
       stops: stopsOf(ride).map((s) => ({ deliveryId: id, stopId: s.id, externStatus: s.externStatus ?? null })),
     });
+  };
+
+  router.post('/__control/rides/:deliveryId/store-ready', (req) => {
+    const ride = heldRide(req);
+    const body = req.body === undefined ? {} : expectBody(req.body, { stopId: 'string?' });
+    storeReady(ride, (body.stopId as string | undefined) ?? null);
+    return { status: 204 };
+  });
+
+  /** Turns on (ready 5 s after the driver arrived, unless told) or off the stores that get an order ready by themselves. */
+  router.post('/__control/rides/store-readiness', (req) => {
+    const body = expectBody(req.body, { enabled: 'boolean', afterMs: 'integer?' });
+    const afterMs = body.afterMs as number | undefined;
+    if (afterMs !== undefined && afterMs < 0) throw bad('afterMs no puede ser negativo');
+    const ready = (rideId: string, stopId: string) => {
+      const held = rides.holderOf(rideId);
+      const stop = held && stopsOf(held.ride).find((s) => s.id === stopId);
+      if (held && stop?.externStatus === 'waiting') storeReady(held.ride, stopId);
+    };
+    rides.stores.set(body.enabled === true ? ready : null, afterMs);
     return { status: 204 };
   });
 

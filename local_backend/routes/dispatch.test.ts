@@ -3,10 +3,14 @@
  */
 import { io as connect, type Socket } from 'socket.io-client';
 import { decodePolyline } from '../../src/core/utils/polyline';
-import { DeliveryOffer } from '../../src/shared/models';
+import { Delivery, DeliveryOffer } from '../../src/shared/models';
 import { APP_CAPABILITIES } from '../capabilities';
 import { startBackend, type Backend } from '../server';
+import { DEMO_PIN } from '../rides';
 import { request } from '../test_client';
+import { until } from '../../src/core/utils/wait_test_kit';
+
+type Json = Record<string, unknown>;
 
 let backend: Backend;
 let auth: Record<string, string>;
@@ -126,7 +130,7 @@ describe('answers', () => {
     await control('/__control/offers/publish', { offer: listed('m1') });
     await control('/__control/offers/withdraw', { channel: 'push', driverId: D, deliveryId: 'd1' });
     await control('/__control/offers/withdraw', { channel: 'marketplace', deliveryId: 'm1' });
-    await new Promise((r) => setTimeout(r, 100));
+    await until(() => heard.length >= 4, 'the four events');
     socket.close();
     expect(heard).toEqual([
       ['delivery:notification', pushed('d1', 'n1')],
@@ -143,7 +147,7 @@ describe('answers', () => {
     const heard: string[] = [];
     socket.onAny((event: string) => heard.push(event));
     await control('/__control/offers/push', { driverId: D });
-    await new Promise((r) => setTimeout(r, 100));
+    await until(() => heard.length >= 3, 'the three events');
     socket.close();
     expect(heard).toEqual(['delivery:notification', 'delivery:notification', 'delivery:available']);
     const pushedOffers = (backend.state.pushOffers.get(D) ?? []).map((o) => DeliveryOffer.fromJson(o as Record<string, unknown>));
@@ -151,6 +155,47 @@ describe('answers', () => {
     expect(pushedOffers.map((o) => [o.hasRoute, o.isTrip, o.notificationId !== null])).toEqual([[true, false, true], [false, true, true]]);
     expect(market.map((o) => [o.notificationId, o.publishedAt !== null])).toEqual([[null, true]]);
     expect(decodePolyline(pushedOffers[0]!.route!.polyline!)[3]).toEqual({ lat: -0.1985, lng: -78.4835 });
+  });
+
+  test('each sample, once taken, is whole rides with what its offer showed: places, people, list, PIN, cash, both rides of the trip', async () => {
+    await control('/__control/offers/push', { driverId: D });
+    const [routed, trip] = (backend.state.pushOffers.get(D) ?? []) as Json[];
+    const market = backend.state.marketplace[0] as Json;
+    const n = String(routed!.deliveryId).split('-').pop();
+    expect((await respond(routed!.notificationId as string)).status).toBe(200);
+    expect((await respond(trip!.notificationId as string)).body).toMatchObject({ deliveryIds: [`muestra-viaje-${n}`, `muestra-mandado-${n}`], tripId: `viaje-${n}` });
+    expect((await claim(market.deliveryId as string)).status).toBe(200);
+    expect(active()).toEqual([routed!.deliveryId, `muestra-viaje-${n}`, `muestra-mandado-${n}`, market.deliveryId]);
+    const read = async (id: string) => Delivery.fromJson((await get(`/api/v1/deliveries/${id}`)).body as Json);
+
+    const delivery = await read(routed!.deliveryId as string);
+    expect([delivery.totalToCollect, delivery.changeRequired, delivery.customer?.name]).toEqual([14.5, 5.5, 'María Fernanda Ruiz']);
+    expect(delivery.stops.map((st) => [st.actionType, st.address, st.lat, st.lng])).toEqual([
+      ['pickup', 'Farmacia La Floresta', -0.2065, -78.4878],
+      ['deliver', 'Av. 12 de Octubre y Coruña', -0.1985, -78.4835],
+    ]);
+    const door = delivery.stops[1]!;
+    expect([door.requiresPin, door.requiresProof, door.amountInvolved]).toEqual([true, true, 14.5]);
+    const pin = await post(`/api/v1/deliveries/${delivery.id}/verify-pin`, { stopId: door.id, pinCode: DEMO_PIN, pinType: 'delivery' });
+    expect(pin.status).toBe(200);
+
+    const [order, errand] = [await read(`muestra-viaje-${n}`), await read(`muestra-mandado-${n}`)];
+    expect([order.trip?.id, errand.trip?.id, order.trip?.totalToCollect]).toEqual([`viaje-${n}`, `viaje-${n}`, 18.5]);
+    expect(order.stops.filter((st) => st.actionType === 'pickup').map((st) => [st.contactName, st.externStatus])).toEqual([
+      ['Panadería El Trigal', 'ready'],
+      ['Frutería Doña Rosa', 'waiting'],
+    ]);
+    expect([errand.customer?.name, errand.referencePoints.map((p) => p.label)]).toEqual(['Ana Lucía Benítez', ['Mercado Central', null]]);
+    expect(backend.state.rides.itemsOf(backend.state.rides.get(D, errand.id)!).map((i) => i.description)).toEqual(['Tomate riñón 1 kg', 'Aguacate']);
+
+    const shopping = await read(market.deliveryId as string);
+    expect([shopping.customer?.name, shopping.errandContactAddress, shopping.referencePoints.map((p) => p.label)]).toEqual([
+      'Gabriela Torres',
+      'Calle Whymper N28-39',
+      ['Supermaxi El Jardín'],
+    ]);
+    const view = (await get(`/api/v1/deliveries/${shopping.id}/errand/reconciliation`)).body as { reconciliation: Json; items: Json[] };
+    expect([view.reconciliation.maxAllowedSpend, view.items.length]).toEqual([market.estimatedProductReserved, 4]);
   });
 
   test('an answer after the offer’s deadline: the offer is gone (DISPATCH_NOTIFICATION_NOT_FOUND)', async () => {

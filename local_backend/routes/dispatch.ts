@@ -1,12 +1,14 @@
 // Offers: the driver's pending personal offers and the open marketplace, and the answers to them. Tests
 // set the offers through the control API (or the state directly), with or without the realtime event
 // that announces them. An assignment makes the offer's rides (all rides of a trip) the driver's rides
-// in progress. The marketplace checks its query as the app must send it.
+// in progress: a sample offer's whole rides, any other offer's as bare entries (its id, status, type
+// and trip). The marketplace checks its query as the app must send it.
 import { expectBody, HttpError, type Req, type Router } from '../http_kit';
 import type { Realtime } from '../realtime';
-import { requireDriver } from '../server';
+import { requireDriver } from '../request_guards';
 import { offerSamples } from '../offer_samples';
 import type { BackendState } from '../state';
+import { seedFreshTrip } from '../trip_errands';
 
 type Json = Record<string, unknown>;
 
@@ -67,11 +69,16 @@ function assign(state: BackendState, driverId: string, offer: Json): Json {
   if (limit !== undefined && active.length + rides.length > limit) {
     throw new HttpError(409, 'CONCURRENCY_LIMIT_EXCEEDED', `Ya llevas ${active.length} de ${limit} carreras a la vez`, 'Conflict');
   }
-  for (const r of rides) {
-    state.dispatch.taken.set(r.id, driverId);
-    active.push({ id: r.id, status: 'assigned', type: r.type, tripId });
+  for (const r of rides) state.dispatch.taken.set(r.id, driverId);
+  const sample = state.dispatch.samples.get(offer.deliveryId as string);
+  if (sample === undefined) {
+    for (const r of rides) active.push({ id: r.id, status: 'assigned', type: r.type, tripId });
+    state.activeRides.set(driverId, active);
+  } else if ('trip' in sample) {
+    seedFreshTrip(state, driverId, sample.trip);
+  } else {
+    for (const ride of sample.rides) state.rides.add(driverId, ride);
   }
-  state.activeRides.set(driverId, active);
   const ids = new Set(rides.map((r) => r.id));
   for (const list of state.pushOffers.values()) dropOffers(list, ids, tripId);
   dropOffers(state.marketplace, ids, tripId);
@@ -167,6 +174,7 @@ export function dispatchRoutes(router: Router, state: BackendState, realtime: ()
     }
     state.pushOffers.set(driverId, list);
     for (const offer of samples?.marketplace ?? []) publish(offer);
+    for (const [id, rides] of samples?.rides ?? []) state.dispatch.samples.set(id, rides);
     return { status: 204 };
   });
 

@@ -3,7 +3,7 @@
 import { expectBody, HttpError, type Router } from '../http_kit';
 import type { BackendState } from '../state';
 import { emptyEarnings } from '../driver_money';
-import { requireSelf } from './profile';
+import { requireSelf } from '../request_guards';
 
 export function earningsRoutes(router: Router, state: BackendState): void {
   router.get('/api/v1/drivers/:driverId/earnings', (req) => {

@@ -1,6 +1,7 @@
 /**
  * @jest-environment node
  */
+import { SELF_APPROVAL_MS } from '../errands';
 import type { Json } from '../rides';
 import { serveForTests } from '../test_backend';
 import { request } from '../test_client';
@@ -48,6 +49,9 @@ test('seeding: the list with goods to carry, planned places, and a cash stop for
   ]);
   await api('POST', '/errand/collect-cash', { amountCollected: 13 });
   expect(stops()[0]!.status).toBe('completed');
+  // The driver then completes the stop himself, as the collect card does: accepted, nothing changes.
+  expect((await api('PATCH', `/stops/${ID}-cash/status`, { status: 'completed' })).status).toBe(200);
+  expect([stops()[0]!.status, ride().status]).toEqual(['completed', 'assigned']);
 });
 
 test('a place reported with its receipt waits for the customer; approved, the fare is asked and approved with the door', async () => {
@@ -173,24 +177,52 @@ describe('the back end’s refusals', () => {
   });
 });
 
-describe('the approval by time-out', () => {
-  const waitFor = async (done: () => boolean) => {
-    for (let i = 0; i < 100 && !done(); i++) await new Promise((r) => setTimeout(r, 10));
-  };
+describe('approvals the customer leaves to others', () => {
+  // The time-outs and the customer's answers run on a faked clock, moved to each deadline; the HTTP
+  // exchanges need no timer.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+  const after = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
   test('is off unless turned on; on, a place left unanswered is approved', async () => {
     await seed({ budget: 1 });
     const place = await addPlace();
     await api('POST', `/errand-stops/${place}/report`, { amountSpent: 0.5 });
     server.backend.state.rides.recordProof(ride(), place);
-    await new Promise((r) => setTimeout(r, 60));
+    // Off: not even the default time-out approves it.
+    await after(SELF_APPROVAL_MS);
     expect(ride().status).toBe('pending_stop_approval');
 
     expect((await control('/errands/self-approval', { enabled: true, afterMs: 20 })).status).toBe(204);
     // Already waiting when it was turned on: the next change of the ride starts its time-out.
     await api('POST', `/errand-stops/${place}/report`, { amountSpent: 0.75 });
-    await waitFor(() => stops()[0]!.status === 'completed');
+    await after(20);
     expect([stops()[0]!.status, stops()[0]!.amountInvolved, ride().status]).toEqual(['completed', 0.75, 'driver_shopping']);
+  });
+
+  test('the customer who answers by himself approves a place, the excess and the fare as himself, not by time-out', async () => {
+    const emits: Array<[string, unknown]> = [];
+    const spy = jest.spyOn(server.backend.realtime, 'emitToDelivery').mockImplementation((_id, event, ...payload) => void emits.push([event, payload[0]]));
+    try {
+      await seed({ budget: 1 });
+      expect((await control('/errands/customer-answers', { enabled: true, afterMs: 20 })).status).toBe(204);
+      const place = await addPlace();
+      await api('POST', `/errand/stops/${place}/purchase-report`, { items: [bought(`${ID}-i1`, 2.5)] });
+      expect(ride().status).toBe('reconciling');
+      await after(20);
+      expect(ride().status).not.toBe('reconciling');
+      expect(emits.find(([event]) => event === 'errand.excess.approved')?.[1]).toMatchObject({ reason: 'customer_approved', autoApproved: false });
+      await api('POST', `/errand-stops/${place}/report`, { amountSpent: 2.5 });
+      server.backend.state.rides.recordProof(ride(), place);
+      await after(20);
+      expect(stops()[0]!.status).toBe('completed');
+      expect(emits.map(([event, payload]) => (payload as Json).event ?? event)).toContain('errand:stop_approved');
+      expect((await api('POST', '/request-approval')).status).toBe(200);
+      await after(20);
+      expect(ride().status).toBe('in_transit');
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   test('approves the fare and the excess by time-out', async () => {
@@ -199,11 +231,60 @@ describe('the approval by time-out', () => {
     const place = await addPlace();
     await api('POST', `/errand/stops/${place}/purchase-report`, { items: [bought(`${ID}-i1`, 2.5)] });
     expect(ride().status).toBe('reconciling');
-    await waitFor(() => ride().status !== 'reconciling');
+    await after(20);
     expect((await api('GET', '/errand/reconciliation')).body.reconciliation).toMatchObject({ excessApproved: true });
     await api('POST', `/errand-stops/${place}/report`, { amountSpent: 2.5, final: true });
     expect((await api('POST', '/request-approval')).status).toBe(200);
-    await waitFor(() => ride().status === 'in_transit');
+    await after(20);
     expect(ride().status).toBe('in_transit');
+  });
+});
+
+describe('closing the errand (reconcile) in the order the app calls it', () => {
+  /** The errand shopped with one place and its fare approved; then at its door, handed over. */
+  const handedOver = async (extra: Json = {}) => {
+    await seed(extra);
+    const place = await addPlace();
+    await api('POST', `/errand-stops/${place}/report`, { amountSpent: 4, final: true });
+    expect((await api('POST', '/request-approval')).status).toBe(200);
+    await control(`/errands/${ID}/fare-decision`, { decision: 'approve' });
+    const door = stops().find((s) => s.actionType === 'deliver')!;
+    for (const status of ['en_route', 'arrived', 'completed']) expect((await api('PATCH', `/stops/${door.id as string}/status`, { status })).status).toBe(200);
+  };
+  const reconcile = () => api('POST', '/errand/reconcile');
+  const held = () => (server.backend.state.money.cashBoxOf(DRIVER) as { accumulatedCash: number }).accumulatedCash;
+  beforeEach(() => server.backend.state.money.cashBoxes.set(DRIVER, { id: 'cb', driverId: DRIVER, accumulatedCash: 0, cashLimit: 100, status: 'open' }));
+
+  test('at the hand-over with the cash at the door still to take, and again after it', async () => {
+    await handedOver();
+    expect(ride().status).toBe('at_dropoff');
+    const closed = await reconcile();
+    expect([closed.status, closed.body.status, ride().status]).toEqual([200, 'reconciled', 'at_dropoff']);
+    expect((await api('POST', '/cash/collect', { amountCollected: 7.5, billReceived: 10 })).status).toBe(200);
+    expect(ride().status).toBe('completed');
+    expect([(await reconcile()).status, held()]).toEqual([200, 7.5]);
+  });
+
+  test('of a collect-first errand: its cash stop may still be open, and it ends once that is collected', async () => {
+    await handedOver({ cashMode: 'collect_first' });
+    expect(stops()[0]).toMatchObject({ actionType: 'collect_money', status: 'pending' });
+    expect((await reconcile()).status).toBe(200);
+    expect(ride().status).toBe('at_dropoff');
+    await api('POST', '/errand/collect-cash', { amountCollected: 13.5 });
+    expect([ride().status, held()]).toEqual(['completed', 13.5]);
+  });
+
+  test('of a collect-first errand collected before shopping: the difference settled at the door counts in the box', async () => {
+    await handedOver({ cashMode: 'collect_first' });
+    await api('POST', '/errand/collect-cash', { amountCollected: 13.5 });
+    // $4 of goods and the $3.50 fee against $13.50 collected: $6 given back.
+    expect([(await reconcile()).status, ride().status, ride().totalCollected, held()]).toEqual([200, 'completed', 7.5, 7.5]);
+  });
+
+  test('is refused while a place is still open', async () => {
+    await seed();
+    await addPlace();
+    const refused = await reconcile();
+    expect([refused.status, refused.body.code, refused.body.message]).toEqual([409, 'STOPS_NOT_COMPLETED', 'Faltan paradas del mandadito']);
   });
 });

@@ -1,8 +1,8 @@
 // Control routes of the errands: a test (or someone trying the app by hand) seeds an errand and plays
 // the customer, who approves, skips or rejects a place, approves or rejects the fare and the excess.
 // Each decision goes to the ride's room as the app hears it from the platform. The approval by
-// time-out is off unless turned on here.
-import { seedErrand, type Decision, type ErrandSeed, type ExcessApproval } from '../errands';
+// time-out, and a customer who approves by himself, are off unless turned on here.
+import { CUSTOMER_ANSWER_MS, seedErrand, type Decision, type ErrandSeed, type ExcessApproval, type SelfApprovalHost } from '../errands';
 import { expectBody, HttpError, type Req, type Router } from '../http_kit';
 import type { Realtime } from '../realtime';
 import type { Json } from '../rides';
@@ -128,15 +128,25 @@ export function errandRoutes(router: Router, state: BackendState, realtime: () =
     return { body: made.payload };
   });
 
-  /** Turns the approval of whatever the customer leaves unanswered on (after 60 s unless told) or off. */
-  router.post('/__control/errands/self-approval', (req) => {
+  const host: SelfApprovalHost = { rideById: (id) => rides.holderOf(id)?.ride, itemsOf: (ride) => rides.itemsOf(ride), decided };
+  const switchOf = (req: Req): { host: SelfApprovalHost | null; afterMs: number | undefined } => {
     const body = expectBody(req.body, { enabled: 'boolean', afterMs: 'integer?' });
     const afterMs = body.afterMs as number | undefined;
     if (afterMs !== undefined && afterMs < 0) throw bad('afterMs no puede ser negativo');
-    rides.errands.setSelfApproval(
-      body.enabled === true ? { rideById: (id) => rides.holderOf(id)?.ride, itemsOf: (ride) => rides.itemsOf(ride), decided } : null,
-      afterMs,
-    );
+    return { host: body.enabled === true ? host : null, afterMs };
+  };
+
+  /** Turns the approval of whatever the customer leaves unanswered on (after 60 s unless told) or off. */
+  router.post('/__control/errands/self-approval', (req) => {
+    const { host: on, afterMs } = switchOf(req);
+    rides.errands.setSelfApproval(on, afterMs);
+    return { status: 204 };
+  });
+
+  /** Turns on (after 10 s unless told) or off a customer who approves by himself whatever he is asked. */
+  router.post('/__control/errands/customer-answers', (req) => {
+    const { host: on, afterMs } = switchOf(req);
+    rides.errands.setCustomerAnswers(on, afterMs ?? CUSTOMER_ANSWER_MS);
     return { status: 204 };
   });
 }

@@ -3,7 +3,7 @@
 // API; the rides the driver finishes meanwhile are listed with them.
 import { expectBody, HttpError, type Req, type Router } from '../http_kit';
 import type { JsonObject } from '../history_state';
-import { requireDriver } from '../server';
+import { requireDriver } from '../request_guards';
 import type { BackendState } from '../state';
 
 const QUERY = new Set(['limit', 'offset', 'status']);

@@ -3,7 +3,7 @@
 import { expectBody, HttpError, type Req, type Router } from '../http_kit';
 import { INCIDENT_STATUSES, INCIDENT_TYPES } from '../incident_state';
 import { expectUpload, mediaUrlFor, readUpload } from '../media_store';
-import { requireDriver } from '../server';
+import { requireDriver } from '../request_guards';
 import type { BackendState } from '../state';
 
 const bad = (message: string) => new HttpError(400, 'VALIDATION_ERROR', message, 'Bad Request');

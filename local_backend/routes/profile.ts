@@ -1,16 +1,9 @@
 // The signed-in driver's own account: profile, push device tokens, collection mandate, availability.
 import { expectBody, HttpError, type Req, type Router } from '../http_kit';
-import { requireDriver } from '../server';
-import type { BackendState, DriverAccount } from '../state';
+import { requireDriver, requireSelf } from '../request_guards';
+import type { BackendState } from '../state';
 
 const AVAILABILITY = new Set(['available', 'offline']);
-
-/** The driver of the token, who must also be the driver named in the path. */
-export function requireSelf(req: Req, state: BackendState): DriverAccount {
-  const driver = requireDriver(req, state);
-  if (req.params.driverId !== driver.id) throw new HttpError(403, 'FORBIDDEN', 'No puedes operar sobre otro conductor', 'Forbidden');
-  return driver;
-}
 
 function expectNoBody(req: Req): void {
   if (req.raw.length > 0) throw new HttpError(400, 'VALIDATION_ERROR', 'Esta operación no lleva cuerpo', 'Bad Request');

@@ -9,7 +9,7 @@ import { expectUpload, mediaUrlFor, readUpload } from '../media_store';
 import type { Realtime } from '../realtime';
 import type { BackendState } from '../state';
 import { summaryJson, threadJson, type SupportThreadRecord } from '../support_state';
-import { requireDriver } from '../server';
+import { requireDriver } from '../request_guards';
 
 const BASE = '/api/v1/drivers/me/support-threads';
 

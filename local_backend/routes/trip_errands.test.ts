@@ -5,7 +5,7 @@ import { APP_CAPABILITIES } from '../capabilities';
 import type { Json } from '../rides';
 import { startBackend, type Backend } from '../server';
 import { request } from '../test_client';
-import { seedFreshTrip } from './trip_errands';
+import { seedFreshTrip } from '../trip_errands';
 
 const DRIVER = 'drv-demo-1';
 const TRIP = 'trip-f';

@@ -5,7 +5,7 @@
 import { expectBody, HttpError, type Router } from '../http_kit';
 import type { Realtime } from '../realtime';
 import type { BackendState } from '../state';
-import { freshTrip, settleFreshTrip } from '../trip_errands';
+import { seedFreshTrip, settleFreshTrip } from '../trip_errands';
 import type { TripPart } from '../trips';
 
 const bad = (message: string) => new HttpError(400, 'VALIDATION_ERROR', message, 'Bad Request');
@@ -15,46 +15,6 @@ function partsOf(value: unknown, name: string): TripPart[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value) || !value.every((v) => PARTS.includes(v as TripPart))) throw bad(`${name} es una lista de "order" y "errand"`);
   return value as TripPart[];
-}
-
-export interface FreshTripSeed {
-  id: string;
-  cashTotal?: number;
-  orderTotal?: number;
-  errandTotal?: number;
-  goods?: number;
-  photo?: TripPart[];
-  pin?: TripPart[];
-  autoDoor?: boolean;
-}
-
-/** The demo trip of `npm start` (less its id): $18.40 in cash, photos at both doors, a PIN at the order's, the door opening by itself. */
-export const DEMO_FRESH_TRIP: Omit<FreshTripSeed, 'id'> = {
-  cashTotal: 18.4,
-  orderTotal: 12.5,
-  errandTotal: 5.9,
-  goods: 2.4,
-  photo: ['order', 'errand'],
-  pin: ['order'],
-  autoDoor: true,
-};
-
-/** Seeds a trip from its start for a driver; the order ride carries the fee. */
-export function seedFreshTrip(state: BackendState, driverId: string, seed: FreshTripSeed): { tripId: string; orderId: string; errandId: string } {
-  const desk = state.rides.trips;
-  const { trip, rides } = desk.seed(driverId, {
-    id: seed.id,
-    feeCarrier: 'order',
-    cashTotal: seed.cashTotal ?? null,
-    orderTotal: seed.orderTotal ?? null,
-    errandTotal: seed.errandTotal ?? null,
-    goods: seed.goods,
-    photo: seed.photo,
-    pin: seed.pin,
-  });
-  for (const entry of freshTrip(trip, rides, { photo: seed.photo, autoDoor: seed.autoDoor })) state.rides.add(driverId, entry);
-  desk.sync(trip);
-  return { tripId: trip.id, orderId: String(trip.order.id), errandId: String(trip.errand.id) };
 }
 
 export function tripErrandRoutes(router: Router, state: BackendState, realtime: () => Realtime): void {

@@ -1,12 +1,11 @@
 // The trips: the cash of a whole trip under /trips, and the control routes that seed a trip and play
 // the platform opening or closing its door. Every change of a trip tells both rides' rooms with
 // "trip:updated" and "delivery:status_update".
-import { expectBody, HttpError, type Router } from '../http_kit';
+import { exactBody, expectBody, HttpError, type Router } from '../http_kit';
 import type { Realtime } from '../realtime';
-import { requireDriver } from '../server';
+import { requireDriver } from '../request_guards';
 import type { BackendState } from '../state';
 import type { TripPart, TripRecord } from '../trips';
-import { exactBody } from './deliveries';
 
 const bad = (message: string) => new HttpError(400, 'VALIDATION_ERROR', message, 'Bad Request');
 const PARTS: readonly TripPart[] = ['order', 'errand'];
@@ -41,6 +40,7 @@ export function tripRoutes(router: Router, state: BackendState, realtime: () => 
     if (!trip) throw new HttpError(404, 'TRIP_NOT_FOUND', 'El viaje no existe', 'Not Found');
     if (trip.driverId !== driver.id) throw new HttpError(403, 'TRIP_NOT_OWNED', 'El viaje no es tuyo', 'Forbidden');
     const reply = desk.collect(trip, amount, bill);
+    state.money.cashCollected(driver.id, amount);
     for (const ride of desk.ridesOf(trip)) {
       rides.settle(ride);
       const id = String(ride.id);

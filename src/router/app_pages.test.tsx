@@ -9,7 +9,7 @@ import { appPages } from './app_pages';
 import { appRoutes } from './app_routes';
 import type { LazyPage } from './lazy_page';
 import { PathRouter } from './path_router';
-import { RouterView } from './router_view';
+import { loadNavigator, RouterView } from './router_view';
 
 beforeEach(() => {
   setPort('lifecycle', new FakeLifecycle());
@@ -19,7 +19,9 @@ beforeEach(() => {
 });
 afterEach(resetPorts);
 
-function show(initialLocation: string, overrides: Override[] = []) {
+/** The app's pages at `initialLocation`, drawn in the navigator (loaded first). */
+async function show(initialLocation: string, overrides: Override[] = []) {
+  await act(async () => void (await loadNavigator(appPages)));
   const router = new PathRouter({ routes: appRoutes, initialLocation });
   // Pages read the app's state (the Chats tab its update banner).
   render(
@@ -30,8 +32,8 @@ function show(initialLocation: string, overrides: Override[] = []) {
   return router;
 }
 
-test('the not-found page names the location, and its button goes to chats', () => {
-  const router = show('/nada?x=1');
+test('the not-found page names the location, and its button goes to chats', async () => {
+  const router = await show('/nada?x=1');
   expect(screen.getByText('Página no encontrada')).toBeTruthy();
   expect(screen.getByText('/nada?x=1')).toBeTruthy();
   fireEvent.press(screen.getByTestId('route-not-found-chats'));
@@ -41,7 +43,7 @@ test('the not-found page names the location, and its button goes to chats', () =
 test('an app link that reaches the error page is followed after the frame, with a spinner meanwhile', async () => {
   jest.useFakeTimers();
   try {
-    const router = show('corvanexo://carrera/5');
+    const router = await show('corvanexo://carrera/5');
     expect(screen.getByTestId('route-redirecting')).toBeTruthy();
     await act(async () => jest.runOnlyPendingTimers());
     expect(router.location).toBe('/carrera/5');
@@ -57,7 +59,7 @@ test('route parameters reach their pages decoded, and pages load at their first 
   setPort('audioRecorder', new FakeAudioRecorderPort());
   const asked: string[] = [];
   const repository = { getThreads: () => new Promise(() => undefined), markRead: async () => undefined, getMessages: (id: string) => (asked.push(id), new Promise(() => undefined)) };
-  show('/soporte/d%2F9', [supportRepositoryProvider.overrideWithValue(repository as unknown as SupportRepository)]);
+  await show('/soporte/d%2F9', [supportRepositoryProvider.overrideWithValue(repository as unknown as SupportRepository)]);
   expect(screen.getByTestId('page-loading')).toBeTruthy();
   expect(await screen.findByText('Soporte Corvanexo')).toBeTruthy();
   expect(asked).toEqual(['d/9']);
@@ -68,4 +70,6 @@ test('every page but the splash and login pages is loaded at its first visit', (
     .filter(([, page]) => typeof (page as Partial<LazyPage>).preload !== 'function')
     .map(([name]) => name);
   expect(eager).toEqual(['splash', 'login']);
+  // Signed out, the stack holds only these (and the registration wizard above the login page).
+  expect(appPages.firstPages).toEqual(['splash', 'login', 'register']);
 });

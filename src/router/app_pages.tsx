@@ -1,19 +1,10 @@
-// The page each route shows, with the arguments the route hands it, and the page for a location that
-// matches no route.
-import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+// The page each route shows, with the arguments the route hands it. The frame the navigator draws
+// around the pages (the tab bar, the page for a location that matches no route) is app_frame.tsx,
+// loaded with the navigator.
 import { LoginScreen } from '../features/auth/ui/login_screen';
 import { SplashScreen } from '../features/auth/ui/splash_screen';
-import { ShellScaffold } from '../features/home/ui/shell_scaffold';
-import { DsButton } from '../ui/components/basics/ds_button';
-import { DsIcon } from '../ui/components/basics/ds_icon';
-import { DsSpinner } from '../ui/components/basics/ds_spinner';
-import { usePageNavigator } from '../ui/page_navigator';
-import { ds } from '../ui/theme';
-import { DsColors } from '../ui/tokens';
 import { lazyPage } from './lazy_page';
-import { _deepLinkToRoute } from './redirects';
-import type { PageProps, ScreenMap } from './router_view';
+import type { PageProps, ScreenMap } from './screen_map';
 
 const param = (props: PageProps, name: string) => props.params[name] ?? '';
 
@@ -44,65 +35,7 @@ export const appPages: ScreenMap = {
     cuposCancel: lazyPage(() => import('../features/cupos/ui/purchase_cancelled_screen'), (m) => m.PurchaseCancelledScreen),
     cashBox: lazyPage(() => import('../features/cash_box/ui/cash_box_screen'), (m) => m.CashBoxScreen),
   },
-  tabBar: (shell) => <ShellScaffold navigationShell={shell} />,
-  notFound: ErrorPage,
+  // Drawn without the navigator while the stack holds nothing else: a signed-out start never loads it.
+  firstPages: ['splash', 'login', 'register'],
+  frame: () => import('./app_frame').then((m) => m.appFrame),
 };
-
-/**
- * What the router shows when nothing matches: a link of the app's scheme is followed after this
- * frame (with a spinner meanwhile); anything else gets the not-found page.
- */
-function ErrorPage({ location }: { location: string }) {
-  const navigator = usePageNavigator();
-  const target = _deepLinkToRoute(location);
-  useEffect(() => {
-    if (target === null) return;
-    // Skipped when the page is gone by then.
-    const frame = requestAnimationFrame(() => navigator.go(target));
-    return () => cancelAnimationFrame(frame);
-  }, [target, navigator]);
-  if (target !== null) {
-    return (
-      <View style={[styles.page, styles.centre]} testID="route-redirecting">
-        <DsSpinner />
-      </View>
-    );
-  }
-  return <RouteNotFoundScreen location={location} />;
-}
-
-function RouteNotFoundScreen({ location }: { location: string }) {
-  const navigator = usePageNavigator();
-  return (
-    <View style={[styles.page, styles.centre]} testID="route-not-found">
-      <View style={styles.column}>
-        <View style={styles.icon}>
-          <DsIcon name="warning-amber" size={56} color={DsColors.danger} />
-        </View>
-        <Text role="heading" style={[ds(24, { weight: 800, color: DsColors.ink }), styles.centredText]}>
-          Página no encontrada
-        </Text>
-        <Text style={[ds(16, { color: DsColors.muted }), styles.centredText]}>{location}</Text>
-        <DsButton
-          testID="route-not-found-chats"
-          label="Ir a chats"
-          icon="chat-bubble-outline"
-          height={64}
-          labelSize={19}
-          onPress={() => navigator.go('/chats')}
-        />
-      </View>
-    </View>
-  );
-}
-
-/** The page for a location that matches no route; it takes the location's text. */
-export const _RouteNotFoundScreen = RouteNotFoundScreen;
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: DsColors.paper },
-  centre: { alignItems: 'center', justifyContent: 'center' },
-  column: { alignSelf: 'stretch', paddingHorizontal: 24, gap: 16 },
-  icon: { alignItems: 'center' },
-  centredText: { textAlign: 'center' },
-});

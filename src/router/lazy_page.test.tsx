@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Platform, Pressable, Text } from 'react-native';
 import { lazyPage, prefetchPages, type LazyPage } from './lazy_page';
 import type { PageProps } from './router_view';
+import { promiseJobsDone } from '../ui/act_wait_test_kit';
 
 /** A page module whose loading the test settles by hand. */
 function deferredModule() {
@@ -18,7 +19,8 @@ test('a page shows a spinner until its code arrives, then itself; a later visit 
   const first = render(<Page params={{ id: '1' }} />);
   expect(screen.getByTestId('page-loading')).toBeTruthy();
   expect(m.calls).toHaveLength(1);
-  await act(async () => m.calls[0]!.resolve(m.module));
+  m.calls[0]!.resolve(m.module);
+  await promiseJobsDone();
   expect(screen.getByText('Página 1')).toBeTruthy();
   first.unmount();
 
@@ -32,18 +34,21 @@ test('a page whose code cannot be fetched shows an error page; its retry fetches
   const m = deferredModule();
   const Page = lazyPage(m.load, (mod) => mod.Page);
   render(<Page params={{ id: '7' }} />);
-  await act(async () => m.calls[0]!.reject(new TypeError('Failed to fetch')));
+  m.calls[0]!.reject(new TypeError('Failed to fetch'));
+  await promiseJobsDone();
   expect(screen.getByTestId('page-load-failed')).toBeTruthy();
   expect(screen.getByText('No se pudo abrir la página')).toBeTruthy();
 
   // Still offline: the error page again, not a blank screen.
   fireEvent.press(screen.getByTestId('page-load-retry'));
   expect(screen.getByTestId('page-loading')).toBeTruthy();
-  await act(async () => m.calls[1]!.reject(new TypeError('Failed to fetch')));
+  m.calls[1]!.reject(new TypeError('Failed to fetch'));
+  await promiseJobsDone();
   expect(screen.getByTestId('page-load-failed')).toBeTruthy();
 
   fireEvent.press(screen.getByTestId('page-load-retry'));
-  await act(async () => m.calls[2]!.resolve(m.module));
+  m.calls[2]!.resolve(m.module);
+  await promiseJobsDone();
   expect(screen.getByText('Página 7')).toBeTruthy();
   expect(m.calls).toHaveLength(3);
 });
@@ -60,7 +65,8 @@ test('a page keeps its state when its parent draws it again after its code arriv
   }
   const Page = lazyPage(m.load, () => Counter);
   const view = render(<Page params={{}} />);
-  await act(async () => m.calls[0]!.resolve(m.module));
+  m.calls[0]!.resolve(m.module);
+  await promiseJobsDone();
   fireEvent.press(screen.getByTestId('count'));
   view.rerender(<Page params={{ again: '1' }} />);
   expect(screen.getByText('n=1')).toBeTruthy();

@@ -16,7 +16,7 @@ import { DsIcon } from '../ui/components/basics/ds_icon';
 import { DsSpinner } from '../ui/components/basics/ds_spinner';
 import { ds } from '../ui/theme';
 import { DsColors } from '../ui/tokens';
-import type { PageProps } from './router_view';
+import type { PageProps } from './screen_map';
 
 /** The code of a page could not be loaded (no connection, a chunk gone after an update). */
 export class PageLoadError extends Error {
@@ -102,18 +102,20 @@ function withRouteProps<P extends object>(Page: ComponentType<P>, props: ((route
   return RoutePage;
 }
 
-function isLazyPage(page: unknown): page is LazyPage {
-  return typeof page === 'function' && typeof (page as Partial<LazyPage>).preload === 'function';
+/** A page of the screen map loaded at its first visit, or other code fetched the same way. */
+function isPreloadable(page: unknown): page is Pick<LazyPage, 'preload'> {
+  return (typeof page === 'function' || (typeof page === 'object' && page !== null)) && typeof (page as Partial<LazyPage>).preload === 'function';
 }
 
 /**
  * Web: once the first screen is up, fetches the code of the given pages one after another, in the
- * order given: the first at once, the others in the browser's idle time. A failure is left for the
- * page's visit to show. Android has every page in its bundle already, so nothing is done there.
+ * order given, each in the browser's idle time (so that it never holds up what the first screen is
+ * still doing: a signed-in start's first requests, say). A failure is left for the page's visit to
+ * show. Android has every page in its bundle already, so nothing is done there.
  */
 export function prefetchPages(pages: Iterable<unknown>): () => void {
   if (Platform.OS !== 'web') return () => undefined;
-  const queue = [...new Set(pages)].filter(isLazyPage);
+  const queue = [...new Set(pages)].filter(isPreloadable);
   let stopped = false;
   let handle: ReturnType<typeof setTimeout> | null = null;
   const next = () => {
@@ -127,7 +129,7 @@ export function prefetchPages(pages: Iterable<unknown>): () => void {
   };
   // After the first frame has been painted, not before.
   const frame = requestAnimationFrame(() => {
-    if (!stopped) handle = setTimeout(next, 0);
+    if (!stopped) handle = setTimeout(() => whenIdle(next), 0);
   });
   return () => {
     stopped = true;
@@ -151,7 +153,7 @@ function PageLoading() {
   );
 }
 
-function PageLoadFailed({ onRetry }: { onRetry: () => void }) {
+export function PageLoadFailed({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={[styles.page, styles.centre]} testID="page-load-failed">
       <View style={styles.column}>

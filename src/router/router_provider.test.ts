@@ -1,9 +1,10 @@
 import { ApiClient } from '../core/network/api_client';
 import { ProviderContainer } from '../core/state';
+import { eventually, until } from '../core/utils/wait_test_kit';
 import { fakeAuth, type FakeAuthNotifier } from '../features/auth/domain/auth_test_kit';
 import { AuthStatus } from '../features/auth/domain/auth_notifier';
 import { profileNotifierProvider } from '../features/profile/domain/profile_notifier';
-import { FakeProfileRepository, settle } from '../features/profile/domain/profile_test_kit';
+import { FakeProfileRepository } from '../features/profile/domain/profile_test_kit';
 import { resetPorts, setPort } from '../platform';
 import { FakeLinking } from '../platform/linking/linking_fake';
 import type { PathRouter } from './path_router';
@@ -22,20 +23,26 @@ async function start(startUrl: string | null = null): Promise<void> {
   setPort('linking', linking);
   profiles = new FakeProfileRepository();
   const a = fakeAuth(loading);
+  const startLink = jest.spyOn(linking, 'initialUrl');
   container = new ProviderContainer({ overrides: [a.override, profiles.override] });
   router = container.read(routerProvider);
   auth = a.fake();
-  await settle();
+  // The router took in the link that started the app (or that there was none) once its read ended.
+  await Promise.allSettled(startLink.mock.results.map((r) => r.value));
 }
 
-/** Signs in and answers the profile read. */
+const at = (location: string) => until(() => router.location === location, location);
+
+/** Signs in and answers the profile read; the router then leaves the splash page. */
 async function signIn(mandateAccepted: boolean | 'fails'): Promise<void> {
   auth.set(authenticated);
-  await settle();
-  if (mandateAccepted === 'fails') profiles.fail();
-  else profiles.answer(mandateAccepted);
-  await settle();
+  if (mandateAccepted === 'fails') await profiles.fail();
+  else await profiles.answer(mandateAccepted);
+  await until(() => router.location !== '/splash' && router.location !== '/login', 'the page of the settled session');
 }
+
+/** The sign-in reached the router (it moved at once) and the gate, which started the profile read. */
+const profileRead = () => until(() => profiles.reads === 1, 'the profile read');
 
 const stack = () => router.entries.map((e) => e.location);
 
@@ -49,16 +56,18 @@ test('launch with a token and an accepted mandate: the splash page until the pro
   await start();
   expect(router.location).toBe('/splash');
   auth.set(authenticated);
-  await settle();
+  await profileRead();
   expect(router.location).toBe('/splash');
   expect(profiles.reads).toBe(1);
-  profiles.answer(true);
-  await settle();
+  await profiles.answer(true);
+  await at('/chats');
   expect(router.entries[0]).toMatchObject({ kind: 'shell', location: '/chats', branch: 0 });
   // Signing out and in again never builds another router: only its location changes.
   auth.set(unauthenticated);
-  await settle();
+  await at('/login');
   expect(router.location).toBe('/login');
+  // Signed out, nothing looks at the profile: it is let go, and the next sign-in reads it afresh.
+  await until(() => !container.exists(profileNotifierProvider), 'the profile let go');
   await signIn(true);
   expect(container.read(routerProvider)).toBe(router);
   expect(router.location).toBe('/chats');
@@ -84,18 +93,18 @@ test('a failed profile read lets the driver use the app: chats, and every other 
   expect(stack()).toEqual(['/chats', '/cupos']);
   // A 412 asks for the profile again: the driver stays where he is until it arrives.
   const reload = container.read(profileNotifierProvider.notifier).refresh();
-  await settle();
+  await until(() => profiles.reads === 2, 'the reload');
   expect(stack()).toEqual(['/chats', '/cupos']);
-  profiles.answer(false);
+  await profiles.answer(false);
   await reload;
-  await settle();
+  await at('/mandate');
   expect(stack()).toEqual(['/mandate']);
 });
 
 test('signed out, any page leads to login while the registration page stays reachable', async () => {
   await start();
   auth.set(unauthenticated);
-  await settle();
+  await at('/login');
   expect(router.location).toBe('/login');
   router.go('/carrera/9');
   expect(stack()).toEqual(['/login']);
@@ -111,8 +120,7 @@ test('a sign-out moves any page, however deep, to login on the next refresh', as
   router.push('/carrera/3');
   router.push('/soporte/3');
   auth.set(unauthenticated);
-  await settle();
-  expect(stack()).toEqual(['/login']);
+  await eventually(() => expect(stack()).toEqual(['/login']));
 });
 
 describe('signed in with an accepted mandate', () => {
@@ -153,7 +161,7 @@ describe('signed in with an accepted mandate', () => {
     linking.send('corvanexo://cupos/success');
     expect(router.entries[0]).toMatchObject({ name: 'cuposSuccess' });
     auth.set(unauthenticated);
-    await settle();
+    await at('/login');
     linking.send('corvanexo://cupos/success');
     expect(stack()).toEqual(['/login']);
   });
@@ -168,18 +176,17 @@ describe('a link that starts the app', () => {
     await start('corvanexo://carrera/42?x=1');
     expect(router.location).toBe('/splash');
     auth.set(authenticated);
-    await settle();
+    await profileRead();
     expect(router.location).toBe('/splash');
-    if (mandate === 'fails') profiles.fail();
-    else profiles.answer(mandate);
-    await settle();
-    expect(stack()).toEqual([expected]);
+    if (mandate === 'fails') await profiles.fail();
+    else await profiles.answer(mandate);
+    await eventually(() => expect(stack()).toEqual([expected]));
   });
 
   test('is dropped when the driver turns out to be signed out, and not followed after a later sign-in', async () => {
     await start('/delivery/7');
     auth.set(unauthenticated);
-    await settle();
+    await at('/login');
     expect(router.location).toBe('/login');
     await signIn(true);
     expect(router.location).toBe('/chats');

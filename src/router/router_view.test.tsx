@@ -1,13 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, Text, TextInput } from 'react-native';
 import { resetPorts, setPort } from '../platform';
 import { FakeLifecycle } from '../platform/lifecycle/lifecycle_fake';
 import { FakeLinking } from '../platform/linking/linking_fake';
 import { PathRouter, type RouteEntry } from './path_router';
-import { RouterView, type PageProps, type ScreenMap } from './router_view';
+import { loadNavigator, RouterView, type PageFrame, type PageProps, type ScreenMap } from './router_view';
 
 const routes: RouteEntry[] = [
+  { kind: 'page', name: 'login', path: '/login' },
+  { kind: 'page', name: 'register', path: '/register' },
   { kind: 'shell', name: 'shell', branches: [{ name: 'chats', path: '/chats' }, { name: 'cuenta', path: '/cuenta' }] },
   { kind: 'page', name: 'ride', path: '/carrera/:id' },
 ];
@@ -26,15 +28,30 @@ function Cuenta() {
 function Ride({ params }: PageProps) {
   return <Text>{`ride ${params.id}`}</Text>;
 }
+function Login() {
+  return <TextInput testID="email" />;
+}
+function Register() {
+  return <Text>register</Text>;
+}
+const frame: PageFrame = {
+  tabBar: (shell) => <Text>{`tab ${shell.currentIndex}`}</Text>,
+  notFound: ({ location }) => <Text>{`missing ${location}`}</Text>,
+};
 const screens: ScreenMap = {
   pages: {
+    login: Login,
+    register: Register,
     chats: Chats,
     cuenta: Cuenta,
     ride: Ride,
   },
-  tabBar: (shell) => <Text>{`tab ${shell.currentIndex}`}</Text>,
-  notFound: ({ location }) => <Text>{`missing ${location}`}</Text>,
+  firstPages: ['login', 'register'],
+  frame: async () => frame,
 };
+
+/** Waits until the navigator for `map` is loaded (its first load transforms React Navigation). */
+const navigatorIn = (map: ScreenMap) => act(async () => void (await loadNavigator(map)));
 
 let lifecycle: FakeLifecycle;
 let linking: FakeLinking;
@@ -46,9 +63,10 @@ beforeEach(() => {
 });
 afterEach(resetPorts);
 
-test('the router decides what React Navigation shows; tabs keep their state; back pops', () => {
+test('the router decides what React Navigation shows; tabs keep their state; back pops', async () => {
   const router = new PathRouter({ routes, initialLocation: '/chats' });
   render(<RouterView router={router} routes={routes} screens={screens} />);
+  await navigatorIn(screens);
   fireEvent.press(screen.getByText('chats taps 0'));
   expect(screen.getByText('tab 0')).toBeTruthy();
 
@@ -70,7 +88,7 @@ test('the router decides what React Navigation shows; tabs keep their state; bac
   expect(screen.getByText('missing /nada')).toBeTruthy();
 });
 
-test('pages navigate through the page navigator: push, back button and go by path', () => {
+test('pages navigate through the page navigator: push, back button and go by path', async () => {
   const { PageHeader, usePageNavigator } = require('../ui') as typeof import('../ui');
   function Cupos() {
     const nav = usePageNavigator();
@@ -93,7 +111,9 @@ test('pages navigate through the page navigator: push, back button and go by pat
   }
   const withCupos: RouteEntry[] = [...routes, { kind: 'page', name: 'cupos', path: '/cupos' }];
   const router = new PathRouter({ routes: withCupos, initialLocation: '/chats' });
-  render(<RouterView router={router} routes={withCupos} screens={{ ...screens, pages: { ...screens.pages, chats: Home, cupos: Cupos } }} />);
+  const map: ScreenMap = { ...screens, pages: { ...screens.pages, chats: Home, cupos: Cupos } };
+  render(<RouterView router={router} routes={withCupos} screens={map} />);
+  await navigatorIn(map);
   fireEvent.press(screen.getByText('a cupos'));
   expect(router.entries.map((e) => e.location)).toEqual(['/chats', '/cupos']);
   fireEvent.press(screen.getByTestId('page-back'));
@@ -102,4 +122,64 @@ test('pages navigate through the page navigator: push, back button and go by pat
   fireEvent.press(screen.getByText('a cuenta'));
   expect(router.entries.map((e) => e.location)).toEqual(['/cuenta']);
   expect(screen.getByText('cuenta')).toBeTruthy();
+});
+
+test('the first screens are drawn without the navigator, which is loaded only for a page beyond them', async () => {
+  const router = new PathRouter({ routes, initialLocation: '/login' });
+  let loaded!: (frame: PageFrame) => void;
+  const load = jest.fn(() => new Promise<PageFrame>((resolve) => (loaded = resolve)));
+  const map: ScreenMap = { ...screens, frame: load };
+  render(<RouterView router={router} routes={routes} screens={map} />);
+  fireEvent.changeText(screen.getByTestId('email'), 'ana@x.ec');
+  // The registration page goes on top without the navigator; the login page keeps what was typed.
+  act(() => router.push('/register'));
+  expect(screen.getByText('register')).toBeTruthy();
+  act(() => void router.pop());
+  expect(screen.getByDisplayValue('ana@x.ec')).toBeTruthy();
+  expect(load).not.toHaveBeenCalled();
+  expect(linking.reflected.at(-1)).toBe('/login');
+
+  // Signed in: until the navigator is in, the login page stays; then the tab shows.
+  act(() => router.go('/chats'));
+  expect(load).toHaveBeenCalledTimes(1);
+  expect(screen.getByTestId('email')).toBeTruthy();
+  loaded(frame);
+  await navigatorIn(map);
+  expect(screen.getByText('chats taps 0')).toBeTruthy();
+  expect(screen.getByText('tab 0')).toBeTruthy();
+  expect(screen.queryByTestId('email')).toBeNull();
+
+  // Signed out: the login page is a first screen again, drawn on its own.
+  act(() => router.go('/login'));
+  expect(screen.getByTestId('email')).toBeTruthy();
+  expect(screen.queryByText('tab 0')).toBeNull();
+  expect(load).toHaveBeenCalledTimes(1);
+});
+
+test('a page pushed over a first screen brings the navigator, which keeps that first screen below it', async () => {
+  const router = new PathRouter({ routes, initialLocation: '/login' });
+  render(<RouterView router={router} routes={routes} screens={screens} />);
+  act(() => router.push('/carrera/4'));
+  await navigatorIn(screens);
+  expect(screen.getByText('ride 4')).toBeTruthy();
+  // Back on the login page the navigator stays: the page it was given is still at the bottom.
+  act(() => {
+    expect(lifecycle.pressBack()).toBe(true);
+  });
+  expect(screen.getByTestId('email')).toBeTruthy();
+  act(() => router.push('/carrera/5'));
+  expect(screen.getByText('ride 5')).toBeTruthy();
+});
+
+test('a navigator that cannot be loaded shows the retry page, and the retry loads it', async () => {
+  const router = new PathRouter({ routes, initialLocation: '/login' });
+  const load = jest.fn<Promise<PageFrame>, []>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(frame);
+  const map: ScreenMap = { ...screens, frame: load };
+  render(<RouterView router={router} routes={routes} screens={map} />);
+  act(() => router.go('/cuenta'));
+  await act(async () => void (await loadNavigator(map).catch(() => undefined)));
+  fireEvent.press(screen.getByTestId('page-load-retry'));
+  await navigatorIn(map);
+  expect(screen.getByText('cuenta')).toBeTruthy();
+  expect(load).toHaveBeenCalledTimes(2);
 });

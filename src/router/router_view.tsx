@@ -1,40 +1,20 @@
-// Shows the path router's page stack with React Navigation: one root native stack whose screens are
-// the tab shell (bottom tabs, one per branch, each built at its first visit and kept while another
-// is shown) and every top-level page. The router decides; React Navigation is told afterwards with
-// the whole state, so a redirect never shows a wrong page first.
-import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type NavigationState,
-  type PartialState,
-  type Theme,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+// Shows the path router's page stack. While the stack holds only first screens (the splash, login
+// and registration pages), they are drawn as they are, without a navigator, so a start pays for React
+// Navigation only once a page beyond them is needed. Then the navigator (navigator_view.tsx) and the
+// frame it draws around the pages (the tab bar, the not-found page) are loaded and take over the
+// whole stack; until they are in, the first screens already shown stay. The navigator stays while
+// the page at the bottom of the stack is the one it was given, and gives way again when the router
+// replaces the stack with a first screen (a sign-out).
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { port } from '../platform';
 import { PageNavigatorProvider, type PageNavigator } from '../ui/page_navigator';
-import type { Params, PathRouter, RouteEntry, ShellRoute, StackEntry } from './path_router';
+import { PageLoadFailed } from './lazy_page';
+import type { NavigatorViewProps } from './navigator_view';
+import type { PathRouter, RouteEntry, StackEntry } from './path_router';
+import type { PageFrame, ScreenMap } from './screen_map';
 
-export const NOT_FOUND_SCREEN = '__notFound';
-
-/** What the shell's tab bar gets: the current branch and a way to switch branches. */
-export interface NavigationShell {
-  readonly currentIndex: number;
-  goBranch(index: number): void;
-}
-
-export interface PageProps {
-  params: Params;
-}
-
-export interface ScreenMap {
-  /** Page components by route name (top-level pages and tab branches). */
-  pages: Readonly<Record<string, ComponentType<PageProps>>>;
-  /** Draws the tab bar of the shell. */
-  tabBar: (shell: NavigationShell) => ReactNode;
-  notFound: ComponentType<{ location: string }>;
-}
+export type { NavigationShell, PageFrame, PageProps, ScreenMap } from './screen_map';
 
 const RouterContext = createContext<PathRouter | null>(null);
 
@@ -45,48 +25,97 @@ export function useRouter(): PathRouter {
   return router;
 }
 
-type RootParams = Record<string, { params: Params; location: string } | undefined>;
-
-function shellOf(routes: readonly RouteEntry[]): ShellRoute | null {
-  return (routes.find((r) => r.kind === 'shell') as ShellRoute | undefined) ?? null;
+interface Navigator {
+  View: ComponentType<NavigatorViewProps>;
+  frame: PageFrame;
 }
 
-/** React Navigation state for the router's stack; keys come from the router so pages stay mounted. */
-export function toNavigationState(entries: readonly StackEntry[], shell: ShellRoute | null): PartialState<NavigationState> {
-  return {
-    index: entries.length - 1,
-    routes: entries.map((e) => {
-      if (e.kind === 'shell') {
-        const branches = shell?.branches ?? [];
-        return {
-          key: e.key,
-          name: e.name,
-          state: { index: e.branch, routes: branches.map((b) => ({ key: `${e.key}/${b.name}`, name: b.name })) },
-        };
-      }
-      if (e.kind === 'notFound') return { key: e.key, name: NOT_FOUND_SCREEN, params: { params: {}, location: e.location } };
-      return { key: e.key, name: e.name, params: { params: e.params, location: e.location } };
-    }),
-  } as PartialState<NavigationState>;
+const navigators = new WeakMap<ScreenMap, Promise<Navigator>>();
+/** Navigators already loaded: drawn in the same render that needs them. */
+const ready = new WeakMap<ScreenMap, Navigator>();
+
+/**
+ * Loads the navigator and the screen map's frame, once per screen map; a load that failed is tried
+ * again next time. Called ahead of need when a signed-in start is known to come.
+ */
+export function loadNavigator(screens: ScreenMap): Promise<Navigator> {
+  let loading = navigators.get(screens);
+  if (!loading) {
+    loading = Promise.all([import('./navigator_view'), screens.frame()]).then(([m, frame]) => {
+      const navigator = { View: m.NavigatorView, frame };
+      ready.set(screens, navigator);
+      return navigator;
+    });
+    loading.catch(() => navigators.delete(screens));
+    navigators.set(screens, loading);
+  }
+  return loading;
+}
+
+type Mode =
+  /** Only first screens: drawn as they are, the top one shown. */
+  | { kind: 'first'; entries: readonly StackEntry[] }
+  /** The navigator, given the stack whose bottom page has this key; `waiting` are the first screens shown until it is in. */
+  | { kind: 'navigator'; bottom: string; waiting: readonly StackEntry[] | null };
+
+/** What to show for a new stack, given what was shown for the one before. */
+function nextMode(previous: Mode | null, entries: readonly StackEntry[], firstPages: ReadonlySet<string>): Mode {
+  const bottom = entries[0]!.key;
+  const onlyFirst = entries.every((e) => e.kind === 'page' && firstPages.has(e.name));
+  if (onlyFirst && !(previous?.kind === 'navigator' && previous.bottom === bottom)) return { kind: 'first', entries };
+  if (previous?.kind === 'navigator') return { ...previous, bottom };
+  return { kind: 'navigator', bottom, waiting: previous?.kind === 'first' ? previous.entries : null };
+}
+
+/** The navigator once it is loaded (`wanted`), a failed load with its retry, or nothing yet. */
+function useNavigator(screens: ScreenMap, wanted: boolean): { navigator: Navigator | null; failed: boolean; retry: () => void } {
+  const [loaded, setNavigator] = useState<Navigator | null>(null);
+  const navigator = loaded ?? (wanted ? (ready.get(screens) ?? null) : null);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (!wanted || navigator) return;
+    let live = true;
+    loadNavigator(screens).then(
+      (loaded) => live && setNavigator(loaded),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [screens, wanted, navigator, attempt]);
+  const retry = useCallback(() => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  }, []);
+  return { navigator, failed, retry };
 }
 
 export function RouterView({
   router,
   routes,
   screens,
-  theme,
   title,
 }: {
   router: PathRouter;
   routes: readonly RouteEntry[];
   screens: ScreenMap;
-  theme?: Theme;
   /** The one window title (browser tab) for every page. */
   title?: string;
 }) {
-  const shell = shellOf(routes);
-  const navRef = useMemo(() => createNavigationContainerRef<RootParams>(), []);
-  const navigators = useMemo(() => buildNavigators(routes, screens, router), [routes, screens, router]);
+  const subscribe = useCallback((listener: () => void) => router.subscribe(listener), [router]);
+  const current = useCallback(() => router.entries, [router]);
+  const entries = useSyncExternalStore(subscribe, current, current);
+  const firstPages = useMemo(() => new Set(screens.firstPages ?? []), [screens]);
+  // Worked out from the stack and what was shown before, during render.
+  const [shown, setShown] = useState(() => ({ entries, mode: nextMode(null, entries, firstPages) }));
+  let mode = shown.mode;
+  if (shown.entries !== entries) {
+    mode = nextMode(shown.mode, entries, firstPages);
+    setShown({ entries, mode });
+  }
+  const { navigator, failed, retry } = useNavigator(screens, mode.kind === 'navigator');
+
   // Page back buttons close the top page through the router.
   const pageNavigator = useMemo<PageNavigator>(
     () => ({
@@ -98,107 +127,43 @@ export function RouterView({
     [router],
   );
 
-  // The stack React Navigation was last given; a change made before the subscription (or before the
-  // navigator was ready) is caught up with as soon as possible.
-  const [initialEntries] = useState(() => router.entries);
-  const shown = useRef<readonly StackEntry[]>(initialEntries);
-  const show = useCallback(() => {
-    if (navRef.isReady() && shown.current !== router.entries) {
-      navRef.resetRoot(toNavigationState(router.entries, shell));
-      shown.current = router.entries;
-    }
-    port('linking').reflect(router.location);
-  }, [router, navRef, shell]);
-
-  useEffect(() => {
-    const stop = router.subscribe(show);
-    show();
-    return stop;
-  }, [router, show]);
+  useEffect(() => port('linking').reflect(router.location), [router, entries]);
 
   // Android's back button pops the top page; on the first page it is left to the system.
   useEffect(() => port('lifecycle').onBackPress(() => router.pop()), [router]);
 
+  const firstScreens = mode.kind === 'first' ? mode.entries : navigator || failed ? null : mode.waiting;
   return (
     <RouterContext.Provider value={router}>
       <PageNavigatorProvider value={pageNavigator}>
-        <NavigationContainer
-          ref={navRef}
-          theme={theme}
-          documentTitle={title !== undefined ? { formatter: () => title } : undefined}
-          initialState={toNavigationState(initialEntries, shell)}
-          onReady={show}
-          onStateChange={(state) => {
-            // The navigator removed pages by itself (a gesture): follow it.
-            if (state && state.routes.length < router.entries.length) router.truncate(state.routes.length);
-          }}
-        >
-          <navigators.Root />
-        </NavigationContainer>
+        {firstScreens ? <FirstScreens entries={firstScreens} pages={screens.pages} /> : null}
+        {mode.kind === 'navigator' && navigator ? (
+          <navigator.View router={router} routes={routes} pages={screens.pages} frame={navigator.frame} title={title} />
+        ) : null}
+        {mode.kind === 'navigator' && !navigator && failed ? <PageLoadFailed onRetry={retry} /> : null}
       </PageNavigatorProvider>
     </RouterContext.Provider>
   );
 }
 
-function buildNavigators(routes: readonly RouteEntry[], screens: ScreenMap, router: PathRouter) {
-  const Stack = createNativeStackNavigator();
-  const Tabs = createBottomTabNavigator();
-  const shell = shellOf(routes);
-
-  // One wrapper per route, made once: a new component identity would remount the page.
-  const wrappers = new Map<string, ComponentType>();
-  const page = (name: string): ComponentType => {
-    const made = wrappers.get(name);
-    if (made) return made;
-    const found = screens.pages[name];
-    if (!found) throw new Error(`No screen for route ${name}`);
-    const Component: ComponentType<PageProps> = found;
-    function Page({ route }: { route: { params?: { params: Params } } }) {
-      return <Component params={route.params?.params ?? {}} />;
-    }
-    Page.displayName = `Page(${name})`;
-    wrappers.set(name, Page as ComponentType);
-    return Page as ComponentType;
-  };
-
-  function NotFound({ route }: { route: { params?: { location: string } } }) {
-    const Component = screens.notFound;
-    return <Component location={route.params?.location ?? ''} />;
-  }
-
-  function Shell() {
-    if (!shell) return null;
-    const tabBar = (props: BottomTabBarProps) =>
-      screens.tabBar({
-        currentIndex: props.state.index,
-        goBranch: (index) => {
-          const branch = shell.branches[index];
-          if (branch) router.go(branch.path);
-        },
-      });
-    return (
-      <Tabs.Navigator tabBar={tabBar} screenOptions={{ headerShown: false, lazy: true }} backBehavior="none">
-        {shell.branches.map((b) => (
-          <Tabs.Screen key={b.name} name={b.name} component={page(b.name)} />
-        ))}
-      </Tabs.Navigator>
-    );
-  }
-
-  function Root() {
-    return (
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        {routes.map((r) =>
-          r.kind === 'page' ? (
-            <Stack.Screen key={r.name} name={r.name} component={page(r.name)} />
-          ) : r.kind === 'shell' ? (
-            <Stack.Screen key={r.name} name={r.name} component={Shell} />
-          ) : null,
-        )}
-        <Stack.Screen name={NOT_FOUND_SCREEN} component={NotFound as ComponentType} />
-      </Stack.Navigator>
-    );
-  }
-
-  return { Root };
+/** The stack of first screens: every page stays mounted (what was typed stays), the top one shows. */
+function FirstScreens({ entries, pages }: { entries: readonly StackEntry[]; pages: ScreenMap['pages'] }) {
+  return (
+    <>
+      {entries.map((entry, i) => {
+        const Page = entry.kind === 'page' ? pages[entry.name] : undefined;
+        if (!Page || entry.kind !== 'page') return null;
+        return (
+          <View key={entry.key} style={i === entries.length - 1 ? styles.shown : styles.hidden}>
+            <Page params={entry.params} />
+          </View>
+        );
+      })}
+    </>
+  );
 }
+
+const styles = StyleSheet.create({
+  shown: { flex: 1 },
+  hidden: { display: 'none' },
+});

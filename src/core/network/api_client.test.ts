@@ -9,7 +9,7 @@ import { FakeSecureStore } from '../../platform/secure_store/secure_store_fake';
 import { backendOrigin } from '../config';
 import { ErrorHandler } from '../errors';
 import { ApiClient, debeCerrarSesionPor401, esMandatoRequerido, type TokenSource } from './api_client';
-import { HttpFailure } from './http_failure';
+import { HttpFailure, isNoSession } from './http_failure';
 import { HttpClient } from './http_client';
 import { apiPath, pathSegment } from './path';
 
@@ -241,4 +241,19 @@ test('a client whose library could not be loaded fails its request and loads it 
   expect(failure.reply).toBeNull();
   await expect(client.get('/drivers/registration-zones')).resolves.toMatchObject({ status: 200 });
   expect(loads).toBe(2);
+});
+
+test('a request sent only with the session does not go out without a stored token, and says so', async () => {
+  const { client, device } = clientWith();
+  const f = await failureOf(client.patchJson('/drivers/drv-demo-1/availability', { status: 'offline', reason: 'logout' }, { sessionOnly: true }));
+  expect(isNoSession(f)).toBe(true);
+  expect(f.reply).toBeNull();
+  expect(backend.state.requests).toEqual([]);
+  expect(signOuts).toBe(0);
+
+  device.values.set('access_token', backend.state.issueToken('drv-demo-1'));
+  await client.patchJson('/drivers/drv-demo-1/availability', { status: 'offline', reason: 'logout' }, { sessionOnly: true });
+  expect(backend.state.requests.map((r) => [r.method, r.path, r.status])).toEqual([['PATCH', '/api/v1/drivers/drv-demo-1/availability', 200]]);
+  // Any other failure is not taken for it.
+  expect(isNoSession(await failureOf(clientWith().client.get('/drivers/me')))).toBe(false);
 });

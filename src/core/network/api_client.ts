@@ -11,7 +11,9 @@ import { backendOrigin } from '../config';
 import { describeError } from '../errors/describe';
 import { log } from '../utils/log';
 import { APP_CAPABILITIES } from './capabilities';
+import { HttpFailure, HttpFailureKind } from './http_failure';
 import { HttpClient } from './http_client';
+import { StartReads } from './start_reads';
 
 /** What the interceptor needs of the store. */
 export interface TokenSource {
@@ -39,6 +41,9 @@ export class _AuthInterceptor {
 
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     const token = await this.storage.read(SECURE_KEYS.accessToken);
+    if (token === null && config.extra?.sessionOnly === true) {
+      throw new HttpFailure({ kind: HttpFailureKind.cancel, message: 'sin sesión', method: config.method, path: config.url, extra: { ...config.extra, noSession: true } });
+    }
     if (token !== null) config.headers.set('Authorization', `Bearer ${token}`);
     config.headers.set('X-App-Capabilities', this.capabilities.join(','));
     config.extra = { ...config.extra, authToken: token };
@@ -50,6 +55,8 @@ export class _AuthInterceptor {
     const e = failure as Partial<AxiosError>;
     const reply = e.response;
     if (esMandatoRequerido(reply)) {
+      // The profile the start read is out of date: the hook reads it afresh.
+      ApiClient.endStartReads();
       const hook = ApiClient.onMandateRequired;
       if (hook) {
         try {
@@ -84,11 +91,18 @@ export class ApiClient {
   static onMandateRequired: (() => void) | null = null;
 
   private static built: HttpClient | null = null;
+  /** The start's shared reads (start_reads.ts), for the shared client only. */
+  private static startReads = new StartReads();
 
   /** The shared HTTP client, built at first access. */
   static get instance(): HttpClient {
-    ApiClient.built ??= ApiClient.buildClient(ApiClient._storage);
+    ApiClient.built ??= ApiClient.buildClient(ApiClient._storage, backendOrigin(), ApiClient.startReads);
     return ApiClient.built;
+  }
+
+  /** Ends the start's shared reads: from now on every read goes out (see start_reads.ts). */
+  static endStartReads(): void {
+    ApiClient.startReads.end();
   }
 
   /** The shared secure store, made at first use. */
@@ -101,8 +115,8 @@ export class ApiClient {
    * axios is loaded at its first request or `prepare()` (the web build keeps it out of the first
    * chunk); requests made meanwhile wait for it.
    */
-  static buildClient(storage: TokenSource, origin: string = backendOrigin()): HttpClient {
-    return new HttpClient(() => import('axios').then(({ create }) => ApiClient.configure(create, storage, origin)));
+  static buildClient(storage: TokenSource, origin: string = backendOrigin(), startReads: StartReads | null = null): HttpClient {
+    return new HttpClient(() => import('axios').then(({ create }) => ApiClient.configure(create, storage, origin)), startReads);
   }
 
   private static configure(create: (typeof import('axios'))['create'], storage: TokenSource, origin: string): AxiosInstance {
@@ -126,6 +140,7 @@ export class ApiClient {
   /** Tests: forget the client, the store and the hooks; the next access makes new ones. */
   static _resetForTests(): void {
     ApiClient.built = null;
+    ApiClient.startReads.end();
     _setSharedSecureStorage(null);
     ApiClient.onUnauthorized = null;
     ApiClient.onMandateRequired = null;

@@ -4,6 +4,7 @@
 import type { AxiosInstance, AxiosRequestConfig, Method } from 'axios';
 import { HttpFailure, plainHeaders } from './http_failure';
 import { toFormData, type MultipartForm } from './multipart';
+import { readKey, type StartReads } from './start_reads';
 
 export type QueryValue = string | number | boolean | null | undefined;
 /** Query members; null and undefined members are left out. */
@@ -11,6 +12,11 @@ export type Query = Readonly<Record<string, QueryValue>>;
 
 export interface RequestOptions {
   query?: Query;
+  /**
+   * Sent only with the driver's token: when none is stored by the time it would go out, it fails
+   * with a `HttpFailure` marked `noSession` (see `isNoSession`) without going out.
+   */
+  sessionOnly?: boolean;
   headers?: Readonly<Record<string, string>>;
   signal?: AbortSignal;
   /** Upload progress in bytes (multipart bodies). */
@@ -39,6 +45,8 @@ export class HttpClient {
   constructor(
     /** Makes the configured axios instance (base URL, headers, interceptor), loading axios first. */
     private readonly load: () => Promise<AxiosInstance>,
+    /** When given, plain reads of the same path and query share one request while the start lasts. */
+    private readonly startReads: StartReads | null = null,
   ) {}
 
   /**
@@ -93,7 +101,18 @@ export class HttpClient {
     return this.request<T>({ ...rest, method: 'DELETE', path, json: body });
   }
 
-  async request<T = unknown>(req: RequestSpec): Promise<HttpResponse<T>> {
+  request<T = unknown>(req: RequestSpec): Promise<HttpResponse<T>> {
+    // A change sent to the back end makes what the start read out of date.
+    if (req.method !== 'GET') this.startReads?.end();
+    const plainRead = req.method === 'GET' && !req.headers && !req.signal && req.json === undefined && req.form === undefined;
+    if (plainRead && this.startReads?.sharing && req.path.startsWith('/')) {
+      const query = req.query ? definedMembers(req.query) : undefined;
+      return this.startReads.share(readKey(req.path, query), () => this.send<T>(req));
+    }
+    return this.send<T>(req);
+  }
+
+  private async send<T>(req: RequestSpec): Promise<HttpResponse<T>> {
     if (!req.path.startsWith('/')) throw new RangeError('REST paths are relative to the API base and begin with "/"');
     const config: AxiosRequestConfig = {
       method: req.method,
@@ -101,7 +120,7 @@ export class HttpClient {
       params: req.query ? definedMembers(req.query) : undefined,
       headers: req.headers ? { ...req.headers } : undefined,
       signal: req.signal,
-      extra: {},
+      extra: req.sessionOnly ? { sessionOnly: true } : {},
     };
     try {
       if (req.form !== undefined) config.data = await toFormData(req.form);

@@ -125,6 +125,11 @@ export function isHttpFailure(error: unknown): error is HttpFailure {
   return error instanceof HttpFailure;
 }
 
+/** True for a request made `sessionOnly` that did not go out because no token was stored. */
+export function isNoSession(error: unknown): boolean {
+  return error instanceof HttpFailure && error.extra.noSession === true;
+}
+
 // axios's own tests of its failures, by the marks it puts on them: this module is loaded with the
 // first screen, axios only once a request is made.
 function isAxiosError(error: unknown): error is AxiosError {

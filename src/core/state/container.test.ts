@@ -13,12 +13,12 @@ import {
   type Source,
 } from './index';
 
-const nextTask = () => new Promise((r) => setTimeout(r, 0));
 const microtasks = () => new Promise<void>((r) => Promise.resolve().then(() => r()));
-const twoTasks = async () => {
-  await nextTask();
-  await nextTask();
-};
+// Unused autoDispose providers are let go on later timer turns; a test that looks at that fakes the
+// timers (promise jobs stay real) and runs those turns to the end before it looks.
+const FAKE_TIMERS: Parameters<typeof jest.useFakeTimers>[0] = { doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] };
+const releaseTurns = () => void jest.runAllTimers();
+afterEach(() => jest.useRealTimers());
 
 class Counter extends Notifier<number> {
   build(): number {
@@ -71,6 +71,7 @@ describe('kinds', () => {
   });
 
   test('streamProvider is loading until the first value, then holds the last one', async () => {
+    jest.useFakeTimers(FAKE_TIMERS);
     let push!: (v: number) => void;
     let unsubscribed = 0;
     const source: Source<number> = {
@@ -88,7 +89,7 @@ describe('kinds', () => {
     await expect(first).resolves.toBe(1);
     expect(c.read(p).value).toBe(2);
     sub.close();
-    await nextTask();
+    releaseTurns();
     expect(unsubscribed).toBe(1);
   });
 
@@ -218,10 +219,11 @@ describe('watch, select and read', () => {
   });
 
   test('read never keeps an autoDispose provider alive', async () => {
+    jest.useFakeTimers(FAKE_TIMERS);
     const p = provider(() => ({}), { autoDispose: true });
     c.read(p);
     expect(c.exists(p)).toBe(true);
-    await twoTasks();
+    releaseTurns();
     expect(c.exists(p)).toBe(false);
   });
 
@@ -277,12 +279,13 @@ describe('listen', () => {
   });
 
   test('a listener keeps an autoDispose provider alive until closed', async () => {
+    jest.useFakeTimers(FAKE_TIMERS);
     const p = provider(() => ({}), { autoDispose: true });
     const sub = c.listen(p, () => undefined);
-    await twoTasks();
+    releaseTurns();
     expect(c.exists(p)).toBe(true);
     sub.close();
-    await twoTasks();
+    releaseTurns();
     expect(c.exists(p)).toBe(false);
   });
 });
@@ -370,6 +373,7 @@ describe('invalidation, rebuild timing and dispose callbacks', () => {
   });
 
   test('invalidateSelf, onDispose before every rebuild and at the final disposal', async () => {
+    jest.useFakeTimers(FAKE_TIMERS);
     const events: string[] = [];
     let n = 0;
     const p = provider(
@@ -385,7 +389,7 @@ describe('invalidation, rebuild timing and dispose callbacks', () => {
     expect(events).toEqual(['dispose 1']);
     c.read(p);
     sub.close();
-    await twoTasks();
+    releaseTurns();
     expect(events).toEqual(['dispose 1', 'dispose 2']);
   });
 });
@@ -463,31 +467,33 @@ describe('async values', () => {
 
 describe('autoDispose', () => {
   test('disposal waits for the current task, so a replacing subscriber keeps the provider', async () => {
+    jest.useFakeTimers(FAKE_TIMERS);
     let builds = 0;
     const p = provider(() => ++builds, { autoDispose: true });
     const first = c.listen(p, () => undefined);
     first.close();
     const second = c.listen(p, () => undefined);
-    await twoTasks();
+    releaseTurns();
     expect(builds).toBe(1);
     second.close();
-    await twoTasks();
+    releaseTurns();
     expect(c.exists(p)).toBe(false);
   });
 
   test('a dependent keeps its dependency alive; disposing it releases the dependency', async () => {
+    jest.useFakeTimers(FAKE_TIMERS);
     const inner = provider(() => 'inner', { autoDispose: true });
     const outer = provider((ref) => ref.watch(inner), { autoDispose: true });
     const sub = c.listen(outer, () => undefined);
-    await twoTasks();
+    releaseTurns();
     expect(c.exists(inner)).toBe(true);
     sub.close();
-    await twoTasks();
-    await twoTasks();
+    releaseTurns();
     expect([c.exists(outer), c.exists(inner)]).toEqual([false, false]);
   });
 
   test('keepAlive holds an autoDispose provider while its link is open', async () => {
+    jest.useFakeTimers(FAKE_TIMERS);
     let link!: { close(): void };
     const p = provider(
       (ref) => {
@@ -497,14 +503,15 @@ describe('autoDispose', () => {
       { autoDispose: true },
     );
     c.read(p);
-    await twoTasks();
+    releaseTurns();
     expect(c.exists(p)).toBe(true);
     link.close();
-    await twoTasks();
+    releaseTurns();
     expect(c.exists(p)).toBe(false);
   });
 
   test('after disposal: mounted is false, state writes do nothing, read and invalidate still work', async () => {
+    jest.useFakeTimers(FAKE_TIMERS);
     const other = provider(() => 'other');
     let n = 0;
     const otherCounted = provider(() => ++n);
@@ -515,7 +522,7 @@ describe('autoDispose', () => {
     }
     const p = notifierProvider(() => new Holder(), { autoDispose: true });
     const notifier = c.read(p.notifier);
-    await twoTasks();
+    releaseTurns();
     expect(c.exists(p)).toBe(false);
     expect(notifier.ref.mounted).toBe(false);
     notifier.state = 99;

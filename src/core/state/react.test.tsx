@@ -1,11 +1,16 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
+import { promiseJobsDone } from '../utils/wait_test_kit';
 import { provider, ProviderContainer, ProviderScope, stateProvider, useListen, useProviderRef, useWatch, useWatchAll } from './index';
 
-const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
+// An unused autoDispose provider goes away on a later timer turn; under fake timers a test runs those
+// turns itself, so it knows the release check has run before it looks.
+const runReleaseChecks = () => act(() => { console.log("timers", jest.getTimerCount()); jest.runAllTimers(); });
 
 describe('React bindings', () => {
+  afterEach(() => jest.useRealTimers());
+
   test('useWatch renders the value and renders again on change; a selected part only when it changes', async () => {
     const user = stateProvider(() => ({ name: 'Ana', visits: 0 }));
     const renders = { whole: 0, name: 0 };
@@ -39,6 +44,7 @@ describe('React bindings', () => {
   });
 
   test('a watching component counts as a listener: a stale provider rebuilds for it', async () => {
+    jest.useFakeTimers();
     const a = stateProvider(() => 1);
     const doubled = provider((ref) => ref.watch(a) * 2, { autoDispose: true });
     function Doubled() {
@@ -54,12 +60,13 @@ describe('React bindings', () => {
       container.read(a.notifier).state = 4;
     });
     expect(screen.getByText('= 8')).toBeTruthy();
-    await settle();
+    runReleaseChecks();
     expect(container.exists(doubled)).toBe(true);
     container.dispose();
   });
 
   test('a screen replacing another keeps an autoDispose provider both use', async () => {
+    jest.useFakeTimers();
     let builds = 0;
     const shared = provider(() => ++builds, { autoDispose: true });
     function First() {
@@ -80,13 +87,13 @@ describe('React bindings', () => {
         <Switcher />
       </ProviderScope>,
     );
-    await settle();
+    runReleaseChecks();
     act(() => show('second'));
-    await settle();
+    runReleaseChecks();
     expect(screen.getByText('second 1')).toBeTruthy();
     expect(builds).toBe(1);
     act(() => show('none'));
-    await settle();
+    runReleaseChecks();
     expect(container.exists(shared)).toBe(false);
     container.dispose();
   });
@@ -135,6 +142,7 @@ describe('React bindings', () => {
     expect(() => ref.read(p)).toThrow(/disposed/);
   });
   test('useWatchAll follows a list that changes: each member renders again on change, a dropped one is let go, none creates nothing', async () => {
+    jest.useFakeTimers();
     const count = stateProvider(() => 0);
     const built: string[] = [];
     const part = provider.family<string, string>(
@@ -161,16 +169,18 @@ describe('React bindings', () => {
       </ProviderScope>,
     );
     expect(screen.getByText('a:0 b:0')).toBeTruthy();
-    await act(async () => {
+    act(() => {
       container.read(count.notifier).state = 1;
     });
+    // The members rebuild in a promise job after the change.
+    await act(() => promiseJobsDone());
     expect(screen.getByText('a:1 b:1')).toBeTruthy();
     view.rerender(
       <ProviderScope container={container}>
         <Parts ids={['b']} />
       </ProviderScope>,
     );
-    await settle();
+    runReleaseChecks();
     expect([container.exists(part('a')), container.exists(part('b'))]).toEqual([false, true]);
     container.dispose();
   });

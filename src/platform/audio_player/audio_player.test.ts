@@ -1,6 +1,7 @@
 import { createAudioPlayer } from 'expo-audio';
 import { createAudioPlayerPort } from './audio_player';
 import type { PlayerState } from './audio_player_port';
+import { promiseJobsDone } from '../../core/utils/wait_test_kit';
 
 type StatusListener = (s: Record<string, unknown>) => void;
 
@@ -33,7 +34,7 @@ test('status updates become length, position, state and completion; play resolve
   const playing = player.play('https://media.corvanexo.app/a.m4a').then(() => (started = true));
   expect(createAudioPlayer).toHaveBeenCalledWith({ uri: 'https://media.corvanexo.app/a.m4a' }, { updateInterval: 250 });
   native.emit({ duration: 4.2 });
-  await Promise.resolve();
+  await promiseJobsDone();
   expect(started).toBe(false);
   native.emit({ duration: 4.2, currentTime: 0.5, playing: true });
   await playing;

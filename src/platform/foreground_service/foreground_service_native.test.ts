@@ -5,6 +5,7 @@ import type { DriverForegroundNativeModule } from '../../../modules/driver-foreg
 import { NativeForegroundService } from './foreground_service';
 import { DRIVER_SERVICE_CONFIG } from '../../shared/services/driver_foreground_service';
 import type { TaskHandler } from './foreground_service_port';
+import { promiseJobsDone } from '../../core/utils/wait_test_kit';
 
 type Listener = (event: never) => void;
 
@@ -64,10 +65,10 @@ test('the headless task runs the entry point, hears the service until its destro
 
   let ended = false;
   const task = port.runHeadless('startDriverForegroundTask', { timestamp: 1000, starter: 'developer' }).then(() => (ended = true));
-  await Promise.resolve();
+  await promiseJobsDone();
   native.emit('onTaskEvent', { kind: 'repeat', timestamp: 2000 });
   native.emit('onTaskEvent', { kind: 'button', id: 'go_offline' });
-  await Promise.resolve();
+  await promiseJobsDone();
   expect(ended).toBe(false);
   native.emit('onTaskEvent', { kind: 'destroy', timestamp: 3000 });
   await task;

@@ -1,4 +1,5 @@
 import { BrowserNotifications } from './notifications.web';
+import { promiseJobsDone } from '../../core/utils/wait_test_kit';
 
 // The browser's Notification API, with a prompt that is never answered.
 function installBrowser(activeTap: boolean) {
@@ -20,6 +21,9 @@ test('a prompt opened without a tap does not hold start-up; after a tap the answ
 
   installBrowser(true);
   const pending = new BrowserNotifications().requestPermission();
-  const settled = await Promise.race([pending.then(() => 'answered'), new Promise((r) => setTimeout(() => r('waiting'), 20))]);
+  let settled = 'waiting';
+  void pending.then(() => (settled = 'answered'));
+  // The prompt never answers: once every promise job has run, the request still waits for it.
+  await promiseJobsDone();
   expect(settled).toBe('waiting');
 });

@@ -82,11 +82,28 @@ function utf8(text: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(text) as Uint8Array<ArrayBuffer>;
 }
 
+type EarlyOpen = Promise<{ db?: IDBDatabase; error?: unknown }>;
+
+/** The opening of the store's database that the page began before the app's code ran (public/index.html), once. */
+function takeEarlyOpen(name: string): Promise<IDBDatabase> | null {
+  const global = globalThis as { __corvanexoSecureStoreOpen?: EarlyOpen };
+  const early = name === DB_NAME ? global.__corvanexoSecureStoreOpen : undefined;
+  if (!early) return null;
+  delete global.__corvanexoSecureStoreOpen;
+  return early.then(({ db, error }) => {
+    if (db) return db;
+    throw error ?? new Error('IndexedDB could not be opened');
+  });
+}
+
 /** IndexedDB with two object stores; a CryptoKey is stored as it is (structured clone). */
 export function indexedDbRecords(name = DB_NAME): RecordStore {
   let dbPromise: Promise<IDBDatabase> | null = null;
   const open = () =>
-    (dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
+    (dbPromise ??= takeEarlyOpen(name)?.catch((e: unknown) => {
+      dbPromise = null;
+      throw e;
+    }) ?? new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open(name, 1);
       req.onupgradeneeded = () => {
         req.result.createObjectStore('keys');

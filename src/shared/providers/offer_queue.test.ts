@@ -1,5 +1,6 @@
 import { ProviderContainer } from '../../core/state';
 import { captureLogs, type LogCapture } from '../../core/utils/log';
+import { eventually } from '../../core/utils/wait_test_kit';
 import { DispatchRepository, dispatchRepositoryProvider } from '../../features/home/data/dispatch_repository';
 import { OfferChannel } from '../../features/home/data/offer_lists';
 import { resetPorts, setPort } from '../../platform';
@@ -100,8 +101,7 @@ describe('_removeOffer', () => {
   test('a failing cancel is logged and never reaches the caller', async () => {
     device.failing = true;
     expect(() => _removeOffer(c, { deliveryId: 'd1' }, OfferChannel.push)).not.toThrow();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(logs.lines).toEqual(['⚠️ [Notif] Falló la notificación: notification service unavailable']);
+    await eventually(() => expect(logs.lines).toEqual(['⚠️ [Notif] Falló la notificación: notification service unavailable']));
   });
 });
 

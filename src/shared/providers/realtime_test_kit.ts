@@ -5,6 +5,7 @@ import type { Backend } from '../../../local_backend/server';
 import { ApiClient } from '../../core/network/api_client';
 import { ProviderContainer, type Override } from '../../core/state';
 import { captureLogs, type LogCapture } from '../../core/utils/log';
+import { until } from '../../core/utils/wait_test_kit';
 import { resetPorts, setPort } from '../../platform';
 import { FakeNotifications } from '../../platform/notifications/notifications_fake';
 import { SecureStorage } from '../../platform/secure_store/secure_storage';
@@ -38,13 +39,7 @@ export class ManualTimers {
   }
 }
 
-export async function until(condition: () => boolean, what = 'condition', ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
+export { until };
 
 export interface RealtimeApp {
   container: ProviderContainer;
@@ -89,6 +84,14 @@ export function realtimeApp(backend: Backend, options: { token?: string | null; 
       resetPorts();
     },
   };
+}
+
+/** Resolves once everything the back end sent the driver before it has reached the app's socket. */
+export async function heardAll(app: RealtimeApp, backend: Backend): Promise<void> {
+  const socket = app.container.read(webSocketProvider);
+  const heard = new Promise<void>((resolve) => socket.once('test:marker', () => resolve()));
+  backend.realtime.emitToDriver(DRIVER, 'test:marker', {});
+  await heard;
 }
 
 /** Builds the socket and waits for the connect and for the queue reload it starts. */

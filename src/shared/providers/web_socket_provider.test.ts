@@ -49,8 +49,8 @@ test('building logs the origin, connects with the stored token, capabilities and
 test('without a stored token: one line, no connection, no retry', async () => {
   app = realtimeApp(backend, { token: null });
   app.container.read(webSocketProvider);
+  // The line is the last step of a connect without a token: nothing is left to run after it.
   await until(() => app.lines('⚠️').length > 0, 'the no-token line');
-  await new Promise((r) => setTimeout(r, 50));
   expect(app.lines('⚠️')).toHaveLength(1);
   expect(app.lines('⚠️')[0]).toMatch(new RegExp(`^⚠️ \\[WS\\] Sin token \\[${TS}\\] — no se conecta$`));
   expect([backend.realtime.handshakes, app.timers.started, app.connected()]).toEqual([[], [], false]);

@@ -66,6 +66,8 @@ function registerConnectionHandlers(ref: Ref, socket: Socket, session: SocketSes
   });
   socket.on('disconnect', (reason) => {
     log(`🔴 [WS] Desconectado [${_ts()}] | reason=${reason}`);
+    // What changed while the channel was down is read afresh at the next connect.
+    ApiClient.endStartReads();
     setConnected(false);
     session.scheduleReconnect();
   });
@@ -100,6 +102,8 @@ function webSocket(ref: Ref): Socket {
   log(`[WS] Socket creado (desconectado) [${_ts()}]`);
   const removeManagerHandler = registerConnectionHandlers(ref, socket, session);
   registerServerEventHandlers(socket, ref);
+  // What the back end tells from here on is news: no read is answered from the start's any more.
+  socket.onAny(() => ApiClient.endStartReads());
   void session.connect();
   ref.onDispose(() => {
     // Closing first lets the handlers hear the disconnect it causes; its retry does nothing.

@@ -1,5 +1,6 @@
 import { ProviderContainer } from '../../core/state';
 import { captureLogs } from '../../core/utils/log';
+import { until } from '../../core/utils/wait_test_kit';
 import { resetPorts, setPort } from '../../platform';
 import { SecureStorage } from '../../platform/secure_store/secure_storage';
 import { FakeSecureStore } from '../../platform/secure_store/secure_store_fake';
@@ -69,8 +70,15 @@ test.each([
 });
 
 describe('the chosen app', () => {
-  const settle = () => new Promise((r) => setTimeout(r, 0));
   const containerWith = (store: NavAppStore) => new ProviderContainer({ overrides: [navAppStoreProvider.overrideWithValue(store)] });
+  /** Waits until the choice's first read of `store` has ended and been taken in. */
+  const watchReads = (store: NavAppStore) => {
+    const reads = jest.spyOn(store, 'read');
+    return async () => {
+      await until(() => reads.mock.calls.length > 0, 'the read of the stored choice');
+      await Promise.allSettled([reads.mock.results[0]!.value]);
+    };
+  };
 
   test.each([
     ['waze', W],
@@ -79,18 +87,22 @@ describe('the chosen app', () => {
     [undefined, G],
   ])('nav_app holding %j makes the choice %s shortly after start, Google Maps until then', async (stored, expected) => {
     const device = new FakeSecureStore(stored === undefined ? {} : { nav_app: stored });
-    const c = containerWith(new SecureNavAppStore(new SecureStorage(device)));
+    const store = new SecureNavAppStore(new SecureStorage(device));
+    const read = watchReads(store);
+    const c = containerWith(store);
     expect(c.read(navAppProvider)).toBe(G);
-    await settle();
+    await read();
     expect(c.read(navAppProvider)).toBe(expected);
     c.dispose();
   });
 
   test('a failed read is printed and leaves Google Maps', async () => {
     const logs = captureLogs();
-    const c = containerWith({ read: () => Promise.reject(new Error('keystore locked')), write: async () => undefined });
+    const store: NavAppStore = { read: () => Promise.reject(new Error('keystore locked')), write: async () => undefined };
+    const read = watchReads(store);
+    const c = containerWith(store);
     c.read(navAppProvider);
-    await settle();
+    await read();
     logs.stop();
     expect(c.read(navAppProvider)).toBe(G);
     expect(logs.lines).toContain('[Nav] no se pudo leer la preferencia: Error: keystore locked');
@@ -112,10 +124,12 @@ describe('the chosen app', () => {
 
   test('a choice made while the store is still being read is not undone by the stored value', async () => {
     const device = new FakeSecureStore({ nav_app: 'google_maps' });
-    const c = containerWith(new SecureNavAppStore(new SecureStorage(device)));
+    const store = new SecureNavAppStore(new SecureStorage(device));
+    const read = watchReads(store);
+    const c = containerWith(store);
     c.read(navAppProvider);
     await c.read(navAppProvider.notifier).set(W);
-    await settle();
+    await read();
     expect(c.read(navAppProvider)).toBe(W);
     c.dispose();
   });

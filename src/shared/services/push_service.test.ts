@@ -2,6 +2,7 @@
 // repository, the offer queue's reload and the app's real route table.
 import { ProviderContainer } from '../../core/state';
 import { captureLogs, type LogCapture } from '../../core/utils/log';
+import { until } from '../../core/utils/wait_test_kit';
 import { authRepositoryProvider, type AuthRepository } from '../../features/auth/data/auth_repository';
 import { CoordinationSummaryController, coordinationSummaryControllerProvider } from '../../features/coordination/domain/coordination_summary_controller';
 import { DeliveryNotifier, deliveryNotifierProvider } from '../../features/delivery/domain/delivery_notifier';
@@ -17,9 +18,8 @@ import { routerProvider } from '../../router/router_provider';
 import { DeliveryOffer, type Delivery } from '../models';
 import { deliveryOfferQueueProvider } from '../providers/offer_queue';
 import { NotificationService, notificationIdOf } from './notification_service';
-import { pushServiceProvider, type PushService } from './push_service';
+import { PushService, pushServiceProvider } from './push_service';
 
-const settle = () => new Promise((r) => setTimeout(r, 5));
 const offer = (deliveryId: string) => DeliveryOffer.fromJson({ type: 'direct', driverEarning: 2, deliveryId, notificationId: `n-${deliveryId}` });
 
 class FakeAuth {
@@ -52,6 +52,12 @@ interface App {
   /** The queue the next reload leaves. */
   queueAfterReload: DeliveryOffer[] | null;
   service(): PushService;
+  /** Builds the service and waits until it is wired, the launching tap's turn after the next frame included. */
+  started(): Promise<PushService>;
+  /** A message from the push client, and its handling to the end. */
+  receive(data: Record<string, unknown>): Promise<void>;
+  /** A tap on a notification with this payload, and the offer reload it starts, to the end. */
+  tap(payload: string | null): Promise<void>;
   locations(): string[];
 }
 
@@ -93,6 +99,11 @@ function makeApp(setup: (push: FakePushMessaging, device: FakeNotifications) => 
     ],
   });
   const logs = captureLogs();
+  const launch = jest.spyOn(NotificationService.instance, 'dispatchLaunchPayloadIfAny');
+  const handled = jest.spyOn(PushService.prototype, '_onForegroundMessage');
+  const reloaded = jest.spyOn(PushService.prototype, '_rehydrateOffers');
+  const ended = async (results: Array<{ value: unknown }>) => void (await Promise.allSettled(results.map((r) => r.value)));
+  const service = () => container.read(pushServiceProvider);
   return {
     container,
     push,
@@ -110,14 +121,30 @@ function makeApp(setup: (push: FakePushMessaging, device: FakeNotifications) => 
     set queueAfterReload(v) {
       state.queueAfterReload = v;
     },
-    service: () => container.read(pushServiceProvider),
+    service,
+    started: async () => {
+      const built = service();
+      await until(() => launch.mock.calls.length > 0, "the launching tap's turn");
+      await ended(launch.mock.results);
+      return built;
+    },
+    receive: async (data) => {
+      const before = handled.mock.results.length;
+      push.receive(data);
+      await ended(handled.mock.results.slice(before));
+    },
+    tap: async (payload) => {
+      const before = reloaded.mock.results.length;
+      device.tapPayload(payload);
+      await ended(reloaded.mock.results.slice(before));
+    },
     locations: () => router.entries.map((e) => e.location),
   } as App;
 }
 
 afterEach(async () => {
-  // The service follows the launching tap after the next frame: let that frame pass first.
-  await new Promise((r) => setTimeout(r, 40));
+  // The service follows the launching tap after the next frame: let that turn end first.
+  if (app?.container.exists(pushServiceProvider)) await app.started();
   app?.logs.stop();
   app?.container.dispose();
   resetPorts();
@@ -129,8 +156,7 @@ describe('wiring', () => {
   test('building the service prepares the notifications, installs the tap handler and listens to the push client, once', async () => {
     app = makeApp();
     app.service();
-    app.service();
-    await settle();
+    await app.started();
     expect(app.device.calls.filter((c) => c === 'initialise')).toHaveLength(1);
     expect(NotificationService.instance.tapHandler).not.toBeNull();
     app.push.receive({ type: 'chat_message' });
@@ -139,8 +165,7 @@ describe('wiring', () => {
 
   test('when the push client cannot be subscribed to, the failure is logged and taps still lead somewhere', async () => {
     app = makeApp((push) => (push.failing = new Set(['subscribe'])));
-    app.service();
-    await settle();
+    await app.started();
     expect(app.logs.lines).toContain('[Push] No se pudieron registrar listeners FCM: Error: push subscribe failed');
     app.device.tapPayload('{"type":"chat_message","deliveryId":"d1"}');
     expect(app.locations()).toEqual(['/cuenta', '/carrera/d1']);
@@ -148,8 +173,7 @@ describe('wiring', () => {
 
   test('a tap that launched the app is routed once, after the frame that follows the build of the service', async () => {
     app = makeApp((_push, device) => (device.launchTap = { payload: '{"type":"delivery_assigned","deliveryId":"d9"}' }));
-    app.service();
-    await settle();
+    await app.started();
     expect(app.locations()).toEqual(['/cuenta', '/carrera/d9']);
     await NotificationService.instance.dispatchLaunchPayloadIfAny();
     expect(app.locations()).toEqual(['/cuenta', '/carrera/d9']);
@@ -176,13 +200,12 @@ describe('messages that arrive while the app is in front', () => {
   ] as const)('%j', async (data, reloads, active, rides, shown) => {
     app = makeApp();
     keepAlive(app.container);
-    await settle();
+    await until(() => app.builds.active === 1 && app.builds.rides.length === 1, 'the first builds');
     app.builds.active = 0;
     app.builds.rides.length = 0;
-    app.service();
-    await settle();
-    app.push.receive({ ...data });
-    await settle();
+    await app.started();
+    await app.receive({ ...data });
+    // Invalidated providers rebuild in a promise job queued before the handling ended.
     expect([app.reloads, app.builds.active, app.builds.rides, app.device.shown.length]).toEqual([reloads, active, rides, shown]);
     expect(app.logs.lines).toContain(`[Push] onMessage type=${'type' in data ? data.type : 'null'}`);
   });
@@ -190,11 +213,9 @@ describe('messages that arrive while the app is in front', () => {
   test('a store that has the order ready shows its notification under the stop, then the ride is reloaded', async () => {
     app = makeApp();
     app.container.listen(deliveryNotifierProvider('d1'), () => undefined);
-    app.service();
-    await settle();
+    await app.started();
     app.builds.rides.length = 0;
-    app.push.receive({ type: 'pickup_ready', deliveryId: 'd1', stopId: 's1', title: '✅ Pedido listo', body: 'Farmacia ya lo tiene.' });
-    await settle();
+    await app.receive({ type: 'pickup_ready', deliveryId: 'd1', stopId: 's1', title: '✅ Pedido listo', body: 'Farmacia ya lo tiene.' });
     expect(app.device.shown.at(-1)).toMatchObject({ id: notificationIdOf('pickup_ready_s1'), title: '✅ Pedido listo', onlyAlertOnce: true });
     expect(app.builds.rides).toEqual(['d1']);
   });
@@ -203,16 +224,16 @@ describe('messages that arrive while the app is in front', () => {
     const coordination = jest.spyOn(CoordinationSummaryController.prototype, 'refresh');
     const support = jest.spyOn(SupportThreadsController.prototype, 'refresh');
     app = makeApp();
-    app.service();
+    await app.started();
     // The summary and the thread list read themselves once when made; only the push's own refresh is counted.
     app.container.read(coordinationSummaryControllerProvider);
     app.container.read(supportThreadsControllerProvider);
-    await settle();
+    await until(() => coordination.mock.calls.length > 0 && support.mock.calls.length > 0, 'the first reads');
+    await Promise.allSettled([...coordination.mock.results, ...support.mock.results].map((r) => r.value));
     coordination.mockClear();
     support.mockClear();
-    app.push.receive({ type: 'coordination_message' });
-    app.push.receive({ type: 'support_message', deliveryId: 'd1' });
-    await settle();
+    await app.receive({ type: 'coordination_message' });
+    await app.receive({ type: 'support_message', deliveryId: 'd1' });
     expect([coordination.mock.calls.length, support.mock.calls.length]).toEqual([1, 1]);
     expect(app.device.shown).toEqual([]);
   });
@@ -220,10 +241,8 @@ describe('messages that arrive while the app is in front', () => {
 
 describe('taps on the app notifications', () => {
   const tap = async (type: string | null, deliveryId: string) => {
-    app.service();
-    await settle();
-    app.device.tapPayload(NotificationService.tapPayload(type, deliveryId));
-    await settle();
+    await app.started();
+    await app.tap(NotificationService.tapPayload(type, deliveryId));
   };
 
   beforeEach(() => {
@@ -257,10 +276,9 @@ describe('taps on the app notifications', () => {
 
   test('a tap on an order change removes its notification, which a tap alone does not', async () => {
     await NotificationService.instance.showFromData({ type: 'order_modified', deliveryId: 'd1' });
-    app.service();
-    await settle();
+    await app.started();
     app.device.tap(notificationIdOf('order_modified_d1'));
-    await settle();
+    await until(() => app.device.cancelled.length > 0, 'the cancel');
     expect(app.device.displayed.size).toBe(0);
     expect(app.device.cancelled).toEqual([notificationIdOf('order_modified_d1')]);
   });
@@ -283,12 +301,13 @@ describe('device token', () => {
   });
 
   test('a refreshed token is registered only while the driver is signed in', async () => {
-    app.service();
-    await settle();
+    const registering = jest.spyOn(PushService.prototype, '_registerToken');
+    await app.started();
     app.push.refreshToken('fcm-token-2');
     app.auth.token = null;
     app.push.refreshToken('fcm-token-3');
-    await settle();
+    await Promise.allSettled(registering.mock.results.map((r) => r.value));
+    expect(registering).toHaveBeenCalledTimes(2);
     expect(app.auth.registered).toEqual(['fcm-token-2']);
   });
 

@@ -4,6 +4,7 @@
 // the driver to the right page when he taps one of the app's notifications or a tap launched the app.
 // Messages that arrive while the app is not in front go to the background handler of start-up.
 import { describeError } from '../../core/errors/describe';
+import { ApiClient } from '../../core/network/api_client';
 import type { Ref } from '../../core/state';
 import { provider } from '../../core/state';
 import { log } from '../../core/utils/log';
@@ -96,6 +97,8 @@ export class PushService {
 
   /** A message that arrived while the app is in front. */
   async _onForegroundMessage(message: PushMessage): Promise<void> {
+    // News from the back end: the reads it sets off are not answered from the start's.
+    ApiClient.endStartReads();
     const data = message.data;
     const type = textOf(data.type);
     const deliveryId = textOf(data.deliveryId) ?? '';

@@ -4,6 +4,7 @@ import { DsButton } from '../components/basics/ds_button';
 import { DialogTextButton, showDsDialog } from './ds_dialog';
 import { DsOverlayHost } from './overlay_host';
 import { clearSnackBars, hideCurrentSnackBar, resetOverlays, showSnackBar } from './overlay_store';
+import { promiseJobsDone } from '../act_wait_test_kit';
 
 afterEach(() => act(() => resetOverlays()));
 
@@ -108,7 +109,7 @@ describe('dialogs', () => {
       void showDsDialog({ title: 'Caja llena', dismissible: false, actions: () => [] }).then(settled);
     });
     fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
-    await act(async () => undefined);
+    await promiseJobsDone();
     expect(settled).not.toHaveBeenCalled();
     expect(screen.getByText('Caja llena')).toBeTruthy();
   });

@@ -1,7 +1,7 @@
 // The floating snack bar drawn by the overlay host.
-import { useEffect, useState } from 'react';
-import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { FadeIn } from '../components/basics/motion';
 import { rippleOf, Tappable } from '../components/basics/tappable';
 import { ds, dsTheme } from '../theme';
 import { DsColors } from '../tokens';
@@ -10,20 +10,16 @@ import { pressSnackBarAction, type SnackBarEntry } from './overlay_store';
 export function SnackBarView({ entry }: { entry: SnackBarEntry }) {
   const insets = useSafeAreaInsets();
   const theme = dsTheme().snackBar;
-  const [shown] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    shown.setValue(0);
-    Animated.timing(shown, { toValue: 1, duration: 250, useNativeDriver: Platform.OS !== 'web' }).start();
-  }, [entry.id, shown]);
   return (
     <View pointerEvents="box-none" style={[styles.layer, { paddingBottom: insets.bottom + 10 }]}>
-      <Animated.View
+      <FadeIn
+        durationMs={250}
         testID={entry.testID ?? 'snack-bar'}
         role="alert"
         accessibilityLiveRegion="polite"
         style={[
           styles.bar,
-          { backgroundColor: entry.backgroundColor ?? theme.background, borderRadius: theme.radius, opacity: shown },
+          { backgroundColor: entry.backgroundColor ?? theme.background, borderRadius: theme.radius },
           entry.action ? styles.withAction : null,
         ]}
       >
@@ -40,7 +36,7 @@ export function SnackBarView({ entry }: { entry: SnackBarEntry }) {
             <Text style={ds(16, { weight: 800, color: entry.action.color ?? DsColors.neon })}>{entry.action.label}</Text>
           </Tappable>
         ) : null}
-      </Animated.View>
+      </FadeIn>
     </View>
   );
 }

@@ -1,4 +1,5 @@
 import { captureLogs, type LogCapture } from '../../../core/utils/log';
+import { until } from '../../../core/utils/wait_test_kit';
 import { resetPorts } from '../../../platform';
 import { FakeFiles } from '../../../platform/files/files_fake';
 import { FakeUpdateChannel } from '../../../platform/update_channel/update_channel_fake';
@@ -277,13 +278,14 @@ describe('races', () => {
   test('a check during a download keeps the download on screen; the install goes on with its release', async () => {
     let go!: () => void;
     let gate = new Promise<void>((r) => (go = r));
-    files.serve(APK_URL, { body: BYTES, chunk: 100_000, gate: () => gate });
+    let chunks = 0;
+    files.serve(APK_URL, { body: BYTES, chunk: 100_000, gate: () => (chunks++, gate) });
     await offered();
     const installing = ctrl().install();
-    await new Promise((r) => setTimeout(r, 0));
+    await until(() => chunks === 1, 'the download at its first chunk');
     go();
     gate = new Promise<void>((r) => (go = r));
-    await new Promise((r) => setTimeout(r, 0));
+    await until(() => chunks === 2, 'the download at its second chunk');
     expect(state()).toMatchObject({ downloading: true, message: 'Descargando 33% · 0.1 de 0.3 MB' });
 
     // A resume on the chats tab: a check that finds a newer release.

@@ -31,13 +31,20 @@ class CountingController extends AppUpdateController {
 
 let lifecycle: FakeLifecycle;
 beforeEach(() => {
+  jest.useFakeTimers();
   lifecycle = new FakeLifecycle();
   setPort('lifecycle', lifecycle);
 });
-afterEach(resetPorts);
+afterEach(() => {
+  resetPorts();
+  jest.useRealTimers();
+});
 
-/** Lets the first frame pass and the controller load. */
-const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
+/**
+ * The faked clock moved to the next frame (a zero-delay timer under Jest), and every promise job
+ * before and after it: the controller's module loads and its call runs through promises alone.
+ */
+const nextFrame = () => act(() => jest.advanceTimersByTimeAsync(0));
 
 async function mount(location: string) {
   const router = new FakeRouter(location);
@@ -48,14 +55,14 @@ async function mount(location: string) {
     </ProviderScope>,
   );
   const calls = (container.read(appUpdateControllerProvider.notifier) as CountingController).calls;
-  await settle();
+  await nextFrame();
   const go = async (to: string) => {
     act(() => router.go(to));
-    await settle();
+    await nextFrame();
   };
   const resume = async () => {
     act(() => lifecycle.emit('resumed'));
-    await settle();
+    await nextFrame();
   };
   return { router, container, view, calls, go, resume };
 }
@@ -79,7 +86,7 @@ test('checks on entering a watched screen, once per location', async () => {
   expect(calls).toEqual(['refresh']);
   // The same location notified again: nothing.
   act(() => router.go('/chats'));
-  await settle();
+  await nextFrame();
   expect(calls).toEqual(['refresh']);
   // Away and back: a second check; "/avisos" is watched too.
   await go('/ganancias');
@@ -103,7 +110,7 @@ test('a resume on a watched screen runs resumed(); elsewhere, and any other chan
     lifecycle.emit('paused');
     lifecycle.emit('inactive');
   });
-  await settle();
+  await nextFrame();
   expect(calls).toEqual(['refresh']);
   await resume();
   expect(calls).toEqual(['refresh', 'resumed']);
@@ -121,10 +128,10 @@ test('a new router takes the listener over from the old one', async () => {
   expect(router.listeners.size).toBe(0);
   expect(next.listeners.size).toBe(1);
   router.go('/avisos');
-  await settle();
+  await nextFrame();
   expect(calls).toEqual(['refresh']);
   act(() => next.go('/avisos'));
-  await settle();
+  await nextFrame();
   expect(calls).toEqual(['refresh', 'refresh']);
   container.dispose();
 });
@@ -135,7 +142,7 @@ test('once removed it listens to neither the router nor the lifecycle', async ()
   expect(router.listeners.size).toBe(0);
   router.go('/chats');
   lifecycle.emit('resumed');
-  await new Promise((r) => setTimeout(r, 30));
+  await nextFrame();
   expect(calls).toEqual([]);
   container.dispose();
 });

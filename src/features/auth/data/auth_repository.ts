@@ -105,7 +105,8 @@ export class AuthRepository {
   }
 
   async deleteDeviceToken(token: string): Promise<void> {
-    await this.client.delete('/drivers/me/device-token', { body: { token } });
+    // Only while the driver's token is stored: without it the back end would not know whose it is.
+    await this.client.delete('/drivers/me/device-token', { body: { token }, sessionOnly: true });
   }
 
   async acceptMandate(): Promise<void> {

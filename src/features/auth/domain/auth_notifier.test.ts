@@ -20,6 +20,7 @@ import { AuthRepository, authRepositoryProvider } from '../data/auth_repository'
 import { beginStartupTokenRead } from '../data/startup_token';
 import { AuthStatus, authNotifierProvider } from './auth_notifier';
 import { forgetOnSignOut } from '../../../shared/providers/session_forget';
+import { until } from '../../../core/utils/wait_test_kit';
 
 let backend: Backend;
 beforeAll(async () => {
@@ -50,10 +51,6 @@ function deferred() {
   return { promise, resolve };
 }
 
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
-  if (!condition()) throw new Error('condition not reached');
-}
 
 /** The app's container with the back end behind the shared client; push and socket are watched. */
 function start(stored: Partial<Record<'access_token' | 'driver_id', string>> = {}, origin = backend.url, unreadable = false) {
@@ -99,6 +96,8 @@ describe('token check at start', () => {
   test('a stored token signs in without any request and registers the device token in the background', async () => {
     const app = start({ access_token: 'tok-1', driver_id: 'drv-demo-1' });
     await until(() => app.status() !== AuthStatus.loading);
+    // The device token is registered on a later turn, once the first screen is up.
+    await until(() => app.push.onAuthenticated.mock.calls.length > 0, 'the device token registered');
     expect(app.states).toEqual(['AuthStatus.loading', 'AuthStatus.authenticated']);
     expect(app.push.onAuthenticated).toHaveBeenCalledTimes(1);
     expect(backend.state.requests).toHaveLength(0);
@@ -198,6 +197,7 @@ describe('logout', () => {
     const token = backend.state.issueToken('drv-demo-1');
     const app = start({ access_token: token, driver_id: 'drv-demo-1' }, origin);
     await until(() => app.status() === AuthStatus.authenticated);
+    await until(() => app.events.includes('push registered'), 'the device token registered');
     container!.read(availabilityControllerProvider.notifier).state = new AvailabilityState(true);
     app.events.length = 0;
     return { ...app, token };

@@ -76,6 +76,8 @@ export class AuthNotifier extends Notifier<AuthStatus> {
   /** Signs in; a failure reaches the caller and leaves the state as it was. */
   async login(email: string, password: string): Promise<void> {
     await this.ref.read(authRepositoryProvider).login(email, password);
+    // Reads shared at start were another session's (or nobody's): the new one reads afresh.
+    ApiClient.endStartReads();
     invalidateRealtimeConnection(this.ref);
     this.state = AuthStatus.authenticated;
     startPush(this.ref, (push) => push.onAuthenticated());
@@ -86,6 +88,7 @@ export class AuthNotifier extends Notifier<AuthStatus> {
    * his token; the state changes only at the end, and not at all when the token changed meanwhile.
    */
   async logout(): Promise<void> {
+    ApiClient.endStartReads();
     const repository = this.ref.read(authRepositoryProvider);
     const tokenAtStart = await repository.getToken();
     const shutdown = this.ref.read(sessionShutdownProvider);

@@ -4,6 +4,7 @@
 // a server that accepts the connection and never answers cannot hold the sign-out up.
 import { describeError } from '../../../core/errors/describe';
 import { ApiClient } from '../../../core/network/api_client';
+import { isNoSession } from '../../../core/network/http_failure';
 import { apiPath } from '../../../core/network/path';
 import { provider } from '../../../core/state';
 import { log } from '../../../core/utils/log';
@@ -82,7 +83,13 @@ export const sessionShutdownProvider = provider(
       goOffline: async () => {
         const driverId = await ApiClient._storage.read(SECURE_KEYS.driverId);
         if (driverId === null) return;
-        await ApiClient.instance.patchJson(apiPath`/drivers/${driverId}/availability`, { status: 'offline', reason: 'logout' });
+        try {
+          // With the driver's token only: a sign-out that overlaps another (one started by a 401
+          // to this very request) finds the session already ended, and has no one to take offline.
+          await ApiClient.instance.patchJson(apiPath`/drivers/${driverId}/availability`, { status: 'offline', reason: 'logout' }, { sessionOnly: true });
+        } catch (e) {
+          if (!isNoSession(e)) throw e;
+        }
       },
       stopService: async () => {
         await DriverForegroundService.stop();

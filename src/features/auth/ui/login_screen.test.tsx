@@ -6,6 +6,7 @@ import { fakeAuth, type FakeAuthNotifier } from '../domain/auth_test_kit';
 import { AuthStatus, authNotifierProvider } from '../domain/auth_notifier';
 import { LoginScreen } from './login_screen';
 import { validateLoginEmail, validateLoginPassword } from './login_validators';
+import { promiseJobsDone } from '../../../ui/act_wait_test_kit';
 
 describe('validators', () => {
   test.each<[string, string | null]>([
@@ -70,7 +71,8 @@ describe('the login page', () => {
 
   test('the texts go to the sign-in exactly as typed (the repository trims the e-mail)', async () => {
     type('  carlos@corvanexo.app ', ' secreto ');
-    await act(async () => submit());
+    submit();
+    await promiseJobsDone();
     expect(auth.logins).toEqual([{ email: '  carlos@corvanexo.app ', password: ' secreto ' }]);
   });
 
@@ -88,19 +90,22 @@ describe('the login page', () => {
   ])('%s; the fields keep their text and the button works again', async (_what, failure, text) => {
     auth.onLogin = () => Promise.reject(failure);
     type('carlos@corvanexo.app', 'mala');
-    await act(async () => submit());
+    submit();
+    await promiseJobsDone();
     expect(within(screen.getByTestId('login-error')).getByText(text)).toBeTruthy();
     expect(screen.getByTestId('login-email').props.value).toBe('carlos@corvanexo.app');
     expect(screen.getByTestId('login-password').props.value).toBe('mala');
     // A field error later leaves the sign-in error in place.
     fireEvent.changeText(screen.getByTestId('login-password'), '');
-    await act(async () => submit());
+    submit();
+    await promiseJobsDone();
     expect(screen.getByText('Ingresa tu contraseña')).toBeTruthy();
     expect(within(screen.getByTestId('login-error')).getByText(text)).toBeTruthy();
     // Corrected, it signs in again and the error goes away while it runs.
     auth.onLogin = () => new Promise(() => undefined);
     fireEvent.changeText(screen.getByTestId('login-password'), 'buena');
-    await act(async () => submit());
+    submit();
+    await promiseJobsDone();
     expect(auth.logins).toHaveLength(2);
     expect(screen.queryByTestId('login-error')).toBeNull();
   });
@@ -119,7 +124,8 @@ describe('the login page', () => {
     fireEvent.press(screen.getByTestId('login-register'));
     expect(pushed).toEqual([]);
     // Success keeps the page busy: the router replaces it.
-    await act(async () => run.resolve());
+    run.resolve();
+    await promiseJobsDone();
     expect(screen.getByTestId('login-submit-spinner')).toBeTruthy();
   });
 
@@ -142,9 +148,11 @@ describe('the login page', () => {
     const run = deferred();
     auth.onLogin = () => run.promise;
     type('carlos@corvanexo.app', 'demo1234');
-    await act(async () => submit());
+    submit();
+    await promiseJobsDone();
     screen.unmount();
-    await act(async () => run.reject(new TypeError('late')));
+    run.reject(new TypeError('late'));
+    await promiseJobsDone();
     expect(auth.logins).toHaveLength(1);
   });
 });

@@ -13,6 +13,7 @@ import { resetOverlays } from '../../../ui/overlay/overlay_store';
 import { authRepositoryProvider, RegistrationZone, type AuthRepository } from '../data/auth_repository';
 import { registrationPhotoPickerProvider } from '../domain/registration_photo_picker';
 import { RegisterScreen } from './register_screen';
+import { press, promiseJobsDone, typeText } from '../../../ui/act_wait_test_kit';
 
 class Pending<T> {
   resolve!: (value: T) => void;
@@ -67,9 +68,10 @@ afterEach(() => {
   resetPorts();
 });
 
-const zones = (list: RegistrationZone[]) => act(async () => loads.at(-1)!.resolve(list));
-const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
-const type = (id: string, text: string) => act(async () => fireEvent.changeText(screen.getByTestId(id), text));
+const zones = async (list: RegistrationZone[]) => {
+  loads.at(-1)!.resolve(list);
+  await promiseJobsDone();
+};
 const shown = (text: string) => screen.queryByText(text) !== null;
 const onPage = (n: number) => screen.queryByTestId(`reg-page-${n}`) !== null;
 /** The page's error note: its text, or null when none is shown. */
@@ -77,17 +79,17 @@ const errorText = (text: string) => (screen.queryByTestId('reg-error') === null 
 const noError = () => screen.queryByTestId('reg-error') === null;
 
 async function fillPage1() {
-  await type('reg-nombre', 'Ana');
-  await type('reg-apellido', 'Vera');
-  await type('reg-correo', 'ana@example.ec');
-  await type('reg-telefono', '0987001122');
-  await type('reg-cedula', '1723456784');
-  await type('reg-contrasena', 'clave segura');
+  await typeText('reg-nombre', 'Ana');
+  await typeText('reg-apellido', 'Vera');
+  await typeText('reg-correo', 'ana@example.ec');
+  await typeText('reg-telefono', '0987001122');
+  await typeText('reg-cedula', '1723456784');
+  await typeText('reg-contrasena', 'clave segura');
 }
 
 async function fillPage2() {
   for (const [id, text] of [['reg-placa', 'pbc-1234'], ['reg-marca', 'Chevrolet'], ['reg-modelo', 'Aveo'], ['reg-anio', '2019'], ['reg-color', 'Gris']]) {
-    await type(id!, text!);
+    await typeText(id!, text!);
   }
 }
 
@@ -116,7 +118,8 @@ describe('the zone field', () => {
   });
 
   test('a failed load holds the page behind its note; "Reintentar" loads again', async () => {
-    await act(async () => loads[0]!.reject(new HttpFailure({ kind: 'connectionError', reply: null, method: 'GET', path: '/drivers/registration-zones' })));
+    loads[0]!.reject(new HttpFailure({ kind: 'connectionError', reply: null, method: 'GET', path: '/drivers/registration-zones' }));
+    await promiseJobsDone();
     expect(shown('No pudimos cargar las zonas. Revisa tu conexión.')).toBe(true);
     await fillPage1();
     await press('reg-next');
@@ -186,12 +189,14 @@ test('the bank sheet: "Otro…" adds the name field, a listed bank removes it, a
   await press('reg-banco-tap');
   const sheet = screen.getByTestId('reg-bank-sheet');
   expect(within(sheet).getAllByRole('radio')).toHaveLength(17);
-  await act(async () => fireEvent.press(within(sheet).getByText('Otro…')));
+  fireEvent.press(within(sheet).getByText('Otro…'));
+  await promiseJobsDone();
   expect(screen.getByTestId('reg-banco').props.value).toBe('Otro…');
   expect(screen.queryByTestId('reg-otro-banco')).not.toBeNull();
   expect(bankInvalid()).toBe(false);
   await press('reg-banco-tap');
-  await act(async () => fireEvent.press(within(screen.getByTestId('reg-bank-sheet')).getByText('Produbanco')));
+  fireEvent.press(within(screen.getByTestId('reg-bank-sheet')).getByText('Produbanco'));
+  await promiseJobsDone();
   expect(screen.getByTestId('reg-banco').props.value).toBe('Produbanco');
   expect(screen.queryByTestId('reg-otro-banco')).toBeNull();
 });

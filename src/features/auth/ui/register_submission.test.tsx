@@ -11,6 +11,7 @@ import { startBackend, type Backend } from '../../../../local_backend/server';
 import { DEMO_EMAIL } from '../../../../local_backend/state';
 import { ApiClient } from '../../../core/network/api_client';
 import { ProviderContainer, type ScopeRef } from '../../../core/state';
+import { eventually } from '../../../core/utils/wait_test_kit';
 import { resetPorts, setPort } from '../../../platform';
 import type { FilesPort } from '../../../platform/files/files_port';
 import type { PickedImage } from '../../../platform/image_picker/image_picker_port';
@@ -152,8 +153,7 @@ test('a registration: the body from what was typed, the sign-in with the passwor
   ]);
   expect(device.values.size).toBe(0);
   // The wizard ended with the done page: the photo copies are gone.
-  await new Promise((r) => setTimeout(r, 0));
-  expect(deleted.sort()).toEqual(['cedula.jpg', 'licencia.jpg'].map((n) => path.join(dir, n)));
+  await eventually(() => expect(deleted.sort()).toEqual(['cedula.jpg', 'licencia.jpg'].map((n) => path.join(dir, n))));
 });
 
 test('without a zone the body has no zone key; an insurance photo is uploaded third', async () => {
@@ -183,9 +183,10 @@ test('a zone closed meanwhile: page 1 with its text, no zone chosen, the other f
   expect(state.errorText).toBe('Esa zona ya no admite conductores. Elige otra.');
   expect(state.chosenZoneId).toBeNull();
   expect(state.firstName.text).toBe(' Ana ');
-  await new Promise((r) => setTimeout(r, 50));
-  expect(state.zones!.map((z) => z.id)).not.toContain('zone-quito-sur');
-  expect(sent('/api/v1/drivers/registration-zones')).toHaveLength(2);
+  await eventually(() => {
+    expect(state.zones!.map((z) => z.id)).not.toContain('zone-quito-sur');
+    expect(sent('/api/v1/drivers/registration-zones')).toHaveLength(2);
+  });
 });
 
 test('a failure after the sign-in forgets its credentials; a retry meets the duplicate', async () => {
@@ -213,8 +214,7 @@ test('the wizard left mid-submission: the calls go on, nothing is shown, the cre
   expect(state.done).toBe(false);
   expect(backend.state.documents).toHaveLength(3);
   expect(device.values.size).toBe(0);
-  await new Promise((r) => setTimeout(r, 0));
-  expect(deleted).toHaveLength(3);
+  await eventually(() => expect(deleted).toHaveLength(3));
 });
 
 test('a sign-in made since keeps its credentials, and nothing more is sent with them', async () => {
@@ -236,6 +236,5 @@ test('a sign-in made since keeps its credentials, and nothing more is sent with 
 test('"Cambiar foto" deletes the copy it replaces', async () => {
   const state = await filled();
   await pick(state, 'cedula', 'cedula-2.jpg');
-  await new Promise((r) => setTimeout(r, 0));
-  expect(deleted).toEqual([path.join(dir, 'cedula.jpg')]);
+  await eventually(() => expect(deleted).toEqual([path.join(dir, 'cedula.jpg')]));
 });

@@ -9,6 +9,7 @@ import { overlayStore, resetOverlays, showSnackBar } from '../../../ui/overlay/o
 import { BankAccount } from '../data/bank_account';
 import { bankAccountRepositoryProvider, type BankAccountRepository, type BankAccountUpdate } from '../data/bank_account_repository';
 import { BankAccountScreen } from './bank_account_screen';
+import { press, promiseJobsDone, typeText } from '../../../ui/act_wait_test_kit';
 
 const VERIFIED = {
   bankName: 'Banco Pichincha',
@@ -62,9 +63,10 @@ afterEach(() => {
 });
 
 const account = (json: Record<string, unknown>) => BankAccount.fromJson(json);
-const answer = (json: Record<string, unknown>) => act(async () => reads[reads.length - 1]!.resolve(account(json)));
-const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
-const type = (id: string, text: string) => act(async () => fireEvent.changeText(screen.getByTestId(id), text));
+const answer = async (json: Record<string, unknown>) => {
+  reads[reads.length - 1]!.resolve(account(json));
+  await promiseJobsDone();
+};
 const shown = (text: string) => screen.queryByText(text) !== null;
 const STORED_NOTE = 'Guardada: 2200456789. Escribe una nueva solo si quieres cambiarla.';
 const failure = (status: number, body: unknown = {}) => new HttpFailure({ kind: 'badResponse', reply: { status, body, headers: {} }, method: 'GET', path: '/drivers/me/bank-account' });
@@ -75,12 +77,12 @@ test('a verified account: its notes, the stored number only as a note, a save wi
   expect(screen.getByTestId('bank-account-verified')).toBeTruthy();
   expect(screen.getByTestId('bank-number').props.value).toBe('');
   expect(shown(STORED_NOTE)).toBe(true);
-  await type('bank-number', '9a');
+  await typeText('bank-number', '9a');
   expect(screen.getByTestId('bank-number').props.value).toBe('9');
   expect(shown(STORED_NOTE)).toBe(false);
-  await type('bank-number', '');
+  await typeText('bank-number', '');
   expect(shown(STORED_NOTE)).toBe(true);
-  await type('bank-holder', ' Ana Andrade ');
+  await typeText('bank-holder', ' Ana Andrade ');
 
   act(() => void showSnackBar({ content: 'Otro aviso', duration: Infinity }));
   await press('bank-account-save');
@@ -88,7 +90,8 @@ test('a verified account: its notes, the stored number only as a note, a save wi
     { bankName: 'Banco Pichincha', accountType: 'ahorros', accountNumber: null, holderName: 'Ana Andrade', holderDocument: '1710034065' },
   ]);
   expect(screen.getByTestId('bank-account-save-spinner')).toBeTruthy();
-  await act(async () => saves[0]!.reply.resolve(account(VERIFIED)));
+  saves[0]!.reply.resolve(account(VERIFIED));
+  await promiseJobsDone();
   expect(overlayStore.getSnapshot().snackBar).toMatchObject({ content: 'Cuenta bancaria guardada', duration: 4000 });
   // Read again: the form stays while it loads, and the verified note follows the account read last.
   expect(reads).toHaveLength(2);
@@ -109,26 +112,30 @@ test('no account yet: every rule shows its message and nothing is sent; a failed
   await press('bank-name-tap');
   const sheet = screen.getByTestId('bank-sheet');
   expect(within(sheet).getAllByRole('radio')).toHaveLength(17);
-  await act(async () => fireEvent.press(within(sheet).getByText('Otro…')));
+  fireEvent.press(within(sheet).getByText('Otro…'));
+  await promiseJobsDone();
   expect(screen.getByTestId('bank-name').props.value).toBe('Otro…');
   // The choice from the sheet takes the bank field's error away.
   expect(screen.queryByText('Elige tu banco')).toBeNull();
-  await type('bank-other-name', 'Mutualista Azuay');
-  await type('bank-number', '1234');
+  await typeText('bank-other-name', 'Mutualista Azuay');
+  await typeText('bank-number', '1234');
   await press('bank-account-save');
   expect(shown('Número demasiado corto')).toBe(true);
-  await type('bank-number', '12345');
-  await type('bank-holder', 'Ana');
-  await type('bank-holder-document', '17-23');
-  await act(async () => fireEvent.press(screen.getByText('Corriente')));
+  await typeText('bank-number', '12345');
+  await typeText('bank-holder', 'Ana');
+  await typeText('bank-holder-document', '17-23');
+  fireEvent.press(screen.getByText('Corriente'));
+  await promiseJobsDone();
   await press('bank-account-save');
   expect(saves[0]!.parts).toEqual({ bankName: 'Mutualista Azuay', accountType: 'corriente', accountNumber: '12345', holderName: 'Ana', holderDocument: '1723' });
-  await act(async () => saves[0]!.reply.reject(failure(422, { message: 'La cédula del titular no es válida' })));
+  saves[0]!.reply.reject(failure(422, { message: 'La cédula del titular no es válida' }));
+  await promiseJobsDone();
   expect(within(screen.getByTestId('bank-account-save-error')).getByText('La cédula del titular no es válida')).toBeTruthy();
   expect(screen.getByTestId('bank-number').props.value).toBe('12345');
   await press('bank-account-save');
   expect(screen.queryByTestId('bank-account-save-error')).toBeNull();
-  await act(async () => saves[1]!.reply.reject(new TypeError('bad reply')));
+  saves[1]!.reply.reject(new TypeError('bad reply'));
+  await promiseJobsDone();
   expect(shown('Error inesperado. Intenta de nuevo.')).toBe(true);
 });
 
@@ -138,7 +145,8 @@ test('a bank outside the list opens as "Otro…" with its name; choosing a liste
   expect(screen.getByTestId('bank-other-name').props.value).toBe('Mutualista Azuay');
   expect(screen.getAllByRole('radio').filter((r) => r.props['aria-checked'] === true)).toHaveLength(0);
   await press('bank-name-tap');
-  await act(async () => fireEvent.press(within(screen.getByTestId('bank-sheet')).getByText('Produbanco')));
+  fireEvent.press(within(screen.getByTestId('bank-sheet')).getByText('Produbanco'));
+  await promiseJobsDone();
   expect(screen.getByTestId('bank-name').props.value).toBe('Produbanco');
   expect(screen.queryByTestId('bank-other-name')).toBeNull();
 });
@@ -147,7 +155,8 @@ test.each<[string, unknown, string]>([
   ['a 404', failure(404), 'Recurso no encontrado'],
   ['a reply that is not an object', new TypeError('not an object'), 'No se pudo cargar tu cuenta bancaria.'],
 ])('%s shows its text and "Reintentar", which keeps it until the new reply', async (_name, error, text) => {
-  await act(async () => reads[0]!.reject(error));
+  reads[0]!.reject(error);
+  await promiseJobsDone();
   expect(within(screen.getByTestId('bank-account-error')).getByText(text)).toBeTruthy();
   await press('bank-account-retry');
   expect(reads).toHaveLength(2);

@@ -9,6 +9,7 @@ import { ProviderContainer } from '../../../core/state';
 import { FormatError } from '../../../shared/models/record';
 import { CASH_BOX_TEXTS, cashBoxNotifierProvider } from '../domain/cash_box_notifier';
 import { CashBoxRepository, cashBoxRepositoryProvider, NoDriverIdError } from './cash_box_repository';
+import { eventually } from '../../../core/utils/wait_test_kit';
 
 const DRIVER = 'drv-demo-1';
 const closedBox = { id: 'cb-1', driverId: DRIVER, baseAmount: 0, accumulatedCash: 0, availableChange: 0, cashLimit: 50, status: 'closed', openedAt: null, closedAt: null };
@@ -73,8 +74,7 @@ test('without a stored driver id every call fails at once, before any request', 
   // The notifier turns it into its fixed text.
   const container = new ProviderContainer({ overrides: [cashBoxRepositoryProvider.overrideWithValue(repo)] });
   container.listen(cashBoxNotifierProvider, () => undefined);
-  await new Promise((r) => setTimeout(r, 0));
-  expect(container.read(cashBoxNotifierProvider)).toMatchObject({ isLoading: false, error: CASH_BOX_TEXTS.load });
+  await eventually(() => expect(container.read(cashBoxNotifierProvider)).toMatchObject({ isLoading: false, error: CASH_BOX_TEXTS.load }));
   container.dispose();
 });
 

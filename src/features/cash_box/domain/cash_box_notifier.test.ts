@@ -4,13 +4,10 @@ import { CashBox } from '../data/cash_box';
 import { cashBoxRepositoryProvider, type CashBoxRepository } from '../data/cash_box_repository';
 import { FakeCashBoxRepository } from './cash_box_test_kit';
 import { CASH_BOX_TEXTS, cashBoxNotifierProvider } from './cash_box_notifier';
+import { promiseJobsDone } from '../../../core/utils/wait_test_kit';
 
 const box = (accumulatedCash: number, status = 'open') =>
   CashBox.fromJson({ id: 'cb-1', driverId: 'drv-1', accumulatedCash, cashLimit: 50, status });
-
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
 
 let repo: FakeCashBoxRepository;
 let container: ProviderContainer;
@@ -34,9 +31,9 @@ const watch = () => watchers.push(container.listen(cashBoxNotifierProvider, () =
 /** Builds the notifier and answers its first load with a box. */
 async function loaded(cash = 10): Promise<void> {
   watch();
-  await flush();
+  await promiseJobsDone();
   repo.take('getCashBox').resolve(box(cash));
-  await flush();
+  await promiseJobsDone();
 }
 
 test('the first load starts right after the build, not inside it, and its box becomes the state', async () => {
@@ -96,7 +93,7 @@ test('a drop that succeeds reads the box again; a failed reload ends in the load
   const drop = repo.take('requestDrop');
   expect(drop.args).toEqual([15, 'Agencia Norte']);
   drop.resolve();
-  await flush();
+  await promiseJobsDone();
   // The drop's busy flag is down and the reload is running.
   expect(state()).toMatchObject({ actionLoading: false, isLoading: true });
   repo.take('getCashBox').reject(new Error('sin red'));
@@ -106,7 +103,7 @@ test('a drop that succeeds reads the box again; a failed reload ends in the load
 
   const again = notifier().requestDrop(15);
   repo.take('requestDrop').resolve();
-  await flush();
+  await promiseJobsDone();
   repo.take('getCashBox').resolve(box(25));
   await again;
   expect(state()).toMatchObject({ isLoading: false, actionLoading: false, error: null });
@@ -157,15 +154,15 @@ test('after the last watcher leaves, a new notifier starts with the flag down an
   const late = notifier().refresh();
   const pending = repo.take('getCashBox');
   for (const sub of watchers.splice(0)) sub.close();
-  await new Promise((r) => setTimeout(r, 0));
+  await promiseJobsDone();
   expect(container.exists(cashBoxNotifierProvider)).toBe(false);
   watch();
   expect(state()).toMatchObject({ cashBoxFullAlert: false, cashBox: null, isLoading: true });
   pending.resolve(box(99));
   await late;
   expect(state().cashBox).toBeNull();
-  await flush();
+  await promiseJobsDone();
   repo.take('getCashBox').resolve(box(30));
-  await flush();
+  await promiseJobsDone();
   expect(state().cashBox?.accumulatedCash).toBe(30);
 });

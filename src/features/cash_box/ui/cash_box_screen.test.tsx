@@ -9,6 +9,7 @@ import { cashBoxRepositoryProvider, type CashBoxRepository } from '../data/cash_
 import { CASH_BOX_TEXTS, cashBoxNotifierProvider } from '../domain/cash_box_notifier';
 import { FakeCashBoxRepository } from '../domain/cash_box_test_kit';
 import { CashBoxScreen } from './cash_box_screen';
+import { promiseJobsDone } from '../../../ui/act_wait_test_kit';
 
 const box = (fields: Record<string, unknown> = {}) =>
   CashBox.fromJson({ id: 'cb-1', driverId: 'drv-1', accumulatedCash: 20, availableChange: 12.25, cashLimit: 50, status: 'open', ...fields });
@@ -25,17 +26,26 @@ beforeEach(async () => {
       </DsOverlayHost>
     </ProviderScope>,
   );
-  await act(async () => undefined);
+  await promiseJobsDone();
 });
 afterEach(() => {
   act(() => resetOverlays());
   container.dispose();
 });
 
-const answer = (name: string, value?: unknown) => act(async () => repo.take(name).resolve(value));
-const fail = (name: string) => act(async () => repo.take(name).reject(new Error('sin red')));
+const answer = async (name: string, value?: unknown) => {
+  repo.take(name).resolve(value);
+  await promiseJobsDone();
+};
+const fail = async (name: string) => {
+  repo.take(name).reject(new Error('sin red'));
+  await promiseJobsDone();
+};
 const press = (id: string) => fireEvent.press(screen.getByTestId(id));
-const tapOutside = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id, { includeHiddenElements: true })));
+const tapOutside = async (id: string) => {
+  fireEvent.press(screen.getByTestId(id, { includeHiddenElements: true }));
+  await promiseJobsDone();
+};
 const modals = () => overlayStore.getSnapshot().modals.length;
 const snack = () => screen.queryByTestId('cash-box-error');
 const type = (keys: string) => {
@@ -86,7 +96,8 @@ test('opening: the pad takes 0 as a base amount; while it runs the button is bus
   press('cash-box-open-button');
   expect(within(screen.getByTestId('amount-sheet')).getByText('Monto base inicial')).toBeTruthy();
   type('0');
-  await act(async () => press('amount-confirm'));
+  press('amount-confirm');
+  await promiseJobsDone();
   expect(repo.calls.map((c) => [c.name, c.args])).toEqual([['openShift', [0]]]);
   expect(screen.getByTestId('cash-box-open-button-spinner')).toBeTruthy();
   await answer('openShift', box({ baseAmount: 0, accumulatedCash: 0 }));
@@ -100,12 +111,14 @@ test('closing asks first: "Cancelar" comes first and, like a tap outside, closes
   const dialog = within(screen.getByTestId('cash-box-close-dialog'));
   expect(dialog.getByText('¿Estás seguro de que deseas cerrar el turno?')).toBeTruthy();
   expect(dialog.getAllByRole('button').map((b) => b.props.testID)).toEqual(['cash-box-close-cancel', 'cash-box-close-confirm']);
-  await act(async () => press('cash-box-close-cancel'));
+  press('cash-box-close-cancel');
+  await promiseJobsDone();
   press('cash-box-close-button');
   await tapOutside('dialog-barrier');
   expect(repo.calls).toHaveLength(0);
   press('cash-box-close-button');
-  await act(async () => press('cash-box-close-confirm'));
+  press('cash-box-close-confirm');
+  await promiseJobsDone();
   expect(repo.calls.map((c) => c.name)).toEqual(['closeShift']);
   // Both buttons wait while it runs.
   expect(screen.getByTestId('cash-box-drop-button-spinner')).toBeTruthy();
@@ -123,23 +136,28 @@ test.each<[string, string | null, string | null]>([
   press('cash-box-drop-button');
   type('15');
   expect(screen.getByTestId('amount-confirm')).toHaveTextContent('Siguiente');
-  await act(async () => press('amount-confirm'));
+  press('amount-confirm');
+  await promiseJobsDone();
   const sheet = within(screen.getByTestId('cash-box-drop-sheet'));
   expect(sheet.getByText('Vas a descargar $15.00.')).toBeTruthy();
   if (typed !== null) fireEvent.changeText(sheet.getByLabelText('Lugar del depósito (opcional)'), typed);
-  await act(async () => press('cash-box-drop-confirm'));
+  press('cash-box-drop-confirm');
+  await promiseJobsDone();
   expect(repo.take('requestDrop').args).toEqual([15, place]);
 });
 
 test('cancelling the drop sheet, or the pad, sends nothing', async () => {
   await answer('getCashBox', box());
   press('cash-box-drop-button');
-  await act(async () => press('amount-cancel'));
+  press('amount-cancel');
+  await promiseJobsDone();
   press('cash-box-drop-button');
   type('5');
-  await act(async () => press('amount-confirm'));
+  press('amount-confirm');
+  await promiseJobsDone();
   fireEvent.changeText(screen.getByLabelText('Lugar del depósito (opcional)'), 'Agencia');
-  await act(async () => press('cash-box-drop-cancel'));
+  press('cash-box-drop-cancel');
+  await promiseJobsDone();
   expect(modals()).toBe(0);
   expect(repo.calls).toHaveLength(0);
 });
@@ -157,7 +175,8 @@ test('two full-box events show one dialog that only "Entendido" closes; the next
   expect(dialog.getByText('Tu caja está al límite.\nDebes hacer una descarga para continuar operando.')).toBeTruthy();
   await tapOutside('dialog-barrier');
   expect(modals()).toBe(1);
-  await act(async () => press('cash-box-full-ok'));
+  press('cash-box-full-ok');
+  await promiseJobsDone();
   expect(modals()).toBe(0);
   expect(container.read(cashBoxNotifierProvider).cashBoxFullAlert).toBe(false);
   fullEvent();
@@ -169,7 +188,8 @@ test('each failure shows its snack bar, also the same text twice, replacing the 
   for (let i = 0; i < 2; i++) {
     press('cash-box-open-button');
     type('5');
-    await act(async () => press('amount-confirm'));
+    press('amount-confirm');
+    await promiseJobsDone();
     await fail('openShift');
     expect(screen.getAllByTestId('cash-box-error')).toHaveLength(1);
     expect(within(snack()!).getByText(CASH_BOX_TEXTS.open)).toBeTruthy();

@@ -14,10 +14,7 @@ import { coordinationError } from './coordination_error';
 import { coordinationSummaryControllerProvider } from './coordination_summary_controller';
 import { coordinationThreadControllerProvider, NO_POSITION_TEXT } from './coordination_thread_controller';
 import { FakeCoordinationRepository } from './coordination_test_kit';
-
-const flush = async () => {
-  for (let i = 0; i < 6; i++) await Promise.resolve();
-};
+import { promiseJobsDone } from '../../../core/utils/wait_test_kit';
 
 const msg = (id: string, fields: Record<string, unknown> = {}) => ({ id, senderType: 'staff', content: id, createdAt: '2026-03-10T14:00:00Z', ...fields });
 const message = (id: string, fields: Record<string, unknown> = {}) => CoordinationMessage.fromJson(msg(id, fields));
@@ -51,11 +48,11 @@ const setVisible = (v: boolean) => void (container.read(coordinationChatVisibleP
 /** The summary controller built, its first read answered with `json` (or failed). */
 async function summaryLoaded(json: Record<string, unknown> | Error): Promise<void> {
   container.listen(coordinationSummaryControllerProvider, () => undefined);
-  await flush();
+  await promiseJobsDone();
   const call = repo.take('getSummary');
   if (json instanceof Error) call.reject(json);
   else call.resolve(CoordinationSummary.fromJson(json));
-  await flush();
+  await promiseJobsDone();
 }
 
 describe('summary controller', () => {
@@ -63,9 +60,9 @@ describe('summary controller', () => {
     container.listen(coordinationSummaryControllerProvider, () => undefined);
     expect(repo.made).toEqual([]);
     expect(summary()).toBeNull();
-    await flush();
+    await promiseJobsDone();
     repo.take('getSummary').reject(new Error('sin red'));
-    await flush();
+    await promiseJobsDone();
     expect(summary()).toBeNull();
     expect(logs.lines).toEqual(['⚠️ [Coordinación] No se pudo leer el resumen: Error: sin red']);
     const refreshing = summaryCtl().refresh();
@@ -92,7 +89,7 @@ describe('summary controller', () => {
     expect(summary()).toMatchObject({ hasCoordination: true, hierarchyName: null, unread: 1 });
     void summaryCtl().refresh();
     repo.take('getSummary').resolve(CoordinationSummary.fromJson({ hasCoordination: false }));
-    await flush();
+    await promiseJobsDone();
     expect(summary()).toMatchObject({ hasCoordination: false, unread: 0, last: null });
   });
 
@@ -112,7 +109,7 @@ describe('summary controller', () => {
     expect(summary()).toBeNull();
     void summaryCtl().refresh();
     repo.take('getSummary').resolve(CoordinationSummary.fromJson({ hasCoordination: true, unread: 0 }));
-    await flush();
+    await promiseJobsDone();
     const read = summary();
     summaryCtl().markSeen();
     expect(summary()).toBe(read);
@@ -141,12 +138,12 @@ describe('thread controller', () => {
   });
 
   test('history sorted oldest first before the live messages; copies of live ones and echoes of sends are dropped', async () => {
-    await flush();
+    await promiseJobsDone();
     publish(msg('live-1', { createdAt: '2026-03-10T10:00:00Z' }));
     expect(thread()).toMatchObject({ loading: true });
     expect(ids()).toEqual(['live-1']);
     repo.take('getMessages').resolve([message('h2', { createdAt: '2026-03-10T09:00:00Z' }), message('live-1'), message('h1', { createdAt: '2026-03-10T08:00:00Z' })]);
-    await flush();
+    await promiseJobsDone();
     expect(thread().loading).toBe(false);
     expect(ids()).toEqual(['h1', 'h2', 'live-1']);
     // A send whose echo comes first, then its reply; and one whose reply comes first, then its echo.
@@ -163,20 +160,20 @@ describe('thread controller', () => {
   });
 
   test('a failed history keeps the live messages and ends loading; after disposal nothing changes', async () => {
-    await flush();
+    await promiseJobsDone();
     publish(msg('live'));
     repo.take('getMessages').reject(new Error('500'));
-    await flush();
+    await promiseJobsDone();
     expect(thread()).toMatchObject({ loading: false });
     expect(ids()).toEqual(['live']);
     watching.close();
-    await new Promise((r) => setTimeout(r, 0));
+    await promiseJobsDone();
     expect(container.exists(coordinationThreadControllerProvider)).toBe(false);
   });
 
   test('a send reply becomes the summary\'s last message; blank text sends nothing', async () => {
     container.listen(coordinationSummaryControllerProvider, () => undefined);
-    await flush();
+    await promiseJobsDone();
     repo.take('getSummary').resolve(CoordinationSummary.fromJson({ hasCoordination: true, unread: 1 }));
     expect(await ctl().sendText('   ')).toBe(false);
     expect(repo.made).not.toContain('sendText');
@@ -196,7 +193,7 @@ describe('thread controller', () => {
     await files.createDirectory('/tmp');
     files.put('/tmp/chat_audio_1.m4a', new Uint8Array([1, 2, 3]));
     const sending = ctl().sendAudio('/tmp/chat_audio_1.m4a', length);
-    await flush();
+    await promiseJobsDone();
     if (outcome === 'dropped') expect(repo.made).not.toContain('sendAudio');
     else if (outcome === 'ok') repo.take('sendAudio').resolve(message('a1', { audioUrl: 'https://m/a.m4a' }));
     else repo.take('sendAudio').reject(new Error('sin red'));
@@ -261,7 +258,7 @@ describe('thread controller', () => {
       ctl().opened();
       repo.take('markRead').reject(new Error('503'));
       jest.useRealTimers();
-      await flush();
+      await promiseJobsDone();
       expect(logs.lines).toEqual(['⚠️ [Coordinación] markRead falló: Error: 503']);
     });
   });

@@ -13,6 +13,7 @@ import { coordinationRepositoryProvider } from '../data/coordination_repository'
 import { FakeCoordinationRepository } from '../domain/coordination_test_kit';
 import { coordinatesText, CoordinatorChatScreen } from './coordinator_chat_screen';
 import { coordinationRowTime, CoordinatorRow, coordinatorRowPreview } from './coordinator_row';
+import { promiseJobsDone } from '../../../ui/act_wait_test_kit';
 
 jest.mock('../../../core/config', () => ({ ...jest.requireActual('../../../core/config'), mediaOrigin: () => 'https://media.corvanexo.app' }));
 
@@ -39,15 +40,17 @@ afterEach(() => {
 
 const show = (node: React.ReactNode) => showPage(container, node, pushed);
 
-const flush = () => act(async () => undefined);
-const answer = (name: string, value?: unknown) => act(async () => repo.take(name).resolve(value));
+const answer = async (name: string, value?: unknown) => {
+  repo.take(name).resolve(value);
+  await promiseJobsDone();
+};
 const summaryOf = (json: Record<string, unknown>) => CoordinationSummary.fromJson(json);
 const at = (h: number, m: number, daysAgo = 0) => Instant.local(2026, 3, 12 - daysAgo, h, m).toIso8601String();
 
 describe('CoordinatorChatScreen', () => {
   async function opened() {
     show(<CoordinatorChatScreen />);
-    await flush();
+    await promiseJobsDone();
   }
 
   test('before the summary: "Tu zona", quick replies and composer; the empty thread; visible after the first frame', async () => {
@@ -119,10 +122,10 @@ describe('CoordinatorChatScreen', () => {
     await answer('getMessages', [CoordinationMessage.fromJson({ id: 'a', lat: 95, lng: 2 }), CoordinationMessage.fromJson({ id: 'b', lat: -0.18, lng: -78.46 })]);
     const [near, far] = screen.getAllByTestId('location-go');
     fireEvent.press(near!);
-    await flush();
+    await promiseJobsDone();
     expect(launcher.opened).toEqual(['google.navigation:q=-0.18,-78.46&mode=l']);
     fireEvent.press(far!);
-    await flush();
+    await promiseJobsDone();
     expect(launcher.asked).toHaveLength(1);
     expect(snackText()).toBe('No se pudo abrir la navegación');
   });
@@ -133,17 +136,18 @@ describe('CoordinatorChatScreen', () => {
     await answer('getMessages', []);
     fireEvent.press(screen.getByTestId('quick-reply-1'));
     fireEvent.press(screen.getByTestId('quick-reply-2'));
-    await flush();
+    await promiseJobsDone();
     expect(repo.calls.filter((c) => c.name === 'sendText').map((c) => c.args)).toEqual([['Necesito ayuda']]);
     expect(screen.getByTestId('composer-spinner')).toBeTruthy();
-    await act(async () => repo.take('sendText').reject(new Error('sin red')));
+    repo.take('sendText').reject(new Error('sin red'));
+    await promiseJobsDone();
     expect(snackText()).toBe('No se pudo enviar el mensaje: Error: sin red');
     expect(screen.queryByTestId('composer-spinner')).toBeNull();
     fireEvent.press(screen.getByTestId('quick-reply-0'));
-    await flush();
+    await promiseJobsDone();
     expect(snackText()).toBe('No se pudo enviar el mensaje: Error: sin red');
     act(() => resetOverlays());
-    await flush();
+    await promiseJobsDone();
     expect(snackText()).toBe(null);
   });
 
@@ -152,16 +156,16 @@ describe('CoordinatorChatScreen', () => {
     await answer('getSummary', summaryOf({ hasCoordination: true }));
     await answer('getMessages', []);
     fireEvent.press(screen.getByTestId('composer-send'));
-    await flush();
+    await promiseJobsDone();
     expect(screen.queryByTestId('quick-replies')).toBeNull();
     expect(screen.getByTestId('rec-elapsed')).toBeTruthy();
     fireEvent.press(screen.getByTestId('rec-delete'));
-    await flush();
+    await promiseJobsDone();
     expect(screen.getByTestId('quick-replies')).toBeTruthy();
     expect(recorders.recorders[0]?.calls).toContain('cancel');
     recorders.recorders[0]!.permitted = false;
     fireEvent.press(screen.getByTestId('composer-send'));
-    await flush();
+    await promiseJobsDone();
     expect(snackText()).toBe('Permiso de micrófono denegado');
   });
 
@@ -197,13 +201,14 @@ describe('CoordinatorRow', () => {
 
   test('the badge shows the unread count; a tap without a summary refreshes first and opens the chat even when that fails', async () => {
     show(<CoordinatorRow />);
-    await flush();
+    await promiseJobsDone();
     repo.take('getSummary').reject(new Error('sin red'));
-    await flush();
+    await promiseJobsDone();
     fireEvent.press(screen.getByTestId('coordinator-row'));
-    await flush();
+    await promiseJobsDone();
     expect(pushed).toEqual([]);
-    await act(async () => repo.take('getSummary').reject(new Error('sin red')));
+    repo.take('getSummary').reject(new Error('sin red'));
+    await promiseJobsDone();
     expect(pushed).toEqual(['/coordinador']);
     act(() => void (container.read(coordinationMessageProvider.notifier).state = { id: 'm', content: 'Hola' }));
     expect(within(screen.getByTestId('chat-row-badge')).getByText('1')).toBeTruthy();
@@ -212,10 +217,10 @@ describe('CoordinatorRow', () => {
 
   test('a tap with a zone without coordinator shows the snack and opens nothing', async () => {
     show(<CoordinatorRow />);
-    await flush();
+    await promiseJobsDone();
     await answer('getSummary', summaryOf({ hasCoordination: false }));
     fireEvent.press(screen.getByTestId('coordinator-row'));
-    await flush();
+    await promiseJobsDone();
     expect(pushed).toEqual([]);
     expect(snackText()).toBe('Tu zona aún no tiene coordinador');
     expect(overlayStore.getSnapshot().snackBar?.duration).toBe(4000);

@@ -1,5 +1,6 @@
 import { HttpFailure, HttpFailureKind } from '../../../core/network/http_failure';
 import { ProviderContainer } from '../../../core/state';
+import { promiseJobsDone } from '../../../core/utils/wait_test_kit';
 import { CupoBalance, CupoCheckoutResponse, CupoQuote, CupoTariff } from '../data/cupo_models';
 import { cupoRepositoryProvider } from '../data/cupo_repository';
 import { CUPO_TEXTS, cupoNotifierProvider, POLL_PAUSE_MS } from './cupo_notifier';
@@ -27,21 +28,18 @@ afterEach(() => {
 
 const state = () => c.read(cupoNotifierProvider);
 const notifier = () => c.read(cupoNotifierProvider.notifier);
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 const answer = async (name: Parameters<FakeCupoRepository['take']>[0], value?: unknown, ...args: unknown[]) => {
   repo.take(name, ...args).resolve(value);
-  await flush();
+  await promiseJobsDone();
 };
 const fail = async (name: Parameters<FakeCupoRepository['take']>[0], error: unknown, ...args: unknown[]) => {
   repo.take(name, ...args).reject(error);
-  await flush();
+  await promiseJobsDone();
 };
 
 /** The load answered: the tariff, then the balance, then the movements. */
 async function loaded(presets: number[] = [], figure: number | null = 5) {
-  await flush();
+  await promiseJobsDone();
   await answer('getTariff', tariff(presets));
   await answer('getBalance', figure === null ? null : balance(figure));
   await answer('getMovements', { movements: [], total: 0 });
@@ -50,7 +48,7 @@ async function loaded(presets: number[] = [], figure: number | null = 5) {
 describe('the load', () => {
   test('reads the tariff, then the balance, then the movements, one after the other; the first preset is quoted', async () => {
     expect(state().status).toBe(CupoPageStatus.loading);
-    await flush();
+    await promiseJobsDone();
     expect(repo.calls.map((x) => x.name)).toEqual(['getTariff']);
     await answer('getTariff', tariff([10, 20, 50]));
     expect(repo.calls.map((x) => x.name)).toEqual(['getBalance']);
@@ -71,13 +69,13 @@ describe('the load', () => {
   });
 
   test('a failed tariff read stops it with the load text; "Reintentar" starts over from the initial state', async () => {
-    await flush();
+    await promiseJobsDone();
     await fail('getTariff', httpError(500));
     expect(state()).toMatchObject({ status: CupoPageStatus.error, error: CUPO_TEXTS.load, tariff: null });
     expect(repo.calls).toEqual([]);
     notifier().retry();
     expect(state()).toEqual(new CupoPageState());
-    await flush();
+    await promiseJobsDone();
     await answer('getTariff', tariff([]));
     expect(state().status).toBe(CupoPageStatus.loading);
   });
@@ -86,7 +84,7 @@ describe('the load', () => {
     ['no record (404 in the repository): known, none', () => null, true, null],
     ['a failed read: unknown, not "no credit"', () => httpError(null), false, null],
   ])('the balance after %s', async (_name, reply, known, figure) => {
-    await flush();
+    await promiseJobsDone();
     await answer('getTariff', tariff([]));
     const r = reply();
     if (r instanceof Error) await fail('getBalance', r);
@@ -185,11 +183,13 @@ describe('the poll after a checkout', () => {
   async function run(poll: Promise<boolean>) {
     let result: boolean | undefined;
     void poll.then((r) => (result = r));
-    for (let i = 0; i < 40 && result === undefined; i++) {
-      await flush();
-      if (result === undefined && jest.getTimerCount() > 0) await jest.advanceTimersToNextTimerAsync();
+    // The reads answer at once; each pause between them is a timer, moved to its end once they ran.
+    for (;;) {
+      await promiseJobsDone();
+      if (result !== undefined) return result;
+      if (jest.getTimerCount() === 0) throw new Error('the poll neither ended nor paused');
+      await jest.advanceTimersToNextTimerAsync();
     }
-    return result;
   }
 
   test('5, 5, then 15 after a balance of 5: ends on the third read after two pauses, reloads the ledger, true', async () => {
@@ -198,7 +198,7 @@ describe('the poll after a checkout', () => {
     reads(5, 5, 15);
     const started = Date.now();
     const poll = notifier().refreshBalance();
-    await flush();
+    await promiseJobsDone();
     expect(repo.count('getBalance')).toBe(2);
     expect(pauses()).toBe(1);
     await jest.advanceTimersByTimeAsync(POLL_PAUSE_MS - 1);
@@ -249,7 +249,7 @@ describe('the poll after a checkout', () => {
     repo.script.getBalance = () => {
       throw httpError(500);
     };
-    await flush();
+    await promiseJobsDone();
     expect(state().balanceKnown).toBe(false);
     reads(40);
     expect(await run(notifier().refreshBalance())).toBe(false);
@@ -260,7 +260,7 @@ describe('the poll after a checkout', () => {
     jest.useFakeTimers();
     reads(5);
     const poll = notifier().refreshBalance();
-    await flush();
+    await promiseJobsDone();
     c.dispose();
     expect(await run(poll)).toBe(false);
     expect(repo.count('getBalance')).toBe(2);

@@ -15,6 +15,7 @@ import { cupoRepositoryProvider } from '../data/cupo_repository';
 import { CUPO_TEXTS, cupoNotifierProvider } from '../domain/cupo_notifier';
 import { FakeCupoRepository } from '../domain/cupo_test_kit';
 import { CUPO_SCREEN_TEXTS, CupoScreen } from './cupo_screen';
+import { promiseJobsDone } from '../../../ui/act_wait_test_kit';
 
 const balance = (fields: Record<string, unknown>) => CupoBalance.fromJson({ id: 'c', driverId: 'd', createdAt: 'x', updatedAt: 'x', ...fields });
 const quoteOf = (amount: number, fields: Record<string, unknown> = {}) =>
@@ -50,7 +51,7 @@ async function open({ presets = [10, 20], bal = balance({ balance: 5 }) as CupoB
       </DsOverlayHost>
     </ProviderScope>,
   );
-  await act(async () => undefined);
+  await promiseJobsDone();
   return view;
 }
 afterEach(() => {
@@ -88,7 +89,8 @@ test('presets 10 and 20 and 35 on the pad: $10, $20, $35 with the last selected 
   const sheet = screen.getByTestId('amount-sheet');
   expect(within(sheet).getByText('Entre $5.00 y $200.00, sin centavos')).toBeTruthy();
   for (const k of '35') fireEvent.press(within(sheet).getByTestId(`key-${k}`));
-  await act(async () => fireEvent.press(within(sheet).getByTestId('amount-confirm')));
+  fireEvent.press(within(sheet).getByTestId('amount-confirm'));
+  await promiseJobsDone();
   expect(within(chip('cupo-chip-other')).getByText('$35')).toBeTruthy();
   expect(screen.getByRole('radio', { checked: true })).toBe(chip('cupo-chip-other'));
   expect(repo.log.filter((c) => c.name === 'quote').map((c) => c.args[0])).toEqual([10, 35]);
@@ -104,8 +106,9 @@ test('the quote box and the buy button: its label, its fee line, disabled while 
   act(() => void container.read(cupoNotifierProvider.notifier).selectAmount(25));
   expect(screen.getByTestId('cupo-quoting')).toBeTruthy();
   expect(buy()).toBeDisabled();
-  await act(async () => undefined);
-  await act(async () => answer(quoteOf(25, { total: 26.6, feeRate: 0.05, fee: 1.25 })));
+  await promiseJobsDone();
+  answer(quoteOf(25, { total: 26.6, feeRate: 0.05, fee: 1.25 }));
+  await promiseJobsDone();
   expect(within(buy()).getByText('Comprar $25 de cupo · $26.60')).toBeTruthy();
   const box = screen.getByTestId('cupo-quote');
   expect(within(box).getByText('Tarifa 5 %')).toBeTruthy();
@@ -136,7 +139,8 @@ describe('buying', () => {
   test('a secure checkout address opens in the browser', async () => {
     await open();
     purchaseAnswers('https://pagos.corvanexo.app/c/1');
-    await act(async () => fireEvent.press(buy()));
+    fireEvent.press(buy());
+    await promiseJobsDone();
     expect(repo.log.filter((c) => c.name === 'purchase').map((c) => c.args)).toEqual([[10]]);
     expect(launcher.opened).toEqual(['https://pagos.corvanexo.app/c/1']);
     expect(snack()).toBeNull();
@@ -147,7 +151,8 @@ describe('buying', () => {
     async (address) => {
       await open();
       purchaseAnswers(address);
-      await act(async () => fireEvent.press(buy()));
+      fireEvent.press(buy());
+      await promiseJobsDone();
       expect(launcher.asked).toEqual([]);
       expect(within(snack()!).getByText(CUPO_SCREEN_TEXTS.browserFailed)).toBeTruthy();
       expect(within(snack()!).queryByText(CUPO_SCREEN_TEXTS.copyLink)).toBeNull();
@@ -159,15 +164,17 @@ describe('buying', () => {
     const address = 'https://pagos.corvanexo.app/c/2';
     purchaseAnswers(address);
     launcher.refused.add(address);
-    await act(async () => fireEvent.press(buy()));
+    fireEvent.press(buy());
+    await promiseJobsDone();
     fireEvent.press(within(snack()!).getByText(CUPO_SCREEN_TEXTS.copyLink));
-    await act(async () => undefined);
+    await promiseJobsDone();
     expect(clipboard.copied).toEqual([address]);
     expect(snack()).toBeNull();
 
     launcher.refused.delete(address);
     launcher.throwing.add(address);
-    await act(async () => fireEvent.press(buy()));
+    fireEvent.press(buy());
+    await promiseJobsDone();
     expect(snack()).toBeTruthy();
     view.unmount();
     render(<DsOverlayHost>{null}</DsOverlayHost>);
@@ -178,11 +185,13 @@ describe('buying', () => {
     await open();
     let fail!: (e: unknown) => void;
     repo.script.purchase = () => new Promise((_resolve, reject) => (fail = reject));
-    await act(async () => fireEvent.press(buy()));
+    fireEvent.press(buy());
+    await promiseJobsDone();
     expect(screen.getByTestId('cupo-buy-spinner')).toBeTruthy();
     fireEvent.press(screen.getByTestId('cupo-chip-1'));
     expect(repo.log.filter((c) => c.name === 'quote')).toHaveLength(1);
-    await act(async () => fail(new HttpFailure({ kind: HttpFailureKind.badResponse, reply: { status: 503, body: {}, headers: {} } })));
+    fail(new HttpFailure({ kind: HttpFailureKind.badResponse, reply: { status: 503, body: {}, headers: {} } }));
+    await promiseJobsDone();
     expect(within(screen.getByTestId('cupo-purchase-error')).getByText(CUPO_TEXTS.purchaseUnreachable)).toBeTruthy();
     expect(launcher.asked).toEqual([]);
   });
@@ -194,6 +203,7 @@ test('a failed load shows "No se pudo cargar" and "Reintentar" loads again', asy
   expect(within(failed).getByText('No se pudo cargar')).toBeTruthy();
   expect(within(failed).getByText(CUPO_TEXTS.load)).toBeTruthy();
   repo.script.getTariff = () => CupoTariff.fromJson({ presets: [] });
-  await act(async () => fireEvent.press(screen.getByTestId('cupo-retry')));
+  fireEvent.press(screen.getByTestId('cupo-retry'));
+  await promiseJobsDone();
   expect(screen.getByTestId('cupo-hero')).toBeTruthy();
 });

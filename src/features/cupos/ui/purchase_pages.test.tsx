@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ProviderContainer, ProviderScope } from '../../../core/state';
 import { captureLogs } from '../../../core/utils/log';
 import { PageNavigatorProvider } from '../../../ui/page_navigator';
@@ -10,6 +10,7 @@ import { FakeCupoRepository } from '../domain/cupo_test_kit';
 import { currentCupoBalanceProvider } from '../domain/current_cupo_balance_provider';
 import { PurchaseCancelledScreen } from './purchase_cancelled_screen';
 import { PURCHASE_DONE_TEXTS, PurchaseDoneScreen } from './purchase_done_screen';
+import { promiseJobsDone } from '../../../ui/act_wait_test_kit';
 
 const balance = (figure: number) => CupoBalance.fromJson({ id: 'c', driverId: 'd', balance: figure, createdAt: 'x', updatedAt: 'x' });
 
@@ -36,15 +37,12 @@ const show = (page: React.ReactNode) =>
       <PageNavigatorProvider value={{ go: (l: string) => void went.push(l) }}>{page}</PageNavigatorProvider>
     </ProviderScope>,
   );
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await act(async () => undefined);
-};
 
 test('the credit page open while paying: "Verificando…" until the balance rose, then "¡Compra exitosa!" and the notice', async () => {
   // The credit page's notifier, loaded with a balance of 5.
   repo.script.getBalance = () => balance(5);
   const page = container.listen(cupoNotifierProvider, () => undefined);
-  await settle();
+  await promiseJobsDone();
   let answer!: (b: CupoBalance) => void;
   repo.script.getBalance = () => new Promise((resolve) => (answer = resolve));
   const logs = captureLogs();
@@ -55,10 +53,10 @@ test('the credit page open while paying: "Verificando…" until the balance rose
   expect(screen.getByTestId('result-icon-hourglass-empty')).toBeTruthy();
   expect(screen.getByTestId('purchase-checking')).toBeTruthy();
   expect(screen.queryByText(PURCHASE_DONE_TEXTS.doneTitle)).toBeNull();
-  await settle();
+  await promiseJobsDone();
   const builds = balanceBuilds;
-  await act(async () => answer(balance(40)));
-  await settle();
+  answer(balance(40));
+  await promiseJobsDone();
   logs.stop();
   expect(screen.getByText(PURCHASE_DONE_TEXTS.doneTitle)).toBeTruthy();
   expect(screen.getByText(PURCHASE_DONE_TEXTS.done)).toBeTruthy();
@@ -75,7 +73,7 @@ test('a cold start on the page never claims success: "Aún verificando tu compra
   const logs = captureLogs();
   show(<PurchaseDoneScreen />);
   const builds = balanceBuilds;
-  await settle();
+  await promiseJobsDone();
   logs.stop();
   expect(screen.getByText(PURCHASE_DONE_TEXTS.pendingTitle)).toBeTruthy();
   expect(screen.getByText(PURCHASE_DONE_TEXTS.pending)).toBeTruthy();

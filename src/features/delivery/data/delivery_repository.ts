@@ -18,6 +18,7 @@ import {
   text,
 } from '../../../shared/models';
 import { ChatMessage } from './chat_message';
+import { ACTIVE_DELIVERIES_PATH } from './active_deliveries_path';
 
 /** A rating given on a ride, by the driver or to him. */
 export class Rating extends defineRecord('Rating', {
@@ -104,7 +105,7 @@ export class DeliveryRepository {
    */
   async getActiveDeliveries(): Promise<Delivery[]> {
     try {
-      const res = await this.client.get('/deliveries/mine/active');
+      const res = await this.client.get(ACTIVE_DELIVERIES_PATH);
       return (listOf(res.data) ?? []).map((item) => Delivery.fromJson(item));
     } catch {
       return [];
@@ -117,7 +118,7 @@ export class DeliveryRepository {
    * another shape gives no ids; a failed request fails the call.
    */
   async getActiveDeliveryIds(onSkipped: (skipped: SkippedRide) => void = () => undefined): Promise<string[]> {
-    const res = await this.client.get('/deliveries/mine/active');
+    const res = await this.client.get(ACTIVE_DELIVERIES_PATH);
     const ids: string[] = [];
     (listOf(res.data) ?? []).forEach((item, index) => {
       const id = isJsonObject(item) ? item.id : undefined;

@@ -1,11 +1,14 @@
 // Auto-arrival under fake timers: which stops are candidates, the 30 s dwell and the 120 s re-mark
 // compared in microseconds, the busy flag, the marking step with its silent errors and both
-// invalidations, and the timer that marks a driver who stands still at the stop.
+// invalidations, the timer that marks a driver who stands still at the stop, and the empty list
+// (without any request) while nobody is signed in.
 import { demoStoreOrder, type Json } from '../../../../local_backend/rides';
 import { AsyncNotifier, ProviderContainer, stateProvider, type Override, type Ref } from '../../../core/state';
 import { Instant } from '../../../core/utils/instant';
 import { Delivery, type DeliveryStop } from '../../../shared/models';
 import { DriverPosition } from '../../../shared/services/driver_position';
+import { AuthStatus } from '../../auth/domain/auth_notifier';
+import { fakeAuth } from '../../auth/domain/auth_test_kit';
 import { driverPositionProvider } from '../../home/domain/availability_controller';
 import { activeDeliveriesProvider } from '../../home/domain/active_deliveries_provider';
 import { ArrivalGeofence, autoArrivalCandidate, autoArrivalProvider } from './auto_arrival';
@@ -71,6 +74,7 @@ describe('the provider', () => {
   let failing: boolean;
   let hold: Promise<void> | null;
   let c: ProviderContainer;
+  let auth: ReturnType<typeof fakeAuth>;
 
   const fakeActions = (rideId: string) =>
     ({
@@ -85,10 +89,12 @@ describe('the provider', () => {
       },
     }) as unknown as StopActions;
 
-  function build(list: Delivery[], overrides: Override[] = []): void {
+  function build(list: Delivery[], overrides: Override[] = [], status = AuthStatus.authenticated): void {
     rides = list;
+    auth = fakeAuth(status);
     c = new ProviderContainer({
       overrides: [
+        auth.override,
         activeDeliveriesProvider.overrideWith(async () => {
           fetches++;
           return rides;
@@ -116,18 +122,19 @@ describe('the provider', () => {
     jest.useRealTimers();
   });
 
-  const settle = () => jest.advanceTimersByTimeAsync(0);
+  /** The faked clock stays: what is due now runs, and every promise job before and after it. */
+  const dueNow = () => jest.advanceTimersByTimeAsync(0);
   /** The driver's position changes, then `seconds` pass. */
   const move = async (p: DriverPosition | null, seconds = 0) => {
     c.read(position.notifier).state = p;
-    await settle();
+    await dueNow();
     if (seconds > 0) await jest.advanceTimersByTimeAsync(seconds * 1000);
   };
   const wait = (seconds: number) => jest.advanceTimersByTimeAsync(seconds * 1000);
 
   test('a driver who stands still at 75 m is marked once, 30 s after he came near: "en_route", then "arrived"', async () => {
     start(ride('a'));
-    await settle();
+    await dueNow();
     expect(fetches).toBe(1);
     await move(at(75));
     await wait(29.999);
@@ -191,7 +198,7 @@ describe('the provider', () => {
     await move(at(49), 1);
     release();
     hold = null;
-    await settle();
+    await dueNow();
     expect(calls).toEqual(['a leave a-s1', 'a arrive a-s1']);
     await move(at(48));
     expect(calls).toEqual(['a leave a-s1', 'a arrive a-s1', 'b leave b-s1', 'b arrive b-s1']);
@@ -205,7 +212,7 @@ describe('the provider', () => {
     await wait(15);
     rides = [ride('a')];
     c.invalidate(activeDeliveriesProvider);
-    await settle();
+    await dueNow();
     expect(calls).toEqual([]);
     await move(at(61), 29);
     expect(calls).toEqual([]);
@@ -240,12 +247,32 @@ describe('the provider', () => {
     }
     build([ride('a'), ride('b')], [deliveryNotifierProvider.overrideWith(() => new OpenRide())]);
     c.listen(deliveryNotifierProvider('a'), () => undefined);
-    await settle();
+    await dueNow();
     c.read(autoArrivalProvider);
     await move(at(30), 30);
     // The screen's copy of "a" is already en route; "b" is read from the list as it is.
     expect(calls).toEqual(['a arrive a-s1', 'b leave b-s1', 'b arrive b-s1']);
     expect(builds).toBe(2);
     expect(c.exists(deliveryNotifierProvider('b'))).toBe(false);
+  });
+
+  test('signed out or not known yet, the list is empty and never asked for; a sign-in asks, a sign-out empties it', async () => {
+    build([ride('a')], [], AuthStatus.loading);
+    c.read(autoArrivalProvider);
+    await move(at(50), 5);
+    auth.fake().set(AuthStatus.unauthenticated);
+    await move(at(51), 60);
+    expect(fetches).toBe(0);
+    expect(calls).toEqual([]);
+
+    auth.fake().set(AuthStatus.authenticated);
+    await dueNow();
+    expect(fetches).toBe(1);
+    await move(at(52), 20);
+    // Signed out 20 s into the dwell: the ride is dropped with its timer, and nothing is marked.
+    auth.fake().set(AuthStatus.unauthenticated);
+    await wait(60);
+    expect(calls).toEqual([]);
+    expect(fetches).toBe(1);
   });
 });

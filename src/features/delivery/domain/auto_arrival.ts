@@ -7,10 +7,15 @@
 // The relay sends no position while the driver stays within 15 m of the last one sent, so a driver who
 // waits at the stop would never bring the position that completes his 30 s. Each stop that becomes a
 // candidate therefore gets one timer that looks again with the last known position when its 30 s are up.
-import { provider, type Ref } from '../../../core/state';
+//
+// Only a signed-in driver has rides to watch: while nobody is signed in (or the sign-in state is not
+// known yet) the list is empty and the rides in progress are not asked for, so a signed-out start
+// sends no request without a token.
+import { provider, type AsyncValue, type Ref } from '../../../core/state';
 import { Instant } from '../../../core/utils/instant';
 import type { Delivery, DeliveryStop } from '../../../shared/models';
 import type { DriverPosition } from '../../../shared/services/driver_position';
+import { AuthStatus, authNotifierProvider } from '../../auth/domain/auth_notifier';
 import { driverPositionProvider } from '../../home/domain/availability_controller';
 import { activeDeliveriesProvider } from '../../home/domain/active_deliveries_provider';
 import { deliveryNotifierProvider } from './delivery_notifier';
@@ -163,11 +168,21 @@ export const autoArrivalProvider = provider<void>(
       timers.clear();
     });
 
+    const ridesChanged = (next: AsyncValue<Delivery[]> | null) => {
+      rides = next?.hasValue ? (next.value ?? []) : [];
+      geofence.forgetExcept(new Set(rides.map((r) => r.id)));
+    };
+    let watching: { close(): void } | null = null;
     ref.listen(
-      activeDeliveriesProvider,
-      (_previous, next) => {
-        rides = next.hasValue ? (next.value ?? []) : [];
-        geofence.forgetExcept(new Set(rides.map((r) => r.id)));
+      authNotifierProvider,
+      (_previous, status) => {
+        if (status === AuthStatus.authenticated) {
+          watching ??= ref.listen(activeDeliveriesProvider, (_prev, next) => ridesChanged(next), { fireImmediately: true });
+          return;
+        }
+        watching?.close();
+        watching = null;
+        ridesChanged(null);
       },
       { fireImmediately: true },
     );

@@ -10,7 +10,7 @@ import { request } from '../../../../local_backend/test_client';
 import { AppException } from '../../../core/errors';
 import { HttpFailure } from '../../../core/network/http_failure';
 import type { Delivery } from '../../../shared/models';
-import { connectApp, DRIVER, realtimeApp, until, type RealtimeApp } from '../../../shared/providers/realtime_test_kit';
+import { connectApp, DRIVER, heardAll, realtimeApp, until, type RealtimeApp } from '../../../shared/providers/realtime_test_kit';
 import { deliveryNotifierProvider } from './delivery_notifier';
 import { FlowAtStop, resolveFlowStep, type FlowStep } from './flow_step';
 import { acknowledgedOrderModificationsProvider, pendingOrderModifications, pickupOrderView } from './pickup_order_view';
@@ -119,11 +119,13 @@ test('the demo rides go through every step by their notifiers', async () => {
     ['the cash collected', () => notifier.collectCash(DOOR_POS.lat, DOOR_POS.lng, 13.75, 20), 'finished completed'],
   ];
 
+  const reloads = jest.spyOn(notifier, 'reload');
   const steps: string[] = [];
   for (const [, act] of flow) {
     await act();
     // The room's events start reloads of their own: let them answer before the step is read.
-    await new Promise((r) => setTimeout(r, 25));
+    await heardAll(app, backend);
+    await Promise.allSettled(reloads.mock.results.map((r) => r.value));
     steps.push(step());
   }
   expect(flow.map(([label, , expected]) => [label, expected])).toEqual(flow.map(([label], i) => [label, steps[i]]));

@@ -9,7 +9,7 @@ import { AppException, UserFacingError } from '../../../core/errors';
 import { ApiClient } from '../../../core/network/api_client';
 import { HttpFailure } from '../../../core/network/http_failure';
 import type { Delivery } from '../../../shared/models';
-import { connectApp, DRIVER, realtimeApp, until, type RealtimeApp } from '../../../shared/providers/realtime_test_kit';
+import { connectApp, DRIVER, heardAll, realtimeApp, until, type RealtimeApp } from '../../../shared/providers/realtime_test_kit';
 import { webSocketProvider } from '../../../shared/providers/web_socket_provider';
 import { DeliveryRepository, deliveryRepositoryProvider } from '../data/delivery_repository';
 import { CancelOutcome, deliveryNotifierProvider } from './delivery_notifier';
@@ -22,11 +22,16 @@ const RIDE_PATH = `/api/v1/deliveries/${enc(RIDE)}`;
 
 let backend: Backend;
 let app: RealtimeApp;
+/** Every ride opened in the test: its reloads (each one's GET has been answered once it ends) and whether it is being built again. */
+let rides: Array<{ reloads: jest.SpyInstance<Promise<void>, []>; building: () => boolean }> = [];
 beforeAll(async () => {
   backend = await startBackend({ port: 0 });
 });
 afterAll(() => backend.close());
-afterEach(() => app?.stop());
+afterEach(() => {
+  app?.stop();
+  rides = [];
+});
 
 /** The app connected; rides are given to the driver afterwards, so no room of theirs is joined. */
 async function connected(overrides: Parameters<typeof realtimeApp>[1] = {}): Promise<Json> {
@@ -41,6 +46,7 @@ async function opened(id = RIDE) {
   const p = deliveryNotifierProvider(id);
   const sub = app.container.listen(p, () => undefined);
   await app.container.read(p.future);
+  rides.push({ reloads: jest.spyOn(app.container.read(p.notifier), 'reload'), building: () => app.container.read(p).isLoading });
   return {
     notifier: () => app.container.read(p.notifier),
     state: () => app.container.read(p),
@@ -55,12 +61,10 @@ const script = (method: string, path: string, status: number, body?: unknown) =>
 
 /** Resolves once everything the back end sent before it has reached the app's socket. */
 async function delivered(): Promise<void> {
-  const socket = app.container.read(webSocketProvider);
-  const heard = new Promise<void>((resolve) => socket.once('test:marker', () => resolve()));
-  emit('test:marker', {});
-  await heard;
-  // Handlers that started a GET: give its request time to reach the back end.
-  await new Promise((r) => setTimeout(r, 30));
+  await heardAll(app, backend);
+  // The handlers ran in order; the reads they started end once the back end has answered their GET.
+  await Promise.allSettled(rides.flatMap((ride) => ride.reloads.mock.results.map((r) => r.value)));
+  await until(() => rides.every((ride) => !ride.building()), 'the rides built again');
 }
 
 describe('realtime events', () => {

@@ -1,5 +1,6 @@
 import { AsyncNotifier, AsyncValue, ProviderContainer } from '../../../core/state';
 import { captureLogs } from '../../../core/utils/log';
+import { promiseJobsDone } from '../../../core/utils/wait_test_kit';
 import { Delivery, ErrandItem, ErrandReconciliation } from '../../../shared/models';
 import { deliveryStatusUpdateProvider, errandExcessEventProvider, errandFareRejectedProvider } from '../../../shared/providers/realtime_event_providers';
 import { forgetSessionState } from '../../../shared/providers/session_forget';
@@ -36,10 +37,6 @@ class CountingRide extends AsyncNotifier<Delivery, string> {
   }
 }
 
-/** Lets the container's rebuilds (promise jobs) run. */
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
 
 describe('approvalPollingProvider', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -54,32 +51,32 @@ describe('approvalPollingProvider', () => {
     const ticks: number[] = [];
     const after = async (ms: number) => {
       jest.advanceTimersByTime(ms);
-      await settle();
+      await promiseJobsDone();
       ticks.push(ride.reloads);
     };
 
     await after(12_000); // shopping: nothing
     ride.setStatus('pending_stop_approval');
-    await settle();
+    await promiseJobsDone();
     await after(4_999);
     await after(1); // the first tick at 5 s
     await after(2_500);
     ride.setStatus('pending_stop_approval'); // a new ride value, still waiting: the timer goes on
-    await settle();
+    await promiseJobsDone();
     await after(2_500);
     ride.setStatus('pending_client_approval'); // the fare now: still one wait
-    await settle();
+    await promiseJobsDone();
     ride.failing = true;
     await after(5_000);
     ride.failing = false;
     ride.setStatus('driver_shopping');
-    await settle();
+    await promiseJobsDone();
     await after(20_000);
     expect(ticks).toEqual([0, 0, 1, 1, 2, 3, 3]);
     expect(logs.lines.filter((l) => l.startsWith('[Errand]'))).toEqual(['[Errand] sondeo falló: Error: sin red']);
 
     ride.setStatus('pending_client_approval');
-    await settle();
+    await promiseJobsDone();
     await after(5_000);
     poll.close();
     await after(0); // nobody watches: disposed after the current task
@@ -98,7 +95,7 @@ describe('approvalPollingProvider', () => {
     const c = new ProviderContainer({ overrides: [deliveryNotifierProvider.overrideWith(() => new FailedRide())] });
     c.listen(approvalPollingProvider('e1'), () => undefined);
     jest.advanceTimersByTime(20_000);
-    await settle();
+    await promiseJobsDone();
     expect((c.read(deliveryNotifierProvider('e1').notifier) as unknown as CountingRide).reloads).toBe(0);
     c.dispose();
   });
@@ -112,7 +109,7 @@ describe('the realtime decisions', () => {
     c.listen(errandStopEventsProvider('e1'), (_prev, next) => heard.push(next));
     const publish = async (payload: Record<string, unknown>) => {
       c.read(deliveryStatusUpdateProvider.notifier).state = payload;
-      await settle();
+      await promiseJobsDone();
     };
     await publish({ deliveryId: 'e1', event: 'errand:stop_approved' });
     await publish({ deliveryId: 'e1', event: 'errand:stop_approved' });
@@ -142,7 +139,7 @@ describe('the realtime decisions', () => {
     c.listen(excessEventProvider('e1'), (_prev, next) => heard.push(next));
     const excess = async (payload: Record<string, unknown>) => {
       c.read(errandExcessEventProvider.notifier).state = payload;
-      await settle();
+      await promiseJobsDone();
     };
     await excess({ deliveryId: 'e1', event: 'errand.excess.needs_approval' });
     await excess({ deliveryId: 'e1', event: 'errand.excess.needs_approval' });

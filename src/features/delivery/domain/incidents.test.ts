@@ -19,6 +19,7 @@ import { Incident, IncidentRepository, incidentRepositoryProvider } from '../dat
 import { bestEffortPositionProvider, driverIdReaderProvider, incidentControllerProvider, incidentErrorMessage, type PreparedIncident } from './incident_controller';
 import { IncidentStatuses, IncidentTypes } from './incident_types';
 import { IncidentsNotifier, incidentsNotifierProvider, IncidentsState } from './incidents_notifier';
+import { promiseJobsDone } from '../../../core/utils/wait_test_kit';
 
 jest.mock('../../../core/network/form_file', () => ({
   appendFile: async (form: FormData, name: string, file: { path: string; filename: string; contentType: string }) => {
@@ -243,7 +244,7 @@ describe('the list of my incidents', () => {
   const notifier = (): IncidentsNotifier => c.read(incidentsNotifierProvider.notifier);
   const started = async () => {
     expect(state()).toMatchObject({ incidents: [], isLoading: true, hasMore: true, selectedStatus: null, error: null });
-    await Promise.resolve();
+    await promiseJobsDone();
     expect(asks).toHaveLength(1);
   };
   const ids = () => state().incidents.map((i) => i.id);
@@ -251,7 +252,7 @@ describe('the list of my incidents', () => {
   test('pages of 20: a full page means more; the next asks offset 20; an empty one ends the list', async () => {
     await started();
     asks[0]!.answer(page(0, 20));
-    await Promise.resolve();
+    await promiseJobsDone();
     expect(state()).toMatchObject({ isLoading: false, hasMore: true });
     const more = notifier().loadMore();
     void notifier().loadMore();
@@ -277,8 +278,7 @@ describe('the list of my incidents', () => {
     asks[1]!.answer(page(100, 2));
     await filtered;
     asks[0]!.answer(page(0, 20));
-    await Promise.resolve();
-    await Promise.resolve();
+    await promiseJobsDone();
     expect(ids()).toEqual(['i100', 'i101']);
     expect(state()).toMatchObject({ hasMore: false, isLoading: false });
     // Back to all: the filter is cleared.
@@ -292,15 +292,14 @@ describe('the list of my incidents', () => {
   test('a refresh drops a page still on its way; a failure keeps the list and says so', async () => {
     await started();
     asks[0]!.answer(page(0, 20));
-    await Promise.resolve();
+    await promiseJobsDone();
     void notifier().loadMore();
     const refreshed = notifier().refresh();
     expect(ids()).toEqual([]);
     asks[2]!.answer(page(50, 1));
     await refreshed;
     asks[1]!.answer(page(20, 20));
-    await Promise.resolve();
-    await Promise.resolve();
+    await promiseJobsDone();
     expect(ids()).toEqual(['i50']);
     const logs = captureLogs();
     const again = notifier().setStatus('reported');

@@ -29,6 +29,7 @@ test.each([
   ['a "mandadito" ride', { type: 'mandadito' }, 'Pedido', 'P'],
   ['a name that begins with an emoji', { type: 'errand', customer: { name: '👩🏽‍🍳 Rosa' } }, 'Mandadito de 👩🏽‍🍳', '👩🏽‍🍳'],
   ['a name that begins with a letter outside the basic plane', { customer: { name: '𝒜na' } }, 'Envío de 𝒜na', '𝒜'],
+  ['a name whose first letter carries a combining accent', { customer: { name: 'A\u0301ngel' } }, 'Envío de A\u0301ngel', 'A\u0301'],
 ])('%s: %s, %s', (_name, json, title, initial) => {
   const r = ride(json);
   expect(threadTitle(r)).toBe(title);
@@ -76,4 +77,7 @@ test('ride code, a / al, de / del', () => {
     'de Ana',
   ]);
   expect(characters('e\u0301😀')).toEqual(['e\u0301', '😀']);
+  // Plain Latin text one unit each, and a mark or an emoji right after a plain letter kept with it.
+  expect(characters('Ñandú-7')).toEqual(['Ñ', 'a', 'n', 'd', 'ú', '-', '7']);
+  expect(characters('Ae\u0301')).toEqual(['A', 'e\u0301']);
 });

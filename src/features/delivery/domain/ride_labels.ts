@@ -13,19 +13,33 @@ export function _clean(text: string | null | undefined): string | null {
 
 type Segmenter = { segment(text: string): Iterable<{ segment: string }> };
 const SegmenterClass = (Intl as unknown as { Segmenter?: new (locale?: string, o?: { granularity: 'grapheme' }) => Segmenter }).Segmenter;
-const graphemes = SegmenterClass ? new SegmenterClass(undefined, { granularity: 'grapheme' }) : null;
+// Made at its first need: making one loads the platform's text-breaking rules, which takes a
+// cheap phone a good tenth of a second, and most texts (names, codes) never need it.
+let segmenter: Segmenter | null | undefined;
+function graphemes(): Segmenter | null {
+  if (segmenter === undefined) segmenter = SegmenterClass ? new SegmenterClass(undefined, { granularity: 'grapheme' }) : null;
+  return segmenter;
+}
+// A text made only of these (printable Latin letters, digits and signs, without combining marks)
+// has one character per code unit.
+const ONE_UNIT_EACH = /^[\u0020-\u007e\u00a0-\u02ff]*$/;
 // Without a grapheme segmenter: one code point with the marks that combine with it.
 const CODE_POINT_WITH_MARKS = /\P{M}\p{M}*|\p{M}+/gu;
 
 /** The characters of a text one by one, as the reader sees them (never half a surrogate pair). */
 export function characters(text: string): string[] {
-  if (graphemes) return Array.from(graphemes.segment(text), (s) => s.segment);
+  if (ONE_UNIT_EACH.test(text)) return text.split('');
+  const segments = graphemes();
+  if (segments) return Array.from(segments.segment(text), (s) => s.segment);
   return text.match(CODE_POINT_WITH_MARKS) ?? [];
 }
 
 function firstCharacter(text: string): string {
-  if (graphemes) {
-    for (const s of graphemes.segment(text)) return s.segment;
+  // Its first two units decide whether the first character is its first unit alone.
+  if (ONE_UNIT_EACH.test(text.slice(0, 2))) return text.slice(0, 1);
+  const segments = graphemes();
+  if (segments) {
+    for (const s of segments.segment(text)) return s.segment;
     return '';
   }
   return text.match(/\P{M}\p{M}*|\p{M}+/u)?.[0] ?? '';

@@ -67,11 +67,14 @@ test('markOnce returns the time at once and stores it a microtask later; later c
   expect(state()).toBe(stored);
 });
 
-test('one log per key, kept after its readers are gone; forgotten at sign-out', async () => {
+test('one log per key, kept after its readers are gone; forgotten at sign-out', () => {
+  jest.useFakeTimers();
   log('trip-1').reply('Acepto la carrera');
   const sub = c.listen(rideLogProvider('trip-1'), () => undefined);
   sub.close();
-  await new Promise((r) => setTimeout(r, 5));
+  // Runs the checks that let unused providers go.
+  jest.runAllTimers();
+  jest.useRealTimers();
   expect(state('trip-1').entries).toHaveLength(1);
   expect(state('r9').entries).toHaveLength(0);
   forgetSessionState(c);

@@ -12,6 +12,7 @@ import { PageNavigatorProvider } from '../../../ui/page_navigator';
 import { DsColors } from '../../../ui/tokens';
 import { Incident, incidentRepositoryProvider, type IncidentRepository } from '../data/incident_repository';
 import { IncidentsScreen } from './incidents_screen';
+import { press as tap, promiseJobsDone } from '../../../ui/act_wait_test_kit';
 
 type Json = Record<string, unknown>;
 const incident = (id: string, json: Json = {}) =>
@@ -51,7 +52,7 @@ beforeEach(async () => {
       </PageNavigatorProvider>
     </ProviderScope>,
   );
-  await act(async () => undefined);
+  await promiseJobsDone();
 });
 afterEach(() => {
   act(() => resetOverlays());
@@ -59,17 +60,14 @@ afterEach(() => {
   resetPorts();
 });
 
-const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 const page = async (incidents: Incident[] | Error) => {
   const p = repo.pages.shift()!;
-  await act(async () => (incidents instanceof Error ? p.reject(incidents) : p.resolve(incidents)));
+  if (incidents instanceof Error) p.reject(incidents);
+  else p.resolve(incidents);
+  await promiseJobsDone();
   return p.args;
 };
 const card = (id: string) => within(screen.getByTestId(`incident-${id}`));
-const tap = async (id: string) => {
-  fireEvent.press(screen.getByTestId(id));
-  await flush();
-};
 
 test('the first page of 20 for all; the filters ask by status; an empty filtered list points back to «Todos»', async () => {
   expect(screen.getByTestId('incidents-loading')).toBeTruthy();
@@ -138,12 +136,14 @@ test('a photo: the sheet, the picker at quality 80, the upload; busy meanwhile; 
   expect(card('i1').getByTestId('incident-photo-action-spinner')).toBeTruthy();
   await tap('incident-photo-action');
   expect(overlayStore.getSnapshot().modals).toHaveLength(0);
-  await act(async () => repo.uploads[0]!.resolve({}));
+  repo.uploads[0]!.resolve({});
+  await promiseJobsDone();
   expect(card('i1').getByText('Foto añadida')).toBeTruthy();
   await tap('incident-photo-action');
   await tap('incident-photo-camera');
   expect(picker.asked.at(-1)).toEqual({ source: 'camera', options: { quality: 80 } });
-  await act(async () => repo.uploads[1]!.reject(new Error('413')));
+  repo.uploads[1]!.reject(new Error('413'));
+  await promiseJobsDone();
   expect(overlayStore.getSnapshot().snackBar?.content).toBe('Error al subir evidencia: Error: 413');
   expect(card('i1').getByText('Foto añadida')).toBeTruthy();
 });
@@ -152,7 +152,7 @@ test('a closed sheet or picker ends the flow without an upload', async () => {
   await page([incident('i1')]);
   await tap('incident-photo-action');
   act(() => closeModal(overlayStore.getSnapshot().modals[0]!.id));
-  await flush();
+  await promiseJobsDone();
   await tap('incident-photo-action');
   await tap('incident-photo-camera');
   expect(picker.asked).toHaveLength(1);

@@ -11,6 +11,7 @@ import { DeliveryRepository } from '../data/delivery_repository';
 import { deliveryNotifierProvider } from '../domain/delivery_notifier';
 import { stopRejectedFlagProvider } from '../domain/errand_providers';
 import { FinishOutcome, FlowAtStop, FlowFinished, StopPhase, type FlowStep } from '../domain/flow_step';
+import { rideLogProvider } from '../domain/ride_log';
 import { BankAccountSheet, RideBar } from './ride_bar';
 import { RideChatScreen } from './ride_chat_screen';
 import * as stepChoices from './ride_step_choices';
@@ -18,7 +19,8 @@ import * as threadChoices from './ride_thread_choices';
 import { Bottom, Help } from './ride_modes';
 import { closedTextOf, quickRepliesOf } from './ride_screen_choices';
 import type { RideScreenModel } from './ride_screen_model';
-import { account, COMPLETE_ACCOUNT, deliveryOf, MEDIA, message, rideModel, rideWorld, settle as flush, show, showCard, snackText, storeOrder } from './ride_screen_test_kit';
+import { eventually, press, promiseJobsDone, until } from '../../../ui/act_wait_test_kit';
+import { account, COMPLETE_ACCOUNT, deliveryOf, MEDIA, message, rideModel, rideWorld, show, showCard, snackText, storeOrder } from './ride_screen_test_kit';
 
 jest.mock('../../../core/config', () => ({ ...jest.requireActual('../../../core/config'), mediaOrigin: () => 'https://media.corvanexo.app' }));
 
@@ -30,10 +32,17 @@ afterEach(() => world.dispose());
 
 const modals = () => overlayStore.getSnapshot().modals.map((m) => m.kind);
 
+/** The ride read, then its thread, which opens after the frame that shows the ride (none on the error page). */
+const shown = (id: string) =>
+  until(
+    () => screen.queryByTestId('ride-loading') === null && (screen.queryByTestId('ride-chat-screen') === null || world.rides.calls.includes(`getMessages ${id}`)),
+    'the ride and its thread',
+  );
+
 async function opened(id = 'ord-7') {
   show(world, <RideChatScreen id={id} />);
-  await flush();
-  await flush();
+  await shown(id);
+  await promiseJobsDone();
 }
 
 describe('the page', () => {
@@ -66,7 +75,8 @@ describe('the page', () => {
 
     fireEvent.press(screen.getByTestId('photo-tap'));
     expect(modals()).toContain('photo-viewer');
-    await act(async () => fireEvent.press(screen.getByTestId('location-go')));
+    fireEvent.press(screen.getByTestId('location-go'));
+    await promiseJobsDone();
     expect(world.launcher.opened[0]).toContain('-0.1807,-78.4678');
 
     fireEvent.changeText(screen.getByTestId('composer-input'), '  Ya voy  ');
@@ -115,8 +125,8 @@ describe('the page', () => {
     world.rides.failing.delete('ord-7');
     world.rides.rides.set('ord-7', storeOrder());
     fireEvent.press(screen.getByTestId('ride-retry'));
-    await flush();
-    await flush();
+    await until(() => screen.queryByTestId('ride-chat-screen') !== null, 'the ride read again');
+    await shown('ord-7');
     expect(screen.getByTestId('ride-chat-screen')).toBeTruthy();
     expect(world.rides.calls.filter((c) => c === 'getDelivery ord-7')).toHaveLength(2);
   });
@@ -138,14 +148,14 @@ describe('the page', () => {
     const live = () => world.players.players.filter((p) => !p.released);
     expect(live()).toHaveLength(1);
     const player = live()[0]!;
-    await act(async () => fireEvent.press(screen.getByTestId('audio-toggle')));
+    fireEvent.press(screen.getByTestId('audio-toggle'));
+    await promiseJobsDone();
     act(() => player.states.emit('playing'));
     expect(screen.getByTestId('audio-pause')).toBeTruthy();
     act(() => {
       world.container.read(chatMessageProvider.notifier).state = { messageId: 'm2', deliveryId: 'ord-7', senderType: 'customer', content: 'Otro', createdAt: '2026-03-12T15:05:00Z' };
     });
-    await flush();
-    expect(screen.getByText('Otro')).toBeTruthy();
+    await eventually(() => expect(screen.getByText('Otro')).toBeTruthy());
     expect(live()).toEqual([player]);
     expect(player.released).toBe(false);
     expect(screen.getByTestId('audio-pause')).toBeTruthy();
@@ -156,14 +166,13 @@ describe('drawn under StrictMode', () => {
   test('after the second mount the page still follows its state and shows its snack bars', async () => {
     world.rides.rides.set('ord-7', storeOrder('ord-7', (_r, stops) => (stops[0]!.contactPhone = '12345')));
     await opened();
-    // A call to a number that is none: the snack bar shows.
-    await act(async () => fireEvent.press(screen.getByTestId('ride-call')));
-    expect(snackText()).toBe('No se pudo iniciar la llamada');
+    // A call to a number that is none: the snack bar shows (kept by the world, as its 4 s may run out first).
+    await press('ride-call');
+    await eventually(() => expect(world.snacks).toEqual(['No se pudo iniciar la llamada']));
     // A change of the state draws again: the help sheet's answer opens the incident card.
-    await act(async () => fireEvent.press(screen.getByTestId('ride-help')));
-    await act(async () => fireEvent.press(screen.getByTestId('help-incident')));
-    await flush();
-    expect(screen.getByTestId('incident-types')).toBeTruthy();
+    await press('ride-help');
+    await press('help-incident');
+    await eventually(() => expect(screen.getByTestId('incident-types')).toBeTruthy());
   });
 
   test('the step card keeps the time it was first shown, per card key', async () => {
@@ -179,16 +188,16 @@ describe('drawn under StrictMode', () => {
       act(() => {
         world.container.read(chatMessageProvider.notifier).state = { messageId: 'm9', deliveryId: 'ord-7', senderType: 'customer', content: 'Hola', createdAt: '2026-03-12T15:05:00Z' };
       });
-      await flush();
-      expect(screen.getByText('Hola')).toBeTruthy();
+      await eventually(() => expect(screen.getByText('Hola')).toBeTruthy());
       expect(within(cardTime()).getByText('09:05')).toBeTruthy();
       world.rides.rides.set('ord-7', storeOrder('ord-7', (_r, stops) => ((stops[0]!.status = 'arrived'), (stops[0]!.externStatus = 'ready'))));
       await act(async () => {
         await world.container.read(deliveryNotifierProvider('ord-7').notifier).reload();
       });
-      await flush();
-      expect(screen.getByTestId('arrived-pickup-card')).toBeTruthy();
+      await eventually(() => expect(screen.getByTestId('arrived-pickup-card')).toBeTruthy());
       expect(within(cardTime()).getByText('09:40')).toBeTruthy();
+      // The first times are kept in the ride's log, so they outlive the page.
+      expect(world.container.read(rideLogProvider('ord-7')).marks.size).toBeGreaterThanOrEqual(1);
     } finally {
       jest.useRealTimers();
     }
@@ -201,17 +210,14 @@ describe('what the page watches for its words', () => {
     ride.status = 'pending_stop_approval';
     ride.stops = [{ id: 'mnd-9-s1', actionType: 'purchase', status: 'pending', orderIndex: 1, lat: -0.18, lng: -78.47, amountInvolved: 4, requiresPin: false, requiresProof: true, proofTaken: true }];
     world.rides.rides.set('mnd-9', ride);
-    show(world, <RideChatScreen id="mnd-9" />);
-    await flush();
-    await flush();
+    await opened('mnd-9');
     const header = () => within(screen.getByTestId('chat-header'));
     expect(header().getByText(/Parada 1 · Esperando aprobación$/)).toBeTruthy();
     expect(screen.getByText('Subió el precio')).toBeTruthy();
     act(() => {
       world.container.read(stopRejectedFlagProvider('mnd-9').notifier).state = { reason: 'caro', rejected: true };
     });
-    await flush();
-    expect(header().getByText(/Parada 1 · Rechazada$/)).toBeTruthy();
+    await eventually(() => expect(header().getByText(/Parada 1 · Rechazada$/)).toBeTruthy());
     expect(screen.getByText('Voy a buscar')).toBeTruthy();
     expect(screen.queryByText('Subió el precio')).toBeNull();
   });
@@ -234,8 +240,7 @@ describe('what draws again', () => {
     act(() => {
       world.container.read(chatMessageProvider.notifier).state = { messageId: 'm2', deliveryId: 'ord-7', senderType: 'customer', content: 'Otro', createdAt: '2026-03-12T15:05:00Z' };
     });
-    await flush();
-    expect(screen.getByText('Otro')).toBeTruthy();
+    await eventually(() => expect(screen.getByText('Otro')).toBeTruthy());
     expect(thread).toHaveBeenCalled();
     expect(headline).not.toHaveBeenCalled();
   });
@@ -358,21 +363,26 @@ describe('chat photos', () => {
     world.rides.rides.set('ord-7', storeOrder());
     world.picker.answer({ path: 'file:///tmp/a.jpg', width: 640, height: 480 }, { path: 'file:///tmp/b.jpg', width: 640, height: 480 });
     await opened();
-    await act(async () => fireEvent.press(screen.getByTestId('composer-photo')));
-    await act(async () => fireEvent.press(screen.getByTestId('photo-preview-send')));
-    await flush();
-    expect(world.rides.calls).toContain('sendImageMessage ord-7 file:///tmp/a.jpg');
+    fireEvent.press(screen.getByTestId('composer-photo'));
+    await promiseJobsDone();
+    fireEvent.press(screen.getByTestId('photo-preview-send'));
+    await promiseJobsDone();
+    await eventually(() => expect(world.rides.calls).toContain('sendImageMessage ord-7 file:///tmp/a.jpg'));
     expect(screen.getByTestId('composer-spinner')).toBeTruthy();
-    await act(async () => world.rides.take('sendImageMessage').resolve(message('p1', { senderType: 'driver', imageUrl: `${MEDIA}/p1.jpg` })));
-    await flush();
+    world.rides.take('sendImageMessage').resolve(message('p1', { senderType: 'driver', imageUrl: `${MEDIA}/p1.jpg` }));
+    await promiseJobsDone();
+    await until(() => screen.queryByTestId('composer-spinner') === null, 'the upload ended');
     expect(screen.queryByTestId('composer-spinner')).toBeNull();
     expect(screen.getAllByTestId('photo-bubble')).toHaveLength(1);
 
-    await act(async () => fireEvent.press(screen.getByTestId('composer-photo')));
-    await act(async () => fireEvent.press(screen.getByTestId('photo-preview-send')));
-    await act(async () => world.rides.take('sendImageMessage').reject(new Error('413')));
-    await flush();
-    expect(snackText()).toBe('Error al enviar imagen: Error: 413');
+    fireEvent.press(screen.getByTestId('composer-photo'));
+
+    await promiseJobsDone();
+    fireEvent.press(screen.getByTestId('photo-preview-send'));
+    await promiseJobsDone();
+    world.rides.take('sendImageMessage').reject(new Error('413'));
+    await promiseJobsDone();
+    await eventually(() => expect(snackText()).toBe('Error al enviar imagen: Error: 413'));
     expect(screen.queryByTestId('composer-spinner')).toBeNull();
   });
 });
@@ -408,57 +418,73 @@ describe('the bank account', () => {
   async function chipTapped() {
     world.rides.rides.set('ord-7', storeOrder());
     await opened();
-    await act(async () => fireEvent.press(screen.getByTestId('quick-action')));
+    fireEvent.press(screen.getByTestId('quick-action'));
+    await promiseJobsDone();
   }
 
   test('read afresh: a second tap while it is read does nothing; sent after "Enviar cuenta"', async () => {
     await chipTapped();
-    await act(async () => fireEvent.press(screen.getByTestId('quick-action')));
+    fireEvent.press(screen.getByTestId('quick-action'));
+    await promiseJobsDone();
     expect(world.bank.reads).toBe(1);
     expect(screen.getByTestId('quick-action-spinner')).toBeTruthy();
-    await act(async () => world.bank.take().resolve(account(COMPLETE_ACCOUNT)));
-    await act(async () => fireEvent.press(screen.getByTestId('bank-send')));
+    world.bank.take().resolve(account(COMPLETE_ACCOUNT));
+    await promiseJobsDone();
+    fireEvent.press(screen.getByTestId('bank-send'));
+    await promiseJobsDone();
     expect(world.rides.calls).toContain('shareBankAccount ord-7');
-    await act(async () => world.rides.take('shareBankAccount').resolve(message('b1', { senderType: 'driver', content: '🏦 Datos para la transferencia' })));
-    await flush();
-    expect(screen.getByText('🏦 Datos para la transferencia')).toBeTruthy();
+    world.rides.take('shareBankAccount').resolve(message('b1', { senderType: 'driver', content: '🏦 Datos para la transferencia' }));
+    await promiseJobsDone();
+    await eventually(() => expect(screen.getByText('🏦 Datos para la transferencia')).toBeTruthy());
     expect(screen.queryByTestId('quick-action-spinner')).toBeNull();
     expect(world.navigations).toEqual([]);
   });
 
   test('an incomplete account leads to "/bank-account"', async () => {
     await chipTapped();
-    await act(async () => world.bank.take().resolve(account({ ...COMPLETE_ACCOUNT, bankName: null })));
-    await act(async () => fireEvent.press(screen.getByTestId('bank-complete')));
+    world.bank.take().resolve(account({ ...COMPLETE_ACCOUNT, bankName: null }));
+    await promiseJobsDone();
+    fireEvent.press(screen.getByTestId('bank-complete'));
+    await promiseJobsDone();
     expect(world.navigations).toEqual(['push /bank-account']);
     expect(world.rides.calls.filter((c) => c.startsWith('shareBankAccount'))).toEqual([]);
   });
 
   test('the back end calls it incomplete: the sheet again with its reason, then "/bank-account"; another refusal is a snack bar', async () => {
     await chipTapped();
-    await act(async () => world.bank.take().resolve(account(COMPLETE_ACCOUNT)));
-    await act(async () => fireEvent.press(screen.getByTestId('bank-send')));
+    world.bank.take().resolve(account(COMPLETE_ACCOUNT));
+    await promiseJobsDone();
+    fireEvent.press(screen.getByTestId('bank-send'));
+    await promiseJobsDone();
     const incomplete = new HttpFailure({
       kind: HttpFailureKind.badResponse,
       reply: { status: 422, body: { code: 'BANK_ACCOUNT_INCOMPLETE', message: 'Falta la cédula del titular' }, headers: {} },
     });
-    await act(async () => world.rides.take('shareBankAccount').reject(incomplete));
+    world.rides.take('shareBankAccount').reject(incomplete);
+    await promiseJobsDone();
     expect(screen.getByText('Completa tu cuenta')).toBeTruthy();
     expect(screen.getByText('Falta la cédula del titular')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByTestId('bank-complete')));
+    fireEvent.press(screen.getByTestId('bank-complete'));
+    await promiseJobsDone();
     expect(world.navigations).toEqual(['push /bank-account']);
 
-    await act(async () => fireEvent.press(screen.getByTestId('quick-action')));
-    await act(async () => world.bank.take().resolve(account(COMPLETE_ACCOUNT)));
-    await act(async () => fireEvent.press(screen.getByTestId('bank-send')));
-    await act(async () => world.rides.take('shareBankAccount').reject(new Error('500')));
+    fireEvent.press(screen.getByTestId('quick-action'));
+
+    await promiseJobsDone();
+    world.bank.take().resolve(account(COMPLETE_ACCOUNT));
+    await promiseJobsDone();
+    fireEvent.press(screen.getByTestId('bank-send'));
+    await promiseJobsDone();
+    world.rides.take('shareBankAccount').reject(new Error('500'));
+    await promiseJobsDone();
     expect(snackText()).toBe('No se pudo pasar tu cuenta: Error: 500');
     expect(modals()).toEqual([]);
   });
 
   test('an account that cannot be read: a snack bar and no sheet', async () => {
     await chipTapped();
-    await act(async () => world.bank.take().reject(new Error('sin red')));
+    world.bank.take().reject(new Error('sin red'));
+    await promiseJobsDone();
     expect(snackText()).toBe('No se pudo leer tu cuenta: Error: sin red');
     expect(modals()).toEqual([]);
     expect(screen.queryByTestId('quick-action-spinner')).toBeNull();

@@ -1,7 +1,7 @@
 // The errand on the ride screen: which cards a running errand shows, the shopping list and its
 // report, the amounts, the one-action guard of the errand actions, the three approval cards and
 // their countdowns, the excess poll, the hand-over at the door and the excess notes.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { seedErrand } from '../../../../local_backend/errands';
 import type { Json } from '../../../../local_backend/rides';
@@ -29,7 +29,8 @@ import { ErrandDeliverCard } from './ride_errand_door';
 import { LastPurchaseToggle, ShoppingCard, ShoppingListCard } from './ride_errand_list';
 import { Bottom } from './ride_modes';
 import type { RideScreenModel } from './ride_screen_model';
-import { flush, Pending, rideModel, rideWorld, showCard, snackText } from './ride_screen_test_kit';
+import { eventually, promiseJobsDone } from '../../../ui/act_wait_test_kit';
+import { Pending, rideModel, rideWorld, showCard, snackText } from './ride_screen_test_kit';
 
 jest.mock('../../../ui/components/ride/amount_pad', () => ({ ...jest.requireActual('../../../ui/components/ride/amount_pad'), showAmountPad: jest.fn() }));
 const amountPad = showAmountPad as jest.MockedFunction<typeof showAmountPad>;
@@ -156,18 +157,15 @@ const replies = () => logOf().entries.filter((e): e is ReplyEntry => e instanceo
 const notes = () => logOf().entries.filter((e): e is NoteEntry => e instanceof NoteEntry).map((e) => `${e.tone.name}: ${e.text}`);
 const amounts = () => logOf().entries.filter((e): e is AmountEntry => e instanceof AmountEntry).map((e) => `${e.label} ${e.amount}`);
 const draw = (card: ReactElement | null) => showCard(world, state, card);
-/** Draws the card and lets what it reads (the errand's list and account) arrive. */
+/** Draws the card and lets what it reads (the errand's list and account, answered by promise-only fakes) arrive. */
 const shown = async (card: ReactElement | null) => {
   const view = draw(card);
-  await flush();
+  await promiseJobsDone();
   return view;
 };
 /** Draws the card anew in place of the one shown. */
 const redraw = (view: ReturnType<typeof draw>, card: ReactElement | null) => (view.unmount(), draw(card));
-const press = async (testID: string) => {
-  fireEvent.press(screen.getByTestId(testID));
-  await flush();
-};
+const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const stopOf = (ride: Delivery, id: string) => ride.stops.find((s) => s.id === id)!;
 
 // ---- the running errand ----
@@ -231,10 +229,10 @@ describe('the cards of a running errand', () => {
   test('a cash stop without an amount refuses "Recibí" with the reason', async () => {
     const ride = errandRide({ stops: [place('c1', { actionType: 'collect_money', reference: 'planned:0', status: 'arrived' })] });
     draw(<ErrandRunningCard ride={ride} />);
-    await press('errand-collect');
-    // The refusal reaches the snack bar a few promise turns after the tap; wait for it, not for a tick count.
-    await waitFor(() => expect(snackText()).not.toBeNull());
-    expect([stops.calls, snackText(), state.snapshot.busy]).toEqual([['collectFirst c1 null'], 'Ingresa un monto válido', null]);
+    press('errand-collect');
+    // The refusal reaches the snack bar a few promise turns after the tap; the world keeps every snack bar
+    // shown, since a busy machine can let its 4 s run out before the check.
+    await eventually(() => expect([stops.calls, world.snacks, state.snapshot.busy]).toEqual([['collectFirst c1 null'], ['Ingresa un monto válido'], null]));
   });
 
   test('nothing at all when no card applies (reference places, no place yet)', () => {
@@ -496,8 +494,8 @@ describe('the approval cards', () => {
     errand.answers.set('refresh', () => Promise.reject(new Error('sin red')));
     const ride = errandRide({ change: (r) => ((r.status = 'pending_stop_approval'), (r.stopRejectionCount = 1)) });
     await shown(<StopApprovalCard ride={ride} step={new FlowStopApproval(ride, null)} />);
-    await press('stop-refresh');
-    expect(errand.calls).toEqual(['refresh']);
+    press('stop-refresh');
+    await eventually(() => expect(errand.calls).toEqual(['refresh']));
   });
 
   test.each<[string, boolean, string[]]>([
@@ -548,7 +546,6 @@ describe('the countdowns', () => {
     const ride = errandRide({ change: (r) => (r.status = 'pending_client_approval') });
     const first = draw(<FareApprovalCard ride={ride} />);
     expect(screen.getByText('1:00')).toBeTruthy();
-    await flush();
     first.unmount();
     await act(async () => void jest.advanceTimersByTime(70_000));
     draw(<FareApprovalCard ride={ride} />);
@@ -559,7 +556,7 @@ describe('the countdowns', () => {
     const ride = errandRide({ stops: [place('s1')], change: (r) => (r.status = 'reconciling') });
     await loadAccount([item('i1')], rec({ actualSpent: 25 }));
     let view = draw(<ExcessCard ride={ride} />);
-    await flush();
+    expect(screen.getByText('1:00')).toBeTruthy();
     await act(async () => void jest.advanceTimersByTime(20_000));
     view = redraw(view, <ExcessCard ride={ride} />);
     expect(screen.getByText('0:40')).toBeTruthy();
@@ -640,8 +637,8 @@ describe('the hand-over of an errand', () => {
     act(() => state.update({ bill: 5 }));
     redraw(view, <ErrandDeliverCard ride={ride} step={atDoor(ride)} />);
     expect(screen.getByText('Cobré y di el vuelto')).toBeTruthy();
-    await press('errand-collect-difference');
-    expect([stops.calls, replies()]).toEqual([['confirmDelivery door'], ['Cobré $5.00 y di $1.80 de vuelto']]);
+    press('errand-collect-difference');
+    await eventually(() => expect([stops.calls, replies()]).toEqual([['confirmDelivery door'], ['Cobré $5.00 y di $1.80 de vuelto']]));
   });
 
   test('the photo first, then the PIN, then the money', () => {
@@ -705,8 +702,7 @@ describe('the excess events', () => {
     errand.answers.set('refresh', () => Promise.reject(new Error('sin red')));
     const event = kind === 'rejected' ? new ExcessRejected() : kind === 'needs' ? new ExcessNeedsApproval() : new ExcessApproved(...kind);
     state.Errand.onExcessEvent(event);
-    await flush();
-    expect([notes(), errand.calls]).toEqual([expected, ['reloadReconciliation', 'refresh']]);
+    await eventually(() => expect([notes(), errand.calls]).toEqual([expected, ['reloadReconciliation', 'refresh']]));
   });
 
   test('the notices of the controller become notes in their tone', () => {

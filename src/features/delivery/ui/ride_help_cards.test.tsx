@@ -22,7 +22,8 @@ import { CancelCard, HelpCard, IncidentCard, RejectCard } from './ride_help_card
 import { cancelNote, helpCardsOf, tripHelpCardsOf } from './ride_help_choices';
 import { Bottom, Help } from './ride_modes';
 import type { RideScreenModel } from './ride_screen_model';
-import { deliveryOf, flush, Pending, rideModel, rideWorld, show, showCard, snackText, storeOrder } from './ride_screen_test_kit';
+import { deliveryOf, Pending, rideModel, rideWorld, show, showCard, snackText, storeOrder } from './ride_screen_test_kit';
+import { press, promiseJobsDone } from '../../../ui/act_wait_test_kit';
 
 jest.mock('../../../core/config', () => ({ ...jest.requireActual('../../../core/config'), mediaOrigin: () => 'https://media.corvanexo.app' }));
 
@@ -93,7 +94,6 @@ const entries = () => world.container.read(rideLogProvider('ord-7')).entries;
 const replies = () => entries().filter((e): e is ReplyEntry => e instanceof ReplyEntry).map((e) => (e.quote === null ? e.text : `${e.quote} → ${e.text}`));
 const notes = () => entries().filter((e): e is NoteEntry => e instanceof NoteEntry).map((e) => [e.text, e.tone.name]);
 const draw = (cards: ReactElement | ReactElement[] | null) => showCard(world, state, <View>{cards}</View>);
-const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
 
 test.each([
   ['no reason, a plain ride', null, false, 'Buscamos otro motorizado. Cancelar puede generar un cargo.'],
@@ -116,7 +116,8 @@ describe('the help sheet', () => {
     const options = within(screen.getByTestId('help-sheet'))
       .queryAllByRole('button')
       .map((b) => b.props.testID as string);
-    await act(async () => fireEvent.press(screen.getByTestId(pick)));
+    fireEvent.press(screen.getByTestId(pick));
+    await promiseJobsDone();
     await act(async () => done);
     return options;
   }
@@ -133,7 +134,7 @@ describe('the help sheet', () => {
   test('with a coordinator: the option opens his chat and leaves the flow as it was', async () => {
     summary = new CoordinationSummary(true, 'Norte', 0, null);
     world.container.read(coordinationSummaryControllerProvider);
-    await flush();
+    await promiseJobsDone();
     act(() => state.update({ help: Help.cancel }));
     expect((await sheet(ride(), at(ride(), 0, StopPhase.pending), 'help-coordinator'))[0]).toBe('help-coordinator');
     expect([world.navigations, state.snapshot.help]).toEqual([['push /coordinador'], Help.cancel]);
@@ -185,7 +186,7 @@ describe('reporting an incident', () => {
     const first = state.HelpCards.submitIncident(r);
     const second = state.HelpCards.submitIncident(r);
     await second;
-    await flush();
+    await promiseJobsDone();
     expect(incidents.calls).toEqual(['prepare', 'report ord-7 wrong_address "  El cliente no sale  " drv-1']);
     incidents.reports[0]!.reject(new UserFacingError('Describe el incidente con más detalle (mín. 10 caracteres)'));
     await first;
@@ -193,7 +194,7 @@ describe('reporting an incident', () => {
 
     state.incidentContext = { driverId: 'drv-1', position: null };
     const again = state.HelpCards.submitIncident(r);
-    await flush();
+    await promiseJobsDone();
     expect(state.snapshot.incidentError).toBeNull();
     incidents.reports[1]!.resolve(incidentOf('wrong_address'));
     await again;

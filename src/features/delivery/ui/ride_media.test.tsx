@@ -5,6 +5,7 @@ import { FakeImagePicker } from '../../../platform/image_picker/image_picker_fak
 import { DsOverlayHost } from '../../../ui/overlay/overlay_host';
 import { overlayStore, resetOverlays } from '../../../ui/overlay/overlay_store';
 import { _fmt, AudioMessage, audioProgress, clampPan, clampZoom, openPhotoViewer, takeChatPhoto } from './ride_media';
+import { promiseJobsDone } from '../../../ui/act_wait_test_kit';
 
 let players: FakeAudioPlayerPort;
 beforeEach(() => {
@@ -16,7 +17,6 @@ afterEach(() => {
   resetPorts();
 });
 
-const flush = () => act(async () => undefined);
 
 test.each<[number, string]>([
   [65_000, '1:05'],
@@ -38,10 +38,13 @@ describe('AudioMessage', () => {
         <AudioMessage url="https://media.corvanexo.app/a.m4a" mine={false} senderName="Andrea" time="08:05" />
       </DsOverlayHost>,
     );
-    await flush();
+    await promiseJobsDone();
   });
   const player = () => players.players[0]!;
-  const toggle = () => act(async () => fireEvent.press(screen.getByTestId('audio-toggle')));
+  const toggle = async () => {
+    fireEvent.press(screen.getByTestId('audio-toggle'));
+    await promiseJobsDone();
+  };
 
   test('play from the start with the spinner, pause, resume without it, and back to the start at the end', async () => {
     act(() => player().durations.emit(65_000));
@@ -86,7 +89,10 @@ describe('takeChatPhoto', () => {
     setPort('imagePicker', picker);
     render(<DsOverlayHost>{null}</DsOverlayHost>);
   });
-  const tap = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
+  const tap = async (id: string) => {
+    fireEvent.press(screen.getByTestId(id));
+    await promiseJobsDone();
+  };
 
   test('"Tomar otra" twice, then "Enviar foto", gives only the third photo; the camera is the rear one at 80, 1920 × 1920', async () => {
     picker.answer(photo(1), photo(2), photo(3));
@@ -97,7 +103,7 @@ describe('takeChatPhoto', () => {
     await tap('photo-preview-again');
     await tap('photo-preview-again');
     await tap('photo-preview-send');
-    await flush();
+    await promiseJobsDone();
     expect(result).toEqual(photo(3));
     expect(picker.asked).toHaveLength(3);
     expect(picker.asked[0]).toEqual({ source: 'camera', options: { quality: 80, maxWidth: 1920, maxHeight: 1920, camera: 'rear' } });
@@ -122,7 +128,8 @@ test('the viewer zooms between 1 and 5 times and pans no further than the zoomed
     void openPhotoViewer('https://media.corvanexo.app/p.jpg').then(() => (closed = true));
   });
   expect(screen.getByTestId('photo-viewer-image').props.source).toEqual({ uri: 'https://media.corvanexo.app/p.jpg' });
-  await act(async () => fireEvent.press(screen.getByTestId('photo-viewer-close')));
+  fireEvent.press(screen.getByTestId('photo-viewer-close'));
+  await promiseJobsDone();
   expect(closed).toBe(true);
   expect(screen.queryByTestId('photo-viewer')).toBeNull();
 });

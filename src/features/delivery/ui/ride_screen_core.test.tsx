@@ -17,7 +17,8 @@ import { NoteEntry, rideLogProvider } from '../domain/ride_log';
 import { TripIds, tripIdsOfOrNull, tripViewOf } from '../domain/trip_step';
 import { chatKeyOf } from './ride_screen_core';
 import type { RideScreenModel } from './ride_screen_model';
-import { deliveryOf, flush, message, rideModel, rideWorld, snackText, storeOrder } from './ride_screen_test_kit';
+import { deliveryOf, message, rideModel, rideWorld, snackText, storeOrder } from './ride_screen_test_kit';
+import { promiseJobsDone } from '../../../ui/act_wait_test_kit';
 
 jest.mock('../../../core/config', () => ({ ...jest.requireActual('../../../core/config'), mediaOrigin: () => 'https://media.corvanexo.app' }));
 
@@ -195,7 +196,7 @@ describe('waiting timer', () => {
     const waiting = at(ride, stopOf(ride, 0), StopPhase.arrived, { waiting: true });
     // The ride's notifier is there already, as on the screen that shows the ride.
     const held = world.container.listen(deliveryNotifierProvider('ord-7'), () => undefined);
-    await flush();
+    await promiseJobsDone();
     const reads = () => world.rides.calls.filter((c) => c === 'getDelivery ord-7').length - 1;
     state.syncWaitingTimer(waiting);
     act(() => jest.advanceTimersByTime(30_000));
@@ -250,7 +251,7 @@ describe('voice notes', () => {
     await act(() => state.ChatSending.startRecording());
     act(() => jest.advanceTimersByTime(2000));
     const sending = state.ChatSending.sendRecording();
-    await flush();
+    await promiseJobsDone();
     expect(seen).toEqual([true]);
     world.rides.take('sendAudioMessage').resolve(message('a1', { senderType: 'driver', audioUrl: 'https://media.corvanexo.app/a.m4a' }));
     await sending;

@@ -144,6 +144,8 @@ export interface RideWorld {
   files: FakeFiles;
   navigations: string[];
   navigator: PageNavigator;
+  /** Every snack bar text shown since the world was made, in order, also those whose 4 s have run out. */
+  snacks: string[];
 }
 
 /** The fakes and a container over them; `dispose` ends it all. */
@@ -162,6 +164,14 @@ export function rideWorld(overrides: Override[] = []): RideWorld & { dispose(): 
   setPort('urlLauncher', launcher);
   setPort('files', files);
   const navigations: string[] = [];
+  // A busy machine can let a snack bar's 4 s run out before a test looks at it: keep what was shown.
+  const snacks: string[] = [];
+  let lastSnack: unknown = null;
+  const stopRecordingSnacks = overlayStore.subscribe(() => {
+    const bar = overlayStore.getSnapshot().snackBar;
+    if (bar && bar !== lastSnack) snacks.push(String(bar.content));
+    lastSnack = bar;
+  });
   const navigator: PageNavigator = {
     go: (l) => navigations.push(`go ${l}`),
     push: (l) => navigations.push(`push ${l}`),
@@ -189,8 +199,10 @@ export function rideWorld(overrides: Override[] = []): RideWorld & { dispose(): 
     files,
     navigations,
     navigator,
+    snacks,
     dispose: () => {
       act(() => resetOverlays());
+      stopRecordingSnacks();
       container.dispose();
       resetPorts();
     },
@@ -229,12 +241,6 @@ export function showCard(world: RideWorld, model: RideScreenModel, node: ReactNo
     </RideModelContext.Provider>,
   );
 }
-
-/** Lets pending promise jobs run inside `act`. */
-export const flush = () => act(async () => undefined);
-
-/** Also lets zero-delay timers run (the list's own batching among them); real timers only. */
-export const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 
 export const snackText = (): string | null => {
   const s = overlayStore.getSnapshot().snackBar;

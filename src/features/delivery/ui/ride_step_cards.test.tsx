@@ -19,10 +19,11 @@ import { ArrivedCard, CashCollectCard } from './ride_arrival_cards';
 import { MoneyBlock, StopChanges } from './ride_card_parts';
 import { Bottom } from './ride_modes';
 import type { RideScreenModel } from './ride_screen_model';
-import { deliveryOf, flush, rideModel, rideWorld, show, showCard, snackText, storeOrder } from './ride_screen_test_kit';
+import { deliveryOf, rideModel, rideWorld, show, showCard, snackText, storeOrder } from './ride_screen_test_kit';
 import { CancelledCard, CompletedCard, CompletedCardOf, GoingCard, OrderChangedCard, RouteCard, StepCard } from './ride_step_cards';
 import { headlineOf, moneyOf, positionOf, stopChangesOf } from './ride_step_choices';
 import { RatingState, ratingControllerProvider } from '../domain/rating_controller';
+import { press, promiseJobsDone, until } from '../../../ui/act_wait_test_kit';
 
 jest.mock('../../../core/config', () => ({ ...jest.requireActual('../../../core/config'), mediaOrigin: () => 'https://media.corvanexo.app' }));
 
@@ -81,7 +82,6 @@ const logOf = () => world.container.read(rideLogProvider('ord-7'));
 const replies = () => logOf().entries.filter((e): e is ReplyEntry => e instanceof ReplyEntry).map((e) => e.text);
 const notes = () => logOf().entries.filter((e): e is NoteEntry => e instanceof NoteEntry).map((e) => [e.text, e.tone.name]);
 const draw = (card: ReactElement | null) => showCard(world, state, card);
-const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
 
 /** The demo store order (pickup still preparing, door with photo and PIN), its pickup ready. */
 const store = (change: Parameters<typeof storeOrder>[1] = () => undefined) =>
@@ -502,14 +502,14 @@ describe('cash at the door', () => {
   test('the first showing keeps the total silently; a change from 10 to 12 writes one note, shown once however often the card is built', async () => {
     // One cash card on screen at a time, as on the page.
     let view = draw(<CashCollectCard ride={cashRide(10)} />);
-    await flush();
+    await promiseJobsDone();
     expect([logOf().lastTotal, notes()]).toEqual([10, []]);
     view.unmount();
     view = draw(<CashCollectCard ride={cashRide(12)} />);
     expect(screen.getByText('MONTO A COBRAR (ACTUALIZADO)')).toBeTruthy();
     view.unmount();
     view = draw(<CashCollectCard ride={cashRide(12)} />);
-    await flush();
+    await promiseJobsDone();
     expect([logOf().lastTotal, notes()]).toEqual([12, [['El pedido cambió: cobra el monto nuevo, no el de antes.', 'warning']]]);
     expect(screen.getByText('MONTO A COBRAR')).toBeTruthy();
     view.unmount();
@@ -646,6 +646,7 @@ describe('the end of a ride', () => {
     world.container.listen(ratingControllerProvider('ord-7'), () => undefined);
     // The ratings load through the repository first; the card draws the stars once they are in.
     draw(<CompletedCardOf rideId="ord-7" earning={2.25} />);
+    await until(() => world.container.read(ratingControllerProvider('ord-7')).loaded, 'the ratings');
     await screen.findByTestId('star-5');
     fireEvent.press(screen.getByTestId('star-5'));
     await press('rating-send');

@@ -17,7 +17,8 @@ import { TripAlone, TripAtDoor, TripBeforeDoor, TripCashCollect, TripFinished, T
 import { RideChatScreen } from './ride_chat_screen';
 import { Bottom } from './ride_modes';
 import type { RideScreenModel } from './ride_screen_model';
-import { Pending, rideModel, rideWorld, settle, show, showCard, snackText } from './ride_screen_test_kit';
+import { eventually, press, promiseJobsDone, until } from '../../../ui/act_wait_test_kit';
+import { Pending, rideModel, rideWorld, show, showCard, snackText } from './ride_screen_test_kit';
 import { TripBeforeDoorCard, TripCashCard, TripDoorCard } from './ride_trip_cards';
 import { partNeeded, shoppingErrandOf, tripHelpRide, tripPhone, tripPinnedOf, tripStepKey, tripStepLabel } from './ride_trip_choices';
 import { runTripPinned, TripBar } from './ride_trip_screen';
@@ -72,7 +73,6 @@ const logOf = () => world.container.read(rideLogProvider('t1'));
 const replies = () => logOf().entries.filter((e): e is ReplyEntry => e instanceof ReplyEntry).map((e) => e.text);
 const notes = () => logOf().entries.filter((e): e is NoteEntry => e instanceof NoteEntry).map((e) => [e.text, e.tone.name]);
 const draw = (card: ReactElement | null) => showCard(world, state, card);
-const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
 const checklist = () =>
   screen.getAllByTestId('checklist-line').map((line) => `${within(line).queryByTestId('checklist-ring') === null ? '✓' : '○'} ${within(line).getByTestId('checklist-text').props.children}`);
 
@@ -368,15 +368,14 @@ describe('the trip’s cash', () => {
 
   test('a total that changed between two visits: one warning note and the amount marked as updated', async () => {
     cash(18.4);
-    await settle();
-    expect([notes(), logOf().lastTotal]).toEqual([[], 18.4]);
+    await eventually(() => expect([notes(), logOf().lastTotal]).toEqual([[], 18.4]));
     screen.unmount();
     cash(19.1);
     expect(screen.getByText('MONTO A COBRAR (ACTUALIZADO)')).toBeTruthy();
-    await settle();
+    await until(() => logOf().lastTotal === 19.1, 'the new total kept');
     screen.unmount();
     cash(19.1);
-    await settle();
+    await promiseJobsDone();
     expect([notes(), logOf().lastTotal]).toEqual([[['El pedido cambió: cobra el monto nuevo, no el de antes.', 'warning']], 19.1]);
   });
 });
@@ -392,7 +391,7 @@ describe('the trip’s reload timer', () => {
     // Both rides held and loaded, so each tick is one read of each.
     world.container.listen(deliveryNotifierProvider('o1'), () => undefined);
     world.container.listen(deliveryNotifierProvider('e1'), () => undefined);
-    await settle();
+    await until(() => ['o1', 'e1'].every((id) => world.container.read(deliveryNotifierProvider(id)).hasValue), 'both rides loaded');
     world.rides.calls.length = 0;
     jest.useFakeTimers();
   });
@@ -471,8 +470,7 @@ function errandJson(over: Json = {}, tripOver: Json = {}, entries: Parameters<ty
 describe('the trip page', () => {
   const open = async (id: string) => {
     show(world, <RideChatScreen id={id} />);
-    await settle();
-    await settle();
+    await promiseJobsDone();
   };
   /** The order ride's reads wait for the test. */
   const holdOrder = () => {
@@ -493,10 +491,12 @@ describe('the trip page', () => {
     world.rides.rides.set('e1', errandJson());
     const pending = holdOrder();
     await open('e1');
+    await until(() => pending.length > 0, 'the order read');
     expect(screen.getByTestId('ride-loading')).toBeTruthy();
     const { Delivery: D } = jest.requireActual('../../../shared/models') as typeof import('../../../shared/models');
-    await act(async () => pending[0]!.resolve(D.fromJson(orderJson())));
-    await settle();
+    pending[0]!.resolve(D.fromJson(orderJson()));
+    await promiseJobsDone();
+    await until(() => screen.queryByTestId('chat-header') !== null, 'the trip page');
     const header = within(screen.getByTestId('chat-header'));
     expect(header.getByText('Ana')).toBeTruthy();
     expect(header.getByText('#O1 + #E1 · Esperando')).toBeTruthy();
@@ -510,13 +510,12 @@ describe('the trip page', () => {
     world.rides.rides.set('e1', errandJson());
     world.rides.failing.set('o1', new Error('sin red'));
     await open('e1');
-    expect(screen.getByTestId('ride-error')).toBeTruthy();
+    await eventually(() => expect(screen.getByTestId('ride-error')).toBeTruthy());
     world.rides.failing.delete('o1');
     world.rides.rides.set('o1', orderJson());
-    await act(async () => fireEvent.press(screen.getByTestId('ride-retry')));
-    await settle();
-    await settle();
-    expect(screen.getByTestId('trip-screen')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('ride-retry'));
+    await promiseJobsDone();
+    await eventually(() => expect(screen.getByTestId('trip-screen')).toBeTruthy());
   });
 
   test('a finished order is not waited for: the errand goes on alone, on the plain page of the errand', async () => {
@@ -524,6 +523,7 @@ describe('the trip page', () => {
     world.rides.rides.set('e1', errandJson({ stops: [{ id: 's', actionType: 'purchase', status: 'pending', orderIndex: 0 }] }, {}, finished));
     world.rides.failing.set('o1', new Error('sin red'));
     await open('e1');
+    await until(() => screen.queryByTestId('ride-chat-screen') !== null, 'the errand page');
     expect(screen.queryByTestId('ride-loading')).toBeNull();
     expect(screen.queryByTestId('ride-error')).toBeNull();
     expect(screen.getByTestId('ride-chat-screen')).toBeTruthy();
@@ -534,6 +534,7 @@ describe('the trip page', () => {
     world.rides.rides.set('o1', orderJson({ status: 'failed' }, {}, failed));
     world.rides.rides.set('e1', errandJson({ status: 'cancelled' }, {}, failed));
     await open('o1');
+    await until(() => screen.queryByText('Viaje fallido') !== null, 'the failed trip');
     expect(screen.queryByTestId('ride-call')).toBeNull();
     expect(screen.queryByTestId('ride-help')).toBeNull();
     expect(screen.getByText('A')).toBeTruthy();
@@ -551,7 +552,8 @@ describe('the trip page', () => {
     );
     world.container.read(rideLogProvider('t1').notifier).setLastTotal(18.4);
     await open('o1');
-    await settle();
+    await until(() => screen.queryByText('¡Viaje completado!') !== null, 'the completed trip');
+    await promiseJobsDone();
     expect(screen.getByText('¡Viaje completado!')).toBeTruthy();
     expect(screen.queryByTestId('cash-card')).toBeNull();
     expect(notes()).toEqual([]);
@@ -561,15 +563,14 @@ describe('the trip page', () => {
     world.rides.rides.set('o1', orderJson());
     world.rides.rides.set('e1', errandJson({ status: 'pending_client_approval', stops: [{ id: 's', actionType: 'purchase', status: 'completed', orderIndex: 0 }] }));
     await open('e1');
-    expect(screen.getByText('Esperando que Ana apruebe el envío del viaje')).toBeTruthy();
+    await eventually(() => expect(screen.getByText('Esperando que Ana apruebe el envío del viaje')).toBeTruthy());
     expect(world.container.exists(approvalPollingProvider('e1'))).toBe(true);
     world.rides.rides.set('e1', errandJson());
     await act(async () => {
       await world.container.read(deliveryNotifierProvider('e1').notifier)._reload();
     });
-    await settle();
-    await settle();
-    expect(screen.getByText('Casi listo: esperando la confirmación para ir a entregar.')).toBeTruthy();
+    await eventually(() => expect(screen.getByText('Casi listo: esperando la confirmación para ir a entregar.')).toBeTruthy());
+    await until(() => !world.container.exists(approvalPollingProvider('e1')), 'the poll let go');
     expect(world.container.exists(approvalPollingProvider('e1'))).toBe(false);
   });
 
@@ -577,9 +578,10 @@ describe('the trip page', () => {
     world.rides.rides.set('o1', orderJson());
     world.rides.rides.set('e1', errandJson());
     await open('e1');
+    await until(() => screen.queryByTestId('trip-screen') !== null, 'the trip page');
     for (const text of ['uno', 'dos', 'tres']) {
       act(() => world.container.read(rideLogProvider('t1').notifier).note(text));
-      await settle();
+      await until(() => screen.queryByText(text) !== null, `the note "${text}"`);
     }
     world.rides.calls.length = 0;
     // The back end opened the door on the order ride only: its change makes the page read the errand once.
@@ -587,7 +589,7 @@ describe('the trip page', () => {
     await act(async () => {
       await world.container.read(deliveryNotifierProvider('o1').notifier)._reload();
     });
-    await settle();
+    await promiseJobsDone();
     expect(world.rides.calls.filter((c) => c.startsWith('getDelivery'))).toEqual(['getDelivery o1', 'getDelivery e1']);
     expect(screen.getByTestId('trip-door-card')).toBeTruthy();
   });

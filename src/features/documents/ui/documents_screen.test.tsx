@@ -9,7 +9,9 @@ import { DsOverlayHost } from '../../../ui/overlay/overlay_host';
 import { overlayStore, resetOverlays } from '../../../ui/overlay/overlay_store';
 import { DsColors } from '../../../ui/tokens';
 import { documentsRepositoryProvider, type DocumentUpload, type DocumentsRepository } from '../data/documents_repository';
+import { documentsNotifierProvider } from '../domain/documents_notifier';
 import { DocumentsScreen } from './documents_screen';
+import { promiseJobsDone, until } from '../../../ui/act_wait_test_kit';
 
 interface Call extends DocumentUpload {
   resolve(): void;
@@ -52,7 +54,13 @@ afterEach(() => {
   resetPorts();
 });
 
-const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
+const press = async (id: string) => {
+
+  fireEvent.press(screen.getByTestId(id));
+
+  await promiseJobsDone();
+
+};
 const button = (type: string) => screen.queryByTestId(`document-${type}-button`);
 const status = (type: string) => screen.getByTestId(`document-${type}-status`).props.children as string;
 const snack = () => screen.queryByTestId('documents-error');
@@ -98,7 +106,8 @@ test('a licence dated 5 March of next year is sent with "yyyy-03-05", the photo 
   expect(calls.map(({ expirationDate, filePath, type }) => ({ expirationDate, filePath, type }))).toEqual([
     { expirationDate: `${year}-03-05`, filePath: '/tmp/doc.jpg', type: 'drivers_license' },
   ]);
-  await act(async () => calls[0]!.resolve());
+  calls[0]!.resolve();
+  await promiseJobsDone();
   expect(status('drivers_license')).toBe('Subida correctamente');
   expect(within(button('drivers_license')!).getByText('Reemplazar')).toBeTruthy();
   expect(files.list()).toEqual([]);
@@ -106,12 +115,14 @@ test('a licence dated 5 March of next year is sent with "yyyy-03-05", the photo 
 
 test('a done identity card shows the check and keeps no button; a dismissed sheet or a closed camera sends nothing', async () => {
   await press('document-identity_card-button');
-  await act(async () => fireEvent.press(screen.getByTestId('sheet-barrier', { includeHiddenElements: true })));
+  fireEvent.press(screen.getByTestId('sheet-barrier', { includeHiddenElements: true }));
+  await promiseJobsDone();
   picker.answer(null, photo());
   await take('identity_card');
   expect(calls).toHaveLength(0);
   await take('identity_card');
-  await act(async () => calls[0]!.resolve());
+  calls[0]!.resolve();
+  await promiseJobsDone();
   expect(status('identity_card')).toBe('Subida correctamente');
   expect(button('identity_card')).toBeNull();
   expect(dates.asked).toHaveLength(0);
@@ -124,7 +135,8 @@ test('while one uploads, every button is disabled and only its own shows the spi
   for (const type of ['drivers_license', 'identity_card', 'vehicle_photo', 'insurance']) expect(button(type)).toBeDisabled();
   expect(screen.getByTestId('document-selfie-button-spinner')).toBeTruthy();
   expect(screen.queryAllByTestId(/-button-spinner$/)).toHaveLength(1);
-  await act(async () => calls[0]!.resolve());
+  calls[0]!.resolve();
+  await promiseJobsDone();
   expect(button('drivers_license')).toBeEnabled();
 });
 
@@ -132,12 +144,14 @@ test('two failures show the red snack twice; "OK" clears it for good; the card c
   picker.answer(photo(), photo());
   for (let i = 0; i < 2; i++) {
     await take('vehicle_photo');
-    await act(async () => calls[i]!.reject(new Error('sin red')));
+    calls[i]!.reject(new Error('sin red'));
+    await promiseJobsDone();
     expect(within(snack()!).getByText('Error al subir el documento. Intenta de nuevo.')).toBeTruthy();
     expect(snack()).toHaveStyle({ backgroundColor: DsColors.danger });
   }
   expect(status('vehicle_photo')).toBe('Pendiente de subida');
-  await act(async () => fireEvent.press(within(snack()!).getByText('OK')));
+  fireEvent.press(within(snack()!).getByText('OK'));
+  await promiseJobsDone();
   expect(snack()).toBeNull();
   expect(files.list()).toEqual([]);
 });
@@ -145,11 +159,12 @@ test('two failures show the red snack twice; "OK" clears it for good; the card c
 test('leaving the page and coming back shows every document pending again', async () => {
   picker.answer(photo());
   await take('insurance');
-  await act(async () => calls[0]!.resolve());
+  calls[0]!.resolve();
+  await promiseJobsDone();
   expect(status('insurance')).toBe('Subida correctamente');
   screen.unmount();
   // The page's notifier goes a few turns after nobody watches it.
-  for (let i = 0; i < 3; i++) await act(async () => new Promise((r) => setTimeout(r, 0)));
+  await until(() => !container.exists(documentsNotifierProvider), 'the page notifier let go');
   mount();
   expect(status('insurance')).toBe('Opcional');
 });

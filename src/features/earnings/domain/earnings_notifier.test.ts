@@ -8,6 +8,7 @@ import { ProviderContainer } from '../../../core/state';
 import { captureLogs } from '../../../core/utils/log';
 import { EarningsRepository, earningsRepositoryProvider } from '../data/earnings_repository';
 import { EARNINGS_LOAD_ERROR, earningsNotifierProvider } from './earnings_notifier';
+import { until } from '../../../core/utils/wait_test_kit';
 
 const DRIVER = 'drv-demo-1';
 const PATH = `/api/v1/drivers/${DRIVER}/earnings`;
@@ -34,10 +35,6 @@ function watched(options?: { storeDriverId?: boolean }) {
   return { state: () => container.read(earningsNotifierProvider), notifier: () => container.read(earningsNotifierProvider.notifier) };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 20));
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 100 && !check(); i++) await settle();
-};
 
 test('the first load reads the reply; a failed refresh keeps it, clears the flag and sets the fixed text', async () => {
   backend.state.money.earnings.set(DRIVER, { driverId: DRIVER, totals });

@@ -6,6 +6,7 @@ import { DriverEarnings } from '../data/earnings_models';
 import { earningsRepositoryProvider, type EarningsRepository } from '../data/earnings_repository';
 import { earningsNotifierProvider } from '../domain/earnings_notifier';
 import { EarningsTab } from './earnings_tab';
+import { promiseJobsDone } from '../../../ui/act_wait_test_kit';
 
 const settlement = (id: string, status: string, figures: Record<string, number> = {}) => ({
   id,
@@ -44,10 +45,12 @@ class FakeEarningsRepository {
     return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
   }
   async answer(json: Record<string, unknown>): Promise<void> {
-    await act(async () => this.pending.shift()!.resolve(DriverEarnings.fromJson(json)));
+    this.pending.shift()!.resolve(DriverEarnings.fromJson(json));
+    await promiseJobsDone();
   }
   async fail(): Promise<void> {
-    await act(async () => this.pending.shift()!.reject(new Error('sin red')));
+    this.pending.shift()!.reject(new Error('sin red'));
+    await promiseJobsDone();
   }
 }
 
@@ -65,7 +68,7 @@ beforeEach(async () => {
       </PageNavigatorProvider>
     </ProviderScope>,
   );
-  await act(async () => undefined);
+  await promiseJobsDone();
 });
 afterEach(() => container.dispose());
 

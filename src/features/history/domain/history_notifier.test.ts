@@ -13,6 +13,7 @@ import { HISTORY_LOAD_ERROR, historyNotifierProvider } from './history_notifier'
 import { HistoryState } from './history_state';
 import { FakeHistoryRepository } from './history_test_kit';
 import { paymentLabel } from './history_texts';
+import { promiseJobsDone } from '../../../core/utils/wait_test_kit';
 
 const rides = (n: number, from = 0) => Array.from({ length: n }, (_, i) => Delivery.fromJson({ id: `r${from + i}` }));
 const ids = (list: readonly Delivery[]) => list.map((r) => r.id);
@@ -29,22 +30,19 @@ describe('the notifier', () => {
 
   const state = () => c.read(historyNotifierProvider);
   const notifier = () => c.read(historyNotifierProvider.notifier);
-  const flush = async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  };
   const asked = () => repo.calls.map((x) => [x.offset, x.status]);
 
   test('a full first page leaves more to load: the next asks offset 20, an empty one ends paging', async () => {
-    await flush();
+    await promiseJobsDone();
     expect(asked()).toEqual([[0, null]]);
     repo.take().resolve(rides(20));
-    await flush();
+    await promiseJobsDone();
     expect(state()).toMatchObject({ isLoading: false, hasMore: true });
     void notifier().loadMore();
     void notifier().loadMore();
     expect(asked()).toEqual([[20, null]]);
     repo.take().resolve([]);
-    await flush();
+    await promiseJobsDone();
     expect(state()).toMatchObject({ isLoading: false, hasMore: false });
     expect(state().deliveries).toHaveLength(20);
     await notifier().loadMore();
@@ -52,30 +50,30 @@ describe('the notifier', () => {
   });
 
   test('a short first page ends paging at once', async () => {
-    await flush();
+    await promiseJobsDone();
     repo.take().resolve(rides(7));
-    await flush();
+    await promiseJobsDone();
     expect(state()).toMatchObject({ hasMore: false, isLoading: false });
   });
 
   test('the same filter twice asks once; "Todos" after it asks without a status', async () => {
-    await flush();
+    await promiseJobsDone();
     repo.take().resolve(rides(3));
-    await flush();
+    await promiseJobsDone();
     void notifier().setStatus('completed');
     void notifier().setStatus('completed');
     expect(asked()).toEqual([[0, 'completed']]);
     expect(state()).toMatchObject({ selectedStatus: 'completed', deliveries: [], hasMore: true, isLoading: true });
     repo.take().resolve(rides(2));
-    await flush();
+    await promiseJobsDone();
     void notifier().setStatus(null);
     expect(asked()).toEqual([[0, null]]);
   });
 
   test('a new filter wins over a page still on its way, whatever the order of the answers', async () => {
-    await flush();
+    await promiseJobsDone();
     repo.take().resolve(rides(20));
-    await flush();
+    await promiseJobsDone();
     void notifier().loadMore();
     const olderPage = repo.take();
     void notifier().setStatus('cancelled');
@@ -83,11 +81,11 @@ describe('the notifier', () => {
     void notifier().refresh();
     const refreshed = repo.take();
     refreshed.resolve(rides(2, 100));
-    await flush();
+    await promiseJobsDone();
     expect(ids(state().deliveries)).toEqual(['r100', 'r101']);
     reset.resolve(rides(20, 200));
     olderPage.resolve(rides(20, 20));
-    await flush();
+    await promiseJobsDone();
     expect(ids(state().deliveries)).toEqual(['r100', 'r101']);
     expect(state()).toMatchObject({ selectedStatus: 'cancelled', isLoading: false, hasMore: false });
     // An older load's failure is dropped too.
@@ -95,18 +93,18 @@ describe('the notifier', () => {
     const old = repo.take();
     void notifier().setStatus('completed');
     old.reject(new Error('late'));
-    await flush();
+    await promiseJobsDone();
     expect(state()).toMatchObject({ isLoading: true, error: null });
   });
 
   test('a failed load logs one line, keeps what was loaded and says so; the next load clears the error', async () => {
     const logs = captureLogs();
-    await flush();
+    await promiseJobsDone();
     repo.take().resolve(rides(20));
-    await flush();
+    await promiseJobsDone();
     void notifier().loadMore();
     repo.take().reject(new Error('sin red'));
-    await flush();
+    await promiseJobsDone();
     logs.stop();
     expect(logs.lines).toEqual(['❌ [History] Error al cargar historial: Error: sin red']);
     expect(state()).toMatchObject({ isLoading: false, hasMore: true, error: HISTORY_LOAD_ERROR });

@@ -11,6 +11,7 @@ import { historyRepositoryProvider } from '../data/history_repository';
 import { HISTORY_LOAD_ERROR } from '../domain/history_notifier';
 import { FakeHistoryRepository } from '../domain/history_test_kit';
 import { HistoryScreen } from './history_screen';
+import { promiseJobsDone } from '../../../ui/act_wait_test_kit';
 
 const two = (n: number) => String(n).padStart(2, '0');
 const now = new Date();
@@ -32,11 +33,17 @@ beforeEach(async () => {
       </PageNavigatorProvider>
     </ProviderScope>,
   );
-  await act(async () => undefined);
+  await promiseJobsDone();
 });
 afterEach(() => container.dispose());
 
-const page = (rides: Delivery[]) => act(async () => repo.take().resolve(rides));
+const page = async (rides: Delivery[]) => {
+
+  repo.take().resolve(rides);
+
+  await promiseJobsDone();
+
+};
 const rows = () => screen.getAllByTestId('history-row');
 const textOf = (row: ReturnType<typeof rows>[number], id: string) => within(row).getByTestId(id).props.children;
 
@@ -86,7 +93,8 @@ test('the filters ask by status; an empty answer shows the empty box, a failure 
   await page([]);
   expect(within(screen.getByTestId('history-empty')).getByText('No hay carreras en el historial')).toBeTruthy();
   fireEvent.press(screen.getByText('Todos'));
-  await act(async () => repo.take().reject(new Error('sin red')));
+  repo.take().reject(new Error('sin red'));
+  await promiseJobsDone();
   expect(within(screen.getByTestId('history-error')).getByText(HISTORY_LOAD_ERROR)).toBeTruthy();
   fireEvent.press(screen.getByTestId('history-retry'));
   expect(repo.calls.map((c) => [c.offset, c.status])).toEqual([[0, null]]);

@@ -2,6 +2,7 @@ import { UserFacingError } from '../../../core/errors/user_facing_error';
 import { HttpFailure, HttpFailureKind } from '../../../core/network/http_failure';
 import { AsyncValue, ProviderContainer } from '../../../core/state';
 import { captureLogs } from '../../../core/utils/log';
+import { promiseJobsDone } from '../../../core/utils/wait_test_kit';
 import { resetPorts, setPort } from '../../../platform';
 import { FakeForegroundService } from '../../../platform/foreground_service/foreground_service_fake';
 import * as webSocket from '../../../shared/providers/web_socket_provider';
@@ -145,7 +146,6 @@ function setUp(credit: AsyncValue<CupoBalance | null> = AsyncValue.data(balance(
   return c.read(availabilityControllerProvider.notifier);
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
 const state = () => c.read(availabilityControllerProvider);
 
 beforeEach(() => {
@@ -162,7 +162,7 @@ afterEach(() => {
 describe('going online', () => {
   test('in its fixed order: permissions, credit, availability, a first position, the service', async () => {
     const controller = setUp();
-    await settle();
+    await promiseJobsDone();
     await expect(controller.setOnline(true, { prompter: prompter(calls) })).resolves.toEqual(new AvailabilityOk());
     expect(calls).toEqual([
       'requestLocation',
@@ -266,7 +266,7 @@ describe('going online', () => {
     ['no credit record', AsyncValue.data<CupoBalance | null>(null), false],
   ])('the credit gate: %s', async (_name, credit, passes) => {
     const controller = setUp(credit);
-    await settle();
+    await promiseJobsDone();
     const result = await controller.setOnline(true, { prompter: prompter(calls) });
     expect(result).toEqual(passes ? new AvailabilityOk() : new AvailabilityFailed('Recarga tu cupo para trabajar'));
     // Refused before any request.
@@ -282,10 +282,10 @@ describe('going online', () => {
     ['any other failure', new Error('boom'), 'Error: Error: boom', 0],
   ])('a refused availability, %s', async (_name, error, message, cupoReloads) => {
     const controller = setUp();
-    await settle();
+    await promiseJobsDone();
     device.availability = () => Promise.reject(error);
     await expect(controller.setOnline(true, { prompter: prompter(calls) })).resolves.toEqual(new AvailabilityFailed(message));
-    await settle();
+    await promiseJobsDone();
     expect(builds.cupo - 1).toBe(cupoReloads);
     expect(state()).toMatchObject({ online: false, toggling: false });
     expect(calls).not.toContain('startService');
@@ -296,7 +296,7 @@ describe('going online', () => {
     ['fails', new Error('ForegroundServiceStartNotAllowedException')],
   ])('a service that %s: offline again at the back end and on the device, and the driver is told', async (_name, start) => {
     const controller = setUp();
-    await settle();
+    await promiseJobsDone();
     device.start = start;
     const logs = captureLogs();
     await expect(controller.setOnline(true, { prompter: prompter(calls) })).resolves.toEqual(
@@ -327,7 +327,7 @@ describe('going online', () => {
     let release!: () => void;
     device.availability = () => new Promise<void>((r) => (release = r));
     const first = controller.setOnline(true, { prompter: prompter(calls) });
-    await settle();
+    await promiseJobsDone();
     expect(state().toggling).toBe(true);
     await expect(controller.setOnline(false)).resolves.toEqual(new AvailabilityOk());
     release();
@@ -376,7 +376,7 @@ describe('task messages', () => {
     setUp();
     // Handled whether or not the driver is online.
     service.sendDataToMain(message);
-    await settle();
+    await promiseJobsDone();
     expect(state().lastPosition).toEqual(position);
     expect(calls).toEqual(effects);
   });
@@ -405,7 +405,7 @@ describe('task messages', () => {
       () => service.sendDataToMain({ type: 'location', lat: 1, lng: 3 }),
     ]) {
       change();
-      await settle();
+      await promiseJobsDone();
     }
     expect(heard).toEqual([new DriverPosition(1, 2, 0, 0), new DriverPosition(1, 3, 0, 0)]);
   });
@@ -436,12 +436,12 @@ describe('restore, first position and the return to the foreground', () => {
     const reconnect = jest.spyOn(webSocket, 'reconnectSocket').mockImplementation(async () => void calls.push('reconnect'));
     c.read(availabilityControllerProvider.notifier).state = state().copyWith({ online, lastPosition: HERE });
     device.running = running;
-    await settle();
+    await promiseJobsDone();
     await controller.onResume();
     expect(calls).toEqual([reconnects ? ['hydrate', 'reconnect'] : ['hydrate'], 'isRunningService'].flat());
     expect(reconnect).toHaveBeenCalledTimes(reconnects ? 1 : 0);
     expect(state()).toMatchObject({ online: after, toggling: false, lastPosition: HERE });
-    await settle();
+    await promiseJobsDone();
     expect(builds).toEqual({ cupo: 2, active: 2, earnings: 2 });
   });
 });

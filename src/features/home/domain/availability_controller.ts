@@ -4,6 +4,7 @@
 // background. The controller also forwards the foreground task's messages to the realtime channel,
 // keeps the driver's last known position for the rest of the app, and puts things right when the app
 // returns to the foreground.
+import { ApiClient } from '../../../core/network/api_client';
 import { describeError } from '../../../core/errors/describe';
 import { ErrorHandler } from '../../../core/errors/error_handler';
 import { errorText } from '../../../core/errors/ride_errors';
@@ -229,6 +230,8 @@ export class AvailabilityController extends Notifier<AvailabilityState> {
    * running state corrects the online flag.
    */
   async onResume(): Promise<void> {
+    // Back in front after a while: the lists are read afresh, none taken from the start's shared reads.
+    ApiClient.endStartReads();
     this.ref.invalidate(activeDeliveriesProvider);
     this.ref.invalidate(currentCupoBalanceProvider);
     this.ref.invalidate(earningsNotifierProvider);

@@ -11,6 +11,7 @@ import { chatsBadgeProvider } from './chats_badge_provider';
 import { mmss, nowTickerProvider } from './clock';
 import { offerDeadlinesProvider } from './offer_deadlines';
 import { unreadControllerProvider } from './unread_controller';
+import { promiseJobsDone } from '../../../core/utils/wait_test_kit';
 
 const T0 = Date.UTC(2026, 2, 1, 10, 0, 0);
 const offer = (json: Record<string, unknown>) => DeliveryOffer.fromJson({ deliveryId: 'd1', type: 'direct', driverEarning: 2, ...json });
@@ -25,7 +26,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const flush = () => jest.advanceTimersByTimeAsync(0);
 
 describe('the clock', () => {
   test('loading until one second after the first watcher, then the local time once a second; stopped when unwatched', () => {
@@ -63,7 +63,7 @@ describe('offer deadlines', () => {
   test('30 s from when it was first shown; showing it again later does not restart it', async () => {
     const pushed = offer({ notificationId: 'n1', remainingSeconds: 30 });
     expect(left(pushed)).toBe(30);
-    await flush();
+    await promiseJobsDone();
     jest.advanceTimersByTime(12_400);
     // A later copy of the same offer (its seconds counted afresh by the back end) keeps the first deadline.
     expect(left(offer({ notificationId: 'n1', remainingSeconds: 30 }))).toBe(17);
@@ -73,7 +73,7 @@ describe('offer deadlines', () => {
 
   test('the same ride offered again under a new notification gets a fresh deadline', async () => {
     expect(left(offer({ notificationId: 'n1', remainingSeconds: 30 }))).toBe(30);
-    await flush();
+    await promiseJobsDone();
     jest.advanceTimersByTime(40_000);
     expect(left(offer({ notificationId: 'n1', remainingSeconds: 30 }))).toBe(0);
     expect(left(offer({ notificationId: 'n2', remainingSeconds: 30 }))).toBe(30);
@@ -93,7 +93,7 @@ describe('offer deadlines', () => {
     c.listen(offerDeadlinesProvider, heard);
     const deadline = deadlines().deadlineFor(offer({ notificationId: 'n1', remainingSeconds: 30 }));
     expect(heard).not.toHaveBeenCalled();
-    await flush();
+    await promiseJobsDone();
     expect(heard).toHaveBeenCalledTimes(1);
     expect(c.read(offerDeadlinesProvider).get('d1')?.deadline).toBe(deadline);
     expect(deadline!.isUtc).toBe(false);
@@ -143,7 +143,7 @@ describe('unread counters and the badge', () => {
     say({ deliveryId: 'd1' });
     say({ deliveryId: 'd1' });
     say({ deliveryId: 'd2' });
-    await flush();
+    await promiseJobsDone();
     expect(c.read(chatsBadgeProvider)).toBe(7);
     expect(badge[0]).toBe(4);
   });
@@ -152,7 +152,7 @@ describe('unread counters and the badge', () => {
     c.read(unreadControllerProvider);
     say({ deliveryId: 'd1' });
     c.read(offerDeadlinesProvider.notifier).deadlineFor(offer({ notificationId: 'n1', remainingSeconds: 30 }));
-    await flush();
+    await promiseJobsDone();
     jest.advanceTimersByTime(20_000);
     // The sign-out step: the realtime holders first, then what the features registered.
     clearRealtimeState(c);

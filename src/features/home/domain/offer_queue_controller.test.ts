@@ -11,6 +11,7 @@ import { OfferChannel } from '../data/offer_lists';
 import { activeDeliveriesProvider } from './active_deliveries_provider';
 import { driverPositionProvider } from './availability_controller';
 import { OfferAssigned, OfferGone, OfferKept, offerQueueControllerProvider } from './offer_queue_controller';
+import { promiseJobsDone } from '../../../core/utils/wait_test_kit';
 
 const offer = (json: Record<string, unknown>) => DeliveryOffer.fromJson({ type: 'direct', driverEarning: 2, ...json });
 const pushed = (id: string, more: Record<string, unknown> = {}) => offer({ deliveryId: id, notificationId: `n-${id}`, remainingSeconds: 30, ...more });
@@ -58,7 +59,7 @@ function setUp(options: { position?: DriverPosition | null; activeIds?: () => Pr
   const queue = () => c.read(deliveryOfferQueueProvider).map((o) => o.deliveryId);
   /** How often each was read again since the set-up. */
   const reloads = async () => {
-    await new Promise((r) => setTimeout(r, 0));
+    await promiseJobsDone();
     return { cupo: builds.cupo - 1, active: builds.active - 1 };
   };
   return { c, controller, repo, emitted, setQueue, queue, reloads };

@@ -3,9 +3,9 @@ import { Delivery } from '../../../shared/models';
 import { historyRepositoryProvider } from '../../history/data/history_repository';
 import { FakeHistoryRepository } from '../../history/domain/history_test_kit';
 import { pastRidesControllerProvider, type PastRidesState } from './past_rides_controller';
+import { promiseJobsDone } from '../../../core/utils/wait_test_kit';
 
 const rides = (prefix: string, n: number, status = 'completed') => Array.from({ length: n }, (_, i) => Delivery.fromJson({ id: `${prefix}${i}`, status }));
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 let repo: FakeHistoryRepository;
 let c: ProviderContainer;
@@ -13,7 +13,7 @@ beforeEach(async () => {
   repo = new FakeHistoryRepository();
   c = new ProviderContainer({ overrides: [historyRepositoryProvider.overrideWithValue(repo.asRepository())] });
   c.listen(pastRidesControllerProvider, () => undefined);
-  await flush();
+  await promiseJobsDone();
 });
 afterEach(() => c.dispose());
 
@@ -27,7 +27,7 @@ async function answer(offset: number, page: Delivery[] | Error) {
   expect(call.status).toBeNull();
   if (page instanceof Error) call.reject(page);
   else call.resolve(page);
-  await flush();
+  await promiseJobsDone();
 }
 
 test('the first load starts right after the build; pages of rides still active are read on, three at most', async () => {
@@ -64,7 +64,7 @@ test('a refresh overtakes a load that waits: its page, or its failure, counts fo
   const [older, newer] = [repo.take(), repo.take()];
   expect([older.offset, newer.offset]).toEqual([20, 0]);
   older.resolve(rides('old', 20));
-  await flush();
+  await promiseJobsDone();
   expect(summary().ids).not.toContain('old0');
   newer.resolve(rides('n', 3));
   await refreshed;
@@ -74,7 +74,7 @@ test('a refresh overtakes a load that waits: its page, or its failure, counts fo
   const stale = repo.take();
   void controller().refresh();
   stale.reject(new Error('timeout'));
-  await flush();
+  await promiseJobsDone();
   expect(summary().failed).toBe(false);
   await answer(0, rides('m', 1));
   expect(summary()).toEqual({ ids: ['m0'], loading: false, hasMore: false, failed: false });

@@ -31,6 +31,7 @@ import { nowTickerProvider } from '../domain/clock';
 import { offerQueueControllerProvider, type OfferQueueController } from '../domain/offer_queue_controller';
 import { unreadControllerProvider } from '../domain/unread_controller';
 import { availabilityStatus, ChatsScreen, OPEN_RIDE_OFFLINE_TEXT } from './chats_screen';
+import { promiseJobsDone } from '../../../ui/act_wait_test_kit';
 
 type Json = Record<string, unknown>;
 const T0 = Date.UTC(2025, 2, 5, 17, 0, 0); // 5 March 2025, 12:00 in Ecuador
@@ -112,9 +113,9 @@ async function open(options: Options = {}) {
       </PageNavigatorProvider>
     </ProviderScope>,
   );
-  // The first render's own microtasks, then the first frame and the start-up steps.
-  await act(async () => undefined);
-  for (let i = 0; i < (options.frames ?? 2); i++) await settle();
+  // The first render's own promise jobs, then the first frame with the start-up, and the frame after it.
+  await promiseJobsDone();
+  for (let i = 0; i < (options.frames ?? 2); i++) await nextFrame();
 }
 
 beforeEach(() => {
@@ -136,8 +137,15 @@ afterEach(() => {
 });
 
 const setState = <T,>(p: { notifier: import('../../../core/state').Readable<{ state: T }> }, value: T) => void (container!.read(p.notifier).state = value);
-const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
-const pastPage = (rides: Delivery[]) => act(async () => history.take().resolve(rides));
+/**
+ * The faked clock moved to the next frame (a zero-delay timer under Jest): what is due then runs, and
+ * every promise job before and after it. A frame asked for during a frame falls in the next one.
+ */
+const nextFrame = () => act(() => jest.advanceTimersByTimeAsync(0));
+const pastPage = async (rides: Delivery[]) => {
+  history.take().resolve(rides);
+  await promiseJobsDone();
+};
 const snack = () => overlayStore.getSnapshot().snackBar;
 const labels = () => screen.queryAllByTestId('section-label').map((l) => within(l).getByText(/.+/).props.children as string);
 const pill = (id: string) => within(within(screen.getByTestId(`offer-row-${id}`)).getByTestId('countdown-pill')).getByText(/^\d+:\d\d$/).props.children as string;
@@ -170,13 +178,13 @@ test('rides in progress read before the driver signed in are read again when the
   await open({
     before: async () => {
       container!.listen(activeDeliveriesProvider, () => undefined);
-      await settle();
+      await nextFrame();
       expect(activeReads).toBe(1);
       // He signs in; the list held is still the one read signed out.
       active = [ride('A')];
     },
   });
-  await settle();
+  await nextFrame();
   expect(activeReads).toBe(2);
   expect(screen.getByTestId('ride-row-A')).toBeTruthy();
 });
@@ -185,7 +193,7 @@ test('offline without credit: an amber line, and a tap opens "/cupos"; with no b
   await open({ balance: balance(false) });
   expect(screen.getByText('Recarga tu cupo para trabajar')).toHaveStyle({ color: DsColors.star });
   fireEvent.press(screen.getByTestId('availability-bar'));
-  await settle();
+  await nextFrame();
   expect(pushed).toEqual(['/cupos']);
   expect(screen.queryByTestId('go-online')).toBeNull();
   expect(screen.getByTestId('chats-offline')).toBeTruthy();
@@ -194,7 +202,7 @@ test('offline without credit: an amber line, and a tap opens "/cupos"; with no b
 test('offline with no balance known, a tap starts going online: the sheet opens for the missing permissions', async () => {
   await open();
   fireEvent.press(screen.getByTestId('availability-bar'));
-  await settle();
+  await nextFrame();
   expect(pushed).toEqual([]);
   expect(screen.getByTestId('go-online')).toBeTruthy();
 });
@@ -203,10 +211,10 @@ test('an offer 0.4 s from its deadline shows 0:00 and is removed after that fram
   await open({ queue: [offer({ deliveryId: 'p', notificationId: 'n1', expiresAt: at(400) })], online: true, frames: 0 });
   expect(pill('p')).toBe('0:00');
   expect(removed).toEqual([]);
-  await settle();
+  await nextFrame();
   expect(removed).toEqual(['p']);
   expect(screen.queryByTestId('offer-row-p')).toBeNull();
-  await settle();
+  await nextFrame();
   expect(screen.getByTestId('chats-searching')).toBeTruthy();
 });
 
@@ -275,11 +283,11 @@ test('a status or trip event reloads the rides in progress and the past rides fr
   await pastPage([]);
   const reads = activeReads;
   act(() => setState(deliveryStatusUpdateProvider, { deliveryId: 'A', status: 'completed' }));
-  await settle();
+  await nextFrame();
   expect(activeReads).toBe(reads + 1);
   expect(history.take().offset).toBe(0);
   act(() => setState(tripUpdatedProvider, { tripId: 'T' }));
-  await settle();
+  await nextFrame();
   expect(activeReads).toBe(reads + 2);
   expect(history.take().offset).toBe(0);
 });
@@ -290,7 +298,7 @@ test('pulling down reads the rides, the credit, the summaries, the past rides an
   const reads = activeReads;
   const pull = screen.getByTestId('chats-list').props.refreshControl.props.onRefresh as () => void;
   act(() => pull());
-  await settle();
+  await nextFrame();
   expect(activeReads).toBe(reads + 1);
   expect(hydrates).toBe(2);
   expect(history.take().offset).toBe(0);
@@ -300,16 +308,18 @@ test('the footer: each new footer asks for the next page once shown; a failed pa
   const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => ride(`r${from + i}`, { status: 'completed', completedAt: at(-(from + i) * 60_000) }));
   await open();
   await pastPage(page(0, 20));
-  await settle();
+  await nextFrame();
   // A new footer (20 rides, more to come) asked for the next page after its frame.
   expect(history.calls.map((c) => c.offset)).toEqual([20]);
-  await act(async () => history.take().reject(new Error('500')));
-  await settle();
+  history.take().reject(new Error('500'));
+  await promiseJobsDone();
+  await nextFrame();
   expect(history.calls).toEqual([]);
   fireEvent.press(screen.getByTestId('past-retry'));
-  await settle();
-  await act(async () => history.take().resolve(page(20, 20)));
-  await settle();
+  await nextFrame();
+  history.take().resolve(page(20, 20));
+  await promiseJobsDone();
+  await nextFrame();
   // A successful retry that added rides is a new footer, which asks at once.
   expect(history.calls.map((c) => c.offset)).toEqual([40]);
   expect(screen.getByTestId('past-footer-spinner')).toBeTruthy();
@@ -321,12 +331,12 @@ test('a footer scrolled out of reach asks for nothing until it comes back into v
   fireEvent(screen.getByTestId('chats-list-frame'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
   fireEvent(screen.getByTestId('past-footer-frame'), 'layout', { nativeEvent: { layout: { x: 0, y: 2400, width: 390, height: 60 } } });
   await pastPage(Array.from({ length: 20 }, (_, i) => ride(`r${i}`, { status: 'completed' })));
-  await settle();
+  await nextFrame();
   fireEvent(screen.getByTestId('past-footer-frame'), 'layout', { nativeEvent: { layout: { x: 0, y: 2400, width: 390, height: 60 } } });
-  await settle();
+  await nextFrame();
   expect(history.calls).toEqual([]);
   fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: 1600 }, contentSize: { width: 390, height: 2460 }, layoutMeasurement: { width: 390, height: 600 } } });
-  await settle();
+  await nextFrame();
   expect(history.calls.map((c) => c.offset)).toEqual([20]);
 });
 
@@ -336,13 +346,13 @@ test('the footer after a new page counts by its own place, not by where the shor
   // The footer of the empty list sits near the top.
   fireEvent(screen.getByTestId('past-footer-frame'), 'layout', { nativeEvent: { layout: { x: 0, y: 300, width: 390, height: 60 } } });
   await pastPage(Array.from({ length: 20 }, (_, i) => ride(`r${i}`, { status: 'completed' })));
-  await settle();
+  await nextFrame();
   expect(history.calls).toEqual([]);
   fireEvent(screen.getByTestId('past-footer-frame'), 'layout', { nativeEvent: { layout: { x: 0, y: 2400, width: 390, height: 60 } } });
-  await settle();
+  await nextFrame();
   expect(history.calls).toEqual([]);
   fireEvent(screen.getByTestId('past-footer-frame'), 'layout', { nativeEvent: { layout: { x: 0, y: 700, width: 390, height: 60 } } });
-  await settle();
+  await nextFrame();
   expect(history.calls.map((c) => c.offset)).toEqual([20]);
 });
 

@@ -8,6 +8,7 @@ import { StyleSheet, Text, View, type LayoutChangeEvent, type NativeScrollEvent,
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AsyncValue, provider, type FutureProvider, useListen, useProviderRef, useWatch, type ScopeRef } from '../../../core/state';
 import { describeError } from '../../../core/errors/describe';
+import { ApiClient } from '../../../core/network/api_client';
 import { Instant } from '../../../core/utils/instant';
 import { log } from '../../../core/utils/log';
 import type { DeliveryOffer } from '../../../shared/models';
@@ -203,6 +204,8 @@ export function ChatsScreen() {
   // ---- actions
 
   const _refresh = useCallback(async () => {
+    // The driver asks for fresh lists: none of them is taken from the start's shared reads.
+    ApiClient.endStartReads();
     reload(ref, activeDeliveriesProvider);
     reload(ref, currentCupoBalanceProvider);
     await Promise.all([

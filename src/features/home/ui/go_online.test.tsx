@@ -20,6 +20,7 @@ import { overlayStore, resetOverlays } from '../../../ui/overlay/overlay_store';
 import { currentCupoBalanceProvider } from '../../cupos/domain/current_cupo_balance_provider';
 import { availabilityControllerProvider } from '../domain/availability_controller';
 import { BATTERY_PAUSE_MS, goOnline } from './go_online';
+import { promiseJobsDone } from '../../../ui/act_wait_test_kit';
 
 type Answer = 'granted' | 'refused';
 
@@ -121,10 +122,11 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+/** The faked clock stays: what is due now runs, and every promise job before and after it. */
+const dueNow = () => act(() => jest.advanceTimersByTimeAsync(0));
 const tap = async (id: string) => {
   fireEvent.press(screen.getByTestId(id));
-  await settle();
+  await dueNow();
 };
 const STATES = ['ok', 'activate', 'settings', 'todo'] as const;
 /** Each row's state as the sheet shows it. */
@@ -150,7 +152,7 @@ test('nothing granted: one tap asks for location, then notifications, then shows
   await tap('go');
   expect(rows()).toEqual({ location: 'activate', notifications: 'todo', battery: 'todo' });
   fireEvent.press(screen.getByTestId('perm-location-activate'));
-  await settle();
+  await dueNow();
   expect(phone.calls).toEqual(['requestLocation', 'requestNotificationPermission']);
   expect(rows()).toEqual({ location: 'ok', notifications: 'ok', battery: 'activate' });
   expect(screen.getByTestId('perm-battery-activate-spinner')).toBeTruthy();
@@ -195,10 +197,11 @@ test('two quick taps start one activation; a failure of the back end closes the 
   const activate = screen.getByTestId('perm-battery-activate');
   fireEvent.press(activate);
   fireEvent.press(activate);
-  await settle();
+  await dueNow();
   expect(phone.calls.filter((c) => c === 'batteryDialog')).toHaveLength(1);
-  await act(async () => answer(new HttpFailure({ kind: HttpFailureKind.badResponse, reply: { status: 500, body: { message: 'Servicio caído' }, headers: {} } })));
-  await settle();
+  answer(new HttpFailure({ kind: HttpFailureKind.badResponse, reply: { status: 500, body: { message: 'Servicio caído' }, headers: {} } }));
+  await promiseJobsDone();
+  await dueNow();
   expect(sheetOpen()).toBe(false);
   expect(snack()).toBe('Servicio caído');
 });
@@ -207,7 +210,7 @@ test('closing the sheet mid-activation: the battery question answers no, the att
   phone.location = 'granted';
   await tap('go');
   fireEvent.press(screen.getByTestId('perm-notifications-activate'));
-  await settle();
+  await dueNow();
   await tap('go-online-later');
   expect(sheetOpen()).toBe(false);
   await act(() => jest.advanceTimersByTimeAsync(BATTERY_PAUSE_MS));

@@ -13,6 +13,7 @@ import { rideLogProvider } from '../../delivery/domain/ride_log';
 import { OfferAssigned, OfferGone, OfferKept, offerQueueControllerProvider, type OfferOutcome } from '../domain/offer_queue_controller';
 import { formatKm, OfferChatScreen } from './offer_chat_screen';
 import { routeMapBuilderProvider } from './route_map/route_map_builder';
+import { promiseJobsDone } from '../../../ui/act_wait_test_kit';
 
 const mockDimensions = { width: 390, height: 844, scale: 2, fontScale: 1 };
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({ __esModule: true, default: () => mockDimensions }));
@@ -102,7 +103,8 @@ const snack = () => {
 };
 const end = async (outcome: OfferOutcome) => {
   const answer = controller.answers.shift()!;
-  await act(async () => answer.resolve(outcome));
+  answer.resolve(outcome);
+  await promiseJobsDone();
   return answer;
 };
 

@@ -10,6 +10,7 @@ import { supportRepositoryProvider } from '../../support/data/support_repository
 import { FakeSupportRepository } from '../../support/domain/support_test_kit';
 import { unreadControllerProvider } from '../domain/unread_controller';
 import { ShellScaffold } from './shell_scaffold';
+import { promiseJobsDone } from '../../../ui/act_wait_test_kit';
 
 const offer = (id: string) => DeliveryOffer.fromJson({ deliveryId: id, type: 'direct', driverEarning: 2 });
 
@@ -27,7 +28,7 @@ test('the Chats badge counts the offers and the unread messages once the counter
     </ProviderScope>,
   );
   expect(container.exists(noticesControllerProvider)).toBe(true);
-  await act(async () => undefined);
+  await promiseJobsDone();
   expect(container.exists(unreadControllerProvider)).toBe(true);
   expect(screen.queryByTestId('tab-badge')).toBeNull();
   await act(async () => {

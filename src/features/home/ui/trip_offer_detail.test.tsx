@@ -10,6 +10,7 @@ import { CashBox } from '../../cash_box/data/cash_box';
 import { cashBoxRepositoryProvider } from '../../cash_box/data/cash_box_repository';
 import { FakeCashBoxRepository } from '../../cash_box/domain/cash_box_test_kit';
 import { _pct, showTripOfferDetail } from './trip_offer_detail';
+import { promiseJobsDone } from '../../../ui/act_wait_test_kit';
 
 let container: ProviderContainer;
 let cashBoxes: FakeCashBoxRepository;
@@ -77,7 +78,8 @@ test('places without labels are numbered; a tap opens navigation there, or says 
   await open(tripOffer({ parts: [errand({ referencePoints: [{ label: ' ', lat: -0.1, lng: -78.1 }, { lat: -0.2, lng: -78.2 }], estimatedProductReserved: 0 })] }));
   expect([shows('Punto de referencia 1'), shows('Punto de referencia 2'), shows('Reserva para las compras')]).toEqual([true, true, true]);
   expect(screen.getAllByText('Sin gastos')).toHaveLength(2);
-  await act(async () => fireEvent.press(screen.getAllByTestId('detail-place')[0]!));
+  fireEvent.press(screen.getAllByTestId('detail-place')[0]!);
+  await promiseJobsDone();
   expect(launcher.opened.at(-1)).toContain('-0.1');
   expect(overlayStore.getSnapshot().snackBar).toBeNull();
   // No app takes any link.
@@ -85,7 +87,8 @@ test('places without labels are numbered; a tap opens navigation there, or says 
     launcher.asked.push(url);
     return false;
   };
-  await act(async () => fireEvent.press(screen.getAllByTestId('detail-place')[1]!));
+  fireEvent.press(screen.getAllByTestId('detail-place')[1]!);
+  await promiseJobsDone();
   expect(launcher.asked.at(-1)).toContain('-0.2');
   const snack = overlayStore.getSnapshot().snackBar;
   expect([snack?.content, snack?.duration]).toEqual(['No se pudo abrir el mapa', 4000]);
@@ -106,7 +109,8 @@ describe('money', () => {
 
   test('the warning of an open box that holds too little', async () => {
     await open(tripOffer({ parts: [order({ productAmount: 12 }), errand()] }));
-    await act(async () => cashBoxes.take('getCashBox').resolve(CashBox.fromJson({ id: 'b', driverId: 'd', status: 'open', accumulatedCash: 8 })));
+    cashBoxes.take('getCashBox').resolve(CashBox.fromJson({ id: 'b', driverId: 'd', status: 'open', accumulatedCash: 8 }));
+    await promiseJobsDone();
     expect(shows('Tu caja no alcanza ni para lo del local.')).toBe(true);
   });
 
@@ -128,13 +132,15 @@ test('at most 0.88 of the screen high; "Volver a la oferta" and the close button
   await open(tripOffer({ parts: [] }));
   const { height } = Dimensions.get('window');
   expect(StyleSheet.flatten(screen.getByTestId('trip-offer-detail').props.style).maxHeight).toBeCloseTo(height * 0.88);
-  await act(async () => fireEvent.press(screen.getByText('Volver a la oferta')));
+  fireEvent.press(screen.getByText('Volver a la oferta'));
+  await promiseJobsDone();
   await closed;
   expect(overlayStore.getSnapshot().modals).toHaveLength(0);
   await act(async () => {
     closed = showTripOfferDetail(tripOffer({ parts: [] }));
   });
-  await act(async () => fireEvent.press(screen.getByTestId('detail-close')));
+  fireEvent.press(screen.getByTestId('detail-close'));
+  await promiseJobsDone();
   await closed;
   expect(overlayStore.getSnapshot().modals).toHaveLength(0);
 });

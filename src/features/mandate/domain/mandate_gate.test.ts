@@ -7,11 +7,12 @@ import { signInTestClient } from '../../../core/network/api_client_test_kit';
 import { HttpFailure } from '../../../core/network/http_failure';
 import { ProviderContainer } from '../../../core/state';
 import { captureLogs, type LogCapture } from '../../../core/utils/log';
+import { eventually, until } from '../../../core/utils/wait_test_kit';
 import { fakeAuth, type FakeAuthNotifier } from '../../auth/domain/auth_test_kit';
 import { AuthStatus } from '../../auth/domain/auth_notifier';
 import { sessionShutdownProvider, type SessionShutdown } from '../../auth/domain/session_shutdown';
 import { profileNotifierProvider } from '../../profile/domain/profile_notifier';
-import { FakeProfileRepository, settle } from '../../profile/domain/profile_test_kit';
+import { FakeProfileRepository } from '../../profile/domain/profile_test_kit';
 import { MANDATE_REQUIRED_LOG, MandateActions, mandateActionsProvider, MandateGate, mandateGateProvider, mandateRequiredBridgeProvider } from './mandate_gate';
 
 const { unknown, accepted, pending, unavailable } = MandateGate;
@@ -40,93 +41,84 @@ describe('the gate read from the sign-in state and the profile', () => {
 
   test('signed out or still loading the gate is unknown and the profile is never asked for', async () => {
     start(AuthStatus.loading);
-    await settle();
     auth.set(AuthStatus.unauthenticated);
-    await settle();
+    // A read brings the gate up to date on the spot; a profile read would have started while it rebuilt.
     expect(gate()).toBe(unknown);
     expect(profiles.reads).toBe(0);
   });
 
-  test.each<[string, MandateGate, (p: FakeProfileRepository) => void]>([
+  test.each<[string, MandateGate, (p: FakeProfileRepository) => Promise<void>]>([
     ['accepted', accepted, (p) => p.answer(true)],
     ['not accepted', pending, (p) => p.answer(false)],
     ['failing', unavailable, (p) => p.fail()],
   ])('signed in, a profile read that is %s gives %s; unknown until it ends', async (_what, expected, answer) => {
     start(AuthStatus.authenticated);
-    await settle();
+    await until(() => profiles.reads === 1, 'the profile read');
     expect(gate()).toBe(unknown);
-    answer(profiles);
-    await settle();
+    await answer(profiles);
+    await until(() => gate() === expected, 'the decision');
     expect(gate()).toBe(expected);
-    expect(gates).toEqual([unknown, expected]);
+    await eventually(() => expect(gates).toEqual([unknown, expected]));
   });
 
   test('a reload under way keeps the decision of the profile held; the new profile then decides', async () => {
     start(AuthStatus.authenticated);
-    await settle();
-    profiles.answer(true);
-    await settle();
+    await profiles.answer(true);
+    await until(() => gate() === accepted, 'the first profile');
     const reload = refresh();
-    await settle();
+    await until(() => profiles.reads === 2, 'the reload');
     expect(profiles.reads).toBe(2);
     expect(gate()).toBe(accepted);
-    profiles.answer(false);
+    await profiles.answer(false);
     await reload;
-    await settle();
-    expect(gates).toEqual([unknown, accepted, pending]);
+    await eventually(() => expect(gates).toEqual([unknown, accepted, pending]));
   });
 
   test('a failed reload keeps the held profile deciding; an unavailable gate settles on a later read', async () => {
     start(AuthStatus.authenticated);
-    await settle();
-    profiles.answer(false);
-    await settle();
+    await profiles.answer(false);
+    await until(() => gate() === pending, 'the first profile');
     const reload = refresh();
-    await settle();
-    profiles.fail();
+    await profiles.fail();
     await expect(reload).rejects.toThrow('sin red');
-    await settle();
     expect(gate()).toBe(pending);
 
     auth.set(AuthStatus.unauthenticated);
-    await settle();
     expect(gate()).toBe(unknown);
+    // Signed out, nothing looks at the profile: it is let go on a later turn.
+    await until(() => !container.exists(profileNotifierProvider), 'the profile let go');
     auth.set(AuthStatus.authenticated);
-    await settle();
     // Signed in again the profile is read afresh: nothing held from before decides.
+    await until(() => profiles.reads === 3, 'the fresh profile read');
     expect(gate()).toBe(unknown);
-    profiles.fail();
-    await settle();
+    await profiles.fail();
+    await until(() => gate() === unavailable, 'the failed read');
     expect(gate()).toBe(unavailable);
     const retry = refresh();
-    await settle();
-    profiles.answer(true);
+    await profiles.answer(true);
     await retry;
-    await settle();
+    await until(() => gate() === accepted, 'the retry');
     expect(gate()).toBe(accepted);
   });
 
   test('after a failed first read, a reload under way keeps the gate unavailable until it ends', async () => {
     start(AuthStatus.authenticated);
-    await settle();
-    profiles.fail();
-    await settle();
+    await profiles.fail();
+    await until(() => gate() === unavailable, 'the failed read');
     expect(gate()).toBe(unavailable);
     // A 412 asks for the profile again; meanwhile the driver keeps using the app.
     const retry = refresh();
-    await settle();
+    await until(() => profiles.reads === 2, 'the reload');
     expect(profiles.reads).toBe(2);
     expect(gate()).toBe(unavailable);
-    profiles.fail();
+    await profiles.fail();
     await expect(retry).rejects.toThrow('sin red');
-    await settle();
     const again = refresh();
-    await settle();
+    await until(() => profiles.reads === 3, 'the second reload');
     expect(gate()).toBe(unavailable);
-    profiles.answer(false);
+    await profiles.answer(false);
     await again;
-    await settle();
-    expect(gates).toEqual([unknown, unavailable, pending]);
+    await eventually(() => expect(gates).toEqual([unknown, unavailable, pending]));
   });
 
   test('text form', () => {
@@ -165,10 +157,6 @@ describe('against the local back end', () => {
     });
     container.listen(mandateGateProvider, () => undefined);
     return { driver, auth: a, stopped };
-  }
-  async function until(condition: () => boolean): Promise<void> {
-    for (let i = 0; i < 400 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
-    if (!condition()) throw new Error('condition not reached');
   }
   const profileReads = () => backend.state.requests.filter((r) => r.method === 'GET' && r.path === '/api/v1/drivers/me').length;
   const script = (status: number, code: string) =>

@@ -6,7 +6,8 @@ import { resetOverlays } from '../../../ui/overlay/overlay_store';
 import { authRepositoryProvider, type AuthRepository } from '../../auth/data/auth_repository';
 import { fakeAuth, type FakeAuthNotifier } from '../../auth/domain/auth_test_kit';
 import { AuthStatus } from '../../auth/domain/auth_notifier';
-import { FakeProfileRepository, settle } from '../../profile/domain/profile_test_kit';
+import { FakeProfileRepository } from '../../profile/domain/profile_test_kit';
+import { eventually, promiseJobsDone, until } from '../../../ui/act_wait_test_kit';
 import { mandateGateProvider } from '../domain/mandate_gate';
 import { MandateScreen, NOT_YET_ACCEPTED } from './mandate_screen';
 
@@ -15,6 +16,8 @@ let auth: FakeAuthNotifier;
 let profiles: FakeProfileRepository;
 let accepts: number;
 let acceptOutcome: () => Promise<void>;
+let lastAccept: Promise<void>;
+const gate = () => container.read(mandateGateProvider).name;
 
 beforeEach(async () => {
   accepts = 0;
@@ -24,16 +27,15 @@ beforeEach(async () => {
   const repository = {
     acceptMandate: () => {
       accepts++;
-      return acceptOutcome();
+      return (lastAccept = acceptOutcome());
     },
   } as unknown as AuthRepository;
   container = new ProviderContainer({ overrides: [a.override, profiles.override, authRepositoryProvider.overrideWithValue(repository)] });
   // The gate keeps the profile alive, as the router does in the app.
   container.listen(mandateGateProvider, () => undefined);
   auth = a.fake();
-  await settle();
-  profiles.answer(false);
-  await settle();
+  await profiles.answer(false);
+  await until(() => gate() === 'pending', 'the first profile');
   render(
     <ProviderScope container={container}>
       <DsOverlayHost>
@@ -61,17 +63,18 @@ test('unticked, the main button does nothing; ticking the box enables it', () =>
 
 test('accepting sends the acceptance, waits for the new profile and stays busy once it says accepted', async () => {
   tick();
-  await act(async () => fireEvent.press(button()));
+  fireEvent.press(button());
+  await promiseJobsDone();
   // A second tap while it runs is ignored.
-  await act(async () => fireEvent.press(button()));
+  fireEvent.press(button());
+  await promiseJobsDone();
+  await until(() => profiles.reads === 2, 'the profile read after the acceptance');
   expect(accepts).toBe(1);
   expect(profiles.reads).toBe(2);
   expect(screen.getByTestId('mandate-checkbox')).toBeDisabled();
   expect(screen.getByTestId('mandate-signout')).toBeDisabled();
-  await act(async () => {
-    profiles.answer(true);
-    await settle();
-  });
+  await profiles.answer(true);
+  await until(() => gate() === 'accepted', 'the new profile');
   expect(container.read(mandateGateProvider).name).toBe('accepted');
   expect(screen.getByTestId('mandate-accept-spinner')).toBeTruthy();
   expect(errorNote()).toBeNull();
@@ -79,14 +82,13 @@ test('accepting sends the acceptance, waits for the new profile and stays busy o
 
 test('a profile that still says not accepted shows why, and the box keeps its tick for another try', async () => {
   tick();
-  await act(async () => fireEvent.press(button()));
-  await act(async () => {
-    profiles.answer(false);
-    await settle();
-  });
-  expect(within(errorNote()!).getByText(NOT_YET_ACCEPTED)).toBeTruthy();
+  fireEvent.press(button());
+  await promiseJobsDone();
+  await profiles.answer(false);
+  await eventually(() => expect(within(errorNote()!).getByText(NOT_YET_ACCEPTED)).toBeTruthy());
   expect(screen.getByTestId('mandate-checkbox')).toBeChecked();
-  await act(async () => fireEvent.press(button()));
+  fireEvent.press(button());
+  await promiseJobsDone();
   expect(accepts).toBe(2);
 });
 
@@ -100,8 +102,9 @@ test.each<[string, unknown, string]>([
 ])('%s shows its text in the red note', async (_what, failure, text) => {
   acceptOutcome = () => Promise.reject(failure);
   tick();
-  await act(async () => fireEvent.press(button()));
-  expect(within(errorNote()!).getByText(text)).toBeTruthy();
+  fireEvent.press(button());
+  await promiseJobsDone();
+  await eventually(() => expect(within(errorNote()!).getByText(text)).toBeTruthy());
   expect(profiles.reads).toBe(1);
   expect(button()).not.toBeBusy();
   expect(button()).toBeEnabled();
@@ -111,18 +114,27 @@ test('leaving the page while the acceptance runs changes nothing afterwards', as
   let fail!: (e: unknown) => void;
   acceptOutcome = () => new Promise((_res, rej) => (fail = rej));
   tick();
-  await act(async () => fireEvent.press(button()));
+  fireEvent.press(button());
+  await promiseJobsDone();
   screen.unmount();
-  await act(async () => fail(new TypeError('late')));
+  // Once the failure has been answered, the page that left has handled it.
+  await act(async () => {
+    fail(new TypeError('late'));
+    await Promise.allSettled([lastAccept]);
+  });
   expect(profiles.reads).toBe(1);
 });
 
 test('sign-out asks first: "Cancelar" keeps the driver signed in, "Cerrar sesión" signs him out', async () => {
   fireEvent.press(screen.getByTestId('mandate-signout'));
   expect(screen.getByText('Sin esta autorización no podemos asignarte carreras. ¿Cerrar sesión?')).toBeTruthy();
-  await act(async () => fireEvent.press(screen.getByTestId('mandate-signout-cancel')));
+  fireEvent.press(screen.getByTestId('mandate-signout-cancel'));
+  await promiseJobsDone();
+  await until(() => screen.queryByTestId('mandate-signout-cancel') === null, 'the dialog closed');
   expect(auth.logouts).toBe(0);
   fireEvent.press(screen.getByTestId('mandate-signout'));
-  await act(async () => fireEvent.press(screen.getByTestId('mandate-signout-confirm')));
+  fireEvent.press(screen.getByTestId('mandate-signout-confirm'));
+  await promiseJobsDone();
+  await until(() => auth.logouts > 0, 'the sign-out');
   expect(auth.logouts).toBe(1);
 });

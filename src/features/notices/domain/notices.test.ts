@@ -16,6 +16,7 @@ import { earningsNotifierProvider } from '../../earnings/domain/earnings_notifie
 import { EarningsState } from '../../earnings/domain/earnings_state';
 import { cashBoxNotice, creditNotice, derivedNoticesProvider, noticesPreview, noticesPreviewProvider, settlementNotice } from './derived_notices';
 import { noteNotice, noticesControllerProvider } from './notices_controller';
+import { until } from '../../../core/utils/wait_test_kit';
 
 const NOW = Instant.local(2026, 3, 12, 9, 30);
 const balance = (balance: number, lowThreshold: number, canWork = true) =>
@@ -120,7 +121,7 @@ describe('providers', () => {
     expect(container.read(noticesPreviewProvider).tone).toBe(Tone.warning);
     auth().state = AuthStatus.unauthenticated;
     expect(container.read(derivedNoticesProvider)).toEqual([]);
-    await new Promise((r) => setTimeout(r, 0));
+    await until(() => ![cashBoxNotifierProvider, earningsNotifierProvider, currentCupoBalanceProvider].some((p) => container.exists(p)), 'the three let go');
     expect(container.exists(cashBoxNotifierProvider)).toBe(false);
     expect(container.exists(earningsNotifierProvider)).toBe(false);
     expect(container.exists(currentCupoBalanceProvider)).toBe(false);

@@ -6,6 +6,7 @@ import { filePart } from '../../../core/network/multipart';
 import { apiPath } from '../../../core/network/path';
 import { provider } from '../../../core/state';
 import { Driver } from '../../../shared/models/driver';
+import { PROFILE_PATH } from './profile_path';
 
 function profileOf(body: unknown): Driver {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
@@ -19,7 +20,7 @@ export class ProfileRepository {
 
   /** GET /drivers/me; a body that is not a JSON object fails with a type error. */
   async getProfile(): Promise<Driver> {
-    return profileOf((await this.client.get('/drivers/me')).data);
+    return profileOf((await this.client.get(PROFILE_PATH)).data);
   }
 
   /**
@@ -33,7 +34,7 @@ export class ProfileRepository {
 
   /** DELETE /drivers/me; the reply is ignored. */
   async deleteMyAccount(): Promise<void> {
-    await this.client.delete('/drivers/me');
+    await this.client.delete(PROFILE_PATH);
   }
 }
 

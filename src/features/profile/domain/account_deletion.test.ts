@@ -17,6 +17,7 @@ import { pushServiceProvider, type PushService } from '../../../shared/services/
 import { AuthRepository } from '../../auth/data/auth_repository';
 import { AuthStatus, authNotifierProvider } from '../../auth/domain/auth_notifier';
 import { accountDeletionProvider, motivoDeBajaRechazada } from './account_deletion';
+import { until } from '../../../core/utils/wait_test_kit';
 
 const failure = (status: number | null, body?: unknown, kind: HttpFailureKind = HttpFailureKind.badResponse) =>
   new HttpFailure({ kind, reply: status === null ? null : { status, body, headers: {} }, method: 'DELETE', path: '/drivers/me' });
@@ -70,7 +71,7 @@ describe('deleting the account', () => {
   });
 
   const signedIn = async () => {
-    for (let i = 0; i < 20 && container.read(authNotifierProvider) !== AuthStatus.authenticated; i++) await new Promise((r) => setTimeout(r, 5));
+    await until(() => container.read(authNotifierProvider) === AuthStatus.authenticated, 'the sign-in');
     expect(container.read(authNotifierProvider)).toBe(AuthStatus.authenticated);
   };
   const deleteAccount = () => container.read(accountDeletionProvider).deleteAccount();
@@ -91,7 +92,7 @@ describe('deleting the account', () => {
     expect(backend.state.account.deleted).toEqual(['drv-demo-1']);
     expect(container.read(authNotifierProvider)).toBe(AuthStatus.unauthenticated);
     expect(device.values.size).toBe(0);
-    await new Promise((r) => setTimeout(r, 0));
+    await until(() => heldPickedCopies().length === 0 && files.list().length === 0, 'the picked picture removed');
     expect(heldPickedCopies()).toEqual([]);
     expect(files.list()).toEqual([]);
   });

@@ -1,5 +1,6 @@
 // Tests: a profile repository whose every read waits until the test answers it.
 import { demoDriver } from '../../../../local_backend/state';
+import { until } from '../../../core/utils/wait_test_kit';
 import { Driver } from '../../../shared/models/driver';
 import { profileRepositoryProvider, type ProfileRepository } from '../data/profile_repository';
 
@@ -21,28 +22,21 @@ export class FakeProfileRepository {
     return new Promise<Driver>((resolve, reject) => this.pending.push({ resolve, reject }));
   }
 
-  /** Answers the oldest open read with a profile whose mandate is or is not accepted. */
-  answer(mandateAccepted: boolean): void {
-    this.next().resolve(driverWith(mandateAccepted));
+  /** Answers the oldest open read, once one is open, with a profile whose mandate is or is not accepted. */
+  async answer(mandateAccepted: boolean): Promise<void> {
+    (await this.next()).resolve(driverWith(mandateAccepted));
   }
 
-  fail(error: unknown = new Error('sin red')): void {
-    this.next().reject(error);
+  async fail(error: unknown = new Error('sin red')): Promise<void> {
+    (await this.next()).reject(error);
   }
 
-  private next(): PendingRead {
-    const read = this.pending.shift();
-    if (!read) throw new Error('No profile read is waiting');
-    return read;
+  private async next(): Promise<PendingRead> {
+    await until(() => this.pending.length > 0, 'a profile read');
+    return this.pending.shift()!;
   }
 
   get override() {
     return profileRepositoryProvider.overrideWithValue(this as unknown as ProfileRepository);
   }
-}
-
-/** Lets promise jobs and the container's scheduled rebuilds run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-  await new Promise((r) => setTimeout(r, 0));
 }

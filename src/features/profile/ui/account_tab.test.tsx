@@ -11,6 +11,7 @@ import { Driver } from '../../../shared/models/driver';
 import { NavApp, navAppStoreProvider, type NavAppStore } from '../../../shared/services/navigation_launcher';
 import { heldPickedCopies } from '../../../shared/services/picked_copies';
 import { DsOverlayHost } from '../../../ui/overlay/overlay_host';
+import { promiseJobsDone, until } from '../../../ui/act_wait_test_kit';
 import { overlayStore, resetOverlays } from '../../../ui/overlay/overlay_store';
 import { PageNavigatorProvider } from '../../../ui/page_navigator';
 import { DsColors } from '../../../ui/tokens';
@@ -18,13 +19,13 @@ import { AuthStatus, authNotifierProvider } from '../../auth/domain/auth_notifie
 import { fakeAuth, type FakeAuthNotifier } from '../../auth/domain/auth_test_kit';
 import { CashBox } from '../../cash_box/data/cash_box';
 import { cashBoxRepositoryProvider, type CashBoxRepository } from '../../cash_box/data/cash_box_repository';
+import { cashBoxNotifierProvider } from '../../cash_box/domain/cash_box_notifier';
 import { CupoBalance } from '../../cupos/data/cupo_models';
 import { currentCupoBalanceProvider } from '../../cupos/domain/current_cupo_balance_provider';
 import { mandateActionsProvider, type MandateActions } from '../../mandate/domain/mandate_gate';
 import { profileRepositoryProvider, type ProfileRepository } from '../data/profile_repository';
 import { accountDeletionProvider, type AccountDeletion } from '../domain/account_deletion';
 import { openIncidentsCountProvider } from '../domain/open_incidents_count';
-import { settle } from '../domain/profile_test_kit';
 import { AccountTab } from './account_tab';
 
 const driver = (fields: Record<string, unknown> = {}) => Driver.fromJson({ ...demoDriver().profile, ...fields });
@@ -99,10 +100,16 @@ async function open(first: Driver | Error = driver(), opts: typeof options = {})
   );
   container.listen(authNotifierProvider, () => undefined);
   auth = a.fake();
-  await act(settle);
+  await until(() => repo.reads.length > 0, 'the profile read');
   if (first instanceof Error) repo.reads[0]!.reject(first);
   else repo.reads[0]!.resolve(first);
-  await act(settle);
+  // The error view, or the profile with the balance, the cash box and the open incidents read.
+  await until(() => {
+    if (screen.queryByTestId('account-error') !== null) return true;
+    if (screen.queryByTestId('account-content') === null) return false;
+    const box = container.read(cashBoxNotifierProvider);
+    return !container.read(currentCupoBalanceProvider).isLoading && !container.read(openIncidentsCountProvider).isLoading && (box.cashBox !== null || box.error !== null);
+  }, 'the tab to load');
 }
 
 beforeEach(async () => {
@@ -124,8 +131,17 @@ afterEach(async () => {
   resetPorts();
 });
 
-const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
-const tapOutside = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id, { includeHiddenElements: true })));
+const press = async (id: string) => {
+
+  fireEvent.press(screen.getByTestId(id));
+
+  await promiseJobsDone();
+
+};
+const tapOutside = async (id: string) => {
+  fireEvent.press(screen.getByTestId(id, { includeHiddenElements: true }));
+  await promiseJobsDone();
+};
 const subtitleOf = (id: string, text: string) => within(screen.getByTestId(id)).getByText(text);
 const modals = () => overlayStore.getSnapshot().modals.length;
 const snack = () => screen.queryByTestId('profile-photo-error') ?? screen.queryByTestId('profile-photo-done') ?? screen.queryByTestId('account-error-snack');
@@ -139,7 +155,8 @@ describe('the profile view', () => {
     expect(repo.reads).toHaveLength(2);
     expect(screen.getByTestId('profile-name').props.children).toBe('Carlos Andrade');
     expect(screen.queryByTestId('account-loading')).toBeNull();
-    await act(async () => repo.reads[1]!.resolve(driver({ fullName: 'Carlos A.' })));
+    repo.reads[1]!.resolve(driver({ fullName: 'Carlos A.' }));
+    await promiseJobsDone();
     expect(screen.getByTestId('profile-name').props.children).toBe('Carlos A.');
   });
 
@@ -148,7 +165,8 @@ describe('the profile view', () => {
     expect(within(screen.getByTestId('account-error')).getByText('Error al cargar el perfil')).toBeTruthy();
     await press('account-retry');
     expect(repo.reads).toHaveLength(2);
-    await act(async () => repo.reads[1]!.resolve(driver()));
+    repo.reads[1]!.resolve(driver());
+    await promiseJobsDone();
     expect(screen.getByTestId('account-content')).toBeTruthy();
   });
 });
@@ -229,7 +247,8 @@ describe('the photo flow', () => {
     expect(repo.photos.map((p) => [p.driverId, p.path])).toEqual([['drv-demo-1', '/tmp/p.jpg']]);
     expect(screen.getByTestId('profile-avatar-uploading')).toBeTruthy();
     expect(heldPickedCopies()).toEqual(['/tmp/p.jpg']);
-    await act(async () => repo.photos[0]!.resolve(driver({ profilePhotoUrl: 'https://media.corvanexo.app/new.jpg' })));
+    repo.photos[0]!.resolve(driver({ profilePhotoUrl: 'https://media.corvanexo.app/new.jpg' }));
+    await promiseJobsDone();
     expect(screen.queryByTestId('profile-avatar-uploading')).toBeNull();
     expect(screen.getByTestId('profile-avatar-image').props.source).toEqual({ uri: 'https://media.corvanexo.app/new.jpg' });
     expect(within(snack()!).getByText('Foto de perfil actualizada')).toBeTruthy();
@@ -242,7 +261,8 @@ describe('the photo flow', () => {
     await open();
     picker.answer({ path: '/tmp/p.jpg', width: 1, height: 1 }, new Error('Camera not available'), null);
     await choose('camera');
-    await act(async () => repo.photos[0]!.reject(failure(413, { code: 'PAYLOAD_TOO_LARGE', message: 'File too large' })));
+    repo.photos[0]!.reject(failure(413, { code: 'PAYLOAD_TOO_LARGE', message: 'File too large' }));
+    await promiseJobsDone();
     expect(within(snack()!).getByText('La imagen supera el límite de 5 MB')).toBeTruthy();
     expect(snack()).toHaveStyle({ backgroundColor: DsColors.danger });
     expect(screen.getByTestId('profile-initials')).toBeTruthy();
@@ -314,7 +334,8 @@ describe('account actions', () => {
     expect(screen.getByTestId('account-delete-spinner')).toBeTruthy();
     await press('account-delete');
     expect(deleteAccount).toHaveBeenCalledTimes(1);
-    await act(async () => pending.reject(error));
+    pending.reject(error);
+    await promiseJobsDone();
     const dialog = within(screen.getByTestId('delete-refused-dialog'));
     expect(dialog.getByText('Todavía no se puede dar de baja')).toBeTruthy();
     expect(dialog.getByText(text)).toBeTruthy();

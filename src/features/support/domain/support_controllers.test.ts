@@ -13,10 +13,7 @@ import { supportError } from './support_error';
 import { FakeSupportRepository } from './support_test_kit';
 import { supportThreadsControllerProvider } from './support_threads_controller';
 import { supportUnreadProvider } from './support_unread_provider';
-
-const flush = async () => {
-  for (let i = 0; i < 8; i++) await Promise.resolve();
-};
+import { promiseJobsDone } from '../../../core/utils/wait_test_kit';
 
 const reply = (status: number, body: unknown) => new HttpFailure({ kind: HttpFailureKind.badResponse, reply: { status, body, headers: {} } });
 const CLOSED_409 = () => reply(409, { code: 'SUPPORT_THREAD_CLOSED', message: 'Cerrado' });
@@ -53,27 +50,27 @@ const setOpen = (id: string | null) => void (container.read(openSupportChatProvi
 /** The list built, its first read answered with `entries` (or failed). */
 async function listLoaded(entries: SupportThreadSummary[] | Error): Promise<void> {
   container.listen(supportThreadsControllerProvider, () => undefined);
-  await flush();
+  await promiseJobsDone();
   const call = repo.take('getThreads');
   if (entries instanceof Error) call.reject(entries);
   else call.resolve(entries);
-  await flush();
+  await promiseJobsDone();
 }
 
 describe('thread list', () => {
   test('the first read is queued after the build; the chat on screen reads 0 unread; a failed read keeps the list', async () => {
     container.listen(supportThreadsControllerProvider, () => undefined);
     expect(repo.made).toEqual([]);
-    await flush();
+    await promiseJobsDone();
     setOpen('r2');
     repo.take('getThreads').resolve([entry('r1', { unread: 2 }), entry('r2', { unread: 3 })]);
-    await flush();
+    await promiseJobsDone();
     expect(ids()).toEqual([['r1', 2, null], ['r2', 0, null]]);
     expect(container.read(supportUnreadProvider)).toBe(2);
     const before = list();
     void threads().refresh();
     repo.take('getThreads').reject(new Error('sin red'));
-    await flush();
+    await promiseJobsDone();
     expect(list()).toBe(before);
     expect(logs.lines).toEqual(['⚠️ [Soporte] No se pudo leer la lista: Error: sin red']);
   });
@@ -153,14 +150,14 @@ describe('chat', () => {
     await listLoaded([entry('r1', { openedByName: 'Valeria' })]);
     watch();
     expect(chat()).toMatchObject({ loading: true, failed: false, gone: false, thread: { thread: { openedByName: 'Valeria' } } });
-    await flush();
+    await promiseJobsDone();
     publishMessage(msg('live-1', 'r1', { createdAt: '2026-03-10T08:00:00Z' }));
     publishMessage(msg('other', 'r2'));
     expect(chatIds()).toEqual(['live-1']);
     const call = repo.take('getMessages');
     expect(call.args).toEqual(['r1']);
     call.resolve(history(entry('r1', { openedByName: 'Diego' }), [message('h2', 'r1', { createdAt: '2026-03-10T10:00:00Z' }), message('live-1'), message('h1', 'r1', { createdAt: '2026-03-10T09:00:00Z' })]));
-    await flush();
+    await promiseJobsDone();
     expect(chat()).toMatchObject({ loading: false, thread: { thread: { openedByName: 'Diego' } } });
     expect(chatIds()).toEqual(['h1', 'h2', 'live-1']);
     // The echo first, then the reply; and the reply first, then the echo.
@@ -179,28 +176,28 @@ describe('chat', () => {
 
   test('loading, failed with the live messages kept, retried, ready; a 404 is gone', async () => {
     watch();
-    await flush();
+    await promiseJobsDone();
     expect(chat().thread).toBeNull();
     publishMessage(msg('live'));
     repo.take('getMessages').reject(new Error('500'));
-    await flush();
+    await promiseJobsDone();
     expect(chat()).toMatchObject({ loading: false, failed: true, gone: false });
     expect(chatIds()).toEqual(['live']);
     expect(logs.lines).toEqual(['⚠️ [Soporte] No se pudo cargar el hilo: Error: 500']);
     void ctl().load();
     expect(chat()).toMatchObject({ loading: true, failed: false });
     repo.take('getMessages').reject(reply(404, { code: 'SUPPORT_THREAD_NOT_FOUND' }));
-    await flush();
+    await promiseJobsDone();
     expect(chat()).toMatchObject({ loading: false, failed: false, gone: true });
     void ctl().load();
     repo.take('getMessages').resolve(history(entry('r1'), []));
-    await flush();
+    await promiseJobsDone();
     expect(chat()).toMatchObject({ loading: false, failed: false, gone: false });
   });
 
   test.each(['', '.', '..'])('the id "%s" makes no request and is gone at once', async (id) => {
     watch(id);
-    await flush();
+    await promiseJobsDone();
     expect(chat(id)).toMatchObject({ loading: false, gone: true });
     ctl(id).opened();
     expect(repo.made).not.toContain('getMessages');
@@ -209,26 +206,26 @@ describe('chat', () => {
 
   test('after disposal a late history, live message or thread event changes nothing', async () => {
     const watching = watch();
-    await flush();
+    await promiseJobsDone();
     const controller = ctl();
     const pending = repo.take('getMessages');
     watching.close();
-    await new Promise((r) => setTimeout(r, 0));
+    await promiseJobsDone();
     expect(container.exists(supportChatControllerProvider('r1'))).toBe(false);
     const last = controller.state;
     pending.resolve(history(entry('r1'), [message('h')]));
     publishMessage(msg('live'));
-    await flush();
+    await promiseJobsDone();
     expect(controller.state).toBe(last);
   });
 
   test('thread events of this ride close and reopen it; none without a known thread', async () => {
     watch();
-    await flush();
+    await promiseJobsDone();
     publishThread({ deliveryId: 'r1', closedAt: '2026-03-10T16:00:00Z' });
     expect(chat().thread).toBeNull();
     repo.take('getMessages').resolve(history(entry('r1', { unread: 2 }), []));
-    await flush();
+    await promiseJobsDone();
     publishThread({ deliveryId: 'r1', openedAt: '2026-03-10T13:00:00Z', closedAt: '2026-03-10T16:00:00Z' });
     publishThread({ deliveryId: 'r2', openedAt: '2026-03-10T13:00:00Z' });
     expect(chat().isClosed).toBe(true);
@@ -241,9 +238,9 @@ describe('chat', () => {
     async function ready(): Promise<void> {
       await listLoaded([entry('r0'), entry('r1')]);
       watch();
-      await flush();
+      await promiseJobsDone();
       repo.take('getMessages').resolve(history(entry('r1'), []));
-      await flush();
+      await promiseJobsDone();
     }
 
     test('blanks only give false without a request; the trimmed text is sent and moves its thread to the front', async () => {
@@ -283,7 +280,7 @@ describe('chat', () => {
       await files.createDirectory('/tmp');
       files.put('/tmp/nota.m4a', new Uint8Array([1, 2, 3]));
       const sending = ctl().sendAudio('/tmp/nota.m4a', length);
-      await flush();
+      await promiseJobsDone();
       if (outcome === 'dropped') expect(repo.made).not.toContain('sendAudio');
       else if (outcome === 'ok') repo.take('sendAudio').resolve(message('a1', 'r1', { senderType: 'driver', audioUrl: 'https://m/a.m4a' }));
       else repo.take('sendAudio').reject(new Error('sin red'));

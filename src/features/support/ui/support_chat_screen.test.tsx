@@ -13,6 +13,7 @@ import { supportRepositoryProvider } from '../data/support_repository';
 import { FakeSupportRepository } from '../domain/support_test_kit';
 import { SUPPORT_INVITATION, SupportChatScreen } from './support_chat_screen';
 import { SupportSection } from './support_row';
+import { promiseJobsDone } from '../../../ui/act_wait_test_kit';
 
 jest.mock('../../../core/config', () => ({ ...jest.requireActual('../../../core/config'), mediaOrigin: () => 'https://media.corvanexo.app' }));
 
@@ -34,8 +35,13 @@ afterEach(() => {
 
 const show = (node: React.ReactNode) => showPage(container, node, pushed);
 
-const flush = () => act(async () => undefined);
-const answer = (name: string, value?: unknown) => act(async () => repo.take(name).resolve(value));
+const answer = async (name: string, value?: unknown) => {
+
+  repo.take(name).resolve(value);
+
+  await promiseJobsDone();
+
+};
 const at = (h: number, m: number, daysAgo = 0) => Instant.local(2026, 3, 12 - daysAgo, h, m).toIso8601String();
 const RIDE = { id: 'dlv-4821', type: 'direct', status: 'completed', driverEarning: 3.5, completedAt: at(9, 5), stops: [{ orderIndex: 0, actionType: 'pickup', contactName: 'Ana Salazar', address: 'Av. Amazonas' }, { orderIndex: 1, actionType: 'deliver', address: 'Calle Jorge Juan' }] };
 const summary = (fields: Record<string, unknown> = {}) => SupportThreadSummary.fromJson({ deliveryId: 'dlv-4821', openedByName: ' Valeria ', openedAt: at(8, 0), ride: RIDE, ...fields });
@@ -46,9 +52,12 @@ const notes = () => screen.queryAllByTestId('system-note').map((n) => within(n).
 /** The chat open, the thread list and the history answered; the thread drawn newest first. */
 async function opened(history: { thread: SupportThreadSummary; messages: SupportMessage[] } | Error) {
   show(<SupportChatScreen deliveryId="dlv-4821" />);
-  await flush();
+  await promiseJobsDone();
   await answer('getThreads', []);
-  if (history instanceof Error) await act(async () => repo.take('getMessages').reject(history));
+  if (history instanceof Error) {
+    repo.take('getMessages').reject(history);
+    await promiseJobsDone();
+  }
   else await answer('getMessages', history);
 }
 
@@ -58,7 +67,7 @@ describe('SupportChatScreen', () => {
 
   test('a thread not in the list: "Sobre una carrera" and a spinner, no card; then the card, the opening note and the invitation', async () => {
     show(<SupportChatScreen deliveryId="dlv-4821" />);
-    await flush();
+    await promiseJobsDone();
     expect(screen.getByText('Sobre una carrera')).toBeTruthy();
     expect(screen.getByTestId('support-loading')).toBeTruthy();
     expect(screen.queryByTestId('support-ride-card')).toBeNull();
@@ -127,7 +136,8 @@ describe('SupportChatScreen', () => {
     expect(notes()).toEqual(['No se pudo cargar el chat. Revisa tu conexión.']);
     fireEvent.press(screen.getByTestId('support-retry'));
     expect(screen.getByTestId('support-loading')).toBeTruthy();
-    await act(async () => repo.take('getMessages').reject(httpFailure(404, {})));
+    repo.take('getMessages').reject(httpFailure(404, {}));
+    await promiseJobsDone();
     expect(notes()).toEqual(['Este chat de soporte ya no está disponible']);
     expect(within(screen.getByTestId('locked-bar')).getByText('Este chat de soporte ya no está disponible')).toBeTruthy();
     expect(screen.queryByTestId('composer')).toBeNull();
@@ -139,9 +149,10 @@ describe('SupportChatScreen', () => {
     fireEvent.press(screen.getByTestId('composer-send'));
     fireEvent.changeText(screen.getByTestId('composer-input'), 'Otra');
     fireEvent.press(screen.getByTestId('composer-send'));
-    await flush();
+    await promiseJobsDone();
     expect(repo.calls.filter((c) => c.name === 'sendText').map((c) => c.args)).toEqual([['dlv-4821', 'Hola']]);
-    await act(async () => repo.take('sendText').reject(httpFailure(409, { code: 'SUPPORT_THREAD_CLOSED' })));
+    repo.take('sendText').reject(httpFailure(409, { code: 'SUPPORT_THREAD_CLOSED' }));
+    await promiseJobsDone();
     expect(snackText()).toBe('Soporte cerró este chat');
     expect(screen.getByTestId('locked-bar')).toBeTruthy();
     expect(screen.queryByText('Hola')).toBeNull();
@@ -153,7 +164,7 @@ describe('SupportSection', () => {
     jest.useFakeTimers({ now: new Date(2026, 2, 12, 10, 0), doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
     try {
       show(<SupportSection />);
-      await flush();
+      await promiseJobsDone();
       expect(screen.queryByTestId('section-label')).toBeNull();
       await answer('getThreads', [
         summary({ deliveryId: '../../cupo', unread: 2, last: { id: 'l', senderType: 'driver', content: 'Listo', createdAt: at(9, 41) } }),

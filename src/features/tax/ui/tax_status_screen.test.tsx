@@ -2,14 +2,15 @@
  * @jest-environment ./jest/time_zone_environment.js
  * @time-zone America/Guayaquil
  */
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { demoDriver } from '../../../../local_backend/state';
 import { HttpFailure, HttpFailureKind } from '../../../core/network/http_failure';
 import { ProviderContainer, ProviderScope } from '../../../core/state';
 import { resetPorts, setPort } from '../../../platform';
 import { FakeUrlLauncher } from '../../../platform/url_launcher/url_launcher_fake';
 import { Driver } from '../../../shared/models/driver';
-import { FakeProfileRepository, settle } from '../../profile/domain/profile_test_kit';
+import { FakeProfileRepository } from '../../profile/domain/profile_test_kit';
+import { promiseJobsDone, until } from '../../../ui/act_wait_test_kit';
 import { TaxStatusScreen } from './tax_status_screen';
 
 let profiles: FakeProfileRepository;
@@ -27,12 +28,11 @@ async function open(fields: Record<string, unknown> | Error) {
     </ProviderScope>,
   );
   expect(screen.getByTestId('tax-loading')).toBeTruthy();
-  await act(async () => {
-    const read = profiles.pending.shift()!;
-    if (fields instanceof Error) read.reject(fields);
-    else read.resolve(Driver.fromJson({ ...demoDriver().profile, ...fields }));
-    await settle();
-  });
+  await until(() => profiles.pending.length > 0, 'the profile read');
+  const read = profiles.pending.shift()!;
+  if (fields instanceof Error) read.reject(fields);
+  else read.resolve(Driver.fromJson({ ...demoDriver().profile, ...fields }));
+  await until(() => screen.queryByTestId('tax-loading') === null, 'the profile shown');
 }
 afterEach(() => {
   container.dispose();
@@ -84,7 +84,8 @@ test('an unknown regime ("RIMPE" in capitals) guesses nothing; no legal name, no
 
 test('the link opens the tax authority over https, and nothing else', async () => {
   await open({});
-  await act(async () => fireEvent.press(screen.getByText('Abrir sri.gob.ec')));
+  fireEvent.press(screen.getByText('Abrir sri.gob.ec'));
+  await promiseJobsDone();
   expect(links.asked).toEqual(['https://www.sri.gob.ec/']);
 });
 
@@ -94,6 +95,7 @@ test.each<[string, unknown, string]>([
 ])('a profile that fails with %s shows its text; "Reintentar" reads again', async (_case, error, text) => {
   await open(error as Error);
   expect(within(screen.getByTestId('tax-error')).getByText(text)).toBeTruthy();
-  await act(async () => fireEvent.press(screen.getByTestId('tax-retry')));
+  fireEvent.press(screen.getByTestId('tax-retry'));
+  await promiseJobsDone();
   expect(profiles.reads).toBe(2);
 });

@@ -1,12 +1,11 @@
 // Material icons, the app's one icon set.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { View } from 'react-native';
+import { IconGlyph, type DsIconName } from './icon_glyph';
 
-export type DsIconName = ComponentProps<typeof MaterialIcons>['name'];
+export type { DsIconName } from './icon_glyph';
 
 export function DsIcon({ name, size, color, testID }: { name: DsIconName; size: number; color: string; testID?: string }) {
-  const icon = <MaterialIcons name={name} size={size} color={color} />;
+  const icon = <IconGlyph name={name} size={size} color={color} />;
   // A named icon sits in a box of its size, so that it can be found (and measured) by its name.
   return testID ? (
     <View testID={testID} accessibilityLabel={name} style={{ width: size, height: size }}>

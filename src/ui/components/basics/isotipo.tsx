@@ -1,7 +1,7 @@
 // The brand mark. The drawing is src/resources/corvanexo_isotype.svg; its paths are repeated here so
 // that one small component draws it everywhere (a test keeps the two the same).
 import { View, type StyleProp, type ViewStyle } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from './svg_parts';
 import { DsColors } from '../../tokens';
 
 export const ISOTYPE_VIEWBOX = { width: 432, height: 372 } as const;

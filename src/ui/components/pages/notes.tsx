@@ -2,7 +2,7 @@
 // (`stepper_bar`), so the pages that only show notes do not load it.
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from '../basics/svg_parts';
 import { DsIcon, type DsIconName } from '../basics/ds_icon';
 import { ds } from '../../theme';
 import { DsColors, type Tone } from '../../tokens';

@@ -1,7 +1,7 @@
 // A circular neon glow: a radial gradient from the neon at the given alpha in the centre to fully
 // transparent at 70 % of the radius.
 import { useId } from 'react';
-import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
+import { Circle, Defs, RadialGradient, Stop, Svg } from '../basics/svg_parts';
 import { DsColors } from '../../tokens';
 
 export function RadialGlow({ size, alpha, color = DsColors.neon }: { size: number; alpha: number; color?: string }) {

@@ -4,6 +4,7 @@ import { DsOverlayHost } from '../../overlay/overlay_host';
 import { resetOverlays } from '../../overlay/overlay_store';
 import { DsColors, Tone } from '../../tokens';
 import { AmountStrip, billChange, BillChip, billChoices, BillPicker, TotalsBox } from './cash_blocks';
+import { promiseJobsDone } from '../../act_wait_test_kit';
 
 const styleOf = (el: { props: { style?: unknown } }) => StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
 const labels = (amount: number, selected?: number) => billChoices(amount, selected).map((c) => (c.selected ? `[${c.label}]` : c.label));
@@ -57,11 +58,13 @@ describe('BillPicker', () => {
     press('7');
     expect(screen.getByRole('button', { name: 'Listo' })).toBeDisabled();
     press('⌫', '2', '5');
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Listo' })));
+    fireEvent.press(screen.getByRole('button', { name: 'Listo' }));
+    await promiseJobsDone();
     expect(onPick).toHaveBeenCalledWith(25);
     // A cancelled sheet picks nothing.
     fireEvent.press(screen.getByText('Otro'));
-    await act(async () => fireEvent.press(screen.getByTestId('amount-cancel')));
+    fireEvent.press(screen.getByTestId('amount-cancel'));
+    await promiseJobsDone();
     expect(onPick).toHaveBeenCalledTimes(1);
   });
 });

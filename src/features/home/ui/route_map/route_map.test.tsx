@@ -3,6 +3,7 @@ import { OfferRoute } from '../../../../shared/models';
 import { RouteMapData } from '../../domain/offer_route';
 import type { PinImage } from './pin_images';
 import { GoogleRouteMap } from './route_map';
+import { promiseJobsDone } from '../../../../ui/act_wait_test_kit';
 
 const mockFit = jest.fn();
 jest.mock('react-native-maps', () => {
@@ -42,7 +43,8 @@ const dataOf = (label: string) => new RouteMapData(OfferRoute.fromJson(routeJson
 async function paintAll(tag = '') {
   while (mockPins.length > 0) {
     const pin = mockPins.shift()!;
-    await act(async () => pin.resolve({ uri: `${tag}${pin.what}@${pin.ratio}`, pixels: 36 * pin.ratio, scale: pin.ratio }));
+    pin.resolve({ uri: `${tag}${pin.what}@${pin.ratio}`, pixels: 36 * pin.ratio, scale: pin.ratio });
+    await promiseJobsDone();
   }
 }
 const shownIcons = () => {
@@ -75,7 +77,7 @@ test('the line, the zone and the options; one paint over 30 equal-route rebuilds
   expect(screen.getByTestId('zona').props.radius).toBe(500);
 
   for (let i = 0; i < 30; i++) view.rerender(<GoogleRouteMap data={dataOf('A')} />);
-  await act(async () => undefined);
+  await promiseJobsDone();
   expect(mockPins).toHaveLength(0);
   expect(mockFit).not.toHaveBeenCalled();
 
@@ -115,7 +117,8 @@ test('of two overlapping builds, the one for the latest route stays', async () =
   view.rerender(<GoogleRouteMap data={dataOf('B')} />);
   await paintAll('second-');
   // The first build finishes last.
-  await act(async () => first.resolve({ uri: 'first-p1', pixels: 72, scale: 2 }));
+  first.resolve({ uri: 'first-p1', pixels: 72, scale: 2 });
+  await promiseJobsDone();
   await paintAll('first-');
   expect(shownIcons()).toEqual(['p1:second-p1@2:0', 'p2:second-p2@2:0', 'destino:second-house@2:-1']);
 });

@@ -1,0 +1,97 @@
+// What the navigator draws around the app's pages, loaded with it when the first page beyond the
+// first screens is needed: the tab bar of the shell, the navigation theme, and the page for a
+// location that matches no route.
+import { DefaultTheme, type Theme } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ShellScaffold } from '../features/home/ui/shell_scaffold';
+import { DsButton } from '../ui/components/basics/ds_button';
+import { DsIcon } from '../ui/components/basics/ds_icon';
+import { DsSpinner } from '../ui/components/basics/ds_spinner';
+import { usePageNavigator } from '../ui/page_navigator';
+import { dsFontFamily, dsTheme, ds } from '../ui/theme';
+import { DsColors } from '../ui/tokens';
+import { _deepLinkToRoute } from './redirects';
+import type { PageFrame } from './screen_map';
+
+function navigationTheme(): Theme {
+  const theme = dsTheme();
+  const font = (weight: 500 | 600 | 700 | 800) => ({ fontFamily: dsFontFamily(weight), fontWeight: 'normal' as const });
+  return {
+    dark: false,
+    colors: {
+      ...DefaultTheme.colors,
+      primary: theme.colorScheme.primary,
+      background: theme.scaffoldBackground,
+      card: theme.colorScheme.surface,
+      text: theme.text.bodyColor,
+      notification: theme.colorScheme.error,
+    },
+    fonts: { regular: font(500), medium: font(600), bold: font(700), heavy: font(800) },
+  };
+}
+
+/**
+ * What the router shows when nothing matches: a link of the app's scheme is followed after this
+ * frame (with a spinner meanwhile); anything else gets the not-found page.
+ */
+function ErrorPage({ location }: { location: string }) {
+  const navigator = usePageNavigator();
+  const target = _deepLinkToRoute(location);
+  useEffect(() => {
+    if (target === null) return;
+    // Skipped when the page is gone by then.
+    const frame = requestAnimationFrame(() => navigator.go(target));
+    return () => cancelAnimationFrame(frame);
+  }, [target, navigator]);
+  if (target !== null) {
+    return (
+      <View style={[styles.page, styles.centre]} testID="route-redirecting">
+        <DsSpinner />
+      </View>
+    );
+  }
+  return <RouteNotFoundScreen location={location} />;
+}
+
+function RouteNotFoundScreen({ location }: { location: string }) {
+  const navigator = usePageNavigator();
+  return (
+    <View style={[styles.page, styles.centre]} testID="route-not-found">
+      <View style={styles.column}>
+        <View style={styles.icon}>
+          <DsIcon name="warning-amber" size={56} color={DsColors.danger} />
+        </View>
+        <Text role="heading" style={[ds(24, { weight: 800, color: DsColors.ink }), styles.centredText]}>
+          Página no encontrada
+        </Text>
+        <Text style={[ds(16, { color: DsColors.muted }), styles.centredText]}>{location}</Text>
+        <DsButton
+          testID="route-not-found-chats"
+          label="Ir a chats"
+          icon="chat-bubble-outline"
+          height={64}
+          labelSize={19}
+          onPress={() => navigator.go('/chats')}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** The page for a location that matches no route; it takes the location's text. */
+export const _RouteNotFoundScreen = RouteNotFoundScreen;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: DsColors.paper },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  column: { alignSelf: 'stretch', paddingHorizontal: 24, gap: 16 },
+  icon: { alignItems: 'center' },
+  centredText: { textAlign: 'center' },
+});
+
+export const appFrame: PageFrame = {
+  tabBar: (shell) => <ShellScaffold navigationShell={shell} />,
+  notFound: ErrorPage,
+  theme: navigationTheme(),
+};
