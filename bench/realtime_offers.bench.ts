@@ -3,20 +3,23 @@
  */
 // 1,000 "delivery:notification" events sent by the local back end over a real socket until the
 // 1,000th offer notification is shown (socket, handler, offer reading, queue, notification), against a
-// bare socket.io client that only counts the same events, in the same run. Prints the median ratio
-// (these machines are noisy: compare within a run, not across runs), and whether every record read
-// on the way kept V8's fast properties (a record in dictionary mode pays a hash lookup per field read).
+// bare socket.io client that only counts the same events, in the same run. The app logs as a release
+// build does (no capture; every line goes to the build's sink, which here counts them instead of
+// printing). Prints the median of the per-round ratios (these machines are noisy: compare within a
+// run, not across runs), and whether every record read on the way kept V8's fast properties (a record
+// in dictionary mode pays a hash lookup per field read).
 // Run: npx jest -c bench/jest.config.js bench/realtime_offers.bench.ts
 import v8 from 'node:v8';
 import { io } from 'socket.io-client';
 import { startBackend } from '../local_backend/server';
 import { demoDriver } from '../local_backend/state';
+import { setLogSink } from '../src/core/utils/log';
 import { deliveryOfferQueueProvider } from '../src/shared/providers/offer_queue';
 import { connectApp, DRIVER, realtimeApp } from '../src/shared/providers/realtime_test_kit';
 import type { NotificationRequest } from '../src/platform/notifications/notifications_port';
 
 const EVENTS = 1000;
-const ROUNDS = 7;
+const ROUNDS = 11;
 const BARE = 'drv-bench-bare';
 
 const offer = (round: number, i: number) => ({
@@ -53,6 +56,10 @@ test('realtime offers: app queue vs bare client', async () => {
   backend.state.drivers.set(BARE, { ...demoDriver(), id: BARE, email: 'bare@bench' });
   const app = realtimeApp(backend);
   await connectApp(app);
+  // From here on the app logs as a release build: nothing captures its lines, the build's sink gets them.
+  app.logs.stop();
+  let printed = 0;
+  const quiet = setLogSink((line) => void (printed += line.length > 0 ? 1 : 0));
   const bare = io(`${backend.url}/drivers`, { transports: ['websocket'], auth: { token: backend.state.issueToken(BARE) }, forceNew: true });
   await new Promise<void>((resolve) => bare.once('connect', () => resolve()));
 
@@ -69,7 +76,6 @@ test('realtime offers: app queue vs bare client', async () => {
       const queue = app.container.read(deliveryOfferQueueProvider.notifier);
       queue.state = [];
       app.notifications.shown.length = 0;
-      app.logs.lines.length = 0;
       roundDone = () => {
         roundDone = null;
         const ms = performance.now() - t0;
@@ -119,12 +125,14 @@ test('realtime offers: app queue vs bare client', async () => {
   expect(queued).toHaveLength(EVENTS);
   const slow = slowRecords(queued);
   process.stdout.write(
-    `\nrealtime offers: ${EVENTS} "delivery:notification" events per round, ${ROUNDS} rounds\n` +
+    `\nrealtime offers: ${EVENTS} "delivery:notification" events per round, ${ROUNDS} rounds, logging as a release build does\n` +
       `  app (socket → handler → queue → notification): median ${median(appMs).toFixed(1)} ms\n` +
       `  bare socket.io client counting the events:    median ${median(bareMs).toFixed(1)} ms\n` +
       `  app / bare: median ratio ${median(ratios).toFixed(2)}x (rounds: ${ratios.map((r) => r.toFixed(2)).join(', ')})\n` +
+      `  log lines built for the release sink: ${printed}\n` +
       `  records with fast properties: ${slow.length === 0 ? 'all' : `not ${slow.length} (${[...new Set(slow)].join(', ')})`}\n`,
   );
+  setLogSink(quiet);
   bare.close();
   app.stop();
   await backend.close();
