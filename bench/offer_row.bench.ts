@@ -111,6 +111,8 @@ interface Burst {
 
 /** Sends `count` offers at once, taps "Ganancias" and times it; then withdraws them and goes back to Chats. */
 async function burst(page: Page, backend: Backend, round: number, count: number): Promise<Burst> {
+  // A page that froze longer than the server's ping timeout lost its socket: wait for the new one.
+  await until('the app on the channel', () => backend.realtime.connectedDrivers().includes(DRIVER));
   const ids = Array.from({ length: count }, (_, i) => `burst-${round}-${count}-${i}`);
   for (const [i, id] of ids.entries()) backend.realtime.emitToDriver(DRIVER, 'delivery:notification', offer(id, i));
   const t0 = performance.now();
@@ -132,8 +134,13 @@ async function run(): Promise<void> {
   await withAppAndBare('offer-row', BARE_ENTRY, async ({ app, bare, browser }) => {
     const options = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
     const appContext = await browser.newContext(options);
-    await appContext.grantPermissions(['notifications'], { origin: app.url });
+    // Granted from the start, so that going online for the burst opens no sheet.
+    await appContext.grantPermissions(['notifications', 'geolocation'], { origin: app.url });
+    await appContext.setGeolocation({ latitude: -2.9, longitude: -79.0, accuracy: 5 });
     const appPage = await appContext.newPage();
+    // Credit to work with, so that the burst's driver can go online.
+    const cupo = { driverId: DRIVER, cupo: { balance: 10, canWork: true } };
+    await fetch(app.url + '/__control/cupo', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(cupo) });
     await appPage.goto(app.url + '/');
     await appPage.getByTestId('login-email').fill(DEMO_EMAIL);
     await appPage.getByTestId('login-password').fill(DEMO_PASSWORD);
@@ -170,8 +177,6 @@ async function run(): Promise<void> {
     );
 
     // The burst: online on the Chats tab.
-    await appContext.grantPermissions(['geolocation', 'notifications'], { origin: app.url });
-    await appContext.setGeolocation({ latitude: -2.9, longitude: -79.0, accuracy: 5 });
     await appPage.getByTestId('availability-bar').click();
     await until('the driver online', () => app.state.drivers.get(DRIVER)?.profile.availabilityStatus === 'available');
     const before = await elements(appPage);

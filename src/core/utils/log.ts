@@ -1,20 +1,92 @@
 // Debug-print lines. Everything the app prints goes through `log`, so tests can read the lines and so
 // the sink can be quieted under test runners. Callers never pass tokens or HTTP error objects here.
+//
+// A line may be given as a function that builds it. It is called only when somebody listens (a sink
+// or a capture), so a hot path hands over what the line needs and pays for the text only then. A
+// sink that prints later (a release build's) gets the builders themselves and calls them, in order,
+// in a later task: whatever a builder reads must not change after it was logged.
 
-export type LogSink = (line: string) => void;
+/** A line, or a function that builds it. */
+export type LogLine = string | (() => string);
 
-const consoleSink: LogSink = (line) => console.log(line);
+export type LinePrinter = (line: string) => void;
 
-let sink: LogSink = consoleSink;
-const captures = new Set<string[]>();
-
-export function log(line: string): void {
-  for (const lines of captures) lines.push(line);
-  sink(line);
+/** Where lines go: printed at once, or gathered and printed, in order, in a later task. */
+export interface LogSink {
+  readonly print: LinePrinter;
+  readonly later: boolean;
 }
 
-/** Replaces where lines go (the console by default); returns the previous sink. */
-export function setLogSink(next: LogSink): LogSink {
+/** A sink that prints each line as it is logged. */
+export const printNow = (print: LinePrinter): LogSink => ({ print, later: false });
+
+/** A sink that builds and prints the lines of a task in a later one, in order. */
+export const printLater = (print: LinePrinter): LogSink => ({ print, later: true });
+
+const toConsole: LinePrinter = (line) => console.log(line);
+
+declare const __DEV__: boolean | undefined;
+/** Development builds print at once; a release build prints off the task that logged. */
+const isDevelopment = typeof __DEV__ === 'undefined' || __DEV__;
+
+let sink: LogSink | null = isDevelopment ? printNow(toConsole) : printLater(toConsole);
+const captures = new Set<string[]>();
+/** Lines waiting for the later sink, oldest first. */
+let waiting: LogLine[] = [];
+let flushTimer: ReturnType<typeof setTimeout> | null = null;
+
+const textOf = (line: LogLine): string => (typeof line === 'string' ? line : line());
+
+export function log(line: LogLine): void {
+  const to = sink;
+  if (captures.size === 0) {
+    if (to === null) return;
+    if (to.later) wait(line);
+    else to.print(textOf(line));
+    return;
+  }
+  const text = textOf(line);
+  for (const lines of captures) lines.push(text);
+  if (to === null) return;
+  if (to.later) wait(text);
+  else to.print(text);
+}
+
+function wait(line: LogLine): void {
+  waiting.push(line);
+  flushTimer ??= setTimeout(flushLogs, 0);
+}
+
+/** Builds and prints the lines waiting for a later sink now; the number printed. */
+export function flushLogs(): number {
+  if (flushTimer !== null) clearTimeout(flushTimer);
+  flushTimer = null;
+  const lines = waiting;
+  waiting = [];
+  const print = sink?.print;
+  for (const line of lines) {
+    let text: string;
+    try {
+      text = textOf(line);
+    } catch (e) {
+      text = `⚠️ [Log] Línea no construida: ${e instanceof Error ? e.message : String(e)}`;
+    }
+    print?.(text);
+  }
+  return lines.length;
+}
+
+/** The number of lines a later sink has still to print. */
+export function waitingLogLines(): number {
+  return waiting.length;
+}
+
+/**
+ * Replaces where lines go (the console by default; null for nowhere, so nothing is built); returns
+ * the previous sink. Lines still waiting for the previous sink are printed by it first.
+ */
+export function setLogSink(next: LogSink | null): LogSink | null {
+  flushLogs();
   const prev = sink;
   sink = next;
   return prev;

@@ -77,17 +77,24 @@ function utf8(text: string): number[] {
   return bytes;
 }
 
+/** One FNV-1a step: `h` xor the byte, times the 32-bit prime 0x01000193 (2^24 + 0x193), modulo 2^32. */
+function fnvStep(h: number, byte: number): number {
+  const x = h ^ byte;
+  // The product written as a shift and a small multiply, both exact: no engine pays for a general 32-bit multiply.
+  return ((x << 24) + x * 0x193) | 0;
+}
+
 /** The notification id of a key: 32-bit FNV-1a of its UTF-8 bytes, masked with 0x7FFFFFFF. */
 export function notificationIdOf(key: string): number {
-  let h = 0x811c9dc5;
+  let h = 0x811c9dc5 | 0;
   for (let i = 0; i < key.length; i++) {
     const c = key.charCodeAt(i);
     if (c >= 0x80) {
       // Ids are mostly ASCII, which is its own UTF-8; from the first other character on, encode.
-      for (const b of utf8(key.slice(i))) h = Math.imul(h ^ b, 0x01000193);
+      for (const b of utf8(key.slice(i))) h = fnvStep(h, b);
       break;
     }
-    h = Math.imul(h ^ c, 0x01000193);
+    h = fnvStep(h, c);
   }
   return h & 0x7fffffff;
 }
@@ -105,6 +112,24 @@ function dataText(data: Readonly<Record<string, unknown>>, key: string): string 
   if (v === null || v === undefined) return null;
   if (typeof v !== 'string') throw new TypeError(`"${key}" must be a text`);
   return v;
+}
+
+/** The device's request for a notification of `kind`: every request has the same fields, in one order. */
+function requestOf(kind: NotificationKind, args: ShowArgs): NotificationRequest {
+  const style = KIND_STYLE[kind];
+  // An ongoing notification must stay removable: one that nothing can cancel is left dismissible.
+  const ongoing = style.ongoing && !(kind === 'orderModified' && args.id === ORDER_MODIFIED_WITHOUT_RIDE_ID);
+  return {
+    id: args.id,
+    title: args.title,
+    body: args.body,
+    payload: args.payload,
+    channel: NOTIFICATION_CHANNELS[kind],
+    style: style.style,
+    autoCancel: style.autoCancel,
+    ongoing,
+    onlyAlertOnce: style.onlyAlertOnce,
+  };
 }
 
 export class NotificationService {
@@ -125,6 +150,8 @@ export class NotificationService {
   tapHandler: TapHandler | null = null;
 
   private initialising: Promise<void> | null = null;
+  /** The channels exist and taps are listened to. */
+  private ready = false;
   /** The tap that launched the app (or came before any tap handler), kept until it is followed. */
   private launchTap: LaunchTap | null = null;
 
@@ -146,6 +173,7 @@ export class NotificationService {
       if (tap) this.launchTap = tap;
       await device.initialise((payload) => this._handleResponse(payload));
       for (const channel of Object.values(NOTIFICATION_CHANNELS)) await device.createChannel(channel);
+      this.ready = true;
     })().catch((e: unknown) => {
       this.initialising = null;
       throw e;
@@ -220,17 +248,17 @@ export class NotificationService {
 
   /** The tap payload: `{"type":…,"deliveryId":…}` without blanks. */
   static tapPayload(type: string | null, deliveryId: string): string {
-    return JSON.stringify({ type, deliveryId });
+    // The JSON text of that object, written out: every offer makes one.
+    return '{"type":' + (type === null ? 'null' : JSON.stringify(type)) + ',"deliveryId":' + JSON.stringify(deliveryId) + '}';
   }
 
   // ---- showing and cancelling -------------------------------------------------------------------
 
-  private async show(kind: NotificationKind, args: ShowArgs): Promise<void> {
-    await this._ensureInit();
-    const style = KIND_STYLE[kind];
-    // An ongoing notification must stay removable: one that nothing can cancel is left dismissible.
-    const ongoing = style.ongoing && !(kind === 'orderModified' && args.id === ORDER_MODIFIED_WITHOUT_RIDE_ID);
-    await port('notifications').show({ ...args, channel: NOTIFICATION_CHANNELS[kind], ...style, ongoing });
+  // Once the channels exist a notification goes to the device at once: a burst of offers pays for
+  // one request each, not for a wait on the finished start-up as well.
+  private show(kind: NotificationKind, args: ShowArgs): Promise<void> {
+    if (this.ready) return port('notifications').show(requestOf(kind, args));
+    return this._ensureInit().then(() => port('notifications').show(requestOf(kind, args)));
   }
 
   // Cancelling needs neither the channels nor the tap listener, so it goes to the device at once.
