@@ -200,7 +200,8 @@ async function run(): Promise<void> {
         `and ${median(small.map((b) => b.tapMs)).toFixed(0)} ms); elements in the page: ${before} before, ` +
         `${median(large.map((b) => b.elements))} with ${BURST_LARGE} offers, ${median(small.map((b) => b.elements))} with ${BURST_SMALL}`,
     );
-  });
+    // A page frozen by a burst answers no ping meanwhile; the server keeps its socket all the same.
+  }, { pingTimeoutMs: 300_000 });
 }
 
 run().catch((e: unknown) => {

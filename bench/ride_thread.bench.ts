@@ -22,14 +22,15 @@ const CPU_SLOWDOWN = 4;
 const LONG = { id: 'ord-bench-500', count: 500 };
 const SHORT = { id: 'ord-bench-20', count: 20 };
 const LONG_TEXTS = { id: 'ord-bench-20-long', count: 20 };
-/** A message of about 100 KB as a person might paste it: sentences, numbers, line breaks. */
+/** A message of about 100 KB as a person might paste it: sentences, numbers, emoji, line breaks. */
 const LONG_TEXT_CHARS = 100_000;
 
 function longText(who: string): string {
-  const sentence = `${who}: le confirmo el pedido 4521 para la calle Larga y Benigno Malo, casa esquinera azul, timbre 2. `;
+  const sentence = `${who}: hola 👋 le confirmo el pedido 4521 🍕🥤 para la calle Larga y Benigno Malo, casa esquinera azul 🏠, timbre 2. `;
   let text = '';
   for (let i = 1; text.length < LONG_TEXT_CHARS; i++) text += sentence + (i % 12 === 0 ? '\n' : '');
-  return text.slice(0, LONG_TEXT_CHARS);
+  // Cut at a blank, so that no emoji is cut in two.
+  return text.slice(0, text.lastIndexOf(' ', LONG_TEXT_CHARS));
 }
 
 async function control(backend: Backend, route: string, body: unknown): Promise<void> {
