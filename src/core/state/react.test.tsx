@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
-import { provider, ProviderContainer, ProviderScope, stateProvider, useListen, useProviderRef, useWatch } from './index';
+import { provider, ProviderContainer, ProviderScope, stateProvider, useBackgroundWatch, useListen, useProviderRef, useWatch } from './index';
 
 // An unused autoDispose provider goes away on a later timer turn; under fake timers a test runs those
 // turns itself, so it knows the release check has run before it looks.
@@ -139,5 +139,40 @@ describe('React bindings', () => {
     expect(ref.read(p)).toBe(2);
     view.unmount();
     expect(() => ref.read(p)).toThrow(/disposed/);
+  });
+
+  test('useBackgroundWatch draws a burst of changes once or so, with the last value, and keeps an autoDispose provider alive', async () => {
+    const count = stateProvider(() => 0);
+    const doubled = provider((ref) => ref.watch(count) * 2, { autoDispose: true });
+    const renders = { count: 0, doubled: 0 };
+    function Count() {
+      renders.count++;
+      return <Text>{`n=${useBackgroundWatch(count)}`}</Text>;
+    }
+    function Doubled() {
+      renders.doubled++;
+      return <Text>{`2n=${useBackgroundWatch(doubled)}`}</Text>;
+    }
+    const container = new ProviderContainer();
+    render(
+      <ProviderScope container={container}>
+        <Count />
+        <Doubled />
+      </ProviderScope>,
+    );
+    await settle();
+    expect(screen.getByText('2n=0')).toBeTruthy();
+    const before = { ...renders };
+    await act(async () => {
+      // Every write tells the listeners, each in a task of its own, as socket events come.
+      for (let i = 1; i <= 200; i++) {
+        container.read(count.notifier).state = i;
+        await new Promise((r) => setTimeout(r, 0));
+      }
+    });
+    expect([screen.getByText('n=200'), screen.getByText('2n=400')]).toHaveLength(2);
+    expect(renders.count - before.count).toBeLessThanOrEqual(2);
+    expect(renders.doubled - before.doubled).toBeLessThanOrEqual(2);
+    expect(container.exists(doubled)).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 // React bindings: the scope that holds the container, watching and listening from components.
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, startTransition, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ProviderContainer, type Listener, type Subscription } from './container';
 import type { AnyProvider, Override, Readable } from './provider';
 
@@ -63,6 +63,18 @@ export function useListen<T>(target: Readable<T>, listener: Listener<T>, options
     const sub = container.listen(readable, (prev, next) => latest.current.listener(prev, next), { fireImmediately });
     return () => sub.close();
   }, [container, key, fireImmediately]);
+}
+
+/**
+ * Watches a provider in the background: each change renders the component again in a transition,
+ * so urgent updates (a tap) go first and a burst of changes is drawn once. Lists that follow a
+ * stream of events use it; what a tap changes is watched with `useWatch`.
+ */
+export function useBackgroundWatch<T>(target: Readable<T>): T {
+  const container = useContainer();
+  const [value, setValue] = useState<T>(() => container.read(target));
+  useListen(target, (_previous, next) => startTransition(() => setValue(() => next)), { fireImmediately: true });
+  return value;
 }
 
 /** What event handlers use: read, listen and invalidate without watching. */

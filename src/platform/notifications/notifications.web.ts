@@ -18,9 +18,23 @@ function permissionOf(value: string): NotificationPermission {
   return value === 'denied' ? 'denied' : 'undetermined';
 }
 
+/** How long a permission read stands: the browser answers each read by asking its permission service. */
+const PERMISSION_READ_MS = 1000;
+
 export class BrowserNotifications implements NotificationsPort {
   private readonly open = new Map<number, Notification>();
   private onTap: ((payload: string | null) => void) | null = null;
+  private lastPermission: { value: string; at: number } | null = null;
+
+  /** The notification permission, read again at most once a second (a burst of offers shows many). */
+  private permissionNow(): string {
+    const now = Date.now();
+    const last = this.lastPermission;
+    if (last !== null && now - last.at < PERMISSION_READ_MS) return last.value;
+    const value = Notification.permission;
+    this.lastPermission = { value, at: now };
+    return value;
+  }
 
   async initialise(onTap: (payload: string | null) => void): Promise<void> {
     this.onTap = onTap;
@@ -29,7 +43,7 @@ export class BrowserNotifications implements NotificationsPort {
   async createChannel(_channel: NotificationChannel): Promise<void> {}
 
   async show(request: NotificationRequest): Promise<void> {
-    if (!available() || Notification.permission !== 'granted') return;
+    if (!available() || this.permissionNow() !== 'granted') return;
     const shown = this.open.get(request.id);
     const silent = request.onlyAlertOnce && shown !== undefined;
     const n = new Notification(request.title, {
@@ -66,11 +80,15 @@ export class BrowserNotifications implements NotificationsPort {
   async requestPermission(): Promise<NotificationPermission> {
     if (!available()) return 'denied';
     const answer = Notification.requestPermission();
+    // Whatever the answer, the next notification reads the permission afresh.
+    this.lastPermission = null;
     if (typeof navigator !== 'undefined' && navigator.userActivation?.isActive === false) {
-      answer.catch(() => undefined);
+      answer.then(() => void (this.lastPermission = null), () => undefined);
       return permissionOf(Notification.permission);
     }
-    return permissionOf(await answer);
+    const granted = await answer;
+    this.lastPermission = null;
+    return permissionOf(granted);
   }
 
   async takeLaunchTap(): Promise<LaunchTap | null> {

@@ -15,12 +15,12 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AsyncValue, provider, type FutureProvider, useListen, useProviderRef, useWatch, type ScopeRef } from '../../../core/state';
+import { AsyncValue, provider, type FutureProvider, useBackgroundWatch, useListen, useProviderRef, useWatch, type ScopeRef } from '../../../core/state';
 import { describeError } from '../../../core/errors/describe';
 import { ApiClient } from '../../../core/network/api_client';
 import { Instant } from '../../../core/utils/instant';
 import { log } from '../../../core/utils/log';
-import type { DeliveryOffer } from '../../../shared/models';
+import type { Delivery, DeliveryOffer } from '../../../shared/models';
 import { deliveryOfferQueueProvider } from '../../../shared/providers/offer_queue';
 import { deliveryCancelledProvider, deliveryStatusUpdateProvider, tripUpdatedProvider } from '../../../shared/providers/realtime_event_providers';
 import { forgetOnSignOut } from '../../../shared/providers/session_forget';
@@ -200,6 +200,30 @@ const ListTop = memo(function ListTop() {
   );
 });
 
+interface ChatsHeaderProps {
+  top: number;
+  online: boolean;
+  statusText: string;
+  statusColor: string;
+  toggling: boolean;
+  onToggle: () => void;
+}
+
+/** The fixed header on the dark surface: the mark, the title and the availability bar. */
+const ChatsHeader = memo(function ChatsHeader({ top, online, statusText, statusColor, toggling, onToggle }: ChatsHeaderProps) {
+  return (
+    <View style={[styles.header, { paddingTop: top + 12 }]}>
+      <View style={styles.titleRow}>
+        <Isotipo size={30} />
+        <Text role="heading" style={[ds(28, { weight: 800, color: DsColors.onInk, ls: -0.02 }), styles.title]}>
+          Chats
+        </Text>
+      </View>
+      <AvailabilityBar online={online} subtitle={statusText} subtitleColor={statusColor} toggling={toggling} onTap={onToggle} />
+    </View>
+  );
+});
+
 export function ChatsScreen() {
   const ref = useProviderRef();
   const navigator = usePageNavigator();
@@ -208,8 +232,10 @@ export function ChatsScreen() {
 
   const availability = useWatch(availabilityControllerProvider);
   const balance = knownBalance(useWatch(currentCupoBalanceProvider));
-  const queue = useWatch(deliveryOfferQueueProvider);
-  const active = useWatch(activeDeliveriesProvider).value ?? [];
+  // The list follows the queue in the background: during a burst of offers a tap goes first, and
+  // the offers that arrive while the list is being drawn join the same redraw.
+  const queue = useBackgroundWatch(deliveryOfferQueueProvider);
+  const active = useWatch(activeDeliveriesProvider).value ?? NO_RIDES;
   const past = useWatch(pastRidesControllerProvider);
   const unread = useWatch(unreadControllerProvider);
 
@@ -220,11 +246,15 @@ export function ChatsScreen() {
   const ticking = deadlines.some((d) => d !== null);
   useExpiredOfferRemoval(ref, offers, deadlines, ticking, shown);
 
-  const pastIds = new Set(past.rides.map((r) => r.id));
-  const inProgress = active.filter((r) => !pastIds.has(r.id));
-  const pastRides = finishedOutsideActive(past.rides, inProgress);
-  const activeThreads = groupIntoThreads(inProgress);
-  const dayGroups = groupThreadsByDay(groupIntoThreads(pastRides), Instant.now());
+  // The day labels change with the date, so the groups are made again on a new day too.
+  const today = new Date().toDateString();
+  const { activeThreads, dayGroups } = useMemo(() => {
+    const pastIds = new Set(past.rides.map((r) => r.id));
+    const inProgress = active.filter((r) => !pastIds.has(r.id));
+    const pastRides = finishedOutsideActive(past.rides, inProgress);
+    return { activeThreads: groupIntoThreads(inProgress), dayGroups: groupThreadsByDay(groupIntoThreads(pastRides), Instant.now()) };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `today` stands for the clock the labels read
+  }, [active, past.rides, today]);
 
   // ---- start-up and realtime listeners
 
@@ -264,33 +294,37 @@ export function ChatsScreen() {
   }, [ref]);
   const refreshControl = usePullToRefresh(_refresh);
 
+  // The rows and the header keep these for as long as the screen lives, so a new render redraws
+  // neither by itself; they act on what the screen shows when they are tapped.
+  const latest = useRef({ navigator, online: availability.online, balance });
+  useLayoutEffect(() => {
+    latest.current = { navigator, online: availability.online, balance };
+  });
+
   // One switch at a time: a second tap while the permissions are being looked at opens no second sheet.
   const toggleRunning = useRef(false);
-  const _toggle = async () => {
+  const _toggle = useCallback(async () => {
     if (toggleRunning.current) return;
     toggleRunning.current = true;
+    const { online, balance: known, navigator: pages } = latest.current;
     try {
-      if (availability.online) {
+      if (online) {
         const result = await ref.read(availabilityControllerProvider.notifier).setOnline(false);
         if (result instanceof AvailabilityFailed && shown()) showSnackBar({ content: result.message, testID: 'go-offline-failed' });
-      } else if (balance !== null && !balance.canWork) {
-        navigator.push('/cupos');
+      } else if (known !== null && !known.canWork) {
+        pages.push('/cupos');
       } else {
         await goOnline(ref, shown);
       }
     } finally {
       toggleRunning.current = false;
     }
-  };
+  }, [ref, shown]);
+  const onToggle = useCallback(() => void _toggle(), [_toggle]);
 
-  // The rows keep these for as long as the screen lives, so a new render redraws no row by itself.
-  const latestNavigator = useRef(navigator);
-  useLayoutEffect(() => {
-    latestNavigator.current = navigator;
-  });
   const openAt = useCallback((prefix: '/oferta/' | '/carrera/', id: string) => {
     const location = idLocation(prefix, id);
-    if (location !== null) latestNavigator.current.push(location);
+    if (location !== null) latest.current.navigator.push(location);
   }, []);
   const openOffer = useCallback((id: string) => openAt('/oferta/', id), [openAt]);
   const openPast = useCallback((id: string) => openAt('/carrera/', id), [openAt]);
@@ -309,21 +343,24 @@ export function ChatsScreen() {
   // ---- where the footer is, so that it counts as shown only once it scrolls into reach
 
   const [geometry, setGeometry] = useState<ScrollGeometry>({ offset: 0, viewport: null, content: null, footer: null });
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const offset = e.nativeEvent.contentOffset.y;
     const viewport = e.nativeEvent.layoutMeasurement.height;
     setGeometry((g) => (g.offset === offset && g.viewport === viewport ? g : { ...g, offset, viewport }));
-  };
-  const onListLayout = (e: LayoutChangeEvent) => {
+  }, []);
+  const onListLayout = useCallback((e: LayoutChangeEvent) => {
     const viewport = e.nativeEvent.layout.height;
     setGeometry((g) => (g.viewport === viewport ? g : { ...g, viewport }));
-  };
-  const onContentSize = (_width: number, content: number) => setGeometry((g) => (g.content === content ? g : { ...g, content }));
+  }, []);
+  const onContentSize = useCallback((_width: number, content: number) => setGeometry((g) => (g.content === content ? g : { ...g, content })), []);
   const footerKey = pastFooterKey(past);
-  const onFooterLayout = (e: LayoutChangeEvent) => {
-    const height = e.nativeEvent.layout.height;
-    setGeometry((g) => (g.footer?.key === footerKey && g.footer.height === height ? g : { ...g, footer: { key: footerKey, height } }));
-  };
+  const onFooterLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const height = e.nativeEvent.layout.height;
+      setGeometry((g) => (g.footer?.key === footerKey && g.footer.height === height ? g : { ...g, footer: { key: footerKey, height } }));
+    },
+    [footerKey],
+  );
   // Without a measured list (no layout pass) every footer is in view. Otherwise a new footer counts
   // only once it has been laid out itself: the rows just added have moved it down.
   const footerInView =
@@ -332,15 +369,19 @@ export function ChatsScreen() {
       geometry.footer.key === footerKey &&
       geometry.content !== null &&
       footerTop(geometry.content, geometry.footer.height) <= geometry.offset + geometry.viewport + FOOTER_REACH_PX);
-  const listFooter = (
-    <View key={footerKey} testID="past-footer-frame" onLayout={onFooterLayout}>
-      <_PastFooter state={past} inView={footerInView} loadMore={loadMore} retry={retry} />
-    </View>
+  const listFooter = useMemo(
+    () => (
+      <View key={footerKey} testID="past-footer-frame" onLayout={onFooterLayout}>
+        <_PastFooter state={past} inView={footerInView} loadMore={loadMore} retry={retry} />
+      </View>
+    ),
+    [footerKey, onFooterLayout, past, footerInView, loadMore, retry],
   );
 
   // ---- the list
 
-  const items = chatsItems({ offers, deadlines, activeThreads, unread, online: availability.online, dayGroups });
+  const online = availability.online;
+  const items = useMemo(() => chatsItems({ offers, deadlines, activeThreads, unread, online, dayGroups }), [offers, deadlines, activeThreads, unread, online, dayGroups]);
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<ChatsItem>) => {
       switch (item.kind) {
@@ -375,15 +416,14 @@ export function ChatsScreen() {
   const status = availabilityStatus(availability.online, balance);
   return (
     <View style={styles.page} testID="chats-screen">
-      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
-        <View style={styles.titleRow}>
-          <Isotipo size={30} />
-          <Text role="heading" style={[ds(28, { weight: 800, color: DsColors.onInk, ls: -0.02 }), styles.title]}>
-            Chats
-          </Text>
-        </View>
-        <AvailabilityBar online={availability.online} subtitle={status.text} subtitleColor={status.color} toggling={availability.toggling} onTap={() => void _toggle()} />
-      </View>
+      <ChatsHeader
+        top={insets.top}
+        online={availability.online}
+        statusText={status.text}
+        statusColor={status.color}
+        toggling={availability.toggling}
+        onToggle={onToggle}
+      />
       <View testID="chats-list-frame" style={styles.list} onLayout={onListLayout}>
         <FlatList
           testID="chats-list"
@@ -408,6 +448,8 @@ export function ChatsScreen() {
     </View>
   );
 }
+
+const NO_RIDES: readonly Delivery[] = Object.freeze([]);
 
 /** Rows built first: more than fill a phone's screen. */
 const INITIAL_ROWS = 12;

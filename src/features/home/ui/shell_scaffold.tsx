@@ -5,9 +5,9 @@
 // The shell is part of a signed-in start's first screen, so what the badge counts (the offer queue,
 // the chat counters, the coordinator and support summaries) is loaded right after it is drawn; the
 // bar shows no badge until then.
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { describeError } from '../../../core/errors/describe';
-import { provider, useWatch, type Readable } from '../../../core/state';
+import { provider, useBackgroundWatch, useWatch, type Readable } from '../../../core/state';
 import { log } from '../../../core/utils/log';
 import { DsTabBar } from '../../../ui/components/pages/ds_tab_bar';
 import { noticesControllerProvider } from '../../notices/domain/notices_controller';
@@ -34,6 +34,12 @@ export function ShellScaffold({ navigationShell }: { navigationShell: TabShell }
       live = false;
     };
   }, []);
-  const badgeCount = useWatch(badge);
-  return <DsTabBar currentIndex={navigationShell.currentIndex} onSelect={(i) => navigationShell.goBranch(i)} badgeCount={badgeCount} />;
+  // A burst of offers changes the count at every offer: the bar follows in the background, so a tap
+  // in between goes first, and it is drawn again only when what it shows changed.
+  const badgeCount = useBackgroundWatch(badge);
+  const onSelect = useCallback((i: number) => navigationShell.goBranch(i), [navigationShell]);
+  return useMemo(
+    () => <DsTabBar currentIndex={navigationShell.currentIndex} onSelect={onSelect} badgeCount={badgeCount} />,
+    [navigationShell.currentIndex, onSelect, badgeCount],
+  );
 }

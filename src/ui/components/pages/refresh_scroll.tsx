@@ -1,6 +1,6 @@
 // A scrolling column with pull-to-refresh: pulling runs the refresh action and shows the indicator
 // until its promise settles.
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, type RefreshControlProps, type NativeScrollEvent, type NativeSyntheticEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { DsColors } from '../../tokens';
 
@@ -12,6 +12,8 @@ export interface RefreshScrollProps {
   onScroll?: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
   testID?: string;
 }
+
+const INK = [DsColors.ink];
 
 /**
  * The pull-to-refresh control of a scrolling view (a ScrollView's or a list's `refreshControl`):
@@ -34,7 +36,7 @@ export function usePullToRefresh(onRefresh: () => Promise<void>): ReactElement<R
         if (mounted.current) setRefreshing(false);
       });
   }, [onRefresh]);
-  return <RefreshControl refreshing={refreshing} onRefresh={pulled} colors={[DsColors.ink]} tintColor={DsColors.ink} />;
+  return useMemo(() => <RefreshControl refreshing={refreshing} onRefresh={pulled} colors={INK} tintColor={DsColors.ink} />, [refreshing, pulled]);
 }
 
 export function RefreshScroll({ onRefresh, children, contentContainerStyle, onScroll, testID }: RefreshScrollProps) {
