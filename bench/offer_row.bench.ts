@@ -2,15 +2,16 @@
 // Chromium with the CPU slowed down four times, against a bare React Native web page built by the same
 // toolchain whose socket.io client renders a row per event, in the same run. Each round sends one new
 // offer to each page in turn (alternating which goes first) and times from the send until the row is
-// in the page's document. Prints the median of the per-round ratios; machines here are noisy, so only
-// the ratio means something.
+// in the page's document; the app's offer is then withdrawn, so every round's row joins the same
+// short list at the top of the tab. Prints the median of the per-round ratios; machines here are
+// noisy, so only the ratio means something.
 //
 // Then a burst: the driver goes online on the Chats tab, the back end sends 200 offers at once, and the
 // driver taps the "Ganancias" tab right away; the time until that tab shows is set against the same
 // after a burst of 10, round by round (the order turned each round). After each burst the offers are
 // withdrawn and the driver goes back to the Chats tab. The page's element count after a burst of 200
 // shows how much of the list is in the document.
-// Run: npx tsx bench/offer_row.bench.ts [rounds] [burst rounds]
+// Run: npx tsx bench/offer_row.bench.ts [rounds] [burst rounds, 0 for none]
 import type { Page } from 'playwright-core';
 import { withAppAndBare } from './web_build';
 import type { Backend } from '../local_backend/server';
@@ -66,6 +67,14 @@ const offer = (id: string, i: number) => ({
 
 /** The wall clock in fractions of a millisecond, the same in Node and in the page. */
 const NOW = 'performance.timeOrigin + performance.now()';
+
+/** The app's round: its offer's row, then the offer withdrawn and its row gone again. */
+async function timeAppRow(page: Page, backend: Backend, id: string, i: number): Promise<number> {
+  const ms = await timeRow(page, backend, id, i);
+  backend.realtime.emitToDriver(DRIVER, 'dispatch.offer.removed', { deliveryId: id });
+  await page.getByTestId(`offer-row-${id}`).waitFor({ state: 'detached', timeout: 60000 });
+  return ms;
+}
 
 /** Watches for the row of `id`, sends the offer, and gives the milliseconds until the row was in the document. */
 async function timeRow(page: Page, backend: Backend, id: string, i: number): Promise<number> {
@@ -155,17 +164,17 @@ async function run(): Promise<void> {
     await slowDown(appPage);
     await slowDown(barePage);
     // One of each first, so that nothing counted pays for code run for the first time.
-    await timeRow(appPage, app, 'warm-app', 0);
+    await timeAppRow(appPage, app, 'warm-app', 0);
     await timeRow(barePage, bare, 'warm-bare', 0);
     const appMs: number[] = [];
     const bareMs: number[] = [];
     for (let i = 1; i <= ROUNDS; i++) {
       if (i % 2) {
-        appMs.push(await timeRow(appPage, app, `app-${i}`, i));
+        appMs.push(await timeAppRow(appPage, app, `app-${i}`, i));
         bareMs.push(await timeRow(barePage, bare, `bare-${i}`, i));
       } else {
         bareMs.push(await timeRow(barePage, bare, `bare-${i}`, i));
-        appMs.push(await timeRow(appPage, app, `app-${i}`, i));
+        appMs.push(await timeAppRow(appPage, app, `app-${i}`, i));
       }
     }
     const ratios = appMs.map((a, i) => a / bareMs[i]!);
@@ -176,6 +185,7 @@ async function run(): Promise<void> {
         `medians ${median(appMs).toFixed(1)} ms and ${median(bareMs).toFixed(1)} ms)`,
     );
 
+    if (BURST_ROUNDS === 0) return;
     // The burst: online on the Chats tab.
     await appPage.getByTestId('availability-bar').click();
     await until('the driver online', () => app.state.drivers.get(DRIVER)?.profile.availabilityStatus === 'available');
