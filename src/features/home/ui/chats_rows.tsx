@@ -21,6 +21,7 @@ import { noticesPreviewProvider } from '../../notices/domain/derived_notices';
 import { mmss, nowTickerProvider } from '../domain/clock';
 import type { PastRidesState } from '../domain/past_rides_controller';
 import { hhmm, isErrandLike, rideListPreview } from '../domain/ride_list_texts';
+import { firstRideId } from './chats_items';
 import { offerRowName, pastThreadPreview, threadEndedAt, threadName, type RideThread, type TripThread } from '../domain/ride_threads';
 
 const AVATAR = 56;
@@ -138,10 +139,9 @@ export function _pastRow(thread: RideThread, onTap: () => void) {
   else avatar = letter(threadInitial(thread.ride), DsColors.soft, DsColors.faint);
   const ended = threadEndedAt(thread);
   const preview = pastThreadPreview(thread);
-  const id = thread.kind === 'single' ? thread.ride.id : (thread.rides[0]?.id ?? '');
   return (
     <ChatListRow
-      testID={`past-row-${id}`}
+      testID={`past-row-${firstRideId(thread)}`}
       avatar={avatar}
       title={threadName(thread)}
       time={ended !== null ? hhmm(ended) : null}
@@ -169,7 +169,7 @@ export const RideRow = memo(function RideRow({ ride, unread, onOpen }: { ride: D
 });
 
 export const TripRow = memo(function TripRow({ thread, unread, onOpen }: { thread: TripThread; unread: number; onOpen: OpenById }) {
-  return _tripRow(thread, unread, () => onOpen(thread.rides[0]?.id ?? ''));
+  return _tripRow(thread, unread, () => onOpen(firstRideId(thread)));
 });
 
 export const PastRow = memo(function PastRow({ thread, rideId, onOpen }: { thread: RideThread; rideId: string; onOpen: OpenById }) {
