@@ -2,9 +2,10 @@
 // Chromium with the CPU slowed down four times, against a bare React Native web page built by the same
 // toolchain whose socket.io client renders a row per event, in the same run. Each round sends one new
 // offer to each page in turn (alternating which goes first) and times from the send until the row is
-// in the page's document; the app's offer is then withdrawn, so every round's row joins the same
-// short list at the top of the tab. Prints the median of the per-round ratios; machines here are
-// noisy, so only the ratio means something.
+// in the page's document. The app's offers are on the marketplace too, and each one's push is
+// withdrawn after its round: it stays listed among the marketplace's, so the list grows round by
+// round (as the bare page's does) while each new pushed offer comes first. Prints the median of the
+// per-round ratios; machines here are noisy, so only the ratio means something.
 //
 // Then a burst: the driver goes online on the Chats tab, the back end sends 200 offers at once, and the
 // driver taps the "Ganancias" tab right away; the time until that tab shows is set against the same
@@ -68,16 +69,18 @@ const offer = (id: string, i: number) => ({
 /** The wall clock in fractions of a millisecond, the same in Node and in the page. */
 const NOW = 'performance.timeOrigin + performance.now()';
 
-/** The app's round: its offer's row, then the offer withdrawn and its row gone again. */
+/** The app's round: its offer's row, then the offer's push withdrawn, which leaves it on the marketplace. */
 async function timeAppRow(page: Page, backend: Backend, id: string, i: number): Promise<number> {
-  const ms = await timeRow(page, backend, id, i);
+  const ms = await timeRow(page, backend, id, i, { publishedAt: new Date().toISOString() });
   backend.realtime.emitToDriver(DRIVER, 'dispatch.offer.removed', { deliveryId: id });
-  await page.getByTestId(`offer-row-${id}`).waitFor({ state: 'detached', timeout: 60000 });
+  await page.waitForFunction((row) => document.querySelector(`[data-testid="${row}"] [data-testid="countdown-pill"]`) === null, `offer-row-${id}`, {
+    timeout: 60000,
+  });
   return ms;
 }
 
 /** Watches for the row of `id`, sends the offer, and gives the milliseconds until the row was in the document. */
-async function timeRow(page: Page, backend: Backend, id: string, i: number): Promise<number> {
+async function timeRow(page: Page, backend: Backend, id: string, i: number, more: Record<string, unknown> = {}): Promise<number> {
   await page.evaluate(`(() => {
     window.__seenAt = undefined;
     const selector = '[data-testid="offer-row-${id}"]';
@@ -87,7 +90,7 @@ async function timeRow(page: Page, backend: Backend, id: string, i: number): Pro
     observer.observe(document.body, { childList: true, subtree: true });
   })()`);
   const sentAt = performance.timeOrigin + performance.now();
-  backend.realtime.emitToDriver(DRIVER, 'delivery:notification', offer(id, i));
+  backend.realtime.emitToDriver(DRIVER, 'delivery:notification', { ...offer(id, i), ...more });
   await page.waitForFunction(() => (window as unknown as { __seenAt?: number }).__seenAt !== undefined, undefined, { timeout: 60000 });
   const seenAt = (await page.evaluate('window.__seenAt')) as number;
   return seenAt - sentAt;

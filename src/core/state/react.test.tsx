@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
-import { provider, ProviderContainer, ProviderScope, stateProvider, useBackgroundWatch, useListen, useProviderRef, useWatch } from './index';
+import { FOLLOW_INTERVAL_MS } from './react';
+import { provider, ProviderContainer, ProviderScope, stateProvider, useFollow, useListen, useProviderRef, useWatch } from './index';
 
 // An unused autoDispose provider goes away on a later timer turn; under fake timers a test runs those
 // turns itself, so it knows the release check has run before it looks.
@@ -141,38 +142,48 @@ describe('React bindings', () => {
     expect(() => ref.read(p)).toThrow(/disposed/);
   });
 
-  test('useBackgroundWatch draws a burst of changes once or so, with the last value, and keeps an autoDispose provider alive', async () => {
-    const count = stateProvider(() => 0);
-    const doubled = provider((ref) => ref.watch(count) * 2, { autoDispose: true });
-    const renders = { count: 0, doubled: 0 };
-    function Count() {
-      renders.count++;
-      return <Text>{`n=${useBackgroundWatch(count)}`}</Text>;
-    }
-    function Doubled() {
-      renders.doubled++;
-      return <Text>{`2n=${useBackgroundWatch(doubled)}`}</Text>;
-    }
-    const container = new ProviderContainer();
-    render(
-      <ProviderScope container={container}>
-        <Count />
-        <Doubled />
-      </ProviderScope>,
-    );
-    await settle();
-    expect(screen.getByText('2n=0')).toBeTruthy();
-    const before = { ...renders };
-    await act(async () => {
-      // Every write tells the listeners, each in a task of its own, as socket events come.
-      for (let i = 1; i <= 200; i++) {
-        container.read(count.notifier).state = i;
-        await new Promise((r) => setTimeout(r, 0));
+  test('useFollow draws a change after a quiet spell at once and a burst at most every 100 ms, ending on the last value', async () => {
+    jest.useFakeTimers();
+    try {
+      const count = stateProvider(() => 0);
+      const doubled = provider((ref) => ref.watch(count) * 2, { autoDispose: true });
+      const renders = { count: 0, doubled: 0 };
+      function Count() {
+        renders.count++;
+        return <Text>{`n=${useFollow(count)}`}</Text>;
       }
-    });
-    expect([screen.getByText('n=200'), screen.getByText('2n=400')]).toHaveLength(2);
-    expect(renders.count - before.count).toBeLessThanOrEqual(2);
-    expect(renders.doubled - before.doubled).toBeLessThanOrEqual(2);
-    expect(container.exists(doubled)).toBe(true);
+      function Doubled() {
+        renders.doubled++;
+        return <Text>{`2n=${useFollow(doubled)}`}</Text>;
+      }
+      const container = new ProviderContainer();
+      render(
+        <ProviderScope container={container}>
+          <Count />
+          <Doubled />
+        </ProviderScope>,
+      );
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      act(() => void (container.read(count.notifier).state = 1));
+      await act(async () => undefined);
+      expect([screen.getByText('n=1'), screen.getByText('2n=2')]).toHaveLength(2);
+
+      await act(() => jest.advanceTimersByTimeAsync(FOLLOW_INTERVAL_MS));
+      const before = { ...renders };
+      await act(async () => {
+        // 200 changes a millisecond apart, as a burst of socket events comes.
+        for (let i = 2; i <= 201; i++) {
+          container.read(count.notifier).state = i;
+          await jest.advanceTimersByTimeAsync(1);
+        }
+      });
+      expect(renders.count - before.count).toBeLessThanOrEqual(3);
+      expect(renders.doubled - before.doubled).toBeLessThanOrEqual(3);
+      await act(() => jest.advanceTimersByTimeAsync(FOLLOW_INTERVAL_MS));
+      expect([screen.getByText('n=201'), screen.getByText('2n=402')]).toHaveLength(2);
+      expect(container.exists(doubled)).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -1,5 +1,5 @@
 // React bindings: the scope that holds the container, watching and listening from components.
-import { createContext, startTransition, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ProviderContainer, type Listener, type Subscription } from './container';
 import type { AnyProvider, Override, Readable } from './provider';
 
@@ -36,17 +36,19 @@ export function useWatch<T>(target: Readable<T>): T {
     [container, source.key], // eslint-disable-line react-hooks/exhaustive-deps -- family members are new objects each render
   );
   // Recreated every render, so an inline select always uses the selector of this render.
-  const getSnapshot = () => {
-    const el = container._element(source);
-    // Between this render and the subscription of its commit, an unused provider must not go away.
-    if (!el.hasSubscribers) el.renderHold = true;
-    try {
-      return target._pick(el);
-    } finally {
-      container.maybeScheduleDispose(el);
-    }
-  };
+  const getSnapshot = () => readHeld(container, target);
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+}
+
+/** Reads for a render: between the render and the subscription of its commit, an unused provider must not go away. */
+function readHeld<T>(container: ProviderContainer, target: Readable<T>): T {
+  const el = container._element(target._provider);
+  if (!el.hasSubscribers) el.renderHold = true;
+  try {
+    return target._pick(el);
+  } finally {
+    container.maybeScheduleDispose(el);
+  }
 }
 
 /** Listens without rendering: one registration per component, always calling the latest callback. */
@@ -65,16 +67,69 @@ export function useListen<T>(target: Readable<T>, listener: Listener<T>, options
   }, [container, key, fireImmediately]);
 }
 
+/** While changes keep coming, a component that follows a stream is drawn at most this often. */
+export const FOLLOW_INTERVAL_MS = 100;
+
+/** The value a following component shows: the first change at once, then at most one a period. */
+class FollowedValue<T> {
+  private shown: { readonly value: T } | null = null;
+  private latest: T | undefined;
+  private shownAt = Number.NEGATIVE_INFINITY;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  change(next: T, redraw: () => void): void {
+    this.latest = next;
+    // A redraw already due shows the latest value when it comes.
+    if (this.timer !== null) return;
+    const wait = this.shownAt + FOLLOW_INTERVAL_MS - Date.now();
+    if (wait <= 0) this.show(redraw);
+    else
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        this.show(redraw);
+      }, wait);
+  }
+
+  /** What is shown: until the first change, the provider's value as `read` gives it. */
+  current(read: () => T): { readonly value: T } {
+    this.shown ??= { value: read() };
+    return this.shown;
+  }
+
+  stop(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private show(redraw: () => void): void {
+    this.shown = { value: this.latest as T };
+    this.shownAt = Date.now();
+    redraw();
+  }
+}
+
 /**
- * Watches a provider in the background: each change renders the component again in a transition,
- * so urgent updates (a tap) go first and a burst of changes is drawn once. Lists that follow a
- * stream of events use it; what a tap changes is watched with `useWatch`.
+ * Watches a provider for a view that follows a stream of events (a list of offers): a change after a
+ * quiet spell is drawn at once, and while changes keep coming (a burst) the view is drawn again at
+ * most every `FOLLOW_INTERVAL_MS` with the latest value, so taps in between are answered at once.
  */
-export function useBackgroundWatch<T>(target: Readable<T>): T {
+export function useFollow<T>(target: Readable<T>): T {
   const container = useContainer();
-  const [value, setValue] = useState<T>(() => container.read(target));
-  useListen(target, (_previous, next) => startTransition(() => setValue(() => next)), { fireImmediately: true });
-  return value;
+  const source: AnyProvider = target._provider;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- one followed value per provider
+  const followed = useMemo(() => new FollowedValue<T>(), [source.key]);
+  const subscribe = useMemo(
+    () => (redraw: () => void) => {
+      const sub = container.listen(target, (_previous, next) => followed.change(next, redraw));
+      return () => {
+        sub.close();
+        followed.stop();
+      };
+    },
+    [container, source.key, followed], // eslint-disable-line react-hooks/exhaustive-deps -- family members are new objects each render
+  );
+  const getSnapshot = () => followed.current(() => readHeld(container, target));
+  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot).value;
 }
 
 /** What event handlers use: read, listen and invalidate without watching. */

@@ -15,7 +15,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AsyncValue, provider, type FutureProvider, useBackgroundWatch, useListen, useProviderRef, useWatch, type ScopeRef } from '../../../core/state';
+import { AsyncValue, provider, type FutureProvider, useFollow, useListen, useProviderRef, useWatch, type ScopeRef } from '../../../core/state';
 import { describeError } from '../../../core/errors/describe';
 import { ApiClient } from '../../../core/network/api_client';
 import { Instant } from '../../../core/utils/instant';
@@ -234,7 +234,7 @@ export function ChatsScreen() {
   const balance = knownBalance(useWatch(currentCupoBalanceProvider));
   // The list follows the queue in the background: during a burst of offers a tap goes first, and
   // the offers that arrive while the list is being drawn join the same redraw.
-  const queue = useBackgroundWatch(deliveryOfferQueueProvider);
+  const queue = useFollow(deliveryOfferQueueProvider);
   const active = useWatch(activeDeliveriesProvider).value ?? NO_RIDES;
   const past = useWatch(pastRidesControllerProvider);
   const unread = useWatch(unreadControllerProvider);

@@ -7,7 +7,7 @@
 // bar shows no badge until then.
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { describeError } from '../../../core/errors/describe';
-import { provider, useBackgroundWatch, useWatch, type Readable } from '../../../core/state';
+import { provider, useFollow, useWatch, type Readable } from '../../../core/state';
 import { log } from '../../../core/utils/log';
 import { DsTabBar } from '../../../ui/components/pages/ds_tab_bar';
 import { noticesControllerProvider } from '../../notices/domain/notices_controller';
@@ -36,7 +36,7 @@ export function ShellScaffold({ navigationShell }: { navigationShell: TabShell }
   }, []);
   // A burst of offers changes the count at every offer: the bar follows in the background, so a tap
   // in between goes first, and it is drawn again only when what it shows changed.
-  const badgeCount = useBackgroundWatch(badge);
+  const badgeCount = useFollow(badge);
   const onSelect = useCallback((i: number) => navigationShell.goBranch(i), [navigationShell]);
   return useMemo(
     () => <DsTabBar currentIndex={navigationShell.currentIndex} onSelect={onSelect} badgeCount={badgeCount} />,
