@@ -142,7 +142,7 @@ describe('React bindings', () => {
     expect(() => ref.read(p)).toThrow(/disposed/);
   });
 
-  test('useFollow draws a change after a quiet spell at once and a burst at most every 100 ms, ending on the last value', async () => {
+  test('useFollow draws a change after a quiet spell at once and a burst at most every 100 ms, ending on its last value', async () => {
     jest.useFakeTimers();
     try {
       const count = stateProvider(() => 0);
@@ -181,6 +181,10 @@ describe('React bindings', () => {
       expect(renders.doubled - before.doubled).toBeLessThanOrEqual(3);
       await act(() => jest.advanceTimersByTimeAsync(FOLLOW_INTERVAL_MS));
       expect([screen.getByText('n=201'), screen.getByText('2n=402')]).toHaveLength(2);
+      // The burst is over: the next change is drawn at once, however lately the last drawing was.
+      act(() => void (container.read(count.notifier).state = 500));
+      await act(async () => undefined);
+      expect(screen.getByText('n=500')).toBeTruthy();
       expect(container.exists(doubled)).toBe(true);
     } finally {
       jest.useRealTimers();

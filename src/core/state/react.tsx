@@ -67,27 +67,38 @@ export function useListen<T>(target: Readable<T>, listener: Listener<T>, options
   }, [container, key, fireImmediately]);
 }
 
-/** While changes keep coming, a component that follows a stream is drawn at most this often. */
+/**
+ * A change that comes this long or longer after the one before it is drawn at once; while changes
+ * come closer together, a component that follows them is drawn at most this often.
+ */
 export const FOLLOW_INTERVAL_MS = 100;
 
-/** The value a following component shows: the first change at once, then at most one a period. */
+/** The value a following component shows: a change after a quiet spell at once, a burst at most once a period. */
 class FollowedValue<T> {
   private shown: { readonly value: T } | null = null;
   private latest: T | undefined;
+  private changedAt = Number.NEGATIVE_INFINITY;
   private shownAt = Number.NEGATIVE_INFINITY;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   change(next: T, redraw: () => void): void {
     this.latest = next;
+    const now = Date.now();
+    const quiet = now - this.changedAt >= FOLLOW_INTERVAL_MS;
+    this.changedAt = now;
     // A redraw already due shows the latest value when it comes.
     if (this.timer !== null) return;
-    const wait = this.shownAt + FOLLOW_INTERVAL_MS - Date.now();
-    if (wait <= 0) this.show(redraw);
-    else
-      this.timer = setTimeout(() => {
+    if (quiet) {
+      this.show(redraw);
+      return;
+    }
+    this.timer = setTimeout(
+      () => {
         this.timer = null;
         this.show(redraw);
-      }, wait);
+      },
+      Math.max(0, this.shownAt + FOLLOW_INTERVAL_MS - now),
+    );
   }
 
   /** What is shown: until the first change, the provider's value as `read` gives it. */
