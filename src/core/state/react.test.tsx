@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
-import { FOLLOW_INTERVAL_MS } from './react';
-import { provider, ProviderContainer, ProviderScope, stateProvider, useFollow, useListen, useProviderRef, useWatch } from './index';
+import { FOLLOW_INTERVAL_MS, useFollow } from './follow';
+import { provider, ProviderContainer, ProviderScope, stateProvider, useListen, useProviderRef, useWatch } from './index';
 
 // An unused autoDispose provider goes away on a later timer turn; under fake timers a test runs those
 // turns itself, so it knows the release check has run before it looks.

@@ -41,7 +41,7 @@ export function useWatch<T>(target: Readable<T>): T {
 }
 
 /** Reads for a render: between the render and the subscription of its commit, an unused provider must not go away. */
-function readHeld<T>(container: ProviderContainer, target: Readable<T>): T {
+export function readHeld<T>(container: ProviderContainer, target: Readable<T>): T {
   const el = container._element(target._provider);
   if (!el.hasSubscribers) el.renderHold = true;
   try {
@@ -65,82 +65,6 @@ export function useListen<T>(target: Readable<T>, listener: Listener<T>, options
     const sub = container.listen(readable, (prev, next) => latest.current.listener(prev, next), { fireImmediately });
     return () => sub.close();
   }, [container, key, fireImmediately]);
-}
-
-/**
- * A change that comes this long or longer after the one before it is drawn at once; while changes
- * come closer together, a component that follows them is drawn at most this often.
- */
-export const FOLLOW_INTERVAL_MS = 100;
-
-/** The value a following component shows: a change after a quiet spell at once, a burst at most once a period. */
-class FollowedValue<T> {
-  private shown: { readonly value: T } | null = null;
-  private latest: T | undefined;
-  private changedAt = Number.NEGATIVE_INFINITY;
-  private shownAt = Number.NEGATIVE_INFINITY;
-  private timer: ReturnType<typeof setTimeout> | null = null;
-
-  change(next: T, redraw: () => void): void {
-    this.latest = next;
-    const now = Date.now();
-    const quiet = now - this.changedAt >= FOLLOW_INTERVAL_MS;
-    this.changedAt = now;
-    // A redraw already due shows the latest value when it comes.
-    if (this.timer !== null) return;
-    if (quiet) {
-      this.show(redraw);
-      return;
-    }
-    this.timer = setTimeout(
-      () => {
-        this.timer = null;
-        this.show(redraw);
-      },
-      Math.max(0, this.shownAt + FOLLOW_INTERVAL_MS - now),
-    );
-  }
-
-  /** What is shown: until the first change, the provider's value as `read` gives it. */
-  current(read: () => T): { readonly value: T } {
-    this.shown ??= { value: read() };
-    return this.shown;
-  }
-
-  stop(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-  }
-
-  private show(redraw: () => void): void {
-    this.shown = { value: this.latest as T };
-    this.shownAt = Date.now();
-    redraw();
-  }
-}
-
-/**
- * Watches a provider for a view that follows a stream of events (a list of offers): a change after a
- * quiet spell is drawn at once, and while changes keep coming (a burst) the view is drawn again at
- * most every `FOLLOW_INTERVAL_MS` with the latest value, so taps in between are answered at once.
- */
-export function useFollow<T>(target: Readable<T>): T {
-  const container = useContainer();
-  const source: AnyProvider = target._provider;
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- one followed value per provider
-  const followed = useMemo(() => new FollowedValue<T>(), [source.key]);
-  const subscribe = useMemo(
-    () => (redraw: () => void) => {
-      const sub = container.listen(target, (_previous, next) => followed.change(next, redraw));
-      return () => {
-        sub.close();
-        followed.stop();
-      };
-    },
-    [container, source.key, followed], // eslint-disable-line react-hooks/exhaustive-deps -- family members are new objects each render
-  );
-  const getSnapshot = () => followed.current(() => readHeld(container, target));
-  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot).value;
 }
 
 /** What event handlers use: read, listen and invalidate without watching. */

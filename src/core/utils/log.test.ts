@@ -72,7 +72,7 @@ test('with a later sink and a capture, the capture reads the line now and the si
   capture.stop();
 });
 
-test('replacing a later sink prints what waits for it first; a builder that fails leaves the others printed', () => {
+test('replacing a later sink prints what waits for it first; a builder that fails is left out and the others printed', () => {
   const first: string[] = [];
   const second: string[] = [];
   setLogSink(printLater((l) => first.push(l)));
@@ -83,7 +83,7 @@ test('replacing a later sink prints what waits for it first; a builder that fail
   log('b');
   setLogSink(printNow((l) => second.push(l)));
   log('c');
-  expect(first).toEqual(['a', '⚠️ [Log] Línea no construida: boom', 'b']);
+  expect(first).toEqual(['a', 'b']);
   expect(second).toEqual(['c']);
 });
 

@@ -23,57 +23,39 @@ export const printNow = (print: LinePrinter): LogSink => ({ print, later: false 
 /** A sink that builds and prints the lines of a task in a later one, in order. */
 export const printLater = (print: LinePrinter): LogSink => ({ print, later: true });
 
-const toConsole: LinePrinter = (line) => console.log(line);
-
 declare const __DEV__: boolean | undefined;
-/** Development builds print at once; a release build prints off the task that logged. */
-const isDevelopment = typeof __DEV__ === 'undefined' || __DEV__;
 
-let sink: LogSink | null = isDevelopment ? printNow(toConsole) : printLater(toConsole);
+// Development builds print at once; a release build prints off the task that logged.
+let sink: LogSink | null = { print: (line) => console.log(line), later: typeof __DEV__ !== 'undefined' && !__DEV__ };
 const captures = new Set<string[]>();
 /** Lines waiting for the later sink, oldest first. */
 let waiting: LogLine[] = [];
-let flushTimer: ReturnType<typeof setTimeout> | null = null;
 
 const textOf = (line: LogLine): string => (typeof line === 'string' ? line : line());
 
 export function log(line: LogLine): void {
-  const to = sink;
-  if (captures.size === 0) {
-    if (to === null) return;
-    if (to.later) wait(line);
-    else to.print(textOf(line));
-    return;
+  if (captures.size > 0) {
+    line = textOf(line);
+    for (const lines of captures) lines.push(line);
   }
-  const text = textOf(line);
-  for (const lines of captures) lines.push(text);
-  if (to === null) return;
-  if (to.later) wait(text);
-  else to.print(text);
+  const to = sink;
+  // Without a sink the line is not built (an optional call evaluates no arguments).
+  if (to?.later) {
+    if (waiting.push(line) === 1) setTimeout(flushLogs, 0);
+  } else to?.print(textOf(line));
 }
 
-function wait(line: LogLine): void {
-  waiting.push(line);
-  flushTimer ??= setTimeout(flushLogs, 0);
-}
-
-/** Builds and prints the lines waiting for a later sink now; the number printed. */
-export function flushLogs(): number {
-  if (flushTimer !== null) clearTimeout(flushTimer);
-  flushTimer = null;
+/** Builds and prints the lines waiting for a later sink now. */
+export function flushLogs(): void {
   const lines = waiting;
   waiting = [];
-  const print = sink?.print;
   for (const line of lines) {
-    let text: string;
     try {
-      text = textOf(line);
-    } catch (e) {
-      text = `⚠️ [Log] Línea no construida: ${e instanceof Error ? e.message : String(e)}`;
+      sink?.print(textOf(line));
+    } catch {
+      // A line that cannot be built is left out; the others are printed all the same.
     }
-    print?.(text);
   }
-  return lines.length;
 }
 
 /** The number of lines a later sink has still to print. */

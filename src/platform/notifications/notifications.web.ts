@@ -24,16 +24,17 @@ const PERMISSION_READ_MS = 1000;
 export class BrowserNotifications implements NotificationsPort {
   private readonly open = new Map<number, Notification>();
   private onTap: ((payload: string | null) => void) | null = null;
-  private lastPermission: { value: string; at: number } | null = null;
+  private knownPermission = 'default';
+  private permissionReadAt = Number.NEGATIVE_INFINITY;
 
   /** The notification permission, read again at most once a second (a burst of offers shows many). */
   private permissionNow(): string {
     const now = Date.now();
-    const last = this.lastPermission;
-    if (last !== null && now - last.at < PERMISSION_READ_MS) return last.value;
-    const value = Notification.permission;
-    this.lastPermission = { value, at: now };
-    return value;
+    if (now - this.permissionReadAt >= PERMISSION_READ_MS) {
+      this.knownPermission = Notification.permission;
+      this.permissionReadAt = now;
+    }
+    return this.knownPermission;
   }
 
   async initialise(onTap: (payload: string | null) => void): Promise<void> {
@@ -80,14 +81,13 @@ export class BrowserNotifications implements NotificationsPort {
   async requestPermission(): Promise<NotificationPermission> {
     if (!available()) return 'denied';
     const answer = Notification.requestPermission();
-    // Whatever the answer, the next notification reads the permission afresh.
-    this.lastPermission = null;
     if (typeof navigator !== 'undefined' && navigator.userActivation?.isActive === false) {
-      answer.then(() => void (this.lastPermission = null), () => undefined);
+      answer.catch(() => undefined);
       return permissionOf(Notification.permission);
     }
     const granted = await answer;
-    this.lastPermission = null;
+    // The next notification reads the permission afresh (a prompt left open is read again within a second).
+    this.permissionReadAt = Number.NEGATIVE_INFINITY;
     return permissionOf(granted);
   }
 

@@ -138,12 +138,9 @@ const TEXT: ValueType<string> = {
   show: (v) => v,
 };
 
-// Held once: every number field of every record read asks it.
-const finite = Number.isFinite;
-
 const DOUBLE: ValueType<number> = {
   expected: 'a number',
-  read: (raw) => (typeof raw === 'number' && finite(raw) ? raw : BAD),
+  read: (raw) => (typeof raw === 'number' && Number.isFinite(raw) ? raw : BAD),
   write: (v) => v,
   equals: same,
   hash: hashNumber,
@@ -153,7 +150,7 @@ const DOUBLE: ValueType<number> = {
 const INT: ValueType<number> = {
   ...DOUBLE,
   // Cut toward zero; `|| 0` turns the -0 of Math.trunc(-0.5) into 0.
-  read: (raw) => (typeof raw === 'number' && finite(raw) ? Math.trunc(raw) || 0 : BAD),
+  read: (raw) => (typeof raw === 'number' && Number.isFinite(raw) ? Math.trunc(raw) || 0 : BAD),
 };
 
 const BOOL: ValueType<boolean> = {
@@ -488,14 +485,12 @@ interface CompiledField {
   readonly lenient: ((raw: unknown) => unknown) | undefined;
   readonly lenientAlways: boolean;
   readonly display: 'plain' | 'masked' | 'hidden';
-  /** Reads the field from a JSON object strictly (or leniently where the field says so). */
-  readonly read: FieldReader;
 }
 
-function compile(schema: Schema, recordName: string): readonly CompiledField[] {
+function compile(schema: Schema): readonly CompiledField[] {
   return Object.keys(schema).map((name) => {
     const f = schema[name] as AnyField;
-    const compiled = {
+    return {
       name,
       key: f.options.key ?? name,
       type: f.type as ValueType<unknown>,
@@ -506,68 +501,33 @@ function compile(schema: Schema, recordName: string): readonly CompiledField[] {
       lenientAlways: f.options.lenientAlways === true,
       display: f.options.display ?? 'plain',
     };
-    return { ...compiled, read: fieldReader(compiled, recordName) };
   });
 }
 
 type Bag = { [key: string]: unknown };
 
-type FieldReader = (json: { readonly [key: string]: unknown }) => unknown;
-
-/**
- * The reader of one field of `recordName`, made once per record class: every read of a record then
- * runs only the steps its field has (no lenient or nested handling where there is none).
- */
-function fieldReader(f: Omit<CompiledField, 'read'>, recordName: string): FieldReader {
-  const { key, presence, fallback, source, lenient } = f;
-  const rawOf: FieldReader = source ?? ((json) => json[key]);
-  if (f.lenientAlways) {
-    const always = lenient as (raw: unknown) => unknown;
-    return (json) => always(rawOf(json));
+function readField(f: CompiledField, json: { readonly [key: string]: unknown }, recordName: string): unknown {
+  const raw = f.source === undefined ? json[f.key] : f.source(json);
+  if (f.lenientAlways) return (f.lenient as (raw: unknown) => unknown)(raw);
+  if (raw === null || raw === undefined) {
+    if (f.presence === 'required') {
+      throw new FormatError(recordName, f.key, raw === null ? 'is required but null' : 'is required but missing');
+    }
+    return f.fallback;
   }
-  const absent = (raw: null | undefined): unknown => {
-    if (presence === 'required') throw new FormatError(recordName, key, raw === null ? 'is required but null' : 'is required but missing');
-    return fallback;
-  };
-  if (lenient !== undefined) {
-    return (json) => {
-      const raw = rawOf(json);
-      return raw === null || raw === undefined ? absent(raw) : lenient(raw);
-    };
+  if (f.lenient !== undefined) return f.lenient(raw);
+  let value: unknown;
+  if (f.type.nested) {
+    try {
+      value = f.type.read(raw);
+    } catch (e) {
+      throw e instanceof FormatError ? e.at(f.key).in(recordName) : e;
+    }
+  } else {
+    value = f.type.read(raw);
   }
-  const type = f.type;
-  const read = type.read;
-  const wrong = (raw: unknown) => new FormatError(recordName, key, `must be ${type.expected}, got ${describeJson(raw)}`);
-  if (type.nested) {
-    return (json) => {
-      const raw = rawOf(json);
-      if (raw === null || raw === undefined) return absent(raw);
-      let value: unknown;
-      try {
-        value = read(raw);
-      } catch (e) {
-        throw e instanceof FormatError ? e.at(key).in(recordName) : e;
-      }
-      if (value === BAD) throw wrong(raw);
-      return value;
-    };
-  }
-  if (source !== undefined) {
-    return (json) => {
-      const raw = source(json);
-      if (raw === null || raw === undefined) return absent(raw);
-      const value = read(raw);
-      if (value === BAD) throw wrong(raw);
-      return value;
-    };
-  }
-  return (json) => {
-    const raw = json[key];
-    if (raw === null || raw === undefined) return absent(raw);
-    const value = read(raw);
-    if (value === BAD) throw wrong(raw);
-    return value;
-  };
+  if (value === BAD) throw new FormatError(recordName, f.key, `must be ${f.type.expected}, got ${describeJson(raw)}`);
+  return value;
 }
 
 function adopt(f: CompiledField, value: unknown): unknown {
@@ -583,14 +543,14 @@ export function defineRecord<const S extends Schema, const O extends RecordOptio
   schema: S,
   options?: O,
 ): RecordClass<S, O> {
-  const fields = compile(schema, name);
+  const fields = compile(schema);
   const nameHash = hashString(name);
 
   /** Writes every field's value onto `self`: read from JSON, taken as given (copy-with), or from an init. */
   function fill(self: Bag, arg: unknown, mode: symbol | undefined): void {
     if (mode === FROM_JSON) {
       const json = arg as { readonly [key: string]: unknown };
-      for (const f of fields) self[f.name] = f.read(json);
+      for (const f of fields) self[f.name] = readField(f, json, name);
     } else if (mode === TRUSTED) {
       const values = arg as Bag;
       for (const f of fields) self[f.name] = values[f.name];

@@ -114,22 +114,12 @@ function dataText(data: Readonly<Record<string, unknown>>, key: string): string 
   return v;
 }
 
-/** The device's request for a notification of `kind`: every request has the same fields, in one order. */
+/** The device's request for a notification of `kind`. */
 function requestOf(kind: NotificationKind, args: ShowArgs): NotificationRequest {
   const style = KIND_STYLE[kind];
   // An ongoing notification must stay removable: one that nothing can cancel is left dismissible.
   const ongoing = style.ongoing && !(kind === 'orderModified' && args.id === ORDER_MODIFIED_WITHOUT_RIDE_ID);
-  return {
-    id: args.id,
-    title: args.title,
-    body: args.body,
-    payload: args.payload,
-    channel: NOTIFICATION_CHANNELS[kind],
-    style: style.style,
-    autoCancel: style.autoCancel,
-    ongoing,
-    onlyAlertOnce: style.onlyAlertOnce,
-  };
+  return { ...args, channel: NOTIFICATION_CHANNELS[kind], ...style, ongoing };
 }
 
 export class NotificationService {
@@ -248,8 +238,7 @@ export class NotificationService {
 
   /** The tap payload: `{"type":…,"deliveryId":…}` without blanks. */
   static tapPayload(type: string | null, deliveryId: string): string {
-    // The JSON text of that object, written out: every offer makes one.
-    return '{"type":' + (type === null ? 'null' : JSON.stringify(type)) + ',"deliveryId":' + JSON.stringify(deliveryId) + '}';
+    return JSON.stringify({ type, deliveryId });
   }
 
   // ---- showing and cancelling -------------------------------------------------------------------
@@ -257,8 +246,8 @@ export class NotificationService {
   // Once the channels exist a notification goes to the device at once: a burst of offers pays for
   // one request each, not for a wait on the finished start-up as well.
   private show(kind: NotificationKind, args: ShowArgs): Promise<void> {
-    if (this.ready) return port('notifications').show(requestOf(kind, args));
-    return this._ensureInit().then(() => port('notifications').show(requestOf(kind, args)));
+    const post = () => port('notifications').show(requestOf(kind, args));
+    return this.ready ? post() : this._ensureInit().then(post);
   }
 
   // Cancelling needs neither the channels nor the tap listener, so it goes to the device at once.

@@ -15,7 +15,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AsyncValue, provider, type FutureProvider, useFollow, useListen, useProviderRef, useWatch, type ScopeRef } from '../../../core/state';
+import { AsyncValue, provider, type FutureProvider, useListen, useProviderRef, useWatch, type ScopeRef } from '../../../core/state';
+import { useFollow } from '../../../core/state/follow';
 import { describeError } from '../../../core/errors/describe';
 import { ApiClient } from '../../../core/network/api_client';
 import { Instant } from '../../../core/utils/instant';
