@@ -20,7 +20,7 @@ import { connectApp, DRIVER, realtimeApp } from '../src/shared/providers/realtim
 import type { NotificationRequest } from '../src/platform/notifications/notifications_port';
 
 const EVENTS = 1000;
-const ROUNDS = 11;
+const ROUNDS = 21;
 const BARE = 'drv-bench-bare';
 
 const offer = (round: number, i: number) => ({

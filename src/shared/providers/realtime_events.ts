@@ -301,6 +301,9 @@ export const SERVER_EVENT_HANDLERS: readonly EventHandler[] = Object.freeze([
   },
 ]);
 
+// The clock of the receipt lines, held once: every event reads it.
+const clockNow = Date.now;
+
 /**
  * Runs the handler of one server event; never throws. The receipt line is stamped now and built only
  * for a listener, maybe after the handler: it prints the payload as received, which no handler changes.
@@ -308,7 +311,7 @@ export const SERVER_EVENT_HANDLERS: readonly EventHandler[] = Object.freeze([
 export function handleServerEvent(ref: Reader, handler: EventHandler, payload: unknown): void {
   const receipt = handler.receipt;
   if (receipt !== null) {
-    const at = Date.now();
+    const at = clockNow();
     log(() => `${receipt}${_ts(at)}] | ${payloadText(payload)}`);
   }
   try {

@@ -77,24 +77,25 @@ function utf8(text: string): number[] {
   return bytes;
 }
 
-/** One FNV-1a step: `h` xor the byte, times the 32-bit prime 0x01000193 (2^24 + 0x193), modulo 2^32. */
-function fnvStep(h: number, byte: number): number {
-  const x = h ^ byte;
-  // The product written as a shift and a small multiply, both exact: no engine pays for a general 32-bit multiply.
-  return ((x << 24) + x * 0x193) | 0;
-}
-
-/** The notification id of a key: 32-bit FNV-1a of its UTF-8 bytes, masked with 0x7FFFFFFF. */
+/**
+ * The notification id of a key: 32-bit FNV-1a of its UTF-8 bytes, masked with 0x7FFFFFFF. The
+ * multiplication by the FNV prime (2^24 + 0x193) is written as a shift and a small product, both
+ * exact modulo 2^32: no engine pays for a general 32-bit multiply per byte.
+ */
 export function notificationIdOf(key: string): number {
   let h = 0x811c9dc5 | 0;
   for (let i = 0; i < key.length; i++) {
     const c = key.charCodeAt(i);
     if (c >= 0x80) {
       // Ids are mostly ASCII, which is its own UTF-8; from the first other character on, encode.
-      for (const b of utf8(key.slice(i))) h = fnvStep(h, b);
+      for (const b of utf8(key.slice(i))) {
+        h ^= b;
+        h = ((h << 24) + h * 0x193) | 0;
+      }
       break;
     }
-    h = fnvStep(h, c);
+    h ^= c;
+    h = ((h << 24) + h * 0x193) | 0;
   }
   return h & 0x7fffffff;
 }
@@ -140,8 +141,6 @@ export class NotificationService {
   tapHandler: TapHandler | null = null;
 
   private initialising: Promise<void> | null = null;
-  /** The channels exist and taps are listened to. */
-  private ready = false;
   /** The tap that launched the app (or came before any tap handler), kept until it is followed. */
   private launchTap: LaunchTap | null = null;
 
@@ -163,7 +162,6 @@ export class NotificationService {
       if (tap) this.launchTap = tap;
       await device.initialise((payload) => this._handleResponse(payload));
       for (const channel of Object.values(NOTIFICATION_CHANNELS)) await device.createChannel(channel);
-      this.ready = true;
     })().catch((e: unknown) => {
       this.initialising = null;
       throw e;
@@ -243,11 +241,9 @@ export class NotificationService {
 
   // ---- showing and cancelling -------------------------------------------------------------------
 
-  // Once the channels exist a notification goes to the device at once: a burst of offers pays for
-  // one request each, not for a wait on the finished start-up as well.
+  // A plain continuation of the finished start-up: a burst of offers pays for one request each.
   private show(kind: NotificationKind, args: ShowArgs): Promise<void> {
-    const post = () => port('notifications').show(requestOf(kind, args));
-    return this.ready ? post() : this._ensureInit().then(post);
+    return this._ensureInit().then(() => port('notifications').show(requestOf(kind, args)));
   }
 
   // Cancelling needs neither the channels nor the tap listener, so it goes to the device at once.
