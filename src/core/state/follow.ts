@@ -5,10 +5,10 @@ import type { ProviderContainer } from './container';
 import type { Readable } from './provider';
 import { readHeld, useProviderRef } from './react';
 
-/**
- * A change that comes this long or longer after the one before it is drawn at once; while changes
- * come closer together, a component that follows them is drawn at most this often.
- */
+/** A change that comes this long or longer after the one before it is drawn at once. */
+export const FOLLOW_QUIET_MS = 50;
+
+/** While changes come closer together than that (a burst), a component that follows them is drawn at most this often. */
 export const FOLLOW_INTERVAL_MS = 100;
 
 /** What a following component shows: a change after a quiet spell at once, a burst at most once a period. */
@@ -29,7 +29,7 @@ function followed<T>(container: ProviderContainer, target: Readable<T>) {
       const sub = container.listen(target, (_previous, next) => {
         latest = next;
         const now = Date.now();
-        const quiet = now - changedAt >= FOLLOW_INTERVAL_MS;
+        const quiet = now - changedAt >= FOLLOW_QUIET_MS;
         changedAt = now;
         // A redraw already due shows the latest value when it comes.
         if (timer !== null) return;
@@ -49,8 +49,9 @@ function followed<T>(container: ProviderContainer, target: Readable<T>) {
 
 /**
  * Watches a provider for a view that follows a stream of events (a list of offers): a change after a
- * quiet spell is drawn at once, and while changes keep coming (a burst) the view is drawn again at
- * most every `FOLLOW_INTERVAL_MS`, with the latest value, so taps in between are answered at once.
+ * quiet spell (`FOLLOW_QUIET_MS`) is drawn at once, and while changes keep coming (a burst) the view
+ * is drawn again at most every `FOLLOW_INTERVAL_MS`, with the latest value, so taps in between are
+ * answered at once.
  */
 export function useFollow<T>(target: Readable<T>): T {
   const { container } = useProviderRef();

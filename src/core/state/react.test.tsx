@@ -181,7 +181,8 @@ describe('React bindings', () => {
       expect(renders.doubled - before.doubled).toBeLessThanOrEqual(3);
       await act(() => jest.advanceTimersByTimeAsync(FOLLOW_INTERVAL_MS));
       expect([screen.getByText('n=201'), screen.getByText('2n=402')]).toHaveLength(2);
-      // The burst is over: the next change is drawn at once, however lately the last drawing was.
+      // The burst is over (its last change came FOLLOW_INTERVAL_MS ago, more than FOLLOW_QUIET_MS): the
+      // next change is drawn at once, however lately the last drawing was.
       act(() => void (container.read(count.notifier).state = 500));
       await act(async () => undefined);
       expect(screen.getByText('n=500')).toBeTruthy();

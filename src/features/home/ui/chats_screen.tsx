@@ -440,10 +440,10 @@ export function ChatsScreen() {
           alwaysBounceVertical
           style={styles.scroll}
           contentContainerStyle={styles.content}
-          // About a screenful first, then a few screens around what is shown.
+          // About a screenful first, then a screen above and one below what is shown.
           initialNumToRender={INITIAL_ROWS}
           maxToRenderPerBatch={INITIAL_ROWS}
-          windowSize={5}
+          windowSize={3}
         />
       </View>
     </View>
@@ -453,7 +453,7 @@ export function ChatsScreen() {
 const NO_RIDES: readonly Delivery[] = Object.freeze([]);
 
 /** Rows built first: more than fill a phone's screen. */
-const INITIAL_ROWS = 12;
+const INITIAL_ROWS = 10;
 
 const itemKey = (item: ChatsItem) => item.key;
 
