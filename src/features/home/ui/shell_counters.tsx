@@ -1,6 +1,7 @@
 // What the tab shell keeps alive and counts, loaded with the shell's first frame rather than with the
 // first screen: the unread counters of the ride chats, the number on the Chats tab and the tab bar
 // that shows it.
+import { useDeferredValue, useMemo } from 'react';
 import { provider } from '../../../core/state';
 import { useFollow } from '../../../core/state/follow';
 import { DsTabBar, type DsTabBarProps } from '../../../ui/components/pages/ds_tab_bar';
@@ -18,8 +19,10 @@ export const shellBadgeProvider = provider<number>(
 
 /**
  * The tab bar with the Chats tab's number. A burst of offers changes the number at every offer: the
- * bar follows it at a bounded rate, so a tap in between is answered at once.
+ * bar follows it at a bounded rate, so a tap in between is answered at once, and after what the
+ * offer changed on the page itself (the number is drawn in the background).
  */
 export function CountingTabBar({ currentIndex, onSelect }: Omit<DsTabBarProps, 'badgeCount'>) {
-  return <DsTabBar currentIndex={currentIndex} onSelect={onSelect} badgeCount={useFollow(shellBadgeProvider)} />;
+  const badgeCount = useDeferredValue(useFollow(shellBadgeProvider));
+  return useMemo(() => <DsTabBar currentIndex={currentIndex} onSelect={onSelect} badgeCount={badgeCount} />, [currentIndex, onSelect, badgeCount]);
 }
