@@ -106,7 +106,7 @@ describe('offer deadlines', () => {
     const first = burst.map((o) => deadlines().deadlineFor(o));
     // Asked again before the memo is written (a screen drawn twice), each keeps its deadline.
     expect(burst.filter((o, i) => deadlines().deadlineFor(o) !== first[i])).toEqual([]);
-    await flush();
+    await promiseJobsDone();
     expect(heard).toHaveBeenCalledTimes(1);
     expect(burst.map((o) => c.read(offerDeadlinesProvider).get(o.deliveryId)?.deadline)).toEqual(first);
   });
