@@ -62,8 +62,11 @@ forgetOnSignOut('overlays', () => resetOverlays());
 export const OPEN_RIDE_OFFLINE_TEXT = 'Debes estar en línea (disponibilidad activa y enviando ubicación) para gestionar tus paradas.';
 /** How long the snack bar of a ride opened offline stays. */
 export const OPEN_RIDE_OFFLINE_MS = 4000;
-/** How far below the screen the past rides' footer counts as shown, as a list builds items ahead. */
-export const FOOTER_REACH_PX = 250;
+/**
+ * The list builds a screen above and a screen below what it shows (its window): the past rides'
+ * footer counts as shown once it is within that screen below the list's bottom edge.
+ */
+const LIST_SCREENS_AHEAD = 1;
 
 // What the screen watches in place of the clock while no queued offer has a deadline.
 const noTicker = provider<AsyncValue<Instant>>(() => AsyncValue.loading(), { name: 'chatsIdleClock' });
@@ -369,7 +372,7 @@ export function ChatsScreen() {
     (geometry.footer !== null &&
       geometry.footer.key === footerKey &&
       geometry.content !== null &&
-      footerTop(geometry.content, geometry.footer.height) <= geometry.offset + geometry.viewport + FOOTER_REACH_PX);
+      footerTop(geometry.content, geometry.footer.height) <= geometry.offset + geometry.viewport * (1 + LIST_SCREENS_AHEAD));
   const listFooter = useMemo(
     () => (
       <View key={footerKey} testID="past-footer-frame" onLayout={onFooterLayout}>
@@ -440,10 +443,10 @@ export function ChatsScreen() {
           alwaysBounceVertical
           style={styles.scroll}
           contentContainerStyle={styles.content}
-          // About a screenful first, then a screen above and one below what is shown.
+          // The first rows at once (they stay built), then a screen above and one below what is shown.
           initialNumToRender={INITIAL_ROWS}
           maxToRenderPerBatch={INITIAL_ROWS}
-          windowSize={3}
+          windowSize={1 + 2 * LIST_SCREENS_AHEAD}
         />
       </View>
     </View>
@@ -452,8 +455,8 @@ export function ChatsScreen() {
 
 const NO_RIDES: readonly Delivery[] = Object.freeze([]);
 
-/** Rows built first: more than fill a phone's screen. */
-const INITIAL_ROWS = 10;
+/** Rows built first, and kept: about three screens of a phone. */
+const INITIAL_ROWS = 24;
 
 const itemKey = (item: ChatsItem) => item.key;
 
