@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
+import { promiseJobsDone } from '../utils/wait_test_kit';
 import { FOLLOW_INTERVAL_MS, useFollow } from './follow';
-import { provider, ProviderContainer, ProviderScope, stateProvider, useListen, useProviderRef, useWatch } from './index';
+import { provider, ProviderContainer, ProviderScope, stateProvider, useListen, useProviderRef, useWatch, useWatchAll } from './index';
 
 // An unused autoDispose provider goes away on a later timer turn; under fake timers a test runs those
 // turns itself, so it knows the release check has run before it looks.
@@ -198,5 +199,49 @@ describe('React bindings', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  test('useWatchAll follows a list that changes: each member renders again on change, a dropped one is let go, none creates nothing', async () => {
+    jest.useFakeTimers();
+    const count = stateProvider(() => 0);
+    const built: string[] = [];
+    const part = provider.family<string, string>(
+      (ref, id) => {
+        built.push(id);
+        return `${id}:${ref.watch(count)}`;
+      },
+      { autoDispose: true },
+    );
+    function Parts({ ids }: { ids: string[] }) {
+      return <Text>{useWatchAll(ids.map((id) => part(id))).join(' ') || 'nada'}</Text>;
+    }
+    const container = new ProviderContainer();
+    const view = render(
+      <ProviderScope container={container}>
+        <Parts ids={[]} />
+      </ProviderScope>,
+    );
+    expect(screen.getByText('nada')).toBeTruthy();
+    expect(built).toEqual([]);
+    view.rerender(
+      <ProviderScope container={container}>
+        <Parts ids={['a', 'b']} />
+      </ProviderScope>,
+    );
+    expect(screen.getByText('a:0 b:0')).toBeTruthy();
+    act(() => {
+      container.read(count.notifier).state = 1;
+    });
+    // The members rebuild in a promise job after the change.
+    await act(() => promiseJobsDone());
+    expect(screen.getByText('a:1 b:1')).toBeTruthy();
+    view.rerender(
+      <ProviderScope container={container}>
+        <Parts ids={['b']} />
+      </ProviderScope>,
+    );
+    runReleaseChecks();
+    expect([container.exists(part('a')), container.exists(part('b'))]).toEqual([false, true]);
+    container.dispose();
   });
 });

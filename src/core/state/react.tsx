@@ -51,6 +51,35 @@ export function readHeld<T>(container: ProviderContainer, target: Readable<T>): 
   }
 }
 
+/**
+ * Watches each of a list of providers that may change from one render to the next (one that is only
+ * needed for some steps, one per ride of a trip); the component renders again when any of them
+ * changes. An empty list watches nothing and creates nothing.
+ */
+export function useWatchAll<T>(targets: readonly Readable<T>[]): T[] {
+  const container = useContainer();
+  const sources: AnyProvider[] = targets.map((t) => t._provider);
+  const keys = sources.map((s) => s.key).join('\u0000');
+  const store = useMemo(() => {
+    let version = 0;
+    const changed = (onChange: () => void) => () => {
+      version++;
+      onChange();
+    };
+    return {
+      subscribe: (onChange: () => void) => {
+        const subs = sources.map((source) => container.listen(source, changed(onChange), { onError: changed(onChange) }));
+        return () => {
+          for (const sub of subs) sub.close();
+        };
+      },
+      version: () => version,
+    };
+  }, [container, keys]); // eslint-disable-line react-hooks/exhaustive-deps -- family members are new objects each render
+  useSyncExternalStore(store.subscribe, store.version, store.version);
+  return targets.map((target) => readHeld(container, target));
+}
+
 /** Listens without rendering: one registration per component, always calling the latest callback. */
 export function useListen<T>(target: Readable<T>, listener: Listener<T>, options?: { fireImmediately?: boolean }): void {
   const container = useContainer();
