@@ -36,17 +36,19 @@ export function useWatch<T>(target: Readable<T>): T {
     [container, source.key], // eslint-disable-line react-hooks/exhaustive-deps -- family members are new objects each render
   );
   // Recreated every render, so an inline select always uses the selector of this render.
-  const getSnapshot = () => {
-    const el = container._element(source);
-    // Between this render and the subscription of its commit, an unused provider must not go away.
-    if (!el.hasSubscribers) el.renderHold = true;
-    try {
-      return target._pick(el);
-    } finally {
-      container.maybeScheduleDispose(el);
-    }
-  };
+  const getSnapshot = () => readHeld(container, target);
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+}
+
+/** Reads for a render: between the render and the subscription of its commit, an unused provider must not go away. */
+export function readHeld<T>(container: ProviderContainer, target: Readable<T>): T {
+  const el = container._element(target._provider);
+  if (!el.hasSubscribers) el.renderHold = true;
+  try {
+    return target._pick(el);
+  } finally {
+    container.maybeScheduleDispose(el);
+  }
 }
 
 /**
@@ -75,16 +77,7 @@ export function useWatchAll<T>(targets: readonly Readable<T>[]): T[] {
     };
   }, [container, keys]); // eslint-disable-line react-hooks/exhaustive-deps -- family members are new objects each render
   useSyncExternalStore(store.subscribe, store.version, store.version);
-  return targets.map((target) => {
-    const el = container._element(target._provider);
-    // Between this render and the subscription of its commit, an unused provider must not go away.
-    if (!el.hasSubscribers) el.renderHold = true;
-    try {
-      return target._pick(el);
-    } finally {
-      container.maybeScheduleDispose(el);
-    }
-  });
+  return targets.map((target) => readHeld(container, target));
 }
 
 /** Listens without rendering: one registration per component, always calling the latest callback. */
