@@ -9,6 +9,7 @@ export {
   fleetFailureText,
   isBankAccountIncomplete,
   PASS_THROUGH_CODES,
+  shownErrorText,
   tripErrorText,
 } from './ride_errors';
 export { UserFacingError } from './user_facing_error';

@@ -200,7 +200,8 @@ describe('sending', () => {
     backend.state.scriptedReplies.push({ method: 'POST', path: `${PATH}/messages/upload-audio`, status: 413, body: { code: 'TOO_LARGE' } });
     const e = await t.controller().sendAudio(note, 4000).catch((x: unknown) => x);
     expect(e).toBeInstanceOf(UserFacingError);
-    expect((e as Error).message).toBe(`Error al enviar audio: HttpFailure [bad response]: POST /deliveries/${encodeURIComponent(RIDE)}/messages/upload-audio → 413 TOO_LARGE`);
+    // The status's text, not the request: the driver never reads a class name, a method or a path.
+    expect((e as Error).message).toBe('Error al enviar audio: Error del servidor (413)');
     expect(fs.existsSync(note)).toBe(false);
     setPort('files', { delete: () => Promise.reject(new Error('read-only')) } as unknown as NodeFiles);
     await t.controller().sendAudio(file('chat_audio_3.m4a', M4A), 500);
@@ -221,7 +222,7 @@ describe('sending', () => {
     expect(t.state().messages[0]!.content).toContain('Cuenta: 2200123456');
     backend.state.droppedReplies.push({ method: 'POST', path: `${PATH}/messages/bank-account`, handled: false });
     const lost = await t.controller().shareBankAccount().catch((x: unknown) => x);
-    expect((lost as Error).message.startsWith('No se pudo pasar tu cuenta: HttpFailure [connection error]')).toBe(true);
+    expect((lost as Error).message).toBe('No se pudo pasar tu cuenta: Error de conexión. Verifica tu conexión a internet');
     expect(isBankAccountIncomplete(lost)).toBe(false);
   });
 });

@@ -3,7 +3,7 @@
 // channel, and sending texts, photos, voice notes and the driver's bank account. A message shows
 // once, whichever way it came; the live ones that arrive while the history is read stay after it.
 import { describeError } from '../../../core/errors/describe';
-import { fleetErrorMessage } from '../../../core/errors/ride_errors';
+import { fleetErrorMessage, shownErrorText } from '../../../core/errors/ride_errors';
 import { UserFacingError } from '../../../core/errors/user_facing_error';
 import { Notifier, notifierProvider, type StateController } from '../../../core/state';
 import { log } from '../../../core/utils/log';
@@ -115,7 +115,7 @@ export class ChatThreadController extends Notifier<ChatThreadState, ChatThreadKe
     try {
       message = await this._repo.sendImageMessage(this._key.ride, file);
     } catch (e) {
-      throw new UserFacingError(`Error al enviar imagen: ${describeError(e)}`, e);
+      throw new UserFacingError(`Error al enviar imagen: ${shownErrorText(e)}`, e);
     }
     this._add(message);
   }
@@ -131,7 +131,7 @@ export class ChatThreadController extends Notifier<ChatThreadState, ChatThreadKe
       message = await this._repo.sendAudioMessage(this._key.ride, path);
     } catch (e) {
       await this._deleteLocal(path);
-      throw new UserFacingError(`Error al enviar audio: ${describeError(e)}`, e);
+      throw new UserFacingError(`Error al enviar audio: ${shownErrorText(e)}`, e);
     }
     this._add(message);
     await this._deleteLocal(path);
@@ -151,7 +151,7 @@ export class ChatThreadController extends Notifier<ChatThreadState, ChatThreadKe
     try {
       message = await this._repo.shareBankAccount(this._key.ride);
     } catch (e) {
-      throw new UserFacingError(fleetErrorMessage(e, BANK_ACCOUNT_CODES) ?? `No se pudo pasar tu cuenta: ${describeError(e)}`, e);
+      throw new UserFacingError(fleetErrorMessage(e, BANK_ACCOUNT_CODES) ?? `No se pudo pasar tu cuenta: ${shownErrorText(e)}`, e);
     }
     this._add(message);
   }
