@@ -48,6 +48,11 @@ async function _rejoinActiveDeliveries(ref: Reader, socket: Socket): Promise<voi
   }
 }
 
+/** The back end's refusal of the handshake's token, told apart from a transport failure by its text. */
+export function isUnauthorizedRefusal(error: unknown): boolean {
+  return error instanceof Error && error.message.trim().toLowerCase() === 'unauthorized';
+}
+
 /** Registers the connection handlers; returns the removal of the one on the connection manager. */
 function registerConnectionHandlers(ref: Ref, socket: Socket, session: SocketSession): () => void {
   const setConnected = (value: boolean) => {
@@ -73,7 +78,14 @@ function registerConnectionHandlers(ref: Ref, socket: Socket, session: SocketSes
   });
   socket.on('connect_error', (error) => {
     log(`❌ [WS] Error de conexión [${_ts()}] | ${describeError(error)}`);
-    session.scheduleReconnect();
+    if (isUnauthorizedRefusal(error)) {
+      session.handshakeRefused(ApiClient.onUnauthorized).catch((e: unknown) => {
+        log(`⚠️ [WS] Reintento fallido: ${describeError(e)}`);
+        session.scheduleReconnect();
+      });
+    } else {
+      session.scheduleReconnect();
+    }
   });
   const onManagerError = (error: Error) => {
     log(`❌ [WS] Error general [${_ts()}] | ${describeError(error)}`);

@@ -12,7 +12,8 @@ import { FakeSecureStore } from '../../../platform/secure_store/secure_store_fak
 import { DeliveryOffer } from '../../../shared/models';
 import { deliveryOfferQueueProvider } from '../../../shared/providers/offer_queue';
 import { chatMessageProvider } from '../../../shared/providers/realtime_event_providers';
-import { webSocketProvider } from '../../../shared/providers/web_socket_provider';
+import { ManualTimers } from '../../../shared/providers/realtime_test_kit';
+import { socketOriginProvider, socketTimerProvider, webSocketProvider, wsConnectedProvider } from '../../../shared/providers/web_socket_provider';
 import { DriverForegroundService } from '../../../shared/services/driver_foreground_service';
 import { pushServiceProvider, type PushService } from '../../../shared/services/push_service';
 import { AvailabilityState, availabilityControllerProvider } from '../../home/domain/availability_controller';
@@ -53,7 +54,7 @@ function deferred() {
 
 
 /** The app's container with the back end behind the shared client; push and socket are watched. */
-function start(stored: Partial<Record<'access_token' | 'driver_id', string>> = {}, origin = backend.url, unreadable = false) {
+function start(stored: Partial<Record<'access_token' | 'driver_id', string>> = {}, origin = backend.url, unreadable = false, realSocket: ManualTimers | null = null) {
   const device = new FakeSecureStore(stored);
   if (unreadable) device.unreadable.add('access_token');
   const storage = new SecureStorage(device);
@@ -67,11 +68,16 @@ function start(stored: Partial<Record<'access_token' | 'driver_id', string>> = {
   container = new ProviderContainer({
     overrides: [
       pushServiceProvider.overrideWithValue(push as unknown as PushService),
-      webSocketProvider.overrideWith((ref: Ref) => {
-        sockets.built++;
-        ref.onDispose(() => events.push('socket closed'));
-        return null;
-      }),
+      // The real socket on the back end when asked, its retries fired by hand.
+      ...(realSocket
+        ? [socketOriginProvider.overrideWithValue(origin), socketTimerProvider.overrideWithValue(realSocket.start)]
+        : [
+            webSocketProvider.overrideWith((ref: Ref) => {
+              sockets.built++;
+              ref.onDispose(() => events.push('socket closed'));
+              return null;
+            }),
+          ]),
     ],
   });
   container.listen(webSocketProvider, () => undefined);
@@ -332,5 +338,30 @@ describe('logout', () => {
     expect(apiRequests().slice(1).every((r) => r === 'PATCH /api/v1/drivers/drv-demo-1/availability')).toBe(true);
     expect(app.device.values.size).toBe(0);
     expect(app.states.at(-1)).toBe('AuthStatus.unauthenticated');
+  });
+});
+
+describe('a realtime handshake refused as unauthorized', () => {
+  test('with the token still stored it signs out as a 401 does: both keys deleted, the socket closed, no retry', async () => {
+    // The back end restarted and forgot the token: no REST call needs to fail for the driver to be signed out.
+    const timers = new ManualTimers();
+    const app = start({ access_token: 'tok-forgotten', driver_id: 'drv-demo-1' }, backend.url, false, timers);
+    await until(() => app.status() === AuthStatus.authenticated);
+    await until(() => app.status() === AuthStatus.unauthenticated);
+    expect(app.device.values.size).toBe(0);
+    expect(logs.lines.filter((l) => l.startsWith('🔒 [WS]'))).toHaveLength(1);
+    expect(timers.pending).toEqual([]);
+    expect(container!.read(wsConnectedProvider)).toBe(false);
+  });
+
+  test('an unreachable back end keeps the sign-in and the retry schedule', async () => {
+    const closed = await startBackend({ port: 0 });
+    await closed.close();
+    const timers = new ManualTimers();
+    const app = start({ access_token: 'tok-1', driver_id: 'drv-demo-1' }, closed.url, false, timers);
+    await until(() => timers.pending.length === 1);
+    expect(timers.pending[0]!.ms).toBe(2000);
+    expect(app.status()).toBe(AuthStatus.authenticated);
+    expect(app.device.values.get('access_token')).toBe('tok-1');
   });
 });
