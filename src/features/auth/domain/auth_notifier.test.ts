@@ -19,7 +19,8 @@ import { pushServiceProvider, type PushService } from '../../../shared/services/
 import { AvailabilityState, availabilityControllerProvider } from '../../home/domain/availability_controller';
 import { AuthRepository, authRepositoryProvider } from '../data/auth_repository';
 import { beginStartupTokenRead } from '../data/startup_token';
-import { AuthStatus, authNotifierProvider } from './auth_notifier';
+import { AuthStatus, authNotifierProvider, sessionSignalProvider } from './auth_notifier';
+import { FakeSessionSignal, SessionSignalBus } from '../../../platform/session_signal/session_signal_fake';
 import { forgetOnSignOut } from '../../../shared/providers/session_forget';
 import { until } from '../../../core/utils/wait_test_kit';
 
@@ -363,5 +364,93 @@ describe('a realtime handshake refused as unauthorized', () => {
     expect(timers.pending[0]!.ms).toBe(2000);
     expect(app.status()).toBe(AuthStatus.authenticated);
     expect(app.device.values.get('access_token')).toBe('tok-1');
+  });
+});
+
+describe('two tabs of one browser', () => {
+  const tabs: ProviderContainer[] = [];
+  afterEach(() => {
+    for (const t of tabs.splice(0)) t.dispose();
+  });
+
+  /** One tab: its own container and signal, the browser's one store and push service. */
+  function tab(name: string, bus: SessionSignalBus, events: string[], push: PushService) {
+    const signal = new FakeSessionSignal(bus);
+    const c = new ProviderContainer({
+      overrides: [
+        pushServiceProvider.overrideWithValue(push),
+        sessionSignalProvider.overrideWithValue(signal),
+        webSocketProvider.overrideWith((ref: Ref) => {
+          ref.onDispose(() => events.push(`${name}: socket closed`));
+          return null;
+        }),
+      ],
+    });
+    tabs.push(c);
+    c.listen(webSocketProvider, () => undefined);
+    const states: string[] = [];
+    c.listen(authNotifierProvider, (_prev, next) => states.push(String(next)), { fireImmediately: true });
+    return { container: c, signal, states, notifier: () => c.read(authNotifierProvider.notifier), status: () => c.read(authNotifierProvider) };
+  }
+
+  async function browser() {
+    const token = backend.state.issueToken('drv-demo-1');
+    const device = new FakeSecureStore({ access_token: token, driver_id: 'drv-demo-1' });
+    const storage = new SecureStorage(device);
+    ApiClient._useForTests(ApiClient.buildClient(storage, backend.url), storage);
+    const events: string[] = [];
+    const push = { onAuthenticated: jest.fn(async () => undefined), onLoggedOut: jest.fn(async () => void events.push('push removed')) } as unknown as PushService;
+    const bus = new SessionSignalBus();
+    const a = tab('A', bus, events, push);
+    const b = tab('B', bus, events, push);
+    await until(() => a.status() === AuthStatus.authenticated && b.status() === AuthStatus.authenticated);
+    b.container.read(availabilityControllerProvider.notifier).state = new AvailabilityState(true);
+    b.container.read(deliveryOfferQueueProvider.notifier).state = [DeliveryOffer.fromJson({ deliveryId: 'd1', type: 'direct', driverEarning: 2 })];
+    jest.spyOn(DriverForegroundService, 'stop').mockImplementation(async () => void events.push('service stopped'));
+    return { device, events, push, a, b };
+  }
+
+  test('a sign-out in one tab signs the other out without a request of its own', async () => {
+    const { device, events, push, a, b } = await browser();
+    await a.notifier().logout();
+    expect([a.signal.announced, b.signal.announced]).toEqual([1, 0]);
+    await until(() => b.status() === AuthStatus.unauthenticated);
+    // Only the tab that signed out told the back end; the other closed its socket and forgot the driver.
+    expect(apiRequests()).toEqual(['PATCH /api/v1/drivers/drv-demo-1/availability']);
+    expect(push.onLoggedOut).toHaveBeenCalledTimes(1);
+    expect(events).toEqual(['service stopped', 'A: socket closed', 'push removed', 'service stopped', 'B: socket closed']);
+    expect(b.container.read(availabilityControllerProvider).online).toBe(false);
+    expect(b.container.read(deliveryOfferQueueProvider)).toEqual([]);
+    expect(b.states).toEqual(['AuthStatus.loading', 'AuthStatus.authenticated', 'AuthStatus.unauthenticated']);
+    expect(device.values.size).toBe(0);
+  });
+
+  test('a tab that finds a newer sign-in stored keeps it, and forgets what the last one left', async () => {
+    const { device, events, a, b } = await browser();
+    const gate = deferred();
+    jest
+      .mocked(DriverForegroundService.stop)
+      .mockImplementationOnce(async () => void events.push('service stopped'))
+      .mockImplementationOnce(() => gate.promise);
+    await a.notifier().logout();
+    await a.notifier().login(DEMO_EMAIL, DEMO_PASSWORD);
+    const newToken = device.values.get('access_token');
+    gate.resolve();
+    await until(() => b.states.length === 4);
+    expect(b.states.slice(2)).toEqual(['AuthStatus.unauthenticated', 'AuthStatus.authenticated']);
+    expect(b.container.read(deliveryOfferQueueProvider)).toEqual([]);
+    expect(device.values.get('access_token')).toBe(newToken);
+    expect(apiRequests()).toEqual(['PATCH /api/v1/drivers/drv-demo-1/availability', 'POST /api/v1/drivers/login']);
+  });
+
+  test('an announcement to a tab already signed out changes nothing', async () => {
+    const { a, b } = await browser();
+    await b.notifier().logout();
+    await until(() => a.status() === AuthStatus.unauthenticated);
+    const before = backend.state.requests.length;
+    b.signal.announceSignOut();
+    a.signal.announceSignOut();
+    await new Promise((r) => setTimeout(r, 20));
+    expect([a.states.length, b.states.length, backend.state.requests.length]).toEqual([3, 3, before]);
   });
 });
