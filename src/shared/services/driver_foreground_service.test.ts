@@ -280,4 +280,78 @@ describe('the browser twin', () => {
     if (saved) Object.defineProperty(globalThis, 'navigator', saved);
     else delete (globalThis as { navigator?: unknown }).navigator;
   });
+
+  describe('across a reload of the tab', () => {
+    /** The tab's session storage, which outlives its pages. */
+    class TabStorage {
+      readonly items = new Map<string, string>();
+      getItem = (k: string) => this.items.get(k) ?? null;
+      setItem = (k: string, v: string) => void this.items.set(k, v);
+      removeItem = (k: string) => void this.items.delete(k);
+    }
+    let watches: number;
+    let saved: PropertyDescriptor | undefined;
+    const pages: BrowserForegroundService[] = [];
+    beforeEach(() => {
+      watches = 0;
+      saved = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+      const geolocation = { watchPosition: () => ++watches, clearWatch: () => undefined };
+      Object.defineProperty(globalThis, 'navigator', { value: { geolocation }, configurable: true });
+    });
+    afterEach(async () => {
+      // A page that was reloaded away never stopped its service: its timer must not outlive the test.
+      for (const p of pages.splice(0)) await p.stopService();
+      if (saved) Object.defineProperty(globalThis, 'navigator', saved);
+      else delete (globalThis as { navigator?: unknown }).navigator;
+    });
+
+    /** A page of the tab as start-up prepares it: the task's entry, the UI end, the options. */
+    function page(storage: TabStorage, entry: boolean = true) {
+      const twin = new BrowserForegroundService(storage as unknown as Storage);
+      pages.push(twin);
+      setPort('foregroundService', twin);
+      if (entry) twin.registerTaskEntry(DRIVER_TASK_NAME, startDriverForegroundTask);
+      twin.initCommunicationPort();
+      twin.init(DRIVER_SERVICE_CONFIG);
+      return twin;
+    }
+
+    test('a service running before the reload runs after it, its task following the position again', async () => {
+      const storage = new TabStorage();
+      page(storage);
+      expect(await DriverForegroundService.start()).toBe(true);
+      expect(watches).toBe(1);
+
+      const reloaded = page(storage);
+      await expect(reloaded.isRunningService()).resolves.toBe(true);
+      expect(watches).toBe(2);
+      expect(logs.lines).toContain('[FGTask] 📡 Suscripción de ubicación iniciada (alta precisión, cada 5 s, filtro 15 m)');
+      expect(logs.lines.filter((l) => l.startsWith('[FGTask] ▶ onStart')).map((l) => l.replace(/\| .* \|/, '|'))).toEqual([
+        '[FGTask] ▶ onStart | starter=developer',
+        '[FGTask] ▶ onStart | starter=system',
+      ]);
+      // Start-up alone brings it back too, once the first screen is up.
+      const again = page(storage);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(watches).toBe(3);
+      await expect(again.isRunningService()).resolves.toBe(true);
+      expect(watches).toBe(3);
+    });
+
+    test('stopping forgets it; a service that cannot come back reads as stopped', async () => {
+      const storage = new TabStorage();
+      page(storage);
+      await DriverForegroundService.start();
+      await DriverForegroundService.stop();
+      await expect(page(storage).isRunningService()).resolves.toBe(false);
+
+      page(storage);
+      await DriverForegroundService.start();
+      const broken = page(storage, false); // no task to run
+      await expect(broken.isRunningService()).resolves.toBe(false);
+      expect(storage.items.size).toBe(0);
+      storage.items.set('corvanexo_foreground_service', '{not json');
+      await expect(page(storage).isRunningService()).resolves.toBe(false);
+    });
+  });
 });
