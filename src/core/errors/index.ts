@@ -8,6 +8,7 @@ export {
   fleetErrorMessage,
   fleetFailureText,
   isBankAccountIncomplete,
+  NO_CONNECTION_TEXT,
   PASS_THROUGH_CODES,
   shownErrorText,
   tripErrorText,

@@ -38,7 +38,8 @@ const FLEET_TEXT: ReadonlyMap<string, string> = new Map([
   ['DELIVERY_NOT_FOUND', 'Esta carrera ya no existe.'],
 ]);
 
-const NO_CONNECTION = 'No hay conexión con Corvanexo. Revisa tu internet y vuelve a intentar.';
+/** What a driver reads when an action cannot reach Corvanexo. */
+export const NO_CONNECTION_TEXT = 'No hay conexión con Corvanexo. Revisa tu internet y vuelve a intentar.';
 
 /** The back end's own sentence (trimmed) when the failure's `code` is one of `codes`; else null. */
 export function fleetErrorMessage(error: unknown, codes: Iterable<string>): string | null {
@@ -78,7 +79,7 @@ export function fleetFailureText(error: unknown, prefix: string): string {
   if (!isHttpFailure(error)) return prefix + describeError(error);
   const passed = fleetErrorMessage(error, PASS_THROUGH_CODES);
   if (passed !== null) return passed;
-  if (error.reply === null) return prefix + NO_CONNECTION;
+  if (error.reply === null) return prefix + NO_CONNECTION_TEXT;
   const { code, message } = errorBodyOf(error);
   const known = code !== null ? FLEET_TEXT.get(code) : undefined;
   if (known !== undefined) {

@@ -13,6 +13,7 @@ import { log } from '../../core/utils/log';
 import { deliveryRepositoryProvider } from '../../features/delivery/data/delivery_repository';
 import { SECURE_KEYS } from '../../platform/secure_store/secure_store_port';
 import { _hydrateOffers } from './offer_queue';
+import { realtimeRejoinedProvider } from './realtime_event_providers';
 import { registerServerEventHandlers } from './realtime_events';
 import { _registerRealtimeConnection } from './realtime_link';
 import { _IoSocketHandle, _ts, platformTimer, SocketSession, type StartTimer } from './socket_session';
@@ -66,7 +67,15 @@ function registerConnectionHandlers(ref: Ref, socket: Socket, session: SocketSes
     log(`🟢 [WS] Conectado [${_ts()}] | id=${socket.id} | ns=/drivers`);
     session.onConnected();
     setConnected(true);
-    void _rejoinActiveDeliveries(ref, socket);
+    void _rejoinActiveDeliveries(ref, socket).then(() => {
+      if (session.closed) return;
+      try {
+        const rejoined = ref.read(realtimeRejoinedProvider.notifier);
+        rejoined.state += 1;
+      } catch {
+        // The container ended meanwhile.
+      }
+    });
     void _hydrateOffers(ref);
   });
   socket.on('disconnect', (reason) => {

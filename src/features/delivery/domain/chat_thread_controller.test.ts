@@ -14,7 +14,7 @@ import { ApiClient } from '../../../core/network/api_client';
 import { captureLogs } from '../../../core/utils/log';
 import { setPort } from '../../../platform';
 import { NodeFiles } from '../../../platform/files/files_node';
-import { activeChatThreadProvider } from '../../../shared/providers/realtime_event_providers';
+import { activeChatThreadProvider, realtimeRejoinedProvider } from '../../../shared/providers/realtime_event_providers';
 import { connectApp, DRIVER, realtimeApp, until, type RealtimeApp } from '../../../shared/providers/realtime_test_kit';
 import { DeliveryRepository, deliveryRepositoryProvider } from '../data/delivery_repository';
 import { chatThreadControllerProvider, type ChatThreadKey } from './chat_thread_controller';
@@ -161,6 +161,45 @@ describe('sending', () => {
     await until(() => t.ids().length === 1, 'the echo');
     expect(backend.state.emitted.filter((e) => e.event === 'chat:message').map((e) => e.payload[0])).toEqual([{ deliveryId: RIDE, content: 'Voy llegando' }]);
     expect(t.state().messages[0]).toMatchObject({ senderType: 'driver', content: 'Voy llegando', deliveryId: RIDE });
+  });
+
+  test('while the channel is down a text is not sent and fails with the no-connection text; what was missed shows once after the re-join', async () => {
+    let reads = 0;
+    await connected({
+      repo: (real) =>
+        Object.assign(Object.create(real), {
+          getMessages: (id: string) => real.getMessages(id).finally(() => void reads++),
+        }),
+    });
+    const t = thread();
+    await loaded(t);
+    await customerSays('Hola');
+    await until(() => t.ids().length === 1, 'the first message');
+    backend.realtime.drop(DRIVER);
+    await until(() => !app.connected(), 'the disconnect');
+
+    expect(() => t.controller().sendText('  Ya llego ')).toThrow(new UserFacingError('No hay conexión con Corvanexo. Revisa tu internet y vuelve a intentar.'));
+    expect(t.controller().sendText('   ')).toBe(false);
+    expect(backend.state.emitted.filter((e) => e.event === 'chat:message')).toEqual([]);
+
+    // Written while the socket was down: the room's echoes never reach this phone.
+    await customerSays('¿Dónde estás?');
+    backend.state.chat.add(RIDE, null, { senderType: 'driver', content: 'Enviado por otro lado' });
+    const before = t.state().messages;
+    app.timers.fire();
+    await until(() => t.ids().length === 3, 'the missed messages');
+    expect(t.state().messages.map((m) => m.content)).toEqual(['Hola', '¿Dónde estás?', 'Enviado por otro lado']);
+    expect(t.state().messages[0]).toBe(before[0]);
+
+    // Connected again: the text goes out and its echo shows once, also after the next re-join.
+    expect(t.controller().sendText('Ya llego')).toBe(true);
+    await until(() => t.ids().length === 4, 'the echo');
+    backend.realtime.drop(DRIVER);
+    await until(() => !app.connected(), 'the second disconnect');
+    app.timers.fire();
+    const read = reads;
+    await until(() => app.container.read(realtimeRejoinedProvider) === 3 && reads === read + 1, 'the second re-read');
+    expect(t.state().messages.map((m) => m.content)).toEqual(['Hola', '¿Dónde estás?', 'Enviado por otro lado', 'Ya llego']);
   });
 
   test('a photo is added once although the room also hears it, and is served from the media host', async () => {
