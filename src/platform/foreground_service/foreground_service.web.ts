@@ -54,53 +54,46 @@ export class BrowserForegroundService extends InProcessForegroundService {
 
   override async startService(settings: ForegroundServiceStart): Promise<void> {
     await super.startService(settings);
-    this.keep(settings);
+    this.keep(JSON.stringify(settings));
   }
 
   override async stopService(): Promise<void> {
-    this.forget();
+    this.keep(null);
     await this.resuming;
     await super.stopService();
   }
 
-  /** Brings back the service the tab ran before a reload, once; a failure leaves it stopped. */
+  /** Brings back, once, the service the tab ran before a reload; one that cannot come back stays stopped. */
   private resume(): Promise<void> {
-    this.resuming ??= (async () => {
-      const kept = this.kept();
-      if (kept === null || this.running) return;
-      try {
-        await this.begin(kept, 'system');
-      } catch {
-        this.forget();
-        await super.stopService();
-      }
-    })();
+    const kept = this.kept();
+    this.resuming ??=
+      kept === null || this.running
+        ? Promise.resolve()
+        : import('./browser_service_resume')
+            .then((m) => m.resumeService(this, kept))
+            .catch(async () => {
+              this.keep(null);
+              await super.stopService();
+            });
     return this.resuming;
   }
 
-  private kept(): ForegroundServiceStart | null {
+  /** The kept settings, as text; null when there are none. */
+  private kept(): string | null {
     try {
-      const text = this.storage?.getItem(KEPT_SERVICE_KEY) ?? null;
-      const kept = text === null ? null : (JSON.parse(text) as Partial<ForegroundServiceStart> | null);
-      return kept && typeof kept.taskName === 'string' && Array.isArray(kept.buttons) ? (kept as ForegroundServiceStart) : null;
+      return this.storage?.getItem(KEPT_SERVICE_KEY) ?? null;
     } catch {
       return null;
     }
   }
 
-  private keep(settings: ForegroundServiceStart): void {
+  /** Keeps the settings (null forgets them); without storage only a reload will not bring the service back. */
+  private keep(settings: string | null): void {
     try {
-      this.storage?.setItem(KEPT_SERVICE_KEY, JSON.stringify(settings));
+      if (settings === null) this.storage?.removeItem(KEPT_SERVICE_KEY);
+      else this.storage?.setItem(KEPT_SERVICE_KEY, settings);
     } catch {
-      // Without storage the service still runs; only a reload will not bring it back.
-    }
-  }
-
-  private forget(): void {
-    try {
-      this.storage?.removeItem(KEPT_SERVICE_KEY);
-    } catch {
-      // Nothing was kept.
+      // Nothing could be kept.
     }
   }
 

@@ -85,11 +85,11 @@ export abstract class InProcessForegroundService extends ForegroundTaskHost {
   }
 
   async startService(settings: ForegroundServiceStart): Promise<void> {
-    await this.begin(settings, 'developer');
+    await this.startAs(settings, 'developer');
   }
 
   /** Starts the service for `starter`: the app, or the system bringing a running service back. */
-  protected async begin(settings: ForegroundServiceStart, starter: TaskStarter): Promise<void> {
+  async startAs(settings: ForegroundServiceStart, starter: TaskStarter): Promise<void> {
     if (!this.config) throw new Error('The foreground service is not configured: init() comes first');
     if (this.running) return;
     this.running = true;
