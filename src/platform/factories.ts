@@ -27,7 +27,6 @@ export const factories: Required<Factories> = {
   notifications: () => (require('./notifications/notifications') as typeof import('./notifications/notifications')).createNotificationsPort(),
   pushMessaging: () => (require('./push_messaging/push_messaging') as typeof import('./push_messaging/push_messaging')).createPushMessagingPort(),
   secureStore: createSecureStore,
-  sessionSignal: () => (require('./session_signal/session_signal') as typeof import('./session_signal/session_signal')).createSessionSignalPort(),
   updateChannel: (port) =>
     (require('./update_channel/update_channel') as typeof import('./update_channel/update_channel')).createUpdateChannelPort(() => port('files')),
   urlLauncher: () => (require('./url_launcher/url_launcher') as typeof import('./url_launcher/url_launcher')).createUrlLauncherPort(),

@@ -13,7 +13,6 @@ import type { LocationPort } from './location/location_port';
 import type { NotificationsPort } from './notifications/notifications_port';
 import type { PushMessagingPort } from './push_messaging/push_messaging_port';
 import type { SecureStorePort } from './secure_store/secure_store';
-import type { SessionSignalPort } from './session_signal/session_signal_port';
 import type { UpdateChannelPort } from './update_channel/update_channel_port';
 import type { UrlLauncherPort } from './url_launcher/url_launcher_port';
 
@@ -32,7 +31,6 @@ export interface Ports {
   notifications: NotificationsPort;
   pushMessaging: PushMessagingPort;
   secureStore: SecureStorePort;
-  sessionSignal: SessionSignalPort;
   updateChannel: UpdateChannelPort;
   urlLauncher: UrlLauncherPort;
 }

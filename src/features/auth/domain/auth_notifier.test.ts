@@ -19,7 +19,8 @@ import { pushServiceProvider, type PushService } from '../../../shared/services/
 import { AvailabilityState, availabilityControllerProvider } from '../../home/domain/availability_controller';
 import { AuthRepository, authRepositoryProvider } from '../data/auth_repository';
 import { beginStartupTokenRead } from '../data/startup_token';
-import { AuthStatus, authNotifierProvider, sessionSignalProvider } from './auth_notifier';
+import { AuthStatus, authNotifierProvider } from './auth_notifier';
+import { sessionSignalProvider } from './other_tabs';
 import { FakeSessionSignal, SessionSignalBus } from '../../../platform/session_signal/session_signal_fake';
 import { forgetOnSignOut } from '../../../shared/providers/session_forget';
 import { until } from '../../../core/utils/wait_test_kit';
@@ -379,7 +380,7 @@ describe('two tabs of one browser', () => {
     const c = new ProviderContainer({
       overrides: [
         pushServiceProvider.overrideWithValue(push),
-        sessionSignalProvider.overrideWithValue(signal),
+        sessionSignalProvider.overrideWithValue(Promise.resolve(signal)),
         webSocketProvider.overrideWith((ref: Ref) => {
           ref.onDispose(() => events.push(`${name}: socket closed`));
           return null;
@@ -403,7 +404,7 @@ describe('two tabs of one browser', () => {
     const bus = new SessionSignalBus();
     const a = tab('A', bus, events, push);
     const b = tab('B', bus, events, push);
-    await until(() => a.status() === AuthStatus.authenticated && b.status() === AuthStatus.authenticated);
+    await until(() => a.status() === AuthStatus.authenticated && b.status() === AuthStatus.authenticated && a.signal.listening + b.signal.listening === 2);
     b.container.read(availabilityControllerProvider.notifier).state = new AvailabilityState(true);
     b.container.read(deliveryOfferQueueProvider.notifier).state = [DeliveryOffer.fromJson({ deliveryId: 'd1', type: 'direct', driverEarning: 2 })];
     jest.spyOn(DriverForegroundService, 'stop').mockImplementation(async () => void events.push('service stopped'));
@@ -413,8 +414,8 @@ describe('two tabs of one browser', () => {
   test('a sign-out in one tab signs the other out without a request of its own', async () => {
     const { device, events, push, a, b } = await browser();
     await a.notifier().logout();
-    expect([a.signal.announced, b.signal.announced]).toEqual([1, 0]);
     await until(() => b.status() === AuthStatus.unauthenticated);
+    expect([a.signal.announced, b.signal.announced]).toEqual([1, 0]);
     // Only the tab that signed out told the back end; the other closed its socket and forgot the driver.
     expect(apiRequests()).toEqual(['PATCH /api/v1/drivers/drv-demo-1/availability']);
     expect(push.onLoggedOut).toHaveBeenCalledTimes(1);

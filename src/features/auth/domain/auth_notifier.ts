@@ -6,11 +6,9 @@
 import { describeError } from '../../../core/errors/describe';
 import { ApiClient } from '../../../core/network/api_client';
 import { errorBodyOf, HttpFailure } from '../../../core/network/http_failure';
-import { Notifier, notifierProvider, provider, type Ref } from '../../../core/state';
+import { Notifier, notifierProvider, type Ref } from '../../../core/state';
 import { afterFirstScreen } from '../../../core/utils/first_screen';
 import { log } from '../../../core/utils/log';
-import { port } from '../../../platform';
-import type { SessionSignalPort } from '../../../platform/session_signal/session_signal_port';
 import { forgetSessionState } from '../../../shared/providers/session_forget';
 import { clearRealtimeState, invalidateRealtimeConnection } from '../../../shared/providers/realtime_link';
 import type { PushService } from '../../../shared/services/push_service';
@@ -48,16 +46,18 @@ function startPush(ref: Ref, use: (push: PushService) => Promise<void>): void {
   withPushService(ref, use).catch((e: unknown) => log(`[Push] init error: ${describeError(e)}`));
 }
 
-/** How this instance of the app hears, and tells, the others that share its credentials. */
-export const sessionSignalProvider = provider<SessionSignalPort>(() => port('sessionSignal'), { name: 'sessionSignalProvider' });
+/** What the other tabs of a browser are told and tell; loaded at its first use. */
+const otherTabs = () => import('./other_tabs');
 
 export class AuthNotifier extends Notifier<AuthStatus> {
   build(): AuthStatus {
     ApiClient.onUnauthorized = () => this.logout();
-    const stopListening = this.ref.read(sessionSignalProvider).onSignOutElsewhere(() => {
-      this._signedOutElsewhere().catch((e: unknown) => log(`⚠️ [Auth] No se pudo cerrar la sesión de esta pestaña: ${failureSummary(e)}`));
+    const ref = this.ref;
+    afterFirstScreen(() => {
+      otherTabs()
+        .then((m) => m.followOtherTabs(ref, () => this._signedOutElsewhere()))
+        .catch(() => undefined);
     });
-    this.ref.onDispose(stopListening);
     void this._checkToken();
     return AuthStatus.loading;
   }
@@ -110,7 +110,7 @@ export class AuthNotifier extends Notifier<AuthStatus> {
     if (tokenNow !== tokenAtStart) return;
     await repository.logout();
     this._forgetDriver();
-    this.ref.read(sessionSignalProvider).announceSignOut();
+    this._announceSignOut();
   }
 
   /**
@@ -145,7 +145,15 @@ export class AuthNotifier extends Notifier<AuthStatus> {
       log(`⚠️ [Auth] No se pudieron borrar las credenciales: ${failureSummary(e)}`);
     }
     this._forgetDriver();
-    this.ref.read(sessionSignalProvider).announceSignOut();
+    this._announceSignOut();
+  }
+
+  /** The other tabs sign out too. */
+  private _announceSignOut(): void {
+    const ref = this.ref;
+    otherTabs()
+      .then((m) => m.announceSignOut(ref))
+      .catch(() => undefined);
   }
 
   /** The next driver on this phone must not see the last one's offers, messages or papers. */
