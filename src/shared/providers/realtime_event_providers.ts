@@ -43,12 +43,6 @@ _registerRealtimeReset('last events', (ref) => {
   for (const p of REALTIME_EVENT_PROVIDERS) ref.read(p.notifier).state = null;
 });
 
-/**
- * Counts the connects whose re-join of the ride rooms has ended. What the socket carried while it was
- * down never arrives, so a chat open across a reconnect reads its history again when this changes.
- */
-export const realtimeRejoinedProvider = stateProvider<number>(() => 0, { name: 'realtimeRejoinedProvider' });
-
 /** The ride chat on screen: the ride, and the chat's thread key (the trip for a ride of a trip). */
 export interface OpenChatThread {
   readonly ride: string;

@@ -13,7 +13,6 @@ import { log } from '../../core/utils/log';
 import { deliveryRepositoryProvider } from '../../features/delivery/data/delivery_repository';
 import { SECURE_KEYS } from '../../platform/secure_store/secure_store_port';
 import { _hydrateOffers } from './offer_queue';
-import { realtimeRejoinedProvider } from './realtime_event_providers';
 import { registerServerEventHandlers } from './realtime_events';
 import { _registerRealtimeConnection } from './realtime_link';
 import { _IoSocketHandle, _ts, platformTimer, SocketSession, type StartTimer } from './socket_session';
@@ -25,6 +24,12 @@ export let currentSession: SocketSession | null = null;
 
 /** Whether the socket is connected: true after a connect, false after a disconnect. */
 export const wsConnectedProvider = stateProvider<boolean>(() => false, { name: 'wsConnectedProvider' });
+
+/**
+ * Counts the connects whose re-join of the ride rooms has ended. What the socket carried while it was
+ * down never arrives, so a chat open across a reconnect reads its history again when this changes.
+ */
+export const realtimeRejoinedProvider = stateProvider<number>(() => 0, { name: 'realtimeRejoinedProvider' });
 
 /** Where the socket connects: the back-end host's secure web origin. */
 export const socketOriginProvider = provider<string>(() => backendOrigin(), { name: 'socketOriginProvider' });

@@ -9,11 +9,8 @@ import { log } from '../../../core/utils/log';
 import { placeMissed } from '../../../core/utils/thread_order';
 import type { PickedImage } from '../../../platform/image_picker/image_picker_port';
 import { port } from '../../../platform';
-import {
-  coordinationChatVisibleProvider,
-  coordinationMessageProvider,
-  realtimeRejoinedProvider,
-} from '../../../shared/providers/realtime_event_providers';
+import { coordinationChatVisibleProvider, coordinationMessageProvider } from '../../../shared/providers/realtime_event_providers';
+import { realtimeRejoinedProvider } from '../../../shared/providers/web_socket_provider';
 import { driverPositionProvider } from '../../home/domain/availability_controller';
 import type { CoordinationMessage } from '../data/coordination_models';
 import { coordinationRepositoryProvider, type CoordinationRepository } from '../data/coordination_repository';

@@ -12,15 +12,9 @@ import { Notifier, notifierProvider, type StateController } from '../../../core/
 import { log } from '../../../core/utils/log';
 import { placeMissed } from '../../../core/utils/thread_order';
 import { port } from '../../../platform';
-import {
-  activeChatThreadProvider,
-  chatMessageProvider,
-  realtimeRejoinedProvider,
-  type EventPayload,
-  type OpenChatThread,
-} from '../../../shared/providers/realtime_event_providers';
+import { chatMessageProvider, activeChatThreadProvider, type EventPayload, type OpenChatThread } from '../../../shared/providers/realtime_event_providers';
 import { chatMessageBelongs } from '../../../shared/providers/realtime_events';
-import { socketEmitterProvider, wsConnectedProvider } from '../../../shared/providers/web_socket_provider';
+import { realtimeRejoinedProvider, socketEmitterProvider, wsConnectedProvider } from '../../../shared/providers/web_socket_provider';
 import { ChatMessage } from '../data/chat_message';
 import { deliveryRepositoryProvider, type DeliveryRepository } from '../data/delivery_repository';
 

@@ -9,12 +9,8 @@ import { log } from '../../../core/utils/log';
 import { placeMissed } from '../../../core/utils/thread_order';
 import { port } from '../../../platform';
 import type { PickedImage } from '../../../platform/image_picker/image_picker_port';
-import {
-  openSupportChatProvider,
-  realtimeRejoinedProvider,
-  supportMessageProvider,
-  supportThreadProvider,
-} from '../../../shared/providers/realtime_event_providers';
+import { openSupportChatProvider, supportMessageProvider, supportThreadProvider } from '../../../shared/providers/realtime_event_providers';
+import { realtimeRejoinedProvider } from '../../../shared/providers/web_socket_provider';
 import type { SupportMessage, SupportThread, SupportThreadSummary } from '../data/support_models';
 import { isSupportThreadId, supportRepositoryProvider, type SupportRepository } from '../data/support_repository';
 import { _closedNow, _isClosedError, supportError } from './support_error';
