@@ -42,6 +42,42 @@ describe('React bindings', () => {
     container.dispose();
   });
 
+  test('a stale provider rebuilt by one component\'s render tells the others after it, never during it', async () => {
+    const a = stateProvider(() => 1);
+    const doubled = provider((ref) => ref.watch(a) * 2);
+    function Doubled({ id }: { id: string }) {
+      return <Text>{`${id} = ${useWatch(doubled)}`}</Text>;
+    }
+    function Page({ second }: { second: boolean }) {
+      return (
+        <>
+          <Doubled id="first" />
+          {second ? <Doubled id="second" /> : null}
+        </>
+      );
+    }
+    const container = new ProviderContainer();
+    const errors = jest.spyOn(console, 'error');
+    const view = render(
+      <ProviderScope container={container}>
+        <Page second={false} />
+      </ProviderScope>,
+    );
+    // The new component renders before the rebuild queued by the write: its read rebuilds the value.
+    act(() => {
+      container.read(a.notifier).state = 4;
+      view.rerender(
+        <ProviderScope container={container}>
+          <Page second />
+        </ProviderScope>,
+      );
+    });
+    expect([screen.getByText('first = 8'), screen.getByText('second = 8')]).toBeTruthy();
+    expect(errors.mock.calls.filter((c) => String(c[0]).includes('Cannot update a component'))).toEqual([]);
+    errors.mockRestore();
+    container.dispose();
+  });
+
   test('a watching component counts as a listener: a stale provider rebuilds for it', async () => {
     jest.useFakeTimers();
     const a = stateProvider(() => 1);

@@ -24,13 +24,19 @@ function useContainer(): ProviderContainer {
   return container;
 }
 
+// How many snapshots are being read right now. Reading a stale provider rebuilds it, and its
+// listeners hear the new value at once; a component told so while another renders would be updated
+// during that render, which React refuses. Such news waits for the render to end.
+let readingSnapshots = 0;
+
 /** Watches a provider or a part of it; the component renders again when the value changes. */
 export function useWatch<T>(target: Readable<T>): T {
   const container = useContainer();
   const source: AnyProvider = target._provider;
   const subscribe = useMemo(
     () => (onChange: () => void) => {
-      const sub = container.listen(source, () => onChange(), { onError: () => onChange() });
+      const tell = () => (readingSnapshots > 0 ? queueMicrotask(onChange) : onChange());
+      const sub = container.listen(source, tell, { onError: tell });
       return () => sub.close();
     },
     [container, source.key], // eslint-disable-line react-hooks/exhaustive-deps -- family members are new objects each render
@@ -40,9 +46,11 @@ export function useWatch<T>(target: Readable<T>): T {
     const el = container._element(source);
     // Between this render and the subscription of its commit, an unused provider must not go away.
     if (!el.hasSubscribers) el.renderHold = true;
+    readingSnapshots++;
     try {
       return target._pick(el);
     } finally {
+      readingSnapshots--;
       container.maybeScheduleDispose(el);
     }
   };
