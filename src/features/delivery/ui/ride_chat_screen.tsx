@@ -11,7 +11,7 @@ import { createRef, Fragment, useCallback, useEffect, useLayoutEffect, useRef, u
 import { Image, KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { describeError } from '../../../core/errors/describe';
-import { errorText, isBankAccountIncomplete } from '../../../core/errors/ride_errors';
+import { errorText, isBankAccountIncomplete, shownErrorText } from '../../../core/errors/ride_errors';
 import { mediaUrlOrNull } from '../../../core/network/media_url';
 import {
   provider,
@@ -531,7 +531,7 @@ export class _RideChatScreenState {
       <View style={styles.page} testID="ride-error">
         <ChatHeader title="Carrera" subtitle="No se pudo cargar" subtitleColor={DsColors.onInkMuted} />
         <View style={[styles.centre, styles.errorBody]}>
-          <SystemNote text={`No se pudo cargar la carrera: ${describeError(error)}`} tone={Tone.danger} />
+          <SystemNote text={`No se pudo cargar la carrera: ${shownErrorText(error)}`} tone={Tone.danger} />
           <DsButton
             testID="ride-retry"
             label="Reintentar"
@@ -968,14 +968,14 @@ export class _RideChatScreenState {
     return (
       <View testID="ride-bar" style={styles.bar}>
         {dockRow ?? null}
-        {showReplies ? <QuickReplies replies={texts} onReply={(text) => this._thread.sendText(text)} action={bank} /> : null}
+        {showReplies ? <QuickReplies replies={texts} onReply={(text) => void this._sendText(text)} action={bank} /> : null}
         <Composer
           mode={this._bottom === _Bottom.recording ? ComposerState.recording : ComposerState.idle}
           elapsed={this._elapsed}
           busy={this._sending}
           hint="Escribir…"
           onPhoto={() => void this._sendPhoto()}
-          onSend={(text) => this._thread.sendText(text)}
+          onSend={(text) => this._sendText(text)}
           onStartRecording={() => void this._startRecording()}
           onSendRecording={() => void this._sendRecording()}
           onCancelRecording={() => void this._cancelRecording()}
@@ -1048,6 +1048,16 @@ export class _RideChatScreenState {
     });
   }
 
+  /** A text the channel cannot take now shows why, and stays in the composer. */
+  _sendText(text: string): boolean {
+    try {
+      return this._thread.sendText(text);
+    } catch (e) {
+      this._snack(errorText(e));
+      return false;
+    }
+  }
+
   async _sendPhoto(): Promise<void> {
     const photo = await takeChatPhoto(() => this._mounted);
     if (photo === null) return;
@@ -1071,7 +1081,7 @@ export class _RideChatScreenState {
     try {
       account = await this._container.read(myBankAccountProvider.future);
     } catch (e) {
-      this._snack(`No se pudo leer tu cuenta: ${describeError(e)}`);
+      this._snack(`No se pudo leer tu cuenta: ${shownErrorText(e)}`);
       this._releaseBusy();
       return;
     } finally {
