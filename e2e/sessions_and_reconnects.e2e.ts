@@ -104,13 +104,22 @@ test('a session the back end forgot: the refused handshake signs out to the logi
   const context = await browserContext();
   const page = await signedIn(context);
   await until('the connection', connected);
+  // Nothing else under way: only the handshake can meet the forgotten token.
+  await page.waitForLoadState('networkidle');
+  await until('the queue read on connect', () => suite.lines.some((l) => l.includes('📥 [WS] Cola hidratada')));
   // The back end restarts: its tokens are gone, and so is the connection.
   await control('/__control/reset');
   await control('/__control/drop');
   await atPath(page, '/login');
   await page.reload();
   await atPath(page, '/login');
-  expect(suite.lines.some((l) => l.includes('🔒 [WS]'))).toBe(true);
+  const refused = suite.lines.filter((l) => l.includes('🔒 [WS]') || l.includes('❌ [WS] Error de conexión'));
+  expect(refused.map((l) => l.replace(/\[[\d:.]+\]/, '[…]'))).toEqual([
+    'A log: ❌ [WS] Error de conexión […] | Error: unauthorized',
+    'A log: 🔒 [WS] Sesión rechazada por el servidor […] — se cierra la sesión',
+  ]);
+  // The reset emptied the back end's record: the sign-out's own request was the first to carry the token.
+  expect(suite.backend.state.requests.find((r) => r.headers.authorization)?.path).toBe(`/api/v1/drivers/${DRIVER}/availability`);
   await context.close();
 });
 
