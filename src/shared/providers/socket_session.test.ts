@@ -228,11 +228,12 @@ describe('a handshake refused as unauthorized', () => {
     expect([signOut.mock.calls.length, jest.getTimerCount()]).toEqual([0, 0]);
   });
 
-  test('a sign-out that fails is logged, never thrown', async () => {
+  test('a sign-out that fails is logged, never thrown, and the schedule goes on', async () => {
     await session.connect();
     await session.handshakeRefused(() => Promise.reject(new Error('store locked')));
     await jest.advanceTimersByTimeAsync(0);
     expect(lines('⚠️ [Auth]')).toEqual(['⚠️ [Auth] No se pudo cerrar la sesión tras rechazo del socket: Error: store locked']);
+    expect(session.attempts).toBe(1);
   });
 });
 

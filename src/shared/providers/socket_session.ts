@@ -166,11 +166,15 @@ export class SocketSession {
     if (this.closed) return;
     if (signOut && debeCerrarSesionPor401(carried, stored)) {
       log(`🔒 [WS] Sesión rechazada por el servidor [${_ts()}] — se cierra la sesión`);
-      const logFailure = (e: unknown) => log(`⚠️ [Auth] No se pudo cerrar la sesión tras rechazo del socket: ${describeError(e)}`);
+      // A sign-out that fails leaves the driver signed in: the schedule goes on for him.
+      const failed = (e: unknown) => {
+        log(`⚠️ [Auth] No se pudo cerrar la sesión tras rechazo del socket: ${describeError(e)}`);
+        this.scheduleReconnect();
+      };
       try {
-        signOut().catch(logFailure);
+        signOut().catch(failed);
       } catch (e) {
-        logFailure(e);
+        failed(e);
       }
       return;
     }
