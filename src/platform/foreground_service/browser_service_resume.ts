@@ -6,9 +6,14 @@ export interface ResumableService {
   startAs(settings: ForegroundServiceStart, starter: TaskStarter): Promise<void>;
 }
 
-/** Starts the service again from its kept settings, as the system would; fails when it cannot. */
-export async function resumeService(service: ResumableService, kept: string): Promise<void> {
-  const settings = JSON.parse(kept) as Partial<ForegroundServiceStart> | null;
+/**
+ * Starts the service again from the settings the tab still keeps (a stop while this loaded forgot
+ * them), as the system would; fails when it cannot.
+ */
+export async function resumeService(service: ResumableService, kept: () => string | null): Promise<void> {
+  const text = kept();
+  if (text === null) return;
+  const settings = JSON.parse(text) as Partial<ForegroundServiceStart> | null;
   if (!settings || typeof settings.taskName !== 'string' || !Array.isArray(settings.buttons)) throw new Error('The kept service settings do not read');
   await service.startAs(settings as ForegroundServiceStart, 'system');
 }

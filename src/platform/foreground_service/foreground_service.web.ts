@@ -5,40 +5,26 @@
 // On a phone the service outlives the app's process; here a reload ends the page that ran it. So the
 // tab keeps the running service's settings (session storage: this tab only, gone with it), and once
 // the reloaded page has drawn its first screen the service comes back as the system would bring it
-// back: the task starts again and follows the position. Until then, and when it cannot come back, the
-// service reads as stopped. Stopping it (going offline, signing out) forgets the kept settings.
+// back: the task starts again and follows the position (asked whether it runs before that, the service
+// comes back first). One that cannot come back reads as stopped. Stopping it (going offline, signing
+// out) forgets the kept settings.
 import { afterFirstScreen } from '../../core/utils/first_screen';
-import type {
-  ForegroundServiceConfig,
-  ForegroundServicePort,
-  ForegroundServiceStart,
-  LocationFix,
-  LocationStreamRequest,
-  LocationSubscription,
-} from './foreground_service_port';
+import type { ForegroundServiceConfig, ForegroundServicePort, LocationFix, LocationStreamRequest, LocationSubscription } from './foreground_service_port';
 import { InProcessForegroundService } from './foreground_task_host';
 
 export type * from './foreground_service_port';
 
 /** Where the tab keeps the settings of its running service. */
-export const KEPT_SERVICE_KEY = 'corvanexo_foreground_service';
+const KEPT = 'corvanexo_foreground_service';
 
 const known = (v: number | null | undefined): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-
-/** The tab's session storage, or null where the browser refuses it. */
-function tabStorage(): Storage | null {
-  try {
-    return typeof sessionStorage !== 'undefined' ? sessionStorage : null;
-  } catch {
-    return null;
-  }
-}
 
 export class BrowserForegroundService extends InProcessForegroundService {
   private repeat: ReturnType<typeof setInterval> | null = null;
   private resuming: Promise<void> | null = null;
 
-  constructor(private readonly storage: Storage | null = tabStorage()) {
+  /** `storage` is the tab's session storage unless a test gives another. */
+  constructor(private readonly storage?: Storage) {
     super();
   }
 
@@ -52,28 +38,16 @@ export class BrowserForegroundService extends InProcessForegroundService {
     return this.running;
   }
 
-  override async startService(settings: ForegroundServiceStart): Promise<void> {
-    await super.startService(settings);
-    this.keep(JSON.stringify(settings));
-  }
-
-  override async stopService(): Promise<void> {
-    this.keep(null);
-    await this.resuming;
-    await super.stopService();
-  }
-
   /** Brings back, once, the service the tab ran before a reload; one that cannot come back stays stopped. */
   private resume(): Promise<void> {
-    const kept = this.kept();
     this.resuming ??=
-      kept === null || this.running
+      this.kept() === null
         ? Promise.resolve()
         : import('./browser_service_resume')
-            .then((m) => m.resumeService(this, kept))
-            .catch(async () => {
+            .then((m) => m.resumeService(this, () => this.kept()))
+            .catch(() => {
               this.keep(null);
-              await super.stopService();
+              return this.stopService();
             });
     return this.resuming;
   }
@@ -81,7 +55,7 @@ export class BrowserForegroundService extends InProcessForegroundService {
   /** The kept settings, as text; null when there are none. */
   private kept(): string | null {
     try {
-      return this.storage?.getItem(KEPT_SERVICE_KEY) ?? null;
+      return (this.storage ?? sessionStorage).getItem(KEPT);
     } catch {
       return null;
     }
@@ -90,18 +64,21 @@ export class BrowserForegroundService extends InProcessForegroundService {
   /** Keeps the settings (null forgets them); without storage only a reload will not bring the service back. */
   private keep(settings: string | null): void {
     try {
-      if (settings === null) this.storage?.removeItem(KEPT_SERVICE_KEY);
-      else this.storage?.setItem(KEPT_SERVICE_KEY, settings);
+      const storage = this.storage ?? sessionStorage;
+      if (settings === null) storage.removeItem(KEPT);
+      else storage.setItem(KEPT, settings);
     } catch {
       // Nothing could be kept.
     }
   }
 
   protected serviceStarted(config: ForegroundServiceConfig): void {
+    this.keep(JSON.stringify(this.started));
     this.repeat = setInterval(() => this.fireRepeat(), config.task.repeatIntervalMs);
   }
 
   protected serviceStopped(): void {
+    this.keep(null);
     if (this.repeat !== null) clearInterval(this.repeat);
     this.repeat = null;
   }
