@@ -14,8 +14,22 @@ import { InProcessForegroundService } from './foreground_task_host';
 
 export type * from './foreground_service_port';
 
-/** Where the tab keeps the settings of its running service. */
-const KEPT = 'corvanexo_foreground_service';
+/** Where the tab keeps the settings of its running service (session storage: this tab only). */
+const KEPT_SERVICE = 'corvanexo_foreground_service';
+
+/**
+ * Keeps `value` (null forgets it; none leaves it) and gives what the tab keeps now, as a text, or
+ * none; anything the storage refuses counts as none.
+ */
+function keptService(value?: unknown): string | null {
+  try {
+    if (value === null) sessionStorage.removeItem(KEPT_SERVICE);
+    else if (value !== undefined) sessionStorage.setItem(KEPT_SERVICE, JSON.stringify(value));
+    return sessionStorage.getItem(KEPT_SERVICE);
+  } catch {
+    return null;
+  }
+}
 
 const known = (v: number | null | undefined): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
@@ -23,62 +37,25 @@ export class BrowserForegroundService extends InProcessForegroundService {
   private repeat: ReturnType<typeof setInterval> | null = null;
   private resuming: Promise<void> | null = null;
 
-  /** `storage` is the tab's session storage unless a test gives another. */
-  constructor(private readonly storage?: Storage) {
-    super();
-  }
-
   override init(config: ForegroundServiceConfig): void {
     super.init(config);
-    if (this.kept() !== null) afterFirstScreen(() => void this.resume());
+    if (keptService() !== null) afterFirstScreen(() => void this.isRunningService());
   }
 
+  /** A service the tab ran before a reload comes back first (once); one that cannot stays stopped. */
   override async isRunningService(): Promise<boolean> {
-    await this.resume();
+    if (this.resuming === null && keptService() !== null) this.resuming = import('./browser_service_resume').then((m) => m.resumeService(this, keptService));
+    await this.resuming;
     return this.running;
   }
 
-  /** Brings back, once, the service the tab ran before a reload; one that cannot come back stays stopped. */
-  private resume(): Promise<void> {
-    this.resuming ??=
-      this.kept() === null
-        ? Promise.resolve()
-        : import('./browser_service_resume')
-            .then((m) => m.resumeService(this, () => this.kept()))
-            .catch(() => {
-              this.keep(null);
-              return this.stopService();
-            });
-    return this.resuming;
-  }
-
-  /** The kept settings, as text; null when there are none. */
-  private kept(): string | null {
-    try {
-      return (this.storage ?? sessionStorage).getItem(KEPT);
-    } catch {
-      return null;
-    }
-  }
-
-  /** Keeps the settings (null forgets them); without storage only a reload will not bring the service back. */
-  private keep(settings: string | null): void {
-    try {
-      const storage = this.storage ?? sessionStorage;
-      if (settings === null) storage.removeItem(KEPT);
-      else storage.setItem(KEPT, settings);
-    } catch {
-      // Nothing could be kept.
-    }
-  }
-
   protected serviceStarted(config: ForegroundServiceConfig): void {
-    this.keep(JSON.stringify(this.started));
+    keptService(this.started);
     this.repeat = setInterval(() => this.fireRepeat(), config.task.repeatIntervalMs);
   }
 
   protected serviceStopped(): void {
-    this.keep(null);
+    keptService(null);
     if (this.repeat !== null) clearInterval(this.repeat);
     this.repeat = null;
   }

@@ -291,9 +291,12 @@ describe('the browser twin', () => {
     }
     let watches: number;
     let saved: PropertyDescriptor | undefined;
+    let storage: TabStorage;
     const pages: BrowserForegroundService[] = [];
     beforeEach(() => {
       watches = 0;
+      storage = new TabStorage();
+      Object.defineProperty(globalThis, 'sessionStorage', { value: storage, configurable: true });
       saved = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
       const geolocation = { watchPosition: () => ++watches, clearWatch: () => undefined };
       Object.defineProperty(globalThis, 'navigator', { value: { geolocation }, configurable: true });
@@ -301,13 +304,14 @@ describe('the browser twin', () => {
     afterEach(async () => {
       // A page that was reloaded away never stopped its service: its timer must not outlive the test.
       for (const p of pages.splice(0)) await p.stopService();
+      delete (globalThis as { sessionStorage?: unknown }).sessionStorage;
       if (saved) Object.defineProperty(globalThis, 'navigator', saved);
       else delete (globalThis as { navigator?: unknown }).navigator;
     });
 
     /** A page of the tab as start-up prepares it: the task's entry, the UI end, the options. */
-    function page(storage: TabStorage, entry: boolean = true) {
-      const twin = new BrowserForegroundService(storage as unknown as Storage);
+    function page(entry: boolean = true) {
+      const twin = new BrowserForegroundService();
       pages.push(twin);
       setPort('foregroundService', twin);
       if (entry) twin.registerTaskEntry(DRIVER_TASK_NAME, startDriverForegroundTask);
@@ -317,12 +321,11 @@ describe('the browser twin', () => {
     }
 
     test('a service running before the reload runs after it, its task following the position again', async () => {
-      const storage = new TabStorage();
-      page(storage);
+      page();
       expect(await DriverForegroundService.start()).toBe(true);
       expect(watches).toBe(1);
 
-      const reloaded = page(storage);
+      const reloaded = page();
       await expect(reloaded.isRunningService()).resolves.toBe(true);
       expect(watches).toBe(2);
       expect(logs.lines).toContain('[FGTask] 📡 Suscripción de ubicación iniciada (alta precisión, cada 5 s, filtro 15 m)');
@@ -331,7 +334,7 @@ describe('the browser twin', () => {
         '[FGTask] ▶ onStart | starter=system',
       ]);
       // Start-up alone brings it back too, once the first screen is up.
-      const again = page(storage);
+      const again = page();
       await new Promise((r) => setTimeout(r, 0));
       expect(watches).toBe(3);
       await expect(again.isRunningService()).resolves.toBe(true);
@@ -339,19 +342,18 @@ describe('the browser twin', () => {
     });
 
     test('stopping forgets it; a service that cannot come back reads as stopped', async () => {
-      const storage = new TabStorage();
-      page(storage);
+      page();
       await DriverForegroundService.start();
       await DriverForegroundService.stop();
-      await expect(page(storage).isRunningService()).resolves.toBe(false);
+      await expect(page().isRunningService()).resolves.toBe(false);
 
-      page(storage);
+      page();
       await DriverForegroundService.start();
-      const broken = page(storage, false); // no task to run
+      const broken = page(false); // no task to run
       await expect(broken.isRunningService()).resolves.toBe(false);
       expect(storage.items.size).toBe(0);
       storage.items.set('corvanexo_foreground_service', '{not json');
-      await expect(page(storage).isRunningService()).resolves.toBe(false);
+      await expect(page().isRunningService()).resolves.toBe(false);
     });
   });
 });
