@@ -4,7 +4,7 @@
 // reload while online; and a day of pages that prints no React warning.
 import type { BrowserContext, Page } from 'playwright-core';
 import { demoErrand, demoStoreOrder } from '../local_backend/rides';
-import { DEMO_FRESH_TRIP, seedFreshTrip } from '../local_backend/routes/trip_errands';
+import { DEMO_FRESH_TRIP, seedFreshTrip } from '../local_backend/trip_errands';
 import { demoDriver } from '../local_backend/state';
 import { atPath, devBuildSuite, goOnline, openRide, PHONE, signIn, until as waitUntil } from './harness';
 

@@ -1,6 +1,7 @@
 // The foreground service and its location task, over the test double of the facility and over the
 // browser twin; the task's messages are checked where the UI receives them.
 import { captureLogs, type LogCapture } from '../../core/utils/log';
+import { until } from '../../core/utils/wait_test_kit';
 import { resetPorts, setPort } from '../../platform';
 import { FakeDeviceSettings } from '../../platform/device_settings/device_settings_fake';
 import { FakeForegroundService } from '../../platform/foreground_service/foreground_service_fake';
@@ -335,8 +336,7 @@ describe('the browser twin', () => {
       ]);
       // Start-up alone brings it back too, once the first screen is up.
       const again = page();
-      await new Promise((r) => setTimeout(r, 0));
-      expect(watches).toBe(3);
+      await until(() => watches === 3, 'the kept service resumed');
       await expect(again.isRunningService()).resolves.toBe(true);
       expect(watches).toBe(3);
     });

@@ -23,7 +23,7 @@ import { AuthStatus, authNotifierProvider } from './auth_notifier';
 import { sessionSignalProvider } from './other_tabs';
 import { FakeSessionSignal, SessionSignalBus } from '../../../platform/session_signal/session_signal_fake';
 import { forgetOnSignOut } from '../../../shared/providers/session_forget';
-import { until } from '../../../core/utils/wait_test_kit';
+import { promiseJobsDone, until } from '../../../core/utils/wait_test_kit';
 
 let backend: Backend;
 beforeAll(async () => {
@@ -451,7 +451,7 @@ describe('two tabs of one browser', () => {
     const before = backend.state.requests.length;
     b.signal.announceSignOut();
     a.signal.announceSignOut();
-    await new Promise((r) => setTimeout(r, 20));
+    await promiseJobsDone();
     expect([a.states.length, b.states.length, backend.state.requests.length]).toEqual([3, 3, before]);
   });
 });

@@ -121,6 +121,7 @@ export class AuthNotifier extends Notifier<AuthStatus> {
    */
   async _signedOutElsewhere(): Promise<void> {
     if (this.state !== AuthStatus.authenticated) return;
+    ApiClient.endStartReads();
     await this.ref.read(sessionShutdownProvider).endHere();
     const stored = await this.ref.read(authRepositoryProvider).getToken();
     this._forgetDriver();
