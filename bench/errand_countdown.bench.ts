@@ -1,15 +1,16 @@
 // The fare approval's countdown on the ride screen over a thread of 300 messages: 60 ticks of the
 // one-second clock, the time each tick takes (the timers fired and React's render and commit, measured
 // around the tick) as a ratio to a bare ring timer that ticks its own state in the same run; and how
-// often the screen itself was built meanwhile (only the approval's 5 s reloads of the ride should
-// build it: a tick redraws the ring, not the thread). Machines here are noisy: only the ratio means
-// something.
+// often the ride's page itself was drawn meanwhile (only the approval's 5 s reloads of the ride should
+// draw it: a tick redraws the ring, not the thread). Both are drawn as the app's root draws them,
+// without StrictMode. Machines here are noisy: only the ratio means something.
 // Run: npx jest -c bench/jest.config.js bench/errand_countdown.bench.ts
 import { act } from '@testing-library/react-native';
 import { createElement, useEffect, useState } from 'react';
 import { seedErrand } from '../local_backend/errands';
 import { ChatMessage } from '../src/features/delivery/data/chat_message';
-import { _RideChatScreenState, RideChatScreen } from '../src/features/delivery/ui/ride_chat_screen';
+import { RideChatScreen } from '../src/features/delivery/ui/ride_chat_screen';
+import * as threadChoices from '../src/features/delivery/ui/ride_thread_choices';
 import { rideWorld, show } from '../src/features/delivery/ui/ride_screen_test_kit';
 import { BigTimer } from '../src/ui/components/ride/timers';
 
@@ -30,7 +31,7 @@ function BareTimer() {
 
 /** Milliseconds each tick takes, the first two seconds (the mount and the first ticks) left out. */
 async function perTick(world: ReturnType<typeof rideWorld>, node: ReturnType<typeof createElement>, ready: () => void = () => undefined): Promise<number[]> {
-  const view = show(world, node);
+  const view = show(world, node, { strictMode: false });
   await act(async () => void jest.advanceTimersByTime(2000));
   ready();
   const ticks: number[] = [];
@@ -61,7 +62,8 @@ test('fare countdown over a 300-message thread: render time per tick against a b
   world.rides.messages = Array.from({ length: MESSAGES }, (_, i) =>
     ChatMessage.fromJson({ messageId: `m${i}`, senderType: i % 2 === 0 ? 'customer' : 'driver', content: `Mensaje ${i + 1}`, createdAt: new Date(start + i * 1000).toISOString() }),
   );
-  const builds = jest.spyOn(_RideChatScreenState.prototype, 'build');
+  // The page lays out its thread once per draw.
+  const builds = jest.spyOn(threadChoices, 'threadEntries');
   const screen = await perTick(world, createElement(RideChatScreen, { id: ID }), () => void builds.mockClear());
   const screenBuilds = builds.mock.calls.length;
   builds.mockRestore();
@@ -73,7 +75,7 @@ test('fare countdown over a 300-message thread: render time per tick against a b
   console.log(
     `errand countdown, ${TICKS} ticks over ${MESSAGES} messages: median ${median(screen).toFixed(3)} ms per tick on the screen against ` +
       `${median(bare).toFixed(3)} ms for a bare ring (ratio ${(median(screen) / median(bare)).toFixed(2)}); ` +
-      `mean ${mean(screen).toFixed(3)} against ${mean(bare).toFixed(3)} ms (ratio ${(mean(screen) / mean(bare)).toFixed(2)}); the screen was built ${screenBuilds} times in those ${TICKS} s`,
+      `mean ${mean(screen).toFixed(3)} against ${mean(bare).toFixed(3)} ms (ratio ${(mean(screen) / mean(bare)).toFixed(2)}); the page was drawn ${screenBuilds} times in those ${TICKS} s`,
   );
   expect(screen.every((ms) => ms > 0)).toBe(true);
 });

@@ -27,7 +27,7 @@ export {
   StateProvider,
 } from './provider';
 export type { Family, Override, ProviderOptions, Readable, Source } from './provider';
-export { ProviderScope, useListen, useProviderRef, useWatch } from './react';
+export { ProviderScope, useListen, useProviderRef, useWatch, useWatchAll } from './react';
 export type { ScopeRef } from './react';
 
 const asNotifier = (create: () => unknown) => create as () => NotifierLike;

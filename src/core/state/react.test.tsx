@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
-import { provider, ProviderContainer, ProviderScope, stateProvider, useListen, useProviderRef, useWatch } from './index';
+import { promiseJobsDone } from '../utils/wait_test_kit';
+import { provider, ProviderContainer, ProviderScope, stateProvider, useListen, useProviderRef, useWatch, useWatchAll, type Readable } from './index';
 
 // An unused autoDispose provider goes away on a later timer turn; under fake timers a test runs those
 // turns itself, so it knows the release check has run before it looks.
@@ -42,11 +43,14 @@ describe('React bindings', () => {
     container.dispose();
   });
 
-  test('a stale provider rebuilt by one component\'s render tells the others after it, never during it', async () => {
+  test.each([
+    ['useWatch', (p: Readable<number>) => useWatch(p)],
+    ['useWatchAll', (p: Readable<number>) => useWatchAll([p])[0]],
+  ])('a stale provider rebuilt by one component\'s render (%s) tells the others after it, never during it', async (_hook, watch) => {
     const a = stateProvider(() => 1);
     const doubled = provider((ref) => ref.watch(a) * 2);
     function Doubled({ id }: { id: string }) {
-      return <Text>{`${id} = ${useWatch(doubled)}`}</Text>;
+      return <Text>{`${id} = ${watch(doubled)}`}</Text>;
     }
     function Page({ second }: { second: boolean }) {
       return (
@@ -72,6 +76,8 @@ describe('React bindings', () => {
         </ProviderScope>,
       );
     });
+    // The news the first one was held back from comes in a microtask: let it land inside act.
+    await act(async () => undefined);
     expect([screen.getByText('first = 8'), screen.getByText('second = 8')]).toBeTruthy();
     expect(errors.mock.calls.filter((c) => String(c[0]).includes('Cannot update a component'))).toEqual([]);
     errors.mockRestore();
@@ -175,5 +181,48 @@ describe('React bindings', () => {
     expect(ref.read(p)).toBe(2);
     view.unmount();
     expect(() => ref.read(p)).toThrow(/disposed/);
+  });
+  test('useWatchAll follows a list that changes: each member renders again on change, a dropped one is let go, none creates nothing', async () => {
+    jest.useFakeTimers();
+    const count = stateProvider(() => 0);
+    const built: string[] = [];
+    const part = provider.family<string, string>(
+      (ref, id) => {
+        built.push(id);
+        return `${id}:${ref.watch(count)}`;
+      },
+      { autoDispose: true },
+    );
+    function Parts({ ids }: { ids: string[] }) {
+      return <Text>{useWatchAll(ids.map((id) => part(id))).join(' ') || 'nada'}</Text>;
+    }
+    const container = new ProviderContainer();
+    const view = render(
+      <ProviderScope container={container}>
+        <Parts ids={[]} />
+      </ProviderScope>,
+    );
+    expect(screen.getByText('nada')).toBeTruthy();
+    expect(built).toEqual([]);
+    view.rerender(
+      <ProviderScope container={container}>
+        <Parts ids={['a', 'b']} />
+      </ProviderScope>,
+    );
+    expect(screen.getByText('a:0 b:0')).toBeTruthy();
+    act(() => {
+      container.read(count.notifier).state = 1;
+    });
+    // The members rebuild in a promise job after the change.
+    await act(() => promiseJobsDone());
+    expect(screen.getByText('a:1 b:1')).toBeTruthy();
+    view.rerender(
+      <ProviderScope container={container}>
+        <Parts ids={['b']} />
+      </ProviderScope>,
+    );
+    runReleaseChecks();
+    expect([container.exists(part('a')), container.exists(part('b'))]).toEqual([false, true]);
+    container.dispose();
   });
 });

@@ -29,32 +29,70 @@ function useContainer(): ProviderContainer {
 // during that render, which React refuses. Such news waits for the render to end.
 let readingSnapshots = 0;
 
+/** Tells `onChange` now, or after the snapshot read under way when one is. */
+function tellAfterReads(onChange: () => void): () => void {
+  return () => (readingSnapshots > 0 ? queueMicrotask(onChange) : onChange());
+}
+
+/** The value a component renders with, read in its render. */
+function readSnapshot<T>(container: ProviderContainer, target: Readable<T>): T {
+  const el = container._element(target._provider);
+  // Between this render and the subscription of its commit, an unused provider must not go away.
+  if (!el.hasSubscribers) el.renderHold = true;
+  readingSnapshots++;
+  try {
+    return target._pick(el);
+  } finally {
+    readingSnapshots--;
+    container.maybeScheduleDispose(el);
+  }
+}
+
 /** Watches a provider or a part of it; the component renders again when the value changes. */
 export function useWatch<T>(target: Readable<T>): T {
   const container = useContainer();
   const source: AnyProvider = target._provider;
   const subscribe = useMemo(
     () => (onChange: () => void) => {
-      const tell = () => (readingSnapshots > 0 ? queueMicrotask(onChange) : onChange());
+      const tell = tellAfterReads(onChange);
       const sub = container.listen(source, tell, { onError: tell });
       return () => sub.close();
     },
     [container, source.key], // eslint-disable-line react-hooks/exhaustive-deps -- family members are new objects each render
   );
   // Recreated every render, so an inline select always uses the selector of this render.
-  const getSnapshot = () => {
-    const el = container._element(source);
-    // Between this render and the subscription of its commit, an unused provider must not go away.
-    if (!el.hasSubscribers) el.renderHold = true;
-    readingSnapshots++;
-    try {
-      return target._pick(el);
-    } finally {
-      readingSnapshots--;
-      container.maybeScheduleDispose(el);
-    }
-  };
+  const getSnapshot = () => readSnapshot(container, target);
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+}
+
+/**
+ * Watches each of a list of providers that may change from one render to the next (one that is only
+ * needed for some steps, one per ride of a trip); the component renders again when any of them
+ * changes. An empty list watches nothing and creates nothing.
+ */
+export function useWatchAll<T>(targets: readonly Readable<T>[]): T[] {
+  const container = useContainer();
+  const sources: AnyProvider[] = targets.map((t) => t._provider);
+  const keys = sources.map((s) => s.key).join('\u0000');
+  const store = useMemo(() => {
+    let version = 0;
+    const changed = (onChange: () => void) =>
+      tellAfterReads(() => {
+        version++;
+        onChange();
+      });
+    return {
+      subscribe: (onChange: () => void) => {
+        const subs = sources.map((source) => container.listen(source, changed(onChange), { onError: changed(onChange) }));
+        return () => {
+          for (const sub of subs) sub.close();
+        };
+      },
+      version: () => version,
+    };
+  }, [container, keys]); // eslint-disable-line react-hooks/exhaustive-deps -- family members are new objects each render
+  useSyncExternalStore(store.subscribe, store.version, store.version);
+  return targets.map((target) => readSnapshot(container, target));
 }
 
 /** Listens without rendering: one registration per component, always calling the latest callback. */

@@ -2,6 +2,7 @@
 // between the pages with their checks, what survives going back, the error text across pages, the
 // bank sheet's "Otro…", and the expiry dialog opening a year ahead even when a day is set.
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { HttpFailure } from '../../../core/network/http_failure';
 import { ProviderContainer, ProviderScope } from '../../../core/state';
 import { resetPorts, setPort } from '../../../platform';
@@ -50,12 +51,15 @@ beforeEach(() => {
       registrationPhotoPickerProvider.overrideWithValue(async () => ({ path: `/cache/photo-${++photos}.jpg`, width: 1, height: 1 })),
     ],
   });
+  // Drawn under StrictMode, as development builds draw it: mounted, cleaned up and mounted again.
   render(
-    <ProviderScope container={container}>
-      <DsOverlayHost>
-        <RegisterScreen />
-      </DsOverlayHost>
-    </ProviderScope>,
+    <StrictMode>
+      <ProviderScope container={container}>
+        <DsOverlayHost>
+          <RegisterScreen />
+        </DsOverlayHost>
+      </ProviderScope>
+    </StrictMode>,
   );
 });
 afterEach(() => {

@@ -20,7 +20,8 @@ import { FakeSecureStore } from '../../../platform/secure_store/secure_store_fak
 import { BankAccountRepository, bankAccountRepositoryProvider } from '../../bank_account/data/bank_account_repository';
 import { AuthRepository, authRepositoryProvider } from '../data/auth_repository';
 import { registrationPhotoPickerProvider } from '../domain/registration_photo_picker';
-import { _RegisterScreenState, type PhotoSlot } from './register_screen';
+import { registerDialogs } from './register_pages';
+import { _RegisterScreenState, type PhotoSlot } from './register_screen_state';
 
 jest.mock('../../../core/network/form_file', () => ({
   appendFile: async (form: FormData, name: string, file: { path: string; filename: string; contentType: string }) => {
@@ -86,7 +87,7 @@ async function pick(state: _RegisterScreenState, slot: PhotoSlot, name: string) 
 
 /** A wizard filled as a new driver would, on a given page. */
 async function filled(options: { insurance?: boolean; email?: string; zone?: string | null } = {}) {
-  const state = new _RegisterScreenState(scope());
+  const state = new _RegisterScreenState(scope(), registerDialogs);
   await state._loadZones();
   state.firstName.setText(' Ana ');
   state.lastName.setText(' Vera ');

@@ -2,16 +2,26 @@
 // cannot be read; the thread's bubbles by kind and their keys; the bottom bar by mode; chat photos;
 // passing the bank account.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { seedErrand } from '../../../../local_backend/errands';
 import { HttpFailure, HttpFailureKind } from '../../../core/network/http_failure';
 import type { HttpClient } from '../../../core/network/http_client';
 import { chatMessageProvider } from '../../../shared/providers/realtime_event_providers';
 import { wsConnectedProvider } from '../../../shared/providers/web_socket_provider';
 import { overlayStore } from '../../../ui/overlay/overlay_store';
 import { DeliveryRepository } from '../data/delivery_repository';
+import { deliveryNotifierProvider } from '../domain/delivery_notifier';
+import { stopRejectedFlagProvider } from '../domain/errand_providers';
 import { FinishOutcome, FlowAtStop, FlowFinished, StopPhase, type FlowStep } from '../domain/flow_step';
-import { _BankAccountSheet, _Bottom, _Help, _RideChatScreenState, RideChatScreen } from './ride_chat_screen';
-import { eventually, promiseJobsDone, until } from '../../../ui/act_wait_test_kit';
-import { account, COMPLETE_ACCOUNT, deliveryOf, MEDIA, message, rideWorld, show, snackText, storeOrder } from './ride_screen_test_kit';
+import { rideLogProvider } from '../domain/ride_log';
+import { BankAccountSheet, RideBar } from './ride_bar';
+import { RideChatScreen } from './ride_chat_screen';
+import * as stepChoices from './ride_step_choices';
+import * as threadChoices from './ride_thread_choices';
+import { Bottom, Help } from './ride_modes';
+import { closedTextOf, quickRepliesOf } from './ride_screen_choices';
+import type { RideScreenModel } from './ride_screen_model';
+import { eventually, press, promiseJobsDone, until } from '../../../ui/act_wait_test_kit';
+import { account, COMPLETE_ACCOUNT, deliveryOf, MEDIA, message, rideModel, rideWorld, show, showCard, snackText, storeOrder } from './ride_screen_test_kit';
 
 jest.mock('../../../core/config', () => ({ ...jest.requireActual('../../../core/config'), mediaOrigin: () => 'https://media.corvanexo.app' }));
 
@@ -157,8 +167,10 @@ describe('the page', () => {
     world.rides.rides.set('ord-7', storeOrder());
     world.rides.messages = [message('m1', { audioUrl: `${MEDIA}/a.m4a` })];
     await opened();
-    expect(world.players.players).toHaveLength(1);
-    const player = world.players.players[0]!;
+    // StrictMode mounts the bubble twice: the first player is released at once.
+    const live = () => world.players.players.filter((p) => !p.released);
+    expect(live()).toHaveLength(1);
+    const player = live()[0]!;
     fireEvent.press(screen.getByTestId('audio-toggle'));
     await promiseJobsDone();
     act(() => player.states.emit('playing'));
@@ -167,21 +179,127 @@ describe('the page', () => {
       world.container.read(chatMessageProvider.notifier).state = { messageId: 'm2', deliveryId: 'ord-7', senderType: 'customer', content: 'Otro', createdAt: '2026-03-12T15:05:00Z' };
     });
     await eventually(() => expect(screen.getByText('Otro')).toBeTruthy());
-    expect(world.players.players).toHaveLength(1);
+    expect(live()).toEqual([player]);
     expect(player.released).toBe(false);
     expect(screen.getByTestId('audio-pause')).toBeTruthy();
   });
 });
 
+describe('drawn under StrictMode', () => {
+  test('after the second mount the page still follows its state and shows its snack bars', async () => {
+    world.rides.rides.set('ord-7', storeOrder('ord-7', (_r, stops) => (stops[0]!.contactPhone = '12345')));
+    await opened();
+    // A call to a number that is none: the snack bar shows (kept by the world, as its 4 s may run out first).
+    await press('ride-call');
+    await eventually(() => expect(world.snacks).toEqual(['No se pudo iniciar la llamada']));
+    // A change of the state draws again: the help sheet's answer opens the incident card.
+    await press('ride-help');
+    await press('help-incident');
+    await eventually(() => expect(screen.getByTestId('incident-types')).toBeTruthy());
+  });
+
+  test('the step card keeps the time it was first shown, per card key', async () => {
+    // Only the clock is faked: the page's own timers run.
+    const real = ['hrtime', 'nextTick', 'performance', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] as const;
+    jest.useFakeTimers({ now: new Date(2026, 2, 12, 9, 5), doNotFake: [...real] });
+    try {
+      world.rides.rides.set('ord-7', storeOrder('ord-7', (_r, stops) => (stops[0]!.status = 'en_route')));
+      await opened();
+      const cardTime = () => within(screen.getByTestId(/^(going-card|arrived-pickup-card)$/)).getByTestId('bubble-time');
+      expect(within(cardTime()).getByText('09:05')).toBeTruthy();
+      jest.setSystemTime(new Date(2026, 2, 12, 9, 40));
+      act(() => {
+        world.container.read(chatMessageProvider.notifier).state = { messageId: 'm9', deliveryId: 'ord-7', senderType: 'customer', content: 'Hola', createdAt: '2026-03-12T15:05:00Z' };
+      });
+      await eventually(() => expect(screen.getByText('Hola')).toBeTruthy());
+      expect(within(cardTime()).getByText('09:05')).toBeTruthy();
+      world.rides.rides.set('ord-7', storeOrder('ord-7', (_r, stops) => ((stops[0]!.status = 'arrived'), (stops[0]!.externStatus = 'ready'))));
+      await act(async () => {
+        await world.container.read(deliveryNotifierProvider('ord-7').notifier).reload();
+      });
+      await eventually(() => expect(screen.getByTestId('arrived-pickup-card')).toBeTruthy());
+      expect(within(cardTime()).getByText('09:40')).toBeTruthy();
+      // The first times are kept in the ride's log, so they outlive the page.
+      expect(world.container.read(rideLogProvider('ord-7')).marks.size).toBeGreaterThanOrEqual(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('what the page watches for its words', () => {
+  test('a rejected place: the header and the replies follow the ride’s rejection flag as it is set', async () => {
+    const { ride } = seedErrand({ id: 'mnd-9' });
+    ride.status = 'pending_stop_approval';
+    ride.stops = [{ id: 'mnd-9-s1', actionType: 'purchase', status: 'pending', orderIndex: 1, lat: -0.18, lng: -78.47, amountInvolved: 4, requiresPin: false, requiresProof: true, proofTaken: true }];
+    world.rides.rides.set('mnd-9', ride);
+    await opened('mnd-9');
+    const header = () => within(screen.getByTestId('chat-header'));
+    expect(header().getByText(/Parada 1 · Esperando aprobación$/)).toBeTruthy();
+    expect(screen.getByText('Subió el precio')).toBeTruthy();
+    act(() => {
+      world.container.read(stopRejectedFlagProvider('mnd-9').notifier).state = { reason: 'caro', rejected: true };
+    });
+    await eventually(() => expect(header().getByText(/Parada 1 · Rechazada$/)).toBeTruthy());
+    expect(screen.getByText('Voy a buscar')).toBeTruthy();
+    expect(screen.queryByText('Subió el precio')).toBeNull();
+  });
+});
+
+describe('what draws again', () => {
+  const restores: Array<() => void> = [];
+  const afterThis = (restore: () => void) => void restores.push(restore);
+  afterEach(() => {
+    for (const restore of restores.splice(0)) restore();
+  });
+
+  test('a new message draws the thread, not the step card', async () => {
+    world.rides.rides.set('ord-7', storeOrder());
+    await opened();
+    expect(screen.getByTestId('going-card')).toBeTruthy();
+    const headline = jest.spyOn(stepChoices, 'headlineOf');
+    const thread = jest.spyOn(threadChoices, 'threadEntries');
+    afterThis(() => (headline.mockRestore(), thread.mockRestore()));
+    act(() => {
+      world.container.read(chatMessageProvider.notifier).state = { messageId: 'm2', deliveryId: 'ord-7', senderType: 'customer', content: 'Otro', createdAt: '2026-03-12T15:05:00Z' };
+    });
+    await eventually(() => expect(screen.getByText('Otro')).toBeTruthy());
+    expect(thread).toHaveBeenCalled();
+    expect(headline).not.toHaveBeenCalled();
+  });
+
+  test('a tick of an approval’s countdown draws the ring, not the thread', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+    try {
+      const { ride } = seedErrand({ id: 'mnd-9' });
+      ride.status = 'pending_client_approval';
+      ride.stops = [{ id: 'mnd-9-s1', actionType: 'purchase', status: 'completed', orderIndex: 1, lat: -0.18, lng: -78.47, amountInvolved: 4, requiresPin: false, requiresProof: true, proofTaken: true }];
+      world.rides.rides.set('mnd-9', ride);
+      show(world, <RideChatScreen id="mnd-9" />);
+      await act(async () => void jest.advanceTimersByTime(2000));
+      expect(screen.getByTestId('fare-approval-card')).toBeTruthy();
+      const thread = jest.spyOn(threadChoices, 'threadEntries');
+      afterThis(() => thread.mockRestore());
+      const before = within(screen.getByTestId('approval-countdown')).getByText(/^\d:\d\d$/).props.children as string;
+      await act(async () => void jest.advanceTimersByTime(1000));
+      expect(within(screen.getByTestId('approval-countdown')).getByText(/^\d:\d\d$/).props.children).not.toBe(before);
+      expect(thread).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
 describe('the bottom bar by mode', () => {
   const ride = deliveryOf(storeOrder());
-  let state: _RideChatScreenState;
+  let state: RideScreenModel;
   beforeEach(() => {
-    state = new _RideChatScreenState('ord-7', world.container);
+    state = rideModel(world, 'ord-7');
   });
   afterEach(() => state.dispose());
   const going = new FlowAtStop(ride, ride.stops[1]!, StopPhase.enRoute, false, null, false, false, false, false);
-  const bar = (step: FlowStep = going, r = ride) => show(world, state._bottomBar(r, step));
+  const bar = (step: FlowStep = going, r = ride) =>
+    showCard(world, state, <RideBar dock={null} ride={r} closedText={closedTextOf(step)} rides={[r]} replies={quickRepliesOf(r, step)} />);
 
   test('chatting: quick replies and the bank chip; none while help is open; no bank chip without cash', () => {
     bar();
@@ -191,35 +309,31 @@ describe('the bottom bar by mode', () => {
     expect(world.emitted.map((e) => e.payload)).toEqual([{ deliveryId: 'ord-7', content: 'Ya estoy afuera' }]);
     screen.unmount();
 
-    state._help = _Help.cancel;
+    act(() => state.update({ help: Help.cancel }));
     bar();
     expect(screen.queryByTestId('quick-replies')).toBeNull();
     expect(screen.getByTestId('composer')).toBeTruthy();
     screen.unmount();
 
-    state._help = _Help.none;
+    act(() => state.update({ help: Help.none }));
     const card = deliveryOf(storeOrder('ord-7', (r) => (r.paymentMethod = 'card')));
     bar(new FlowAtStop(card, card.stops[0]!, StopPhase.pending, false, null, false, false, false, false), card);
     expect(screen.queryByTestId('quick-replies')).toBeNull();
   });
 
   test('another reason: made only of spaces it stays none; the composer closes back to chat', () => {
-    state._bottom = _Bottom.otherReason;
-    state._otherReason = 'antes';
+    act(() => state.update({ bottom: Bottom.otherReason, otherReason: 'antes' }));
     bar();
     expect(screen.getByText('El motivo no le llega al cliente')).toBeTruthy();
     expect(screen.getByTestId('text-composer-input').props.maxLength).toBe(200);
     fireEvent.changeText(screen.getByTestId('text-composer-input'), '   ');
     fireEvent.press(screen.getByTestId('text-composer-send'));
-    expect([state._otherReason, String(state._bottom), state._text.text]).toEqual([null, '_Bottom.chat', '']);
+    expect([state.snapshot.otherReason, String(state.snapshot.bottom), state.text.text]).toEqual([null, '_Bottom.chat', '']);
   });
 
   test('the incident composer: no length limit, its error, and a busy send that does nothing', () => {
-    state._bottom = _Bottom.incident;
-    state._help = _Help.incident;
-    state._busy = 'incident';
-    state._incidentError = 'Escribe al menos 10 letras';
-    const submit = jest.spyOn(state._HelpCards, '_submitIncident');
+    act(() => state.update({ bottom: Bottom.incident, help: Help.incident, busy: 'incident', incidentError: 'Escribe al menos 10 letras' }));
+    const submit = jest.spyOn(state.HelpCards, 'submitIncident');
     bar();
     expect(screen.getByText('Esto le llega a Corvanexo, no al cliente')).toBeTruthy();
     expect(screen.getByTestId('text-composer-input').props.maxLength).toBeUndefined();
@@ -227,7 +341,7 @@ describe('the bottom bar by mode', () => {
     fireEvent.press(screen.getByTestId('text-composer-send'));
     expect(submit).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('text-composer-close'));
-    expect([String(state._bottom), String(state._help)]).toEqual(['_Bottom.chat', '_Help.none']);
+    expect([String(state.snapshot.bottom), String(state.snapshot.help)]).toEqual(['_Bottom.chat', '_Help.none']);
   });
 
   test.each([
@@ -236,19 +350,17 @@ describe('the bottom bar by mode', () => {
     ['a door with one', 1, ' Ana ', 'PIN de Ana', 'Te lo da Ana'],
   ])('the PIN keypad of %s', (_name, index, name, title, subtitle) => {
     const stop = ride.stops[index]!;
-    state._pinStop = name === null ? stop : ({ ...stop, contactName: name } as typeof stop);
-    state._bottom = _Bottom.pin;
-    state._pinError = null;
+    act(() => state.update({ pinStop: name === null ? stop : ({ ...stop, contactName: name } as typeof stop), bottom: Bottom.pin, pinError: null }));
     bar();
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(subtitle)).toBeTruthy();
     fireEvent.press(screen.getByTestId('keypad-cancel'));
-    expect(String(state._bottom)).toBe('_Bottom.chat');
+    expect(String(state.snapshot.bottom)).toBe('_Bottom.chat');
   });
 
   test('the amount keypad: "Enviar monto" with the typed amount, and "No gasté nada" only when offered', () => {
-    const send = jest.spyOn(state._Errand, '_sendAmount');
-    state._bottom = _Bottom.amount;
+    const send = jest.spyOn(state.Errand, 'sendAmount');
+    act(() => state.update({ bottom: Bottom.amount }));
     bar();
     expect(screen.getByText('¿Cuánto gastaste?')).toBeTruthy();
     expect(screen.queryByTestId('amount-zero')).toBeNull();
@@ -256,14 +368,14 @@ describe('the bottom bar by mode', () => {
     fireEvent.press(screen.getByTestId('amount-send'));
     expect(send).toHaveBeenLastCalledWith(12.5);
     screen.unmount();
-    state._noSpendOffered = true;
+    act(() => state.update({ noSpendOffered: true }));
     bar();
     fireEvent.press(screen.getByTestId('amount-zero'));
     expect(send).toHaveBeenLastCalledWith(0);
   });
 
   test('a finished ride closes the bar whatever its mode', () => {
-    state._bottom = _Bottom.pin;
+    act(() => state.update({ bottom: Bottom.pin }));
     bar(new FlowFinished(ride, FinishOutcome.failed));
     expect(screen.getByText('Este chat se cerró')).toBeTruthy();
   });
@@ -306,7 +418,7 @@ describe('the bank account', () => {
     ['an empty one', {}, null, 'Completa tu cuenta', 'Para pasarla necesitas banco, tipo de cuenta, número, titular y su cédula.', 'bank-complete', ['Banco', 'Tipo', 'Cuenta', 'Titular', 'Cédula']],
   ])('the sheet of %s', (_name, json, error, title, subtitle, button, missing) => {
     const onChoice = jest.fn();
-    show(world, <_BankAccountSheet account={account(json)} errorText={error} onChoice={onChoice} />);
+    show(world, <BankAccountSheet account={account(json)} errorText={error} onChoice={onChoice} />);
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(subtitle)).toBeTruthy();
     const rows = screen.getAllByTestId('bank-row').map((r) => within(r).getAllByText(/.+/).map((t) => t.props.children as string));
@@ -322,7 +434,7 @@ describe('the bank account', () => {
     ['ahorros', 'Ahorros'],
     ['vista', 'vista'],
   ])('account type %s reads %s', (type, shown) => {
-    show(world, <_BankAccountSheet account={account({ ...COMPLETE_ACCOUNT, accountType: type })} errorText={null} onChoice={() => undefined} />);
+    show(world, <BankAccountSheet account={account({ ...COMPLETE_ACCOUNT, accountType: type })} errorText={null} onChoice={() => undefined} />);
     expect(screen.getByText(shown)).toBeTruthy();
   });
 

@@ -2,14 +2,14 @@
 // answer. Each prints as its type name, a point and the value's name.
 
 /** The bottom bar's mode. */
-export class _Bottom {
-  static readonly chat = new _Bottom('chat', 0);
-  static readonly recording = new _Bottom('recording', 1);
-  static readonly pin = new _Bottom('pin', 2);
-  static readonly amount = new _Bottom('amount', 3);
-  static readonly incident = new _Bottom('incident', 4);
-  static readonly otherReason = new _Bottom('otherReason', 5);
-  static readonly values: readonly _Bottom[] = [_Bottom.chat, _Bottom.recording, _Bottom.pin, _Bottom.amount, _Bottom.incident, _Bottom.otherReason];
+export class Bottom {
+  static readonly chat = new Bottom('chat', 0);
+  static readonly recording = new Bottom('recording', 1);
+  static readonly pin = new Bottom('pin', 2);
+  static readonly amount = new Bottom('amount', 3);
+  static readonly incident = new Bottom('incident', 4);
+  static readonly otherReason = new Bottom('otherReason', 5);
+  static readonly values: readonly Bottom[] = [Bottom.chat, Bottom.recording, Bottom.pin, Bottom.amount, Bottom.incident, Bottom.otherReason];
 
   private constructor(
     readonly name: string,
@@ -22,12 +22,12 @@ export class _Bottom {
 }
 
 /** The help flow that is open. */
-export class _Help {
-  static readonly none = new _Help('none', 0);
-  static readonly incident = new _Help('incident', 1);
-  static readonly reject = new _Help('reject', 2);
-  static readonly cancel = new _Help('cancel', 3);
-  static readonly values: readonly _Help[] = [_Help.none, _Help.incident, _Help.reject, _Help.cancel];
+export class Help {
+  static readonly none = new Help('none', 0);
+  static readonly incident = new Help('incident', 1);
+  static readonly reject = new Help('reject', 2);
+  static readonly cancel = new Help('cancel', 3);
+  static readonly values: readonly Help[] = [Help.none, Help.incident, Help.reject, Help.cancel];
 
   private constructor(
     readonly name: string,
@@ -40,10 +40,10 @@ export class _Help {
 }
 
 /** The answer of the bank-account sheet; closing it any other way answers nothing. */
-export class _BankChoice {
-  static readonly send = new _BankChoice('send', 0);
-  static readonly complete = new _BankChoice('complete', 1);
-  static readonly values: readonly _BankChoice[] = [_BankChoice.send, _BankChoice.complete];
+export class BankChoice {
+  static readonly send = new BankChoice('send', 0);
+  static readonly complete = new BankChoice('complete', 1);
+  static readonly values: readonly BankChoice[] = [BankChoice.send, BankChoice.complete];
 
   private constructor(
     readonly name: string,

@@ -1,7 +1,8 @@
 // Tests of the ride screen: a container whose ride repository, socket and bank account are fakes the
-// test answers, the device ports as fakes, and the screen drawn with the overlay host.
+// test answers, the device ports as fakes, and the screen (or one of its cards, over a state of the
+// test's own) drawn with the overlay host, under StrictMode as development builds draw it.
 import { act, render } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { demoStoreOrder, type Json } from '../../../../local_backend/rides';
 import { ProviderContainer, ProviderScope, type Override } from '../../../core/state';
 import { resetPorts, setPort } from '../../../platform';
@@ -19,6 +20,9 @@ import { BankAccount } from '../../bank_account/data/bank_account';
 import { bankAccountRepositoryProvider, type BankAccountRepository } from '../../bank_account/data/bank_account_repository';
 import { ChatMessage } from '../data/chat_message';
 import { deliveryRepositoryProvider, type DeliveryRepository } from '../data/delivery_repository';
+import { rideDialogs } from './ride_dialogs';
+import { RideKeysContext, RideModelContext, TripPartsContext } from './ride_screen_hooks';
+import { RideScreenModel } from './ride_screen_model';
 
 export const MEDIA = 'https://media.corvanexo.app';
 
@@ -207,13 +211,36 @@ export function rideWorld(overrides: Override[] = []): RideWorld & { dispose(): 
   };
 }
 
-export function show(world: RideWorld, node: ReactNode) {
-  return render(
+/** `strictMode` false draws as the app's root does (the benchmarks time that). */
+export function show(world: RideWorld, node: ReactNode, { strictMode = true }: { strictMode?: boolean } = {}) {
+  const page = (
     <ProviderScope container={world.container}>
       <PageNavigatorProvider value={world.navigator}>
         <DsOverlayHost>{node}</DsOverlayHost>
       </PageNavigatorProvider>
-    </ProviderScope>,
+    </ProviderScope>
+  );
+  return render(strictMode ? <StrictMode>{page}</StrictMode> : page);
+}
+
+/** A ride screen's state of the test's own, shown (its recorder made) and on the world's navigator. */
+export function rideModel(world: RideWorld, id: string): RideScreenModel {
+  const model = new RideScreenModel(id, world.container, rideDialogs);
+  model.attachNavigator(world.navigator);
+  model.initState();
+  return model;
+}
+
+/** Draws a card of the screen over the given state, with the keys it has and the trip it shows. */
+export function showCard(world: RideWorld, model: RideScreenModel, node: ReactNode) {
+  const keys = { logKey: model.logKey, errandId: model.errandId, chatKey: model.chatKey };
+  return show(
+    world,
+    <RideModelContext.Provider value={model}>
+      <RideKeysContext.Provider value={keys}>
+        <TripPartsContext.Provider value={model.tripContext}>{node}</TripPartsContext.Provider>
+      </RideKeysContext.Provider>
+    </RideModelContext.Provider>,
   );
 }
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { Pressable } from 'react-native';
 import { HttpFailure, HttpFailureKind } from '../../../core/network/http_failure';
 import { ProviderContainer, ProviderScope, useProviderRef } from '../../../core/state';
@@ -103,12 +104,15 @@ beforeEach(() => {
       currentCupoBalanceProvider.overrideWith(() => new Promise(() => undefined)),
     ],
   });
+  // Drawn under StrictMode, as development builds draw it: the sheet is opened, closed and opened again.
   render(
-    <ProviderScope container={container}>
-      <DsOverlayHost>
-        <Host />
-      </DsOverlayHost>
-    </ProviderScope>,
+    <StrictMode>
+      <ProviderScope container={container}>
+        <DsOverlayHost>
+          <Host />
+        </DsOverlayHost>
+      </ProviderScope>
+    </StrictMode>,
   );
 });
 afterEach(() => {

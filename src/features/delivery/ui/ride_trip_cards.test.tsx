@@ -7,16 +7,21 @@ import { UserFacingError } from '../../../core/errors/user_facing_error';
 import type { Delivery, DeliveryStop } from '../../../shared/models';
 import { errandFareRejectedProvider } from '../../../shared/providers/realtime_event_providers';
 import { deliveryNotifierProvider } from '../domain/delivery_notifier';
-import { approvalPollingProvider } from '../domain/errand_providers';
+import { approvalPollingProvider, fareRejectionProvider } from '../domain/errand_providers';
 import { FinishOutcome, FlowAtStop, FlowErrandRunning, StopPhase } from '../domain/flow_step';
 import { NoteEntry, ReplyEntry, rideLogProvider } from '../domain/ride_log';
 import { stopProgressProvider } from '../domain/stop_progress';
 import { TripActions, TripDoorGapEntry, TripDoorGapError, tripActionsProvider } from '../domain/trip_actions';
 import { doorStop, errandRide, orderRide, parts, pickupStop, trip, tripJson } from '../domain/trip_fixture';
-import { TripAlone, TripAtDoor, TripBeforeDoor, TripCashCollect, TripFinished, TripIds, TripLoading, type TripParts } from '../domain/trip_step';
-import { _Bottom, _RideChatScreenState, RideChatScreen } from './ride_chat_screen';
+import { TripAlone, TripAtDoor, TripBeforeDoor, TripCashCollect, TripFinished, TripIds, TripLoading, type TripParts, type TripStep } from '../domain/trip_step';
+import { RideChatScreen } from './ride_chat_screen';
+import { Bottom } from './ride_modes';
+import type { RideScreenModel } from './ride_screen_model';
 import { eventually, press, promiseJobsDone, until } from '../../../ui/act_wait_test_kit';
-import { Pending, rideWorld, show, snackText } from './ride_screen_test_kit';
+import { Pending, rideModel, rideWorld, show, showCard, snackText } from './ride_screen_test_kit';
+import { TripBeforeDoorCard, TripCashCard, TripDoorCard } from './ride_trip_cards';
+import { partNeeded, shoppingErrandOf, tripHelpRide, tripPhone, tripPinnedOf, tripStepKey, tripStepLabel } from './ride_trip_choices';
+import { runTripPinned, TripBar } from './ride_trip_screen';
 
 jest.mock('../../../core/config', () => ({ ...jest.requireActual('../../../core/config'), mediaOrigin: () => 'https://media.corvanexo.app' }));
 
@@ -45,14 +50,13 @@ function fakeTripActions() {
 }
 
 let world: ReturnType<typeof rideWorld>;
-let state: _RideChatScreenState;
+let state: RideScreenModel;
 let fake: ReturnType<typeof fakeTripActions>;
 beforeEach(() => {
   fake = fakeTripActions();
   world = rideWorld([tripActionsProvider.overrideWith(() => fake.actions)]);
-  state = new _RideChatScreenState('o1', world.container);
-  state._useNavigator(world.navigator);
-  state._tripIds = new TripIds('o1', 'e1', 'o1', 't1');
+  state = rideModel(world, 'o1');
+  state.attachTrip(new TripIds('o1', 'e1', 'o1', 't1'), null);
 });
 afterEach(() => {
   state.dispose();
@@ -68,7 +72,7 @@ const both = parts(order, errand);
 const logOf = () => world.container.read(rideLogProvider('t1'));
 const replies = () => logOf().entries.filter((e): e is ReplyEntry => e instanceof ReplyEntry).map((e) => e.text);
 const notes = () => logOf().entries.filter((e): e is NoteEntry => e instanceof NoteEntry).map((e) => [e.text, e.tone.name]);
-const draw = (card: ReactElement | null) => show(world, card);
+const draw = (card: ReactElement | null) => showCard(world, state, card);
 const checklist = () =>
   screen.getAllByTestId('checklist-line').map((line) => `${within(line).queryByTestId('checklist-ring') === null ? '✓' : '○'} ${within(line).getByTestId('checklist-text').props.children}`);
 
@@ -78,7 +82,7 @@ const pickupOrder = orderRide({ stops: [pickupStop('pending'), doorStop('od')] }
 const pickupArrived = orderRide({ stops: [pickupStop('arrived', { contactPhone: null }), doorStop('od')] });
 const doorsArrived = new TripAtDoor(both, [at(order, 'od', StopPhase.arrived), at(errand, 'ed', StopPhase.arrived)], at(order, 'od', StopPhase.arrived));
 
-test.each<[string, () => Parameters<_RideChatScreenState['_Trip']['_tripStepKey']>[0], string]>([
+test.each<[string, () => TripStep, string]>([
   ['finished', () => new TripFinished(both, FinishOutcome.completed, 5.75, 'o1', order), 'trip-finished'],
   ['cash', () => new TripCashCollect(both, 18.4, 12.5, 5.9), 'trip-cash'],
   ['the door on the way', () => new TripAtDoor(both, [at(order, 'od', StopPhase.enRoute)], at(order, 'od', StopPhase.enRoute)), 'trip-door-enRoute'],
@@ -88,19 +92,23 @@ test.each<[string, () => Parameters<_RideChatScreenState['_Trip']['_tripStepKey'
   ['one ride alone', () => new TripAlone(both, errand, at(errand, 'ed', StopPhase.arrived)), 'card-ed-arrived'],
   ['loading', () => new TripLoading(both), 'trip-loading'],
 ])('_tripStepKey: %s', (_name, step, key) => {
-  expect(state._Trip._tripStepKey(step())).toBe(key);
+  expect(tripStepKey(step())).toBe(key);
 });
 
 test('_tripStepLabel: the fare rejected while shopping, else the step’s word, else nothing', () => {
   const shopping = new TripBeforeDoor(both, new FlowErrandRunning(errand), null, []);
-  const label = state._Trip._tripStepLabel.bind(state._Trip);
+  // As the page reads it: the fare rejection of the errand while it shops.
+  const label = (step: TripStep) => {
+    const shopping = shoppingErrandOf(step);
+    return tripStepLabel(step, shopping !== null && world.container.read(fareRejectionProvider(shopping)) !== null);
+  };
   expect([label(shopping), label(doorsArrived), label(new TripAlone(both, errand, at(errand, 'ed', StopPhase.pending)))]).toEqual(['Comprando', 'Entregar', '']);
   world.container.read(errandFareRejectedProvider.notifier).state = { deliveryId: 'e1', event: 'errand:fare_rejected', reason: 'Caro' };
   expect(label(shopping)).toBe('Revisar el envío');
   expect(label(new TripBeforeDoor(both, null, null, []))).toBe('Esperando');
 });
 
-test.each<[string, () => Parameters<_RideChatScreenState['_Trip']['_tripPhone']>[0], string | null]>([
+test.each<[string, () => TripStep, string | null]>([
   ['at the door, the first door without a phone', () => {
     const o = orderRide({ stops: [pickupStop(), doorStop('od', 'arrived', { contactPhone: '  ' })] });
     const e = errandRide({ stops: [doorStop('ed', 'arrived', { contactPhone: ' 0991112223 ' })] });
@@ -115,11 +123,11 @@ test.each<[string, () => Parameters<_RideChatScreenState['_Trip']['_tripPhone']>
   ['at a store without a phone', () => new TripBeforeDoor(parts(pickupArrived, errand), null, at(pickupArrived, 'p', StopPhase.arrived), []), null],
   ['finished', () => new TripFinished(both, FinishOutcome.completed, 1, 'o1', order), null],
 ])('_tripPhone: %s', (_name, step, phone) => {
-  expect(state._Trip._tripPhone(step(), null)).toBe(phone);
+  expect(tripPhone(step(), null)).toBe(phone);
 });
 
 const carrierErrand = new TripIds('e1', 'e1', 'o1', 't1');
-test.each<[string, () => [TripParts, Parameters<_RideChatScreenState['_Trip']['_tripHelpRide']>[1], TripIds | null], string | null]>([
+test.each<[string, () => [TripParts, TripStep, TripIds | null], string | null]>([
   ['alone: its ride, not the carrier', () => [both, new TripAlone(both, errand, at(errand, 'ed', StopPhase.pending)), new TripIds('o1', 'e1', 'o1', 't1')], 'e1'],
   ['at an arrived pickup: the order', () => [parts(pickupArrived, errand), new TripBeforeDoor(parts(pickupArrived, errand), null, at(pickupArrived, 'p', StopPhase.arrived), []), carrierErrand], 'o1'],
   ['going to the pickup: the carrier', () => [parts(pickupOrder, errand), new TripBeforeDoor(parts(pickupOrder, errand), null, at(pickupOrder, 'p', StopPhase.pending), []), carrierErrand], 'e1'],
@@ -127,7 +135,7 @@ test.each<[string, () => [TripParts, Parameters<_RideChatScreenState['_Trip']['_
   ['only the order loaded, no ids', () => [parts(order, null), new TripLoading(parts(order, null)), null], 'o1'],
   ['nothing loaded', () => [parts(null, null), new TripLoading(parts(null, null)), null], null],
 ])('_tripHelpRide: %s', (_name, args, id) => {
-  expect(state._Trip._tripHelpRide(...args())?.id ?? null).toBe(id);
+  expect(tripHelpRide(...args())?.id ?? null).toBe(id);
 });
 
 test.each([
@@ -139,7 +147,7 @@ test.each([
   ['failed', 'failed', false],
 ])('_partNeeded: %s', (_name, status, needed) => {
   const t = trip({}, { errand: status === null ? null : { status } });
-  expect(state._Trip._partNeeded(t, 'e1')).toBe(needed);
+  expect(partNeeded(t, 'e1')).toBe(needed);
 });
 
 // ---- before the door, the bar and the pinned place ----
@@ -149,7 +157,7 @@ describe('before the door', () => {
   const shopStep = at(shopAt, 's', StopPhase.pending);
   /** The cards and notes in the order drawn, each by a text of its own. */
   const drawnOrder = (step: TripBeforeDoor) => {
-    draw(state._Trip._tripBeforeDoorCard(step.parts, step));
+    draw(<TripBeforeDoorCard parts={step.parts} step={step} />);
     const marks = ['Recogí el pedido', 'Ve a recoger el pedido', 'Ve a comprar lo pedido', ...step.waiting];
     const texts = screen.getAllByText(/./).map((n) => String(n.props.children));
     return texts.filter((text) => marks.includes(text));
@@ -173,13 +181,13 @@ describe('before the door', () => {
 
   test('the pickup’s going card keeps the customer’s address for after the shopping', () => {
     const three = orderRide({ stops: [pickupStop('pending'), pickupStop('pending', { id: 'p2', orderIndex: 1 }), doorStop('od')] });
-    draw(state._Trip._tripBeforeDoorCard(parts(three, errand), new TripBeforeDoor(parts(three, errand), null, at(three, 'p', StopPhase.pending), [])));
+    draw(<TripBeforeDoorCard parts={parts(three, errand)} step={new TripBeforeDoor(parts(three, errand), null, at(three, 'p', StopPhase.pending), [])} />);
     expect(screen.getByText('La dirección sale al terminar las compras')).toBeTruthy();
   });
 });
 
 describe('the bar and the pinned place', () => {
-  const bar = (step: Parameters<_RideChatScreenState['_Trip']['_tripBar']>[1]) => draw(state._Trip._tripBar(both, step, null));
+  const bar = (step: TripStep) => draw(<TripBar parts={both} step={step} helpRide={null} />);
   const replyTexts = () => screen.queryAllByTestId(/^quick-reply-/).map((n) => within(n).getByText(/./).props.children as string);
 
   test('the three arrival replies only on the way to the door; the closed texts of a finished trip', () => {
@@ -198,20 +206,22 @@ describe('the bar and the pinned place', () => {
 
   test('a suggested place found by search goes by its search text, not by its point', async () => {
     const shopping = errandRide({ stops: [], referencePoints: [{ label: 'Cualquier panadería', lat: 0, lng: 0, anywhere: true }] });
-    const pinned = state._Trip._tripPinned(new TripBeforeDoor(parts(order, shopping), new FlowErrandRunning(shopping), null, []), null)!;
+    const step = new TripBeforeDoor(parts(order, shopping), new FlowErrandRunning(shopping), null, []);
+    const pinned = tripPinnedOf(step, null)!;
     expect([pinned.eyebrow, pinned.actionLabel]).toEqual(['Ahora vas a', 'Ir']);
-    await act(async () => pinned.onAction());
+    await act(async () => runTripPinned(state, pinned, step));
     expect(world.launcher.opened).toHaveLength(1);
     expect(world.launcher.opened[0]).toContain('panader');
     expect(world.launcher.opened[0]).not.toContain('0,0');
   });
 
   test('at the store: "Llamar" calls its phone; with no phone there is no action', async () => {
-    const here = state._Trip._tripPinned(new TripBeforeDoor(parts(orderRide({ stops: [pickupStop('arrived'), doorStop('od')] }), errand), null, at(orderRide({ stops: [pickupStop('arrived'), doorStop('od')] }), 'p', StopPhase.arrived), []), null)!;
+    const atStore = new TripBeforeDoor(parts(orderRide({ stops: [pickupStop('arrived'), doorStop('od')] }), errand), null, at(orderRide({ stops: [pickupStop('arrived'), doorStop('od')] }), 'p', StopPhase.arrived), []);
+    const here = tripPinnedOf(atStore, null)!;
     expect([here.eyebrow, here.place, here.actionLabel, here.icon]).toEqual(['Estás en', 'Farmacia Sana', 'Llamar', 'storefront']);
-    await act(async () => here.onAction());
+    await act(async () => runTripPinned(state, here, atStore));
     expect(world.launcher.opened).toEqual(['tel:022345678']);
-    const silent = state._Trip._tripPinned(new TripBeforeDoor(parts(pickupArrived, errand), null, at(pickupArrived, 'p', StopPhase.arrived), []), null)!;
+    const silent = tripPinnedOf(new TripBeforeDoor(parts(pickupArrived, errand), null, at(pickupArrived, 'p', StopPhase.arrived), []), null)!;
     expect(silent.actionLabel).toBeNull();
   });
 });
@@ -225,7 +235,7 @@ describe('the door card', () => {
     const od = door(o, 'od', { photo: true, pin: true });
     return new TripAtDoor(parts(o, e), [od, door(e, 'ed', { photo: true })], od);
   };
-  const card = (o: Delivery, e: Delivery) => draw(state._Trip._tripDoorCard(parts(o, e), atDoor(o, e)));
+  const card = (o: Delivery, e: Delivery) => draw(<TripDoorCard parts={parts(o, e)} step={atDoor(o, e)} />);
 
   test('the photo first on the carrier’s door, then the PIN under the customer’s name, then one hand-over', async () => {
     card(order, errand);
@@ -240,7 +250,7 @@ describe('the door card', () => {
     card(order, errand);
     expect(checklist()).toEqual(['✓ Foto de la entrega', '○ PIN de 4 dígitos que te da Ana']);
     await press('trip-door-pin');
-    expect([state._bottom, state._pinStop?.id, state._pinStop?.contactName]).toEqual([_Bottom.pin, 'od', 'Ana María']);
+    expect([state.snapshot.bottom, state.snapshot.pinStop?.id, state.snapshot.pinStop?.contactName]).toEqual([Bottom.pin, 'od', 'Ana María']);
     screen.unmount();
 
     const pinned = orderRide({ stops: [pickupStop(), doorStop('od', 'arrived', { pinVerified: true })] });
@@ -257,7 +267,7 @@ describe('the door card', () => {
     fake.answers.set('deliverAtDoor', () => Promise.reject(new TripDoorGapError(text, [new TripDoorGapEntry(true, false, 'e1', 'ed')])));
     card(done, errand);
     await press('trip-door-deliver');
-    expect([snackText(), replies(), notes(), [...state._gapStopIds]]).toEqual([null, [], [[text, 'warning']], ['ed']]);
+    expect([snackText(), replies(), notes(), [...state.snapshot.gapStopIds]]).toEqual([null, [], [[text, 'warning']], ['ed']]);
     screen.unmount();
 
     card(done, errand);
@@ -270,10 +280,10 @@ describe('the door card', () => {
     const done = orderRide({ stops: [pickupStop(), doorStop('od', 'arrived', { proofTaken: true, pinVerified: true })] });
     const noProofs = new TripAtDoor(parts(done, errand), [at(done, 'od', StopPhase.arrived), at(errand, 'ed', StopPhase.arrived)], at(done, 'od', StopPhase.arrived));
     fake.answers.set('deliverAtDoor', () => Promise.reject(new UserFacingError('Sin conexión')));
-    draw(state._Trip._tripDoorCard(noProofs.parts, noProofs));
+    draw(<TripDoorCard parts={noProofs.parts} step={noProofs} />);
     expect(screen.queryAllByTestId('checklist-line')).toEqual([]);
     await press('trip-door-deliver');
-    expect([snackText(), state._busy, state._gapStopIds.size, replies()]).toEqual(['Sin conexión', null, 0, []]);
+    expect([snackText(), state.snapshot.busy, state.snapshot.gapStopIds.size, replies()]).toEqual(['Sin conexión', null, 0, []]);
   });
 
   test('on the way: the app chosen, "Voy en camino" once, a door already left is not left again, and "Ya llegué" only when near', async () => {
@@ -282,7 +292,7 @@ describe('the door card', () => {
       const d = at(o, 'od', phase, { near, distance });
       return new TripAtDoor(parts(o, errand), [d], d);
     };
-    draw(state._Trip._tripDoorCard(both, going(StopPhase.pending, false, 1450)));
+    draw(<TripDoorCard parts={both} step={going(StopPhase.pending, false, 1450)} />);
     expect(screen.getByText('Lleva el pedido y las compras a Ana')).toBeTruthy();
     expect(screen.getByText('Donde Ana María')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Ir con Google Maps' })).toBeTruthy();
@@ -292,7 +302,7 @@ describe('the door card', () => {
     await press('trip-door-nav');
     screen.unmount();
 
-    draw(state._Trip._tripDoorCard(both, going(StopPhase.enRoute, true, null)));
+    draw(<TripDoorCard parts={both} step={going(StopPhase.enRoute, true, null)} />);
     await press('trip-door-nav');
     expect(fake.calls).toEqual(['leaveToDoor o1 od']);
     expect(replies()).toEqual(['Voy en camino']);
@@ -308,7 +318,7 @@ describe('the door card', () => {
   test('a refused leave: no reply and no navigation', async () => {
     fake.answers.set('leaveToDoor', () => Promise.reject(new UserFacingError('Todavía no puedes ir a entregar: espera la confirmación del viaje.')));
     const d = at(order, 'od', StopPhase.pending);
-    await state._Trip._goDoor(both, d);
+    await act(() => state.Trip.goDoor(both, d));
     expect([snackText(), replies(), world.launcher.asked]).toEqual(['Todavía no puedes ir a entregar: espera la confirmación del viaje.', [], []]);
   });
 });
@@ -317,7 +327,7 @@ describe('the door card', () => {
 
 describe('the trip’s cash', () => {
   const cash = (total: number, orderTotal: number | null = null, errandTotal: number | null = null) =>
-    draw(state._Trip._tripCashCard(both, new TripCashCollect(both, total, orderTotal, errandTotal)));
+    draw(<TripCashCard parts={both} step={new TripCashCollect(both, total, orderTotal, errandTotal)} />);
 
   test.each([
     [0, 'El viaje ya está pagado', null, 'Terminar viaje'],
@@ -336,12 +346,12 @@ describe('the trip’s cash', () => {
     [20, 'collectAtDoor 20 18.4', 'Cobré $20.00 y di $1.60 de vuelto'],
     [18.4, 'collectAtDoor 18.4 18.4', 'Cobré $18.40 exacto'],
   ])('18.40 paid with %s', async (bill, call, reply) => {
-    state._bill = bill;
+    act(() => state.update({ bill: bill }));
     cash(18.4, 12.5, 5.9);
     expect(screen.getByText('Pedido $12.50')).toBeTruthy();
     expect(screen.getByText('Compras y envío $5.90')).toBeTruthy();
     await press('trip-cash-collect');
-    expect([fake.calls, replies(), state._bill]).toEqual([[call], [reply], null]);
+    expect([fake.calls, replies(), state.snapshot.bill]).toEqual([[call], [reply], null]);
   });
 
   test('no bill chosen: nothing to press; a failure keeps the bill and writes nothing', async () => {
@@ -349,11 +359,11 @@ describe('the trip’s cash', () => {
     await press('trip-cash-collect');
     expect(fake.calls).toEqual([]);
     screen.unmount();
-    state._bill = 20;
+    act(() => state.update({ bill: 20 }));
     fake.answers.set('collectAtDoor', () => Promise.reject(new UserFacingError('No se pudo registrar el cobro. Intenta otra vez.')));
     cash(18.4);
     await press('trip-cash-collect');
-    expect([snackText(), replies(), state._bill]).toEqual(['No se pudo registrar el cobro. Intenta otra vez.', [], 20]);
+    expect([snackText(), replies(), state.snapshot.bill]).toEqual(['No se pudo registrar el cobro. Intenta otra vez.', [], 20]);
   });
 
   test('a total that changed between two visits: one warning note and the amount marked as updated', async () => {
@@ -394,36 +404,36 @@ describe('the trip’s reload timer', () => {
 
   test('starts once, keeps its ids through rebuilds, and stops on the finished step and on close', async () => {
     const door = new TripAtDoor(both, [at(order, 'od', StopPhase.pending)], at(order, 'od', StopPhase.pending));
-    state._Trip._syncTripTimer(new TripBeforeDoor(both, null, null, []));
-    const timer = state._tripTimer;
-    state._tripIds = new TripIds('o1', null, 'o1', 't1');
-    state._Trip._syncTripTimer(door);
-    expect(state._tripTimer).toBe(timer);
+    state.Trip.syncTripTimer(new TripBeforeDoor(both, null, null, []));
+    const timer = state.Trip.tripTimer;
+    state.attachTrip(new TripIds('o1', null, 'o1', 't1'), null);
+    state.Trip.syncTripTimer(door);
+    expect(state.Trip.tripTimer).toBe(timer);
     await tick(29_999);
     expect(reloads()).toEqual([]);
     await tick(1);
     expect(reloads()).toEqual(['getDelivery o1', 'getDelivery e1']);
 
-    state._Trip._syncTripTimer(new TripFinished(both, FinishOutcome.completed, 1, 'o1', order));
-    expect(state._tripTimer).toBeNull();
+    state.Trip.syncTripTimer(new TripFinished(both, FinishOutcome.completed, 1, 'o1', order));
+    expect(state.Trip.tripTimer).toBeNull();
     await tick(60_000);
     expect(reloads()).toHaveLength(2);
 
-    state._Trip._syncTripTimer(new TripCashCollect(both, 1, null, null));
-    state._Trip._syncTripTimer(null);
-    expect(state._tripTimer).toBeNull();
-    state._Trip._syncTripTimer(new TripCashCollect(both, 1, null, null));
+    state.Trip.syncTripTimer(new TripCashCollect(both, 1, null, null));
+    state.Trip.syncTripTimer(null);
+    expect(state.Trip.tripTimer).toBeNull();
+    state.Trip.syncTripTimer(new TripCashCollect(both, 1, null, null));
     state.dispose();
     await tick(60_000);
     expect(reloads()).toHaveLength(2);
   });
 
   test('no timer without the trip ids, nor for a ride alone', () => {
-    state._Trip._syncTripTimer(new TripAlone(both, order, at(order, 'od', StopPhase.pending)));
-    expect(state._tripTimer).toBeNull();
-    state._tripIds = null;
-    state._Trip._syncTripTimer(new TripCashCollect(both, 1, null, null));
-    expect(state._tripTimer).toBeNull();
+    state.Trip.syncTripTimer(new TripAlone(both, order, at(order, 'od', StopPhase.pending)));
+    expect(state.Trip.tripTimer).toBeNull();
+    state.attachTrip(null, null);
+    state.Trip.syncTripTimer(new TripCashCollect(both, 1, null, null));
+    expect(state.Trip.tripTimer).toBeNull();
   });
 });
 

@@ -18,9 +18,11 @@ import { cancelReasons } from '../domain/ride_rules';
 import { CancelMessage, stopActionsProvider, type StopActions } from '../domain/stop_actions';
 import { TripAlone, TripParts } from '../domain/trip_step';
 import { capturePhotoProvider } from '../domain/capture_photo_provider';
-import { _Bottom, _Help, _RideChatScreenState } from './ride_chat_screen';
-import { cancelNote } from './ride_help';
-import { deliveryOf, Pending, rideWorld, show, snackText, storeOrder } from './ride_screen_test_kit';
+import { CancelCard, HelpCard, IncidentCard, RejectCard } from './ride_help_cards';
+import { cancelNote, helpCardsOf, tripHelpCardsOf } from './ride_help_choices';
+import { Bottom, Help } from './ride_modes';
+import type { RideScreenModel } from './ride_screen_model';
+import { deliveryOf, Pending, rideModel, rideWorld, show, showCard, snackText, storeOrder } from './ride_screen_test_kit';
 import { press, promiseJobsDone } from '../../../ui/act_wait_test_kit';
 
 jest.mock('../../../core/config', () => ({ ...jest.requireActual('../../../core/config'), mediaOrigin: () => 'https://media.corvanexo.app' }));
@@ -53,7 +55,7 @@ function fakeIncidents() {
 }
 
 let world: ReturnType<typeof rideWorld>;
-let state: _RideChatScreenState;
+let state: RideScreenModel;
 let incidents: ReturnType<typeof fakeIncidents>;
 let actionCalls: string[];
 let summary: CoordinationSummary | null;
@@ -79,8 +81,7 @@ beforeEach(() => {
     capturePhotoProvider.overrideWithValue(async (quality: number) => `/tmp/evidence-${quality}.jpg`),
     coordinationRepositoryProvider.overrideWithValue({ getSummary: async () => summary } as never),
   ]);
-  state = new _RideChatScreenState('ord-7', world.container);
-  state._useNavigator(world.navigator);
+  state = rideModel(world, 'ord-7');
 });
 afterEach(() => {
   state.dispose();
@@ -92,7 +93,7 @@ const at = (r: Delivery, i: number, phase: StopPhase, canReject = false) => new 
 const entries = () => world.container.read(rideLogProvider('ord-7')).entries;
 const replies = () => entries().filter((e): e is ReplyEntry => e instanceof ReplyEntry).map((e) => (e.quote === null ? e.text : `${e.quote} → ${e.text}`));
 const notes = () => entries().filter((e): e is NoteEntry => e instanceof NoteEntry).map((e) => [e.text, e.tone.name]);
-const draw = (cards: ReactElement | ReactElement[] | null) => show(world, <View>{cards}</View>);
+const draw = (cards: ReactElement | ReactElement[] | null) => showCard(world, state, <View>{cards}</View>);
 
 test.each([
   ['no reason, a plain ride', null, false, 'Buscamos otro motorizado. Cancelar puede generar un cargo.'],
@@ -110,7 +111,7 @@ describe('the help sheet', () => {
     show(world, <View />);
     let done!: Promise<void>;
     await act(async () => {
-      done = state._HelpCards._openHelp(r, step);
+      done = state.HelpCards.openHelp(r, step);
     });
     const options = within(screen.getByTestId('help-sheet'))
       .queryAllByRole('button')
@@ -127,24 +128,25 @@ describe('the help sheet', () => {
     ['released but a stop is done', ride((r, s) => ((r.status = 'at_pickup'), (s[0]!.status = 'skipped'))), at(ride(), 1, StopPhase.pending), ['help-incident', 'help-back']],
   ])('%s', async (_name, r, step, options) => {
     expect(await sheet(r, step)).toEqual(options);
-    expect(state._help).toBe(_Help.none);
+    expect(state.snapshot.help).toBe(Help.none);
   });
 
   test('with a coordinator: the option opens his chat and leaves the flow as it was', async () => {
     summary = new CoordinationSummary(true, 'Norte', 0, null);
     world.container.read(coordinationSummaryControllerProvider);
     await promiseJobsDone();
-    state._help = _Help.cancel;
+    act(() => state.update({ help: Help.cancel }));
     expect((await sheet(ride(), at(ride(), 0, StopPhase.pending), 'help-coordinator'))[0]).toBe('help-coordinator');
-    expect([world.navigations, state._help]).toEqual([['push /coordinador'], _Help.cancel]);
+    expect([world.navigations, state.snapshot.help]).toEqual([['push /coordinador'], Help.cancel]);
   });
 
   test('a choice starts the flow afresh: the old reasons and incident go, the time is new, and an incident is prepared', async () => {
-    Object.assign(state, { _help: _Help.reject, _rejectReason: 1, _otherReason: 'x', _cancelReason: 2, _incidentType: 'theft', _incident: incidentOf('theft'), _failAnswered: true, _incidentError: 'e' });
-    const before = state._helpOpenedAt;
+    act(() => state.update({ help: Help.reject, rejectReason: 1, otherReason: 'x', cancelReason: 2, incidentType: 'theft', incident: incidentOf('theft'), failAnswered: true, incidentError: 'e' }));
+    const before = state.snapshot.helpOpenedAt;
     await sheet(ride(), at(ride(), 0, StopPhase.pending), 'help-incident');
-    expect([state._help, state._rejectReason, state._otherReason, state._cancelReason, state._incidentType, state._incident, state._failAnswered, state._incidentError]).toEqual([
-      _Help.incident,
+    const after = state.snapshot;
+    expect([after.help, after.rejectReason, after.otherReason, after.cancelReason, after.incidentType, after.incident, after.failAnswered, after.incidentError]).toEqual([
+      Help.incident,
       null,
       null,
       null,
@@ -153,56 +155,55 @@ describe('the help sheet', () => {
       false,
       null,
     ]);
-    expect(state._helpOpenedAt).not.toBe(before);
-    expect([incidents.calls, state._incidentContext]).toEqual([['prepare'], { driverId: 'drv-1', position: { lat: -0.2, lng: -78.5 } }]);
+    expect(state.snapshot.helpOpenedAt).not.toBe(before);
+    expect([incidents.calls, state.incidentContext]).toEqual([['prepare'], { driverId: 'drv-1', position: { lat: -0.2, lng: -78.5 } }]);
   });
 
   test('no help cards on a finished ride, whatever the flow', () => {
-    state._help = _Help.cancel;
-    expect(state._HelpCards._helpCards(ride(), new FlowFinished(ride(), FinishOutcome.completed))).toEqual([]);
+    expect(helpCardsOf(Help.cancel, ride(), new FlowFinished(ride(), FinishOutcome.completed))).toEqual([]);
   });
 });
 
 describe('reporting an incident', () => {
   const r = ride();
-  const cards = () => draw(state._HelpCards._incidentCards(r));
+  const cards = () => draw(<IncidentCard ride={r} />);
 
   test('a type is chosen: the reply quotes the question and the composer opens empty', async () => {
-    state._help = _Help.incident;
-    state._text.setText('viejo');
+    act(() => state.update({ help: Help.incident }));
+    state.text.setText('viejo');
     cards();
     expect(screen.getByText('¿Qué te pasó?')).toBeTruthy();
     expect(screen.getByTestId('incident-type-excess_not_approved')).toBeTruthy();
     await press('incident-type-wrong_address');
-    expect([replies(), state._incidentType, state._bottom, state._text.text]).toEqual([['¿Qué te pasó? → Dirección incorrecta'], 'wrong_address', _Bottom.incident, '']);
+    expect([replies(), state.snapshot.incidentType, state.snapshot.bottom, state.text.text]).toEqual([['¿Qué te pasó? → Dirección incorrecta'], 'wrong_address', Bottom.incident, '']);
     cards();
     expect(screen.getByText('Escríbelo abajo, con al menos 10 letras. Esto le llega a Corvanexo, no al cliente.', { exact: false })).toBeTruthy();
   });
 
   test('a quick double send files one incident; a refusal keeps the text and shows the reason without a prefix', async () => {
-    state._incidentType = 'wrong_address';
-    state._text.setText('  El cliente no sale  ');
-    const first = state._HelpCards._submitIncident(r);
-    const second = state._HelpCards._submitIncident(r);
+    act(() => state.update({ incidentType: 'wrong_address' }));
+    state.text.setText('  El cliente no sale  ');
+    const first = state.HelpCards.submitIncident(r);
+    const second = state.HelpCards.submitIncident(r);
     await second;
     await promiseJobsDone();
     expect(incidents.calls).toEqual(['prepare', 'report ord-7 wrong_address "  El cliente no sale  " drv-1']);
     incidents.reports[0]!.reject(new UserFacingError('Describe el incidente con más detalle (mín. 10 caracteres)'));
     await first;
-    expect([state._incidentError, state._text.text, state._busy, replies()]).toEqual(['Describe el incidente con más detalle (mín. 10 caracteres)', '  El cliente no sale  ', null, []]);
+    expect([state.snapshot.incidentError, state.text.text, state.snapshot.busy, replies()]).toEqual(['Describe el incidente con más detalle (mín. 10 caracteres)', '  El cliente no sale  ', null, []]);
 
-    state._incidentContext = { driverId: 'drv-1', position: null };
-    const again = state._HelpCards._submitIncident(r);
+    state.incidentContext = { driverId: 'drv-1', position: null };
+    const again = state.HelpCards.submitIncident(r);
     await promiseJobsDone();
-    expect(state._incidentError).toBeNull();
+    expect(state.snapshot.incidentError).toBeNull();
     incidents.reports[1]!.resolve(incidentOf('wrong_address'));
     await again;
     expect(incidents.calls.filter((c) => c === 'prepare')).toHaveLength(1);
-    expect([replies(), state._text.text, state._incident?.id, state._bottom]).toEqual([['Para Corvanexo → El cliente no sale'], '', 'inc-1', _Bottom.chat]);
+    expect([replies(), state.text.text, state.snapshot.incident?.id, state.snapshot.bottom]).toEqual([['Para Corvanexo → El cliente no sale'], '', 'inc-1', Bottom.chat]);
   });
 
   test('an incident that may end the delivery asks; "No, sigo intentando" hides the question for good', async () => {
-    state._incident = incidentOf('customer_unavailable');
+    act(() => state.update({ incident: incidentOf('customer_unavailable') }));
     cards();
     expect(screen.getByText('Listo, quedó reportado. ¿Pedimos que un administrador dé la entrega por fallida? Mientras lo revisa, la entrega sigue contigo.')).toBeTruthy();
     await press('incident-keep');
@@ -211,7 +212,7 @@ describe('reporting an incident', () => {
   });
 
   test('"Sí, pedir revisión" sends once and hides the question too; a photo goes at quality 80', async () => {
-    state._incident = incidentOf('customer_unavailable');
+    act(() => state.update({ incident: incidentOf('customer_unavailable') }));
     cards();
     await press('incident-fail');
     cards();
@@ -224,32 +225,31 @@ describe('reporting an incident', () => {
   });
 
   test('an incident that cannot end the delivery: only the photo and the way back', async () => {
-    state._help = _Help.incident;
-    state._incident = incidentOf('theft');
+    act(() => state.update({ help: Help.incident, incident: incidentOf('theft') }));
     cards();
     expect(screen.getByText('Listo, quedó reportado. Un administrador resolverá tu caso.')).toBeTruthy();
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Añadir foto', 'Volver al chat']);
     await press('incident-back');
-    expect(state._help).toBe(_Help.none);
+    expect(state.snapshot.help).toBe(Help.none);
   });
 });
 
 describe('refusing the package', () => {
   const r = ride();
-  const card = () => draw(state._HelpCards._rejectCard(r));
+  const card = () => draw(<RejectCard ride={r} trip={null} />);
 
   test('with no reason the reply is the bare sentence and no reason is sent; the note is the engine’s', async () => {
-    state._help = _Help.reject;
+    act(() => state.update({ help: Help.reject }));
     card();
     await press('reject-send');
-    expect([actionCalls, replies(), notes(), state._help]).toEqual([['rejectPickup null'], ['No me entregan el paquete'], [['Pickup rechazado — carrera finalizada', 'neutral']], _Help.none]);
+    expect([actionCalls, replies(), notes(), state.snapshot.help]).toEqual([['rejectPickup null'], ['No me entregan el paquete'], [['Pickup rechazado — carrera finalizada', 'neutral']], Help.none]);
   });
 
   test('"Otro motivo" opens the composer; its text relabels the choice and ends the reply', async () => {
     card();
     await press('reject-reason-2');
-    expect([state._rejectReason, state._bottom]).toEqual([2, _Bottom.otherReason]);
-    state._otherReason = 'El local cerró';
+    expect([state.snapshot.rejectReason, state.snapshot.bottom]).toEqual([2, Bottom.otherReason]);
+    act(() => state.update({ otherReason: 'El local cerró' }));
     card();
     expect(screen.getByText('Otro: El local cerró')).toBeTruthy();
     await press('reject-send');
@@ -259,7 +259,7 @@ describe('refusing the package', () => {
 
 describe('cancelling', () => {
   const r = ride();
-  const card = () => draw(state._HelpCards._cancelCard(r));
+  const card = () => draw(<CancelCard ride={r} trip={null} />);
 
   test('disabled until a reason is chosen; "El cliente no está disponible" changes the note; a fee shows an amber snack bar, then the chats', async () => {
     card();
@@ -277,10 +277,10 @@ describe('cancelling', () => {
 
   test('a failed cancellation stays on the card, with the reason chosen', async () => {
     cancelAnswer = () => Promise.reject(new UserFacingError('El viaje ya terminó o ya estaba cancelado.'));
-    state._cancelReason = 0;
+    act(() => state.update({ cancelReason: 0 }));
     card();
     await press('cancel-send');
-    expect([snackText(), world.navigations, state._cancelReason]).toEqual(['El viaje ya terminó o ya estaba cancelado.', [], 0]);
+    expect([snackText(), world.navigations, state.snapshot.cancelReason]).toEqual(['El viaje ya terminó o ya estaba cancelado.', [], 0]);
   });
 });
 
@@ -290,12 +290,10 @@ describe('a trip’s help', () => {
 
   test('the cancel card needs the fee carrier loaded; the refusal card speaks of the trip', () => {
     const step = new TripAlone(parts(null), order, at(order, 0, StopPhase.pending));
-    state._help = _Help.cancel;
-    expect(state._HelpCards._tripHelpCards(parts(null), step, order)).toEqual([]);
+    expect(tripHelpCardsOf(Help.cancel, parts(null), step, order, state.tripIds)).toEqual([]);
     const errand = deliveryOf(storeOrder('mnd-1', (r) => (r.type = 'errand')));
-    expect(state._HelpCards._tripHelpCards(parts(errand), step, order)).toHaveLength(1);
-    state._help = _Help.reject;
-    draw(state._HelpCards._tripHelpCards(parts(null), step, order));
+    expect(tripHelpCardsOf(Help.cancel, parts(errand), step, order, state.tripIds)).toHaveLength(1);
+    draw(tripHelpCardsOf(Help.reject, parts(null), step, order, state.tripIds).map((choice) => <HelpCard key={choice.kind} choice={choice} />));
     expect(screen.getByText('Rechaza el paquete antes de recogerlo. Solo se termina el pedido: el mandadito sigue contigo, sin penalización.')).toBeTruthy();
   });
 });

@@ -20,10 +20,17 @@ import { AmountEntry, NoteEntry, ReplyEntry, rideLogProvider } from '../domain/r
 import { ExcessApproved, ExcessNeedsApproval, ExcessRejected, ItemMark } from '../domain/shopping_list';
 import { stopActionsProvider, type StopActions } from '../domain/stop_actions';
 import { stopProgressProvider } from '../domain/stop_progress';
-import { _Bottom, _RideChatScreenState } from './ride_chat_screen';
-import { ApprovalCountdown, secondsLeft } from './ride_errand';
-import { eventually } from '../../../ui/act_wait_test_kit';
-import { Pending, rideWorld, show, snackText } from './ride_screen_test_kit';
+import { RideBar } from './ride_bar';
+import { errandCashSub, secondsLeft } from './ride_errand_approval_choices';
+import { ApprovalCountdown, ExcessCard, FareApprovalCard, StopApprovalCard } from './ride_errand_approvals';
+import { ErrandDock, ErrandRunningCard } from './ride_errand_cards';
+import { dockOf, errandCardsOf } from './ride_errand_choices';
+import { ErrandDeliverCard } from './ride_errand_door';
+import { LastPurchaseToggle, ShoppingCard, ShoppingListCard } from './ride_errand_list';
+import { Bottom } from './ride_modes';
+import type { RideScreenModel } from './ride_screen_model';
+import { eventually, promiseJobsDone } from '../../../ui/act_wait_test_kit';
+import { Pending, rideModel, rideWorld, showCard, snackText } from './ride_screen_test_kit';
 
 jest.mock('../../../ui/components/ride/amount_pad', () => ({ ...jest.requireActual('../../../ui/components/ride/amount_pad'), showAmountPad: jest.fn() }));
 const amountPad = showAmountPad as jest.MockedFunction<typeof showAmountPad>;
@@ -71,7 +78,7 @@ function fakeActions() {
 }
 
 let world: ReturnType<typeof rideWorld>;
-let state: _RideChatScreenState;
+let state: RideScreenModel;
 let errand: ReturnType<typeof fakeErrand>;
 let stops: ReturnType<typeof fakeActions>;
 let account: { items: Json[]; reconciliation: Json } | null;
@@ -89,8 +96,7 @@ beforeEach(() => {
       ErrandReconciliation.fromJson(account.reconciliation),
     );
   };
-  state = new _RideChatScreenState(ID, world.container);
-  state._useNavigator(world.navigator);
+  state = rideModel(world, ID);
   amountPad.mockReset();
 });
 afterEach(() => {
@@ -150,7 +156,13 @@ const logOf = () => world.container.read(rideLogProvider(ID));
 const replies = () => logOf().entries.filter((e): e is ReplyEntry => e instanceof ReplyEntry).map((e) => (e.quote ? `${e.text} ‹${e.quote}›` : e.text));
 const notes = () => logOf().entries.filter((e): e is NoteEntry => e instanceof NoteEntry).map((e) => `${e.tone.name}: ${e.text}`);
 const amounts = () => logOf().entries.filter((e): e is AmountEntry => e instanceof AmountEntry).map((e) => `${e.label} ${e.amount}`);
-const draw = (card: ReactElement | null) => show(world, card);
+const draw = (card: ReactElement | null) => showCard(world, state, card);
+/** Draws the card and lets what it reads (the errand's list and account, answered by promise-only fakes) arrive. */
+const shown = async (card: ReactElement | null) => {
+  const view = draw(card);
+  await promiseJobsDone();
+  return view;
+};
 /** Draws the card anew in place of the one shown. */
 const redraw = (view: ReturnType<typeof draw>, card: ReactElement | null) => (view.unmount(), draw(card));
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
@@ -209,32 +221,36 @@ describe('the cards of a running errand', () => {
   ])('%s', async (_name, fixture, items, ids, texts) => {
     const ride = errandRide(fixture);
     if (items !== null) await loadAccount(items);
-    draw(state._Errand._errandRunningCard(ride));
+    await shown(<ErrandRunningCard ride={ride} />);
     for (const id of ids) expect(screen.getByTestId(id)).toBeTruthy();
     for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
   });
 
   test('a cash stop without an amount refuses "Recibí" with the reason', async () => {
     const ride = errandRide({ stops: [place('c1', { actionType: 'collect_money', reference: 'planned:0', status: 'arrived' })] });
-    draw(state._Errand._errandRunningCard(ride));
+    draw(<ErrandRunningCard ride={ride} />);
     press('errand-collect');
-    await eventually(() => expect([stops.calls, world.snacks, state._busy]).toEqual([['collectFirst c1 null'], ['Ingresa un monto válido'], null]));
+    // The refusal reaches the snack bar a few promise turns after the tap; the world keeps every snack bar
+    // shown, since a busy machine can let its 4 s run out before the check.
+    await eventually(() => expect([stops.calls, world.snacks, state.snapshot.busy]).toEqual([['collectFirst c1 null'], ['Ingresa un monto válido'], null]));
   });
 
   test('nothing at all when no card applies (reference places, no place yet)', () => {
     const ride = errandRide({ change: (r) => (r.referencePoints = [{ label: 'Tía', lat: -0.1, lng: -78.4, anywhere: false }]) });
-    expect(state._Errand._errandRunningCard(ride)).toBeNull();
+    expect(errandCardsOf(ride, { rejection: null, items: null, addingPlace: false })).toEqual([]);
+    draw(<ErrandRunningCard ride={ride} />);
+    expect(screen.queryByTestId('errand-running')).toBeNull();
   });
 
   test('a skipped place keeps its number; a planned route shows only the current place', () => {
     const numbered = errandRide({ stops: [place('s1', { status: 'completed', amountInvolved: 2 }), place('s2', { status: 'skipped' }), place('s3', { actionType: 'pickup' })] });
-    const first = draw(state._Errand._errandRunningCard(numbered));
+    const first = draw(<ErrandRunningCard ride={numbered} />);
     expect(screen.getByText('PARADA 3 · RECOGIDA')).toBeTruthy();
     first.unmount();
     const planned = errandRide({
       stops: [place('p1', { actionType: 'pickup', reference: 'planned:0', status: 'arrived' }), place('s2', { actionType: 'pickup' })],
     });
-    draw(state._Errand._errandRunningCard(planned));
+    draw(<ErrandRunningCard ride={planned} />);
     expect(screen.getAllByTestId('errand-handoff-card')).toHaveLength(1);
     expect(screen.queryByTestId('errand-amount-card')).toBeNull();
   });
@@ -245,7 +261,7 @@ describe('the cards of a running errand', () => {
   ])('the fare rejection %s', async (_name, reason, list, canAsk) => {
     world.container.read(errandFareRejectedProvider.notifier).state = { deliveryId: ID, reason };
     const ride = errandRide({ stops: list });
-    draw(state._Errand._errandRunningCard(ride));
+    await shown(<ErrandRunningCard ride={ride} />);
     expect(screen.getByText('El cliente pidió revisar el precio')).toBeTruthy();
     expect(screen.getByText('El mandadito sigue: no se cancela')).toBeTruthy();
     expect(screen.queryByText('MOTIVO') !== null).toBe(reason !== '');
@@ -257,12 +273,12 @@ describe('the cards of a running errand', () => {
 
   test('the dock shows only while a place may be registered, and opens the chooser', () => {
     const step = { kind: 'errandRunning' } as never;
-    expect(state._Errand._errandDock(errandRide({ stops: [place('s1')] }), step)).toBeNull();
-    expect(state._Errand._errandDock(errandRide({ stops: [place('p1', { reference: 'planned:0' })] }), step)).toBeNull();
+    expect(dockOf(errandRide({ stops: [place('s1')] }), step, false)).toBeNull();
+    expect(dockOf(errandRide({ stops: [place('p1', { reference: 'planned:0' })] }), step, false)).toBeNull();
     const ride = errandRide();
-    draw(<>{state._Errand._errandDock(ride, step)}</>);
+    draw(<ErrandDock ride={ride} step={step} />);
     fireEvent.press(screen.getByTestId('errand-dock'));
-    expect([replies(), state._addingPlace, state._Errand._errandDock(ride, step)]).toEqual([['Estoy en un lugar'], true, null]);
+    expect([replies(), state.snapshot.addingPlace, screen.queryByTestId('errand-dock')]).toEqual([['Estoy en un lugar'], true, null]);
   });
 });
 
@@ -270,13 +286,12 @@ describe('registering a place', () => {
   test('refused or failed, the chooser stays and the thread gets nothing; registered, its list opens', async () => {
     const ride = errandRide();
     await loadAccount([item('i1')], rec(), ride);
-    state._addingPlace = true;
-    state._busy = 'skip';
-    await state._Errand._addStop('Compra', 'purchase');
-    state._busy = null;
+    act(() => state.update({ addingPlace: true, busy: 'skip' }));
+    await act(() => state.Errand.addStop('Compra', 'purchase'));
+    act(() => state.update({ busy: null }));
     errand.answers.set('addStop', () => Promise.reject(new UserFacingError('No se pudo obtener tu ubicación')));
-    await state._Errand._addStop('Compra', 'purchase');
-    expect([errand.calls, replies(), snackText(), state._addingPlace]).toEqual([['addStop purchase'], [], 'No se pudo obtener tu ubicación', true]);
+    await act(() => state.Errand.addStop('Compra', 'purchase'));
+    expect([errand.calls, replies(), snackText(), state.snapshot.addingPlace]).toEqual([['addStop purchase'], [], 'No se pudo obtener tu ubicación', true]);
 
     const added = errandRide({ stops: [place('s9')] });
     errand.answers.set('addStop', async () => world.rides.rides.set(ID, added.toJson() as Json));
@@ -284,8 +299,8 @@ describe('registering a place', () => {
       world.rides.rides.set(ID, added.toJson() as Json);
       await world.container.read(deliveryNotifierProvider(ID).notifier).reload();
     });
-    await state._Errand._addStop('Compra', 'purchase');
-    expect([replies(), state._addingPlace, state._listFor?.id, state._listEntries.map((e) => e.item.id)]).toEqual([['Compra ‹¿Qué haces aquí?›'], false, 's9', ['i1']]);
+    await act(() => state.Errand.addStop('Compra', 'purchase'));
+    expect([replies(), state.snapshot.addingPlace, state.snapshot.listFor?.id, state.snapshot.listEntries.map((e) => e.item.id)]).toEqual([['Compra ‹¿Qué haces aquí?›'], false, 's9', ['i1']]);
   });
 
   test('any other place opens the amount keypad, with "No gasté nada" away from a purchase', async () => {
@@ -295,8 +310,8 @@ describe('registering a place', () => {
       world.rides.rides.set(ID, errandRide({ stops: [place('s9', { actionType: 'pickup' })] }).toJson() as Json);
       await world.container.read(deliveryNotifierProvider(ID).notifier).reload();
     });
-    await state._Errand._addStop('Recogida', 'pickup');
-    expect([state._bottom, state._amountFor?.id, state._noSpendOffered]).toEqual([_Bottom.amount, 's9', true]);
+    await act(() => state.Errand.addStop('Recogida', 'pickup'));
+    expect([state.snapshot.bottom, state.snapshot.amountFor?.id, state.snapshot.noSpendOffered]).toEqual([Bottom.amount, 's9', true]);
   });
 });
 
@@ -307,31 +322,31 @@ describe('amounts and the one-action guard', () => {
     ['an amount at a place without address', 4.5, 'Gasté en recogida 4.5'],
     ['nothing spent', 0, 'No gasté nada 0'],
   ])('%s', async (_name, amount, entry) => {
-    state._Errand._openAmount(pickup, { afterRejection: true });
-    await state._Errand._sendAmount(amount);
-    expect([amounts(), errand.calls, state._bottom, state._busy]).toEqual([[entry], [`report s2 ${amount} again`], _Bottom.chat, null]);
+    state.Errand.openAmount(pickup, { afterRejection: true });
+    await act(() => state.Errand.sendAmount(amount));
+    expect([amounts(), errand.calls, state.snapshot.bottom, state.snapshot.busy]).toEqual([[entry], [`report s2 ${amount} again`], Bottom.chat, null]);
   });
 
   test('nothing typed, or another action running: nothing is sent and nothing written', async () => {
-    state._Errand._openAmount(pickup);
-    await state._Errand._sendAmount(null);
-    state._busy = 'skip';
-    await state._Errand._sendAmount(3);
-    await state._Errand._reportListStop(pickup, 3);
-    await state._Errand._handOff(pickup);
-    await state._Errand._resendHandOff(pickup);
-    expect([amounts(), errand.calls, state._busy]).toEqual([[], [], 'skip']);
+    state.Errand.openAmount(pickup);
+    await act(() => state.Errand.sendAmount(null));
+    act(() => state.update({ busy: 'skip' }));
+    await act(() => state.Errand.sendAmount(3));
+    await act(() => state.Errand.reportListStop(pickup, 3));
+    await act(() => state.Errand.handOff(pickup));
+    await act(() => state.Errand.resendHandOff(pickup));
+    expect([amounts(), errand.calls, state.snapshot.busy]).toEqual([[], [], 'skip']);
   });
 
   test('the hand-off and the resend hold "photo" while they run and free it after a failure', async () => {
     const pending = new Pending<unknown>();
     errand.answers.set('handOff', () => pending.promise);
-    const running = state._Errand._handOff(pickup);
-    expect(state._busy).toBe('photo');
+    const running = state.Errand.handOff(pickup);
+    expect(state.snapshot.busy).toBe('photo');
     pending.reject(new Error('boom'));
     await expect(running).rejects.toThrow('boom');
-    expect(state._busy).toBeNull();
-    await state._Errand._resendHandOff(DeliveryStop.fromJson(place('s3', { actionType: 'pickup', amountInvolved: 2 })));
+    expect(state.snapshot.busy).toBeNull();
+    await act(() => state.Errand.resendHandOff(DeliveryStop.fromJson(place('s3', { actionType: 'pickup', amountInvolved: 2 }))));
     expect(errand.calls).toEqual(['handOff s2', 'report s3 2 again']);
   });
 
@@ -339,19 +354,23 @@ describe('amounts and the one-action guard', () => {
     const shop = DeliveryStop.fromJson(place('s1'));
     const ride = errandRide({ stops: [place('s1')] });
     await loadAccount([], rec(), ride);
-    expect(state._Errand._offersLastPurchase(shop)).toBe(true);
-    const view = draw(<>{state._Errand._lastPurchaseToggle(shop)}</>);
+    // The amount keypad of the place offers it: the errand ride, read, says so.
+    act(() => state.update({ bottom: Bottom.amount, amountFor: shop }));
+    const keypad = draw(<RideBar dock={null} ride={ride} closedText={null} rides={[ride]} replies={[]} />);
+    expect(screen.getByTestId('last-purchase')).toBeTruthy();
+    keypad.unmount();
+    const view = draw(<LastPurchaseToggle stop={shop} />);
     fireEvent.press(screen.getByTestId('last-purchase-box'));
-    expect(state._lastPurchaseStopId).toBe('s1');
+    expect(state.snapshot.lastPurchaseStopId).toBe('s1');
     view.unmount();
-    state._busy = 'amount';
-    draw(<>{state._Errand._lastPurchaseToggle(shop)}</>);
+    act(() => state.update({ busy: 'amount' }));
+    draw(<LastPurchaseToggle stop={shop} />);
     expect(screen.getByText('Se pide la aprobación de la compra y de tu tarifa juntas.')).toBeTruthy();
     fireEvent.press(screen.getByTestId('last-purchase-box'));
-    expect(state._lastPurchaseStopId).toBe('s1');
-    state._busy = null;
-    state._Errand._openAmount(shop);
-    await state._Errand._sendAmount(7);
+    expect(state.snapshot.lastPurchaseStopId).toBe('s1');
+    act(() => state.update({ busy: null }));
+    state.Errand.openAmount(shop);
+    await act(() => state.Errand.sendAmount(7));
     expect(errand.calls).toEqual(['report s1 7 last']);
   });
 });
@@ -362,60 +381,60 @@ describe('the shopping list', () => {
   test('marks flip, a typed price is the line total and marks it bought, the note shows once over the cap', async () => {
     const ride = errandRide({ stops: [place('s1')] });
     await loadAccount([item('i1', { estimatedPrice: 10, quantity: 2 }), item('i2', { estimatedPrice: 1.5 })], rec({ maxAllowedSpend: 22 }));
-    state._Errand._openList(shop, world.container.read(shoppingListProvider(ID)).value!);
-    let view = draw(state._Errand._shoppingCard(ride));
+    state.Errand.openList(shop, world.container.read(shoppingListProvider(ID)).value!);
+    let view = draw(<ShoppingCard ride={ride} stop={state.snapshot.listFor!} />);
     expect(screen.getByText('COMPRA · LA LISTA DEL CLIENTE')).toBeTruthy();
     expect(screen.getByTestId('shopping-submit')).toBeDisabled();
     expect(screen.getByText('Marca cada producto')).toBeTruthy();
 
     amountPad.mockResolvedValueOnce(23);
-    await state._Errand._editPrice(state._listEntries[0]!);
+    await act(() => state.Errand.editPrice(state.snapshot.listEntries[0]!));
     expect(amountPad).toHaveBeenCalledWith('¿Cuánto pagaste en total por 2× Cosa i1?', { cta: 'Listo' });
     // A tap on the mark: pending becomes bought, bought becomes missing.
     for (let i = 0; i < 2; i++) {
-      view = redraw(view, state._Errand._shoppingCard(ride));
+      view = redraw(view, <ShoppingCard ride={ride} stop={state.snapshot.listFor!} />);
       fireEvent.press(screen.getAllByTestId('item-mark')[1]!);
     }
-    expect(state._listEntries.map((e) => [e.mark, e.lineTotal])).toEqual([
+    expect(state.snapshot.listEntries.map((e) => [e.mark, e.lineTotal])).toEqual([
       [ItemMark.bought, 23],
       [ItemMark.missing, 1.5],
     ]);
-    redraw(view, state._Errand._shoppingCard(ride));
+    redraw(view, <ShoppingCard ride={ride} stop={state.snapshot.listFor!} />);
     expect(screen.getByText('Te pasas por $1.00: el cliente tendrá que aprobarlo')).toBeTruthy();
     expect(screen.getByText('Pagué $23.00 · foto del recibo')).toBeTruthy();
     expect(screen.getByTestId('shopping-submit')).toBeEnabled();
     amountPad.mockResolvedValueOnce(undefined);
-    await state._Errand._editPrice(state._listEntries[1]!);
+    await act(() => state.Errand.editPrice(state.snapshot.listEntries[1]!));
     expect(amountPad).toHaveBeenLastCalledWith('¿Cuánto costó Cosa i2?', { cta: 'Listo' });
-    expect(state._listEntries[1]!.mark).toBe(ItemMark.missing);
+    expect(state.snapshot.listEntries[1]!.mark).toBe(ItemMark.missing);
   });
 
   test('the report takes the marks as they were at the tap; without excess the place is reported with what was spent', async () => {
     await loadAccount([item('i1', { estimatedPrice: 3 }), item('i2'), item('i3')]);
-    state._Errand._openList(shop, world.container.read(shoppingListProvider(ID)).value!);
-    state._Errand._setEntry('i1', (e) => e.copyWith(ItemMark.bought));
-    state._Errand._setEntry('i2', (e) => e.copyWith(ItemMark.missing));
-    state._Errand._setEntry('i3', (e) => e.copyWith(ItemMark.missing));
+    state.Errand.openList(shop, world.container.read(shoppingListProvider(ID)).value!);
+    state.Errand.setEntry('i1', (e) => e.copyWith(ItemMark.bought));
+    state.Errand.setEntry('i2', (e) => e.copyWith(ItemMark.missing));
+    state.Errand.setEntry('i3', (e) => e.copyWith(ItemMark.missing));
     const pending = new Pending<unknown>();
     errand.answers.set('reportPurchase', () => pending.promise);
-    const sending = state._Errand._submitPurchase(shop);
-    state._Errand._setEntry('i3', (e) => e.copyWith(ItemMark.bought));
-    expect(state._listFor).not.toBeNull();
+    const sending = state.Errand.submitPurchase(shop);
+    state.Errand.setEntry('i3', (e) => e.copyWith(ItemMark.bought));
+    expect(state.snapshot.listFor).not.toBeNull();
     pending.resolve({ excessAmount: 0, hasExcess: false });
     await sending;
     expect(errand.calls).toEqual(['reportPurchase s1 i1:bought,i2:missing,i3:missing', 'report s1 3']);
-    expect([amounts(), state._listFor]).toEqual([['Gasté en la tienda · 2 no había 3'], null]);
+    expect([amounts(), state.snapshot.listFor]).toEqual([['Gasté en la tienda · 2 no había 3'], null]);
   });
 
   test('over the budget nothing more is sent; a refused report leaves the list open', async () => {
     await loadAccount([item('i1')]);
-    state._Errand._openList(shop, world.container.read(shoppingListProvider(ID)).value!);
-    state._Errand._setEntry('i1', (e) => e.copyWith(ItemMark.bought));
+    state.Errand.openList(shop, world.container.read(shoppingListProvider(ID)).value!);
+    state.Errand.setEntry('i1', (e) => e.copyWith(ItemMark.bought));
     errand.answers.set('reportPurchase', () => Promise.reject(new UserFacingError('No se pudo reportar la compra: sin red')));
-    await state._Errand._submitPurchase(shop);
-    expect([snackText(), state._listFor?.id, amounts()]).toEqual(['No se pudo reportar la compra: sin red', 's1', []]);
+    await act(() => state.Errand.submitPurchase(shop));
+    expect([snackText(), state.snapshot.listFor?.id, amounts()]).toEqual(['No se pudo reportar la compra: sin red', 's1', []]);
     errand.answers.set('reportPurchase', async () => ({ excessAmount: 4, hasExcess: true }));
-    await state._Errand._submitPurchase(shop);
+    await act(() => state.Errand.submitPurchase(shop));
     expect(errand.calls.filter((c) => c.startsWith('report '))).toEqual([]);
     expect(amounts()).toEqual(['Gasté en la tienda 2']);
   });
@@ -441,7 +460,7 @@ describe('the approval cards', () => {
   ])('excess: %s', async (_name, reconciliation, ids, texts) => {
     const ride = errandRide({ stops: [place('s1', { status: 'pending' })], change: (r) => (r.status = 'reconciling') });
     if (reconciliation !== null) await loadAccount([item('i1', { stopId: 's1', purchased: true, actualTotal: 25 })], reconciliation);
-    draw(state._Errand._excessCard(ride));
+    await shown(<ExcessCard ride={ride} />);
     for (const id of ids) expect(screen.getByTestId(id)).toBeTruthy();
     for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
   });
@@ -449,7 +468,7 @@ describe('the approval cards', () => {
   test('a refused excess without any place of the list offers no "Cambiar la compra"', async () => {
     const ride = errandRide({ stops: [place('s1')], change: (r) => (r.status = 'reconciling') });
     await loadAccount([item('i1')], rec({ actualSpent: 25, excessApproved: false }));
-    draw(state._Errand._excessCard(ride));
+    await shown(<ExcessCard ride={ride} />);
     expect(screen.queryByTestId('excess-change')).toBeNull();
     expect(screen.queryByText('MOTIVO')).toBeNull();
   });
@@ -462,10 +481,10 @@ describe('the approval cards', () => {
     ['rejected by the flag, on a purchase', purchase, { flag: 'No es la tienda' }, ['stop-rejected', 'stop-resend-amount', 'stop-skip'], ['«No es la tienda»', 'Cambia el monto y reenvíala, o sáltala si no era el lugar: el viaje y la espera sí se cobran.']],
     ['rejected before, on a pickup', handOff, { count: 2 }, ['stop-rejected', 'stop-resend-photo', 'stop-skip'], ['2 de 3 rechazos permitidos', 'Tomar otra foto y reenviar']],
     ['rejected, without a stop', null, { count: 1 }, ['stop-rejected', 'stop-refresh'], ['Cambia el monto y reenvíala, o sáltala si no era el lugar: el viaje y la espera sí se cobran.']],
-  ])('stop: %s', (_name, stopJson, { flag, count = 0 }, ids, texts) => {
+  ])('stop: %s', async (_name, stopJson, { flag, count = 0 }, ids, texts) => {
     if (flag !== undefined) world.container.read(stopRejectedFlagProvider(ID).notifier).state = { reason: flag, rejected: true };
     const ride = errandRide({ stops: stopJson === null ? [] : [stopJson], change: (r) => ((r.status = 'pending_stop_approval'), (r.stopRejectionCount = count)) });
-    draw(state._Errand._stopApprovalCard(ride, new FlowStopApproval(ride, stopJson === null ? null : ride.stops[0]!)));
+    await shown(<StopApprovalCard ride={ride} step={new FlowStopApproval(ride, stopJson === null ? null : ride.stops[0]!)} />);
     for (const id of ids) expect(screen.getByTestId(id)).toBeTruthy();
     for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
     if (stopJson === null && count > 0) expect(screen.queryByTestId('stop-skip')).toBeNull();
@@ -474,7 +493,7 @@ describe('the approval cards', () => {
   test('"Actualizar estado" reloads the ride; its failure is only logged', async () => {
     errand.answers.set('refresh', () => Promise.reject(new Error('sin red')));
     const ride = errandRide({ change: (r) => ((r.status = 'pending_stop_approval'), (r.stopRejectionCount = 1)) });
-    draw(state._Errand._stopApprovalCard(ride, new FlowStopApproval(ride, null)));
+    await shown(<StopApprovalCard ride={ride} step={new FlowStopApproval(ride, null)} />);
     press('stop-refresh');
     await eventually(() => expect(errand.calls).toEqual(['refresh']));
   });
@@ -487,14 +506,14 @@ describe('the approval cards', () => {
       stops: [place('s1', { status: 'completed', amountInvolved: 4 }), place('s2', { status: 'completed', amountInvolved: 1 }), place('door', { actionType: 'deliver', contactName: 'Ana', orderIndex: 9 })],
       change: (r) => Object.assign(r, { status: 'pending_client_approval', totalToCollect: 12, totalDistanceKm: 4.24, surchargesJson: { wait: 0.75 } }),
     });
-    const card = trip ? state._Errand._fareApprovalCard(ride, { trip: { totalDelivery: 5, totalToCollect: 9 } as never, extraStops: 1 }) : state._Errand._fareApprovalCard(ride);
+    const card = trip ? <FareApprovalCard ride={ride} trip={{ totalDelivery: 5, totalToCollect: 9 } as never} extraStops={1} /> : <FareApprovalCard ride={ride} />;
     draw(card);
     for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
   });
 
   test('a fare without its figures shows "—" in each', () => {
     const ride = errandRide({ change: (r) => Object.assign(r, { status: 'pending_client_approval', totalDelivery: null, totalToCollect: null }) });
-    draw(state._Errand._fareApprovalCard(ride));
+    draw(<FareApprovalCard ride={ride} />);
     expect(screen.getAllByText('—')).toHaveLength(3);
   });
 });
@@ -525,28 +544,28 @@ describe('the countdowns', () => {
 
   test('a second fare round counts from the first round’s start', async () => {
     const ride = errandRide({ change: (r) => (r.status = 'pending_client_approval') });
-    const first = draw(state._Errand._fareApprovalCard(ride));
+    const first = draw(<FareApprovalCard ride={ride} />);
     expect(screen.getByText('1:00')).toBeTruthy();
     first.unmount();
     await act(async () => void jest.advanceTimersByTime(70_000));
-    draw(state._Errand._fareApprovalCard(ride));
+    draw(<FareApprovalCard ride={ride} />);
     expect(screen.getByText('0:00')).toBeTruthy();
   });
 
   test('the excess ring: the same total goes on, a new total starts at 1:00', async () => {
     const ride = errandRide({ stops: [place('s1')], change: (r) => (r.status = 'reconciling') });
     await loadAccount([item('i1')], rec({ actualSpent: 25 }));
-    let view = draw(state._Errand._excessCard(ride));
+    let view = draw(<ExcessCard ride={ride} />);
     expect(screen.getByText('1:00')).toBeTruthy();
     await act(async () => void jest.advanceTimersByTime(20_000));
-    view = redraw(view, state._Errand._excessCard(ride));
+    view = redraw(view, <ExcessCard ride={ride} />);
     expect(screen.getByText('0:40')).toBeTruthy();
     account = { items: [item('i1')], reconciliation: rec({ actualSpent: 24.5 }) };
     await act(async () => {
       world.container.invalidate(reconciliationProvider(ID));
       await world.container.read(reconciliationProvider(ID).future);
     });
-    redraw(view, state._Errand._excessCard(ride));
+    redraw(view, <ExcessCard ride={ride} />);
     expect(screen.getByText('1:00')).toBeTruthy();
   });
 });
@@ -557,14 +576,14 @@ describe('the excess poll', () => {
     const ride = errandRide({ stops: [place('s1')], change: (r) => (r.status = 'reconciling') });
     await loadAccount([item('i1')], rec({ actualSpent: 25 }), ride);
     errand.answers.set('refresh', () => Promise.reject(new Error('sin red')));
-    state._Errand._pollExcess();
-    state._Errand._pollExcess();
+    state.Errand.pollExcess();
+    state.Errand.pollExcess();
     await act(async () => void jest.advanceTimersByTime(10_000));
     expect(errand.calls).toEqual(['refresh', 'reloadReconciliation', 'refresh', 'reloadReconciliation']);
     world.rides.rides.set(ID, errandRide({ change: (r) => (r.status = 'driver_shopping') }).toJson() as Json);
     await act(async () => world.container.read(deliveryNotifierProvider(ID).notifier).reload());
     await act(async () => void jest.advanceTimersByTime(15_000));
-    expect([errand.calls.length, state._excessTimer]).toEqual([4, null]);
+    expect([errand.calls.length, state.Errand.excessTimer]).toEqual([4, null]);
   });
 
   test('an account that could not be read is read again by the poll the spinner starts', async () => {
@@ -573,7 +592,7 @@ describe('the excess poll', () => {
     world.rides.rides.set(ID, ride.toJson() as Json);
     holds.push(world.container.listen(deliveryNotifierProvider(ID), () => undefined));
     await act(async () => void (await world.container.read(deliveryNotifierProvider(ID).future)));
-    draw(state._Errand._excessCard(ride));
+    draw(<ExcessCard ride={ride} />);
     expect(screen.getByText('Revisando la compra…')).toBeTruthy();
     await act(async () => void jest.advanceTimersByTime(5000));
     expect(errand.calls).toEqual(['refresh', 'reloadReconciliation']);
@@ -583,9 +602,9 @@ describe('the excess poll', () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
     const ride = errandRide({ change: (r) => (r.status = 'reconciling') });
     await loadAccount([item('i1')], rec({ excessApproved: false }), ride);
-    state._Errand._pollExcess();
+    state.Errand.pollExcess();
     await act(async () => void jest.advanceTimersByTime(10_000));
-    expect([errand.calls, state._excessTimer]).toEqual([[], null]);
+    expect([errand.calls, state.Errand.excessTimer]).toEqual([[], null]);
   });
 });
 
@@ -602,9 +621,9 @@ describe('the hand-over of an errand', () => {
     ['to collect', 20.3, 'Cobra la diferencia', 'Cobra ahora', 'Cobré $3.20 exacto'],
     ['to give back', 27, 'Devuélvele dinero', 'Devuélvele', 'Le devolví $3.50'],
     ['settled under a cent', 23.496, 'Entrega las compras', 'Cobra ahora', 'Entregué las compras'],
-  ])('collect-first, %s', (_name, collected, title, totalLabel, button) => {
+  ])('collect-first, %s', async (_name, collected, title, totalLabel, button) => {
     const ride = collectFirst(collected);
-    draw(state._Errand._errandDeliverCard(ride, atDoor(ride)));
+    await shown(<ErrandDeliverCard ride={ride} step={atDoor(ride)} />);
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(totalLabel)).toBeTruthy();
     expect(screen.getByText(button!)).toBeTruthy();
@@ -613,10 +632,10 @@ describe('the hand-over of an errand', () => {
 
   test('collecting the difference: disabled until a bill is picked, then the change goes into the reply', async () => {
     const ride = collectFirst(20.3);
-    let view = draw(state._Errand._errandDeliverCard(ride, atDoor(ride)));
+    let view = draw(<ErrandDeliverCard ride={ride} step={atDoor(ride)} />);
     expect(screen.getByTestId('errand-collect-difference')).toBeDisabled();
-    state._bill = 5;
-    redraw(view, state._Errand._errandDeliverCard(ride, atDoor(ride)));
+    act(() => state.update({ bill: 5 }));
+    redraw(view, <ErrandDeliverCard ride={ride} step={atDoor(ride)} />);
     expect(screen.getByText('Cobré y di el vuelto')).toBeTruthy();
     press('errand-collect-difference');
     await eventually(() => expect([stops.calls, replies()]).toEqual([['confirmDelivery door'], ['Cobré $5.00 y di $1.80 de vuelto']]));
@@ -625,23 +644,23 @@ describe('the hand-over of an errand', () => {
   test('the photo first, then the PIN, then the money', () => {
     const ride = collectFirst(20.3);
     const progress = world.container.read(stopProgressProvider(ride.id).notifier);
-    let view = draw(state._Errand._errandDeliverCard(ride, atDoor(ride, { photo: true, pin: true })));
+    let view = draw(<ErrandDeliverCard ride={ride} step={atDoor(ride, { photo: true, pin: true })} />);
     const shown = () => screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
     expect(shown()).toContain('Tomar foto de la entrega');
     act(() => progress.markPhoto('door'));
-    view = redraw(view, state._Errand._errandDeliverCard(ride, atDoor(ride, { photo: true, pin: true })));
+    view = redraw(view, <ErrandDeliverCard ride={ride} step={atDoor(ride, { photo: true, pin: true })} />);
     expect(shown()).toContain('Escribir el PIN');
     act(() => progress.markPin('door'));
-    redraw(view, state._Errand._errandDeliverCard(ride, atDoor(ride, { photo: true, pin: true })));
+    redraw(view, <ErrandDeliverCard ride={ride} step={atDoor(ride, { photo: true, pin: true })} />);
     expect(shown()).toContain('Cobré $3.20 exacto');
   });
 
   test('another errand: the money block at the door, none on the way when nothing changes hands', () => {
     const ride = errandRide({ stops: [door({ amountInvolved: 0 })], change: (r) => (r.status = 'in_transit') });
-    const view = draw(state._Errand._errandDeliverCard(ride, atDoor(ride)));
+    const view = draw(<ErrandDeliverCard ride={ride} step={atDoor(ride)} />);
     expect(screen.getByText('Sin intercambio de dinero')).toBeTruthy();
     view.unmount();
-    draw(state._Errand._errandDeliverCard(ride, new FlowAtStop(ride, stopOf(ride, 'door'), StopPhase.enRoute, false, 900, false, false, false, false)));
+    draw(<ErrandDeliverCard ride={ride} step={new FlowAtStop(ride, stopOf(ride, 'door'), StopPhase.enRoute, false, 900, false, false, false, false)} />);
     expect(screen.getByText('Lleva las compras a Ana')).toBeTruthy();
     expect(screen.queryByText('Sin intercambio de dinero')).toBeNull();
   });
@@ -656,7 +675,7 @@ describe('the hand-over of an errand', () => {
     ],
   ])('the money line %s', (_name, fields, text) => {
     const ride = errandRide({ change: (r) => Object.assign(r, { productAmount: null, totalDelivery: null }, fields) });
-    expect(state._Errand._errandCashSub(ride)).toBe(text);
+    expect(errandCashSub(ride)).toBe(text);
   });
 
   test.each<[string, Json[], string[], string[]]>([
@@ -664,7 +683,7 @@ describe('the hand-over of an errand', () => {
     ['only things to carry', [item('i2', { estimatedPrice: 0 })], ['PARA LLEVAR'], ['PARA LLEVAR, SIN COMPRAR']],
   ])('the list at the top of the thread: %s', async (_name, items, texts, absent) => {
     await loadAccount(items);
-    draw(<>{state._Errand._shoppingListCard(errandRide())}</>);
+    draw(<ShoppingListCard ride={errandRide()} />);
     for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
     for (const text of absent) expect(screen.queryByText(text)).toBeNull();
     expect(screen.getByText('Lo que pidió el cliente')).toBeTruthy();
@@ -682,12 +701,12 @@ describe('the excess events', () => {
     await loadAccount([], rec(), errandRide());
     errand.answers.set('refresh', () => Promise.reject(new Error('sin red')));
     const event = kind === 'rejected' ? new ExcessRejected() : kind === 'needs' ? new ExcessNeedsApproval() : new ExcessApproved(...kind);
-    state._Errand._onExcessEvent(event);
+    state.Errand.onExcessEvent(event);
     await eventually(() => expect([notes(), errand.calls]).toEqual([expected, ['reloadReconciliation', 'refresh']]));
   });
 
   test('the notices of the controller become notes in their tone', () => {
-    state._Errand._errandNotify({ duration: 3000, text: 'Sube la foto del recibo para continuar', tone: NoticeTone.warning });
+    state.Errand.errandNotify({ duration: 3000, text: 'Sube la foto del recibo para continuar', tone: NoticeTone.warning });
     expect(notes()).toEqual(['warning: Sube la foto del recibo para continuar']);
   });
 });

@@ -14,10 +14,14 @@ import { acknowledgedOrderModificationsProvider, PickupOrderLine, PickupOrderVie
 import { NoteEntry, ReplyEntry, rideLogProvider } from '../domain/ride_log';
 import { stopActionsProvider, type StopActions } from '../domain/stop_actions';
 import { stopProgressProvider } from '../domain/stop_progress';
-import { _Bottom, _RideChatScreenState } from './ride_chat_screen';
 import { PickupOrderBlock } from './pickup_order_block';
-import { _CompletedCard } from './ride_steps';
-import { deliveryOf, rideWorld, show, snackText, storeOrder } from './ride_screen_test_kit';
+import { ArrivedCard, CashCollectCard } from './ride_arrival_cards';
+import { MoneyBlock, StopChanges } from './ride_card_parts';
+import { Bottom } from './ride_modes';
+import type { RideScreenModel } from './ride_screen_model';
+import { deliveryOf, rideModel, rideWorld, show, showCard, snackText, storeOrder } from './ride_screen_test_kit';
+import { CancelledCard, CompletedCard, CompletedCardOf, GoingCard, OrderChangedCard, RouteCard, StepCard } from './ride_step_cards';
+import { headlineOf, moneyOf, positionOf, stopChangesOf } from './ride_step_choices';
 import { RatingState, ratingControllerProvider } from '../domain/rating_controller';
 import { press, promiseJobsDone, until } from '../../../ui/act_wait_test_kit';
 
@@ -59,13 +63,12 @@ const stringsIn = (root: Node): string[] =>
   root.findAll((n) => n.type === 'Text' && typeof n.props.children === 'string').map((n) => n.props.children as string);
 
 let world: ReturnType<typeof rideWorld>;
-let state: _RideChatScreenState;
+let state: RideScreenModel;
 let fake: ReturnType<typeof fakeActions>;
 beforeEach(() => {
   fake = fakeActions();
   world = rideWorld([stopActionsProvider.overrideWith(() => fake.actions), driverIdReaderProvider.overrideWithValue(async () => 'drv-1')]);
-  state = new _RideChatScreenState('ord-7', world.container);
-  state._useNavigator(world.navigator);
+  state = rideModel(world, 'ord-7');
 });
 afterEach(() => {
   state.dispose();
@@ -78,7 +81,7 @@ const stopOf = (ride: Delivery, i: number) => ride.stops[i]!;
 const logOf = () => world.container.read(rideLogProvider('ord-7'));
 const replies = () => logOf().entries.filter((e): e is ReplyEntry => e instanceof ReplyEntry).map((e) => e.text);
 const notes = () => logOf().entries.filter((e): e is NoteEntry => e instanceof NoteEntry).map((e) => [e.text, e.tone.name]);
-const draw = (card: ReactElement | null) => show(world, card);
+const draw = (card: ReactElement | null) => showCard(world, state, card);
 
 /** The demo store order (pickup still preparing, door with photo and PIN), its pickup ready. */
 const store = (change: Parameters<typeof storeOrder>[1] = () => undefined) =>
@@ -115,17 +118,20 @@ describe('the card of each step', () => {
     ['cash at the door', new FlowCashCollect(ride), 'cash-card'],
     ['an errand under way', new FlowErrandRunning(ride), 'errand-running'],
   ])('%s', (_name, step, testID) => {
-    const card = state._Steps._stepCard(ride, step);
-    if (testID === null) return expect(card).toBeNull();
-    draw(card);
+    draw(<StepCard ride={ride} step={step} />);
+    if (testID === null) return expect(screen.toJSON()).toBeNull();
     expect(screen.getByTestId(testID)).toBeTruthy();
   });
 
   test('an errand at its door shows the errand card in every phase', () => {
     const errand = store((r) => (r.type = 'errand'));
-    const spy = jest.spyOn(state._Errand, '_errandDeliverCard');
-    for (const phase of [StopPhase.pending, StopPhase.arrived]) state._Steps._stepCard(errand, at(errand, stopOf(errand, 1), phase));
-    expect(spy).toHaveBeenCalledTimes(2);
+    const shown = [StopPhase.pending, StopPhase.arrived].map((phase) => {
+      const view = draw(<StepCard ride={errand} step={at(errand, stopOf(errand, 1), phase)} />);
+      const id = view.queryByTestId('errand-going-card') !== null ? 'errand-going-card' : view.queryByTestId('errand-handover') !== null ? 'errand-handover' : null;
+      view.unmount();
+      return id;
+    });
+    expect(shown).toEqual(['errand-going-card', 'errand-handover']);
   });
 });
 
@@ -145,12 +151,12 @@ describe('going to a stop', () => {
     ['the door, to Ana', (_r, s) => Object.assign(s, { actionType: 'deliver', contactName: ' Ana ' }), 'Lleva el pedido a Ana'],
   ])('headline: %s', (_name, change, headline) => {
     const ride = store((r, stops) => change(r, stops[0]!));
-    expect(state._Steps._headline(ride, stopOf(ride, 0))).toBe(headline);
+    expect(headlineOf(ride, stopOf(ride, 0))).toBe(headline);
   });
 
   test('two stops: the counter of steps, Google Maps by default, "Ya llegué" disabled while far with how far it is', () => {
     const ride = store();
-    draw(state._Steps._goingCard(ride, at(ride, stopOf(ride, 0), StopPhase.pending, { near: false, distance: 1000 })));
+    draw(<GoingCard ride={ride} step={at(ride, stopOf(ride, 0), StopPhase.pending, { near: false, distance: 1000 })} />);
     expect(screen.getByText('PASO 1 DE 2 · RECOGER')).toBeTruthy();
     expect(screen.getByText('Ve a recoger el pedido')).toBeTruthy();
     expect(screen.getByTestId('pickup-order-block')).toBeTruthy();
@@ -164,7 +170,7 @@ describe('going to a stop', () => {
   test('near, with Waze chosen: "Ir con Waze"; "Ya llegué" leaves a pending stop, arrives and says so', async () => {
     world.container.read(navAppProvider.notifier).state = NavApp.waze;
     const ride = store();
-    draw(state._Steps._goingCard(ride, at(ride, stopOf(ride, 0), StopPhase.pending, { near: true, distance: 150 })));
+    draw(<GoingCard ride={ride} step={at(ride, stopOf(ride, 0), StopPhase.pending, { near: true, distance: 150 })} />);
     expect(screen.getByRole('button', { name: 'Ir con Waze' })).toBeTruthy();
     await press('going-arrive');
     expect(fake.calls).toEqual(['leave ord-7-s1', 'arrive ord-7-s1']);
@@ -174,11 +180,11 @@ describe('going to a stop', () => {
   test('a refused arrival writes nothing; a planned stop says "Ya llegué" and is handed off', async () => {
     const ride = store((_r, stops) => ((stops[0]!.status = 'en_route'), (stops[0]!.reference = 'planned:0')));
     fake.answers.set('arrive', () => Promise.reject(new UserFacingError('A 350m del punto · Acércate a 200m para confirmar llegada')));
-    await state._Steps._arrive(stopOf(ride, 0));
+    await act(() => state.Steps.arrive(stopOf(ride, 0)));
     expect([replies(), snackText()]).toEqual([[], 'A 350m del punto · Acércate a 200m para confirmar llegada']);
     fake.answers.delete('arrive');
-    const handOff = jest.spyOn(state._Errand, '_handOff').mockRejectedValue(new UserFacingError('No se pudo reportar el lugar'));
-    await state._Steps._arrive(stopOf(ride, 0));
+    const handOff = jest.spyOn(state.Errand, 'handOff').mockRejectedValue(new UserFacingError('No se pudo reportar el lugar'));
+    await act(() => state.Steps.arrive(stopOf(ride, 0)));
     expect(fake.calls).toEqual(['arrive ord-7-s1', 'arrive ord-7-s1']);
     expect(replies()).toEqual(['Ya llegué']);
     expect(handOff).toHaveBeenCalledTimes(1);
@@ -187,33 +193,33 @@ describe('going to a stop', () => {
 
   test('_go: a pending stop is left once, "Voy en camino" is written once per stop, and a refused link says so', async () => {
     const ride = store();
-    await state._Steps._go(stopOf(ride, 0));
-    await state._Steps._go({ ...stopOf(ride, 0), status: 'en_route' } as DeliveryStop);
+    await act(() => state.Steps.go(stopOf(ride, 0)));
+    await act(() => state.Steps.go({ ...stopOf(ride, 0), status: 'en_route' } as DeliveryStop));
     expect(fake.calls).toEqual(['leave ord-7-s1']);
     expect(replies()).toEqual(['Voy en camino']);
     expect(world.launcher.opened).toHaveLength(2);
     expect(world.launcher.opened[0]).toContain('-0.2005,-78.4931');
     world.launcher.openExternal = async () => false;
-    await state._Steps._go({ ...stopOf(ride, 1), status: 'en_route' } as DeliveryStop);
+    await act(() => state.Steps.go({ ...stopOf(ride, 1), status: 'en_route' } as DeliveryStop));
     expect(snackText()).toBe('No se pudo abrir la navegación');
     expect(replies()).toEqual(['Voy en camino', 'Voy en camino']);
   });
 
   test('_go while another action runs: a pending stop is neither left nor navigated to', async () => {
     const ride = store();
-    void state._run('pickup', () => new Promise(() => undefined));
-    await state._Steps._go(stopOf(ride, 0));
+    void state.run('pickup', () => new Promise(() => undefined));
+    await act(() => state.Steps.go(stopOf(ride, 0)));
     expect([fake.calls, replies(), world.launcher.opened]).toEqual([[], [], []]);
   });
 
   const three = nStops(2);
   test('three stops: the route card carries the buttons when nothing else shows; a money line moves them to a second card', () => {
     const free = nStops(2, (r, stops) => ((r.type = 'direct'), stops.forEach((s) => (s.amountInvolved = 0))));
-    const view = draw(state._Steps._goingCard(free, at(free, stopOf(free, 0), StopPhase.pending)));
+    const view = draw(<GoingCard ride={free} step={at(free, stopOf(free, 0), StopPhase.pending)} />);
     expect(within(screen.getByTestId('route-card')).getByTestId('going-arrive')).toBeTruthy();
     expect(screen.getByText('TU RUTA · 3 PARADAS')).toBeTruthy();
     view.unmount();
-    draw(state._Steps._goingCard(three, at(three, stopOf(three, 0), StopPhase.pending, { waiting: true })));
+    draw(<GoingCard ride={three} step={at(three, stopOf(three, 0), StopPhase.pending, { waiting: true })} />);
     expect(within(screen.getByTestId('route-card')).queryByTestId('going-arrive')).toBeNull();
     const extras = within(screen.getByTestId('going-extras'));
     expect(extras.getByText('Pagas $12.50 al local')).toBeTruthy();
@@ -222,7 +228,7 @@ describe('going to a stop', () => {
   });
 
   const subtitle = (ride: Delivery, current: number) => {
-    draw(state._Steps._routeCard(ride, ride.stops, at(ride, stopOf(ride, current), StopPhase.pending)));
+    draw(<RouteCard ride={ride} stops={ride.stops} step={at(ride, stopOf(ride, current), StopPhase.pending)} />);
     const card = within(screen.getByTestId('route-card'));
     return card.getByRole('heading').props.children as string;
   };
@@ -248,7 +254,7 @@ describe('going to a stop', () => {
       stops.unshift({ ...stops[2]!, id: 'cash', actionType: 'collect_money', status: 'completed', orderIndex: -1, amountInvolved: 20, contactName: '' });
       stops[1]!.status = 'completed';
     });
-    draw(state._Steps._routeCard(ride, [...ride.stops].sort((a, b) => (a.orderIndex ?? 0) - (b.orderIndex ?? 0)), at(ride, stopOf(ride, 2), StopPhase.pending), { hideDeliverAddress: true }));
+    draw(<RouteCard ride={ride} stops={[...ride.stops].sort((a, b) => (a.orderIndex ?? 0) - (b.orderIndex ?? 0))} step={at(ride, stopOf(ride, 2), StopPhase.pending)} hideDeliverAddress />);
     const rows = screen.getAllByTestId('route-stop');
     expect(within(rows[0]!).getByText('Cobrar donde el cliente')).toBeTruthy();
     expect(within(rows[0]!).getByText('Cobraste $20.00')).toBeTruthy();
@@ -261,15 +267,15 @@ describe('going to a stop', () => {
 
   test('a stop that is not on the ride counts as place 0', () => {
     const ride = store();
-    expect(state._Steps._position(ride, { ...stopOf(ride, 0), id: 'x' } as DeliveryStop)).toEqual({ position: 0, count: 2 });
+    expect(positionOf(ride, { ...stopOf(ride, 0), id: 'x' } as DeliveryStop)).toEqual({ position: 0, count: 2 });
   });
 });
 
 describe('the money line of a stop', () => {
   const line = (ride: Delivery, stop: DeliveryStop) => {
-    const block = state._Steps._moneyFor(ride, stop);
+    const block = moneyOf(ride, stop);
     if (block === null) return null;
-    const view = draw(block);
+    const view = show(world, <MoneyBlock choice={block} />);
     const kind = view.queryByTestId('cash-block') !== null ? 'CashBlock' : 'PaidBlock';
     const texts = stringsIn(view.root);
     view.unmount();
@@ -306,7 +312,7 @@ describe('at a stop', () => {
     act(() => (what === 'photo' ? n.markPhoto(stopId) : what === 'pin' ? n.markPin(stopId) : n.markCash(stopId)));
   };
   const buttons = (ride: Delivery, step: FlowAtStop) => {
-    const view = draw(state._Steps._arrivedCard(ride, step));
+    const view = draw(<ArrivedCard ride={ride} step={step} />);
     const labels = screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel as string);
     view.unmount();
     return labels;
@@ -330,7 +336,7 @@ describe('at a stop', () => {
   test('the pickup card: "En el local" for two stops, the counter for three; what to pay; the checklist ticks what is done', () => {
     const ride = store();
     mark('ord-7', 'ord-7-s1', 'photo');
-    draw(state._Steps._arrivedCard(ride, at(ride, stopOf(ride, 0), StopPhase.arrived, { photo: true, pin: true })));
+    draw(<ArrivedCard ride={ride} step={at(ride, stopOf(ride, 0), StopPhase.arrived, { photo: true, pin: true })} />);
     expect(screen.getByText('EN EL LOCAL')).toBeTruthy();
     expect(screen.getByText('Págalo con tu dinero. Te lo devuelve el cliente al final.')).toBeTruthy();
     expect(within(screen.getByTestId('amount-strip')).getByText('$12.50')).toBeTruthy();
@@ -340,25 +346,24 @@ describe('at a stop', () => {
       ['PIN de 4 dígitos que te da Farmacia Sana', false],
     ]);
     const three = nStops(2);
-    draw(state._Steps._arrivedCard(three, at(three, stopOf(three, 0), StopPhase.arrived)));
+    draw(<ArrivedCard ride={three} step={at(three, stopOf(three, 0), StopPhase.arrived)} />);
     expect(screen.getByText('PARADA 1 DE 3 · EN EL LOCAL')).toBeTruthy();
   });
 
   test('"Recogí el pedido" replies by how many pickups the ride has; "No me entregan el paquete" opens the refusal', async () => {
     const ride = nStops(2);
-    draw(state._Steps._arrivedCard(ride, at(ride, stopOf(ride, 0), StopPhase.arrived, { reject: true })));
+    draw(<ArrivedCard ride={ride} step={at(ride, stopOf(ride, 0), StopPhase.arrived, { reject: true })} />);
     await press('arrived-pickup');
     expect([fake.calls, replies()]).toEqual([['complete p1'], ['Recogí en Local 1']]);
-    state._rejectReason = 1;
-    state._otherReason = 'x';
+    act(() => state.update({ rejectReason: 1, otherReason: 'x' }));
     await press('arrived-reject');
-    expect([state._help.name, state._rejectReason, state._otherReason]).toEqual(['reject', null, null]);
+    expect([state.snapshot.help.name, state.snapshot.rejectReason, state.snapshot.otherReason]).toEqual(['reject', null, null]);
   });
 
   test('a store still preparing: its order, the wait, and no button', () => {
     const ride = store((_r, s) => (s[0]!.externStatus = 'waiting'));
     expect(buttons(ride, at(ride, stopOf(ride, 0), StopPhase.arrived, { waiting: true, reject: true }))).toEqual([]);
-    draw(state._Steps._arrivedCard(ride, at(ride, stopOf(ride, 0), StopPhase.arrived, { waiting: true })));
+    draw(<ArrivedCard ride={ride} step={at(ride, stopOf(ride, 0), StopPhase.arrived, { waiting: true })} />);
     expect(screen.getByText('Aún lo están preparando')).toBeTruthy();
     expect(screen.getByText('Puedes esperar aquí. Te avisamos en este chat cuando esté listo.')).toBeTruthy();
   });
@@ -369,7 +374,7 @@ describe('at a stop', () => {
     ['a blank name', { photo: false, pin: true }, '   ', 'Estás donde quien recibe', 'Pide el PIN de 4 números a quien recibe.'],
   ])('the hand-over sentence: %s', (_name, needs, contact, eyebrow, sentence) => {
     const ride = store((_r, s) => (s[1]!.contactName = contact));
-    draw(state._Steps._arrivedCard(ride, at(ride, stopOf(ride, 1), StopPhase.arrived, needs)));
+    draw(<ArrivedCard ride={ride} step={at(ride, stopOf(ride, 1), StopPhase.arrived, needs)} />);
     expect(screen.getByText(eyebrow.toUpperCase())).toBeTruthy();
     expect(screen.getByTestId('handover-sentence').props.children).toBe(sentence);
   });
@@ -378,7 +383,7 @@ describe('at a stop', () => {
     const ride = store();
     const step = at(ride, stopOf(ride, 1), StopPhase.arrived, { photo: true, pin: true });
     expect(buttons(ride, step)).toEqual(['Tomar foto de la entrega']);
-    draw(state._Steps._arrivedCard(ride, step));
+    draw(<ArrivedCard ride={ride} step={step} />);
     await press('arrived-photo');
     expect(fake.calls).toEqual(['takePhoto ord-7-s2']);
     expect(logOf().entries.map((e) => e.constructor.name)).toEqual(['PhotoEntry']);
@@ -386,7 +391,7 @@ describe('at a stop', () => {
     expect(buttons(ride, step)).toEqual(['Escribir el PIN']);
     mark('ord-7', 'ord-7-s2', 'pin');
     expect(buttons(ride, step)).toEqual(['Entregué el pedido']);
-    draw(state._Steps._arrivedCard(ride, step));
+    draw(<ArrivedCard ride={ride} step={step} />);
     await press('arrived-deliver');
     expect(fake.calls).toEqual(['takePhoto ord-7-s2', 'confirmDelivery ord-7-s2']);
     expect(replies()).toEqual(['Entregué el pedido']);
@@ -394,12 +399,12 @@ describe('at a stop', () => {
 
   test('an errand that did not collect first completes its door; a warning from closing it becomes a note', async () => {
     const errand = store((r) => (r.type = 'errand'));
-    await state._Steps._deliver(errand, stopOf(errand, 1), 'Entregué el pedido');
+    await act(() => state.Steps.deliver(errand, stopOf(errand, 1), 'Entregué el pedido'));
     expect(fake.calls).toEqual(['complete ord-7-s2']);
     const first = store((r) => ((r.type = 'errand'), (r.cashMode = 'collect_first')));
     fake.answers.set('confirmDelivery', () => Promise.resolve());
     (fake.actions as unknown as { confirmDelivery: unknown }).confirmDelivery = async () => 'Error al cerrar mandadito: sin red';
-    await state._Steps._deliver(first, stopOf(first, 1), 'Entregué el pedido');
+    await act(() => state.Steps.deliver(first, stopOf(first, 1), 'Entregué el pedido'));
     expect(notes()).toEqual([['Error al cerrar mandadito: sin red', 'warning']]);
   });
 });
@@ -409,33 +414,33 @@ describe('the PIN', () => {
   const door = stopOf(ride, 1);
   const keypad = () => {
     const clear = jest.fn();
-    (state._keypadKey as { current: unknown }).current = { text: '', pinSent: true, clear };
+    state.attachKeypad({ text: '', pinSent: true, clear } as never);
     return clear;
   };
 
   test('a wrong PIN: a danger note, the text under the keypad, the keypad cleared and open; the right one: "PIN correcto" and back to the chat', async () => {
     const clear = keypad();
-    state._Steps._openPin(door);
+    state.Steps.openPin(door);
     fake.answers.set('verifyPin', () => Promise.reject(new UserFacingError('PIN incorrecto, intenta de nuevo')));
-    await state._Steps._verifyPin(door, '1111');
-    expect([notes(), state._pinError, state._bottom, state._busy, clear.mock.calls.length]).toEqual([
+    await act(() => state.Steps.verifyPin(door, '1111'));
+    expect([notes(), state.snapshot.pinError, state.snapshot.bottom, state.snapshot.busy, clear.mock.calls.length]).toEqual([
       [['PIN incorrecto, intenta de nuevo', 'danger']],
       'PIN incorrecto, intenta de nuevo',
-      _Bottom.pin,
+      Bottom.pin,
       null,
       1,
     ]);
     fake.answers.delete('verifyPin');
-    await state._Steps._verifyPin(door, '4821');
-    expect([notes()[1], state._pinError, state._bottom, state._busy]).toEqual([['PIN correcto', 'success'], null, _Bottom.chat, null]);
+    await act(() => state.Steps.verifyPin(door, '4821'));
+    expect([notes()[1], state.snapshot.pinError, state.snapshot.bottom, state.snapshot.busy]).toEqual([['PIN correcto', 'success'], null, Bottom.chat, null]);
   });
 
   test('while another action runs the PIN is not sent, that action keeps its label, and the keypad is cleared to type again', async () => {
     const clear = keypad();
     let finish!: () => void;
-    const photo = state._run('photo', () => new Promise<void>((r) => (finish = r)));
-    await state._Steps._verifyPin(door, '4821');
-    expect([fake.calls, state._busy, clear.mock.calls.length]).toEqual([[], 'photo', 1]);
+    const photo = state.run('photo', () => new Promise<void>((r) => (finish = r)));
+    await act(() => state.Steps.verifyPin(door, '4821'));
+    expect([fake.calls, state.snapshot.busy, clear.mock.calls.length]).toEqual([[], 'photo', 1]);
     finish();
     await photo;
   });
@@ -443,8 +448,8 @@ describe('the PIN', () => {
   test('a failure that is not a ready text is shown without a prefix', async () => {
     keypad();
     fake.answers.set('verifyPin', () => Promise.reject(new Error('sin red')));
-    await state._Steps._verifyPin(door, '4821');
-    expect(state._pinError).toBe('Error: sin red');
+    await act(() => state.Steps.verifyPin(door, '4821'));
+    expect(state.snapshot.pinError).toBe('Error: sin red');
   });
 });
 
@@ -457,7 +462,7 @@ describe('cash at the door', () => {
 
   test('a negative total: "Devuelve $4.50", and the button settles with 0', async () => {
     const ride = cashRide(-4.5);
-    draw(state._Steps._cashCollectCard(ride));
+    draw(<CashCollectCard ride={ride} />);
     expect(screen.getByText('Devuelve $4.50')).toBeTruthy();
     expect(screen.getByText('El dinero recogido durante el recorrido ya está descontado.')).toBeTruthy();
     await press('cash-finish');
@@ -466,8 +471,8 @@ describe('cash at the door', () => {
   });
 
   test('nothing to collect: "Terminar carrera", disabled while another action runs', () => {
-    state._busy = 'go';
-    draw(state._Steps._cashCollectCard(cashRide(null)));
+    act(() => state.update({ busy: 'go' }));
+    draw(<CashCollectCard ride={cashRide(null)} />);
     expect(screen.getByText('No hay nada que cobrar')).toBeTruthy();
     expect(screen.getByTestId('cash-finish')).toBeDisabled();
   });
@@ -477,40 +482,45 @@ describe('cash at the door', () => {
     ['the exact amount', 12.3, ['collectAtDoor 12.3 12.3'], 'Cobré $12.30 exacto'],
   ])('due $12.30, %s', async (_name, bill, calls, reply) => {
     const ride = cashRide(12.3, (r) => (r.stops as Record<string, unknown>[])[1]!.contactName = 'Ana');
-    draw(state._Steps._cashCollectCard(ride));
+    draw(<CashCollectCard ride={ride} />);
     expect(screen.getByText('ESTÁS DONDE ANA')).toBeTruthy();
     expect(screen.getByTestId('cash-collect')).toBeDisabled();
-    state._bill = bill;
-    draw(state._Steps._cashCollectCard(ride));
+    act(() => state.update({ bill: bill }));
+    draw(<CashCollectCard ride={ride} />);
     await press('cash-collect');
-    expect([fake.calls, replies(), state._bill]).toEqual([calls, [reply], null]);
+    expect([fake.calls, replies(), state.snapshot.bill]).toEqual([calls, [reply], null]);
   });
 
   test('a refused collection keeps the bill chosen', async () => {
     fake.answers.set('collectAtDoor', () => Promise.reject(new UserFacingError('Ingresa un monto válido')));
-    state._bill = 20;
-    draw(state._Steps._cashCollectCard(cashRide(12.3)));
+    act(() => state.update({ bill: 20 }));
+    draw(<CashCollectCard ride={cashRide(12.3)} />);
     await press('cash-collect');
-    expect([state._bill, replies(), snackText()]).toEqual([20, [], 'Ingresa un monto válido']);
+    expect([state.snapshot.bill, replies(), snackText()]).toEqual([20, [], 'Ingresa un monto válido']);
   });
 
   test('the first showing keeps the total silently; a change from 10 to 12 writes one note, shown once however often the card is built', async () => {
-    state._Steps._cashCollectCard(cashRide(10));
+    // One cash card on screen at a time, as on the page.
+    let view = draw(<CashCollectCard ride={cashRide(10)} />);
     await promiseJobsDone();
     expect([logOf().lastTotal, notes()]).toEqual([10, []]);
-    draw(state._Steps._cashCollectCard(cashRide(12)));
+    view.unmount();
+    view = draw(<CashCollectCard ride={cashRide(12)} />);
     expect(screen.getByText('MONTO A COBRAR (ACTUALIZADO)')).toBeTruthy();
-    state._Steps._cashCollectCard(cashRide(12));
+    view.unmount();
+    view = draw(<CashCollectCard ride={cashRide(12)} />);
     await promiseJobsDone();
     expect([logOf().lastTotal, notes()]).toEqual([12, [['El pedido cambió: cobra el monto nuevo, no el de antes.', 'warning']]]);
-    draw(state._Steps._cashCollectCard(cashRide(12)));
+    expect(screen.getByText('MONTO A COBRAR')).toBeTruthy();
+    view.unmount();
+    draw(<CashCollectCard ride={cashRide(12)} />);
     expect(screen.getByText('MONTO A COBRAR')).toBeTruthy();
   });
 
   test('an errand closes quietly after the cash only when its shopping list is at hand with items', async () => {
     const errand = cashRide(8, (r) => (r.type = 'errand'));
-    state._bill = 10;
-    draw(state._Steps._cashCollectCard(errand));
+    act(() => state.update({ bill: 10 }));
+    draw(<CashCollectCard ride={errand} />);
     expect(screen.getByText('Cobra las compras y tu tarifa')).toBeTruthy();
     await press('cash-collect');
     expect(fake.calls).toEqual(['collectAtDoor 8 10']);
@@ -528,34 +538,34 @@ describe('collecting first', () => {
   test('with a photo required: collect (the reply names the bill and the change), then "Cobro registrado" asks the photo, then "Continuar" completes', async () => {
     const ride = cashStop(5);
     const step = () => at(ride, stopOf(ride, 0), StopPhase.arrived, { photo: true });
-    draw(state._Steps._arrivedCard(ride, step()));
+    draw(<ArrivedCard ride={ride} step={step()} />);
     expect(screen.getByText('PARADA 1 DE 3 · ANTES DE IR AL LOCAL')).toBeTruthy();
     expect(screen.getByText('Cobra el pedido a Ana')).toBeTruthy();
     expect(screen.getByTestId('collect-cash')).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Cobré $5.00 exacto' })).toBeTruthy();
-    state._bill = 10;
-    draw(state._Steps._arrivedCard(ride, step()));
+    act(() => state.update({ bill: 10 }));
+    draw(<ArrivedCard ride={ride} step={step()} />);
     expect(screen.getByRole('button', { name: 'Cobré y di el vuelto' })).toBeTruthy();
     await press('collect-cash');
-    expect([fake.calls, replies(), state._bill]).toEqual([['collectFirst cash 5'], ['Cobré $10.00 y di $5.00 de vuelto'], null]);
+    expect([fake.calls, replies(), state.snapshot.bill]).toEqual([['collectFirst cash 5'], ['Cobré $10.00 y di $5.00 de vuelto'], null]);
     act(() => world.container.read(stopProgressProvider('ord-7').notifier).markCash('cash'));
-    draw(state._Steps._arrivedCard(ride, step()));
+    draw(<ArrivedCard ride={ride} step={step()} />);
     expect(screen.getByText('Cobro registrado')).toBeTruthy();
     expect(screen.getByTestId('collect-photo')).toBeTruthy();
     act(() => world.container.read(stopProgressProvider('ord-7').notifier).markPhoto('cash'));
-    draw(state._Steps._arrivedCard(ride, step()));
+    draw(<ArrivedCard ride={ride} step={step()} />);
     await press('collect-continue');
     expect(fake.calls).toEqual(['collectFirst cash 5', 'complete cash']);
   });
 
   test('without a photo the stop is completed right after the cash; nothing to collect: "Seguir" registers 0', async () => {
     const ride = cashStop(5);
-    state._bill = 5;
-    draw(state._Steps._arrivedCard(ride, at(ride, stopOf(ride, 0), StopPhase.arrived)));
+    act(() => state.update({ bill: 5 }));
+    draw(<ArrivedCard ride={ride} step={at(ride, stopOf(ride, 0), StopPhase.arrived)} />);
     await press('collect-cash');
     expect([fake.calls, replies()]).toEqual([['collectFirst cash 5', 'complete cash'], ['Cobré $5.00 exacto']]);
     const none = cashStop(0, (r) => (r.type = 'errand'));
-    draw(state._Steps._arrivedCard(none, at(none, stopOf(none, 0), StopPhase.arrived)));
+    draw(<ArrivedCard ride={none} step={at(none, stopOf(none, 0), StopPhase.arrived)} />);
     expect(screen.getByText('Todavía no hay tarifa estimada que cobrar')).toBeTruthy();
     await press('collect-go-on');
     expect(fake.calls.slice(2)).toEqual(['collectFirst cash 0', 'complete cash']);
@@ -576,7 +586,7 @@ describe('order changes', () => {
     world.container.read(acknowledgedOrderModificationsProvider.notifier).state = new Set(['ord-7|oi-1|2026-03-12T15:00:00.000Z']);
     const pending = ride.orderModifications.slice(1);
     const cancel = jest.spyOn(NotificationService.instance, 'cancelOrderModifiedNotification').mockResolvedValue();
-    draw(state._Steps._orderChangedCard(ride, pending));
+    draw(<OrderChangedCard ride={ride} modifications={pending} />);
     expect(screen.getAllByTestId('order-change-row')).toHaveLength(1);
     expect(screen.getByText('2× Producto')).toBeTruthy();
     expect(screen.getByText('Nuevo — reemplaza al producto anterior')).toBeTruthy();
@@ -590,19 +600,19 @@ describe('order changes', () => {
 
   test('no totals without anything to collect, nor on the trip’s card; the stop’s box strikes what left', () => {
     const free = store((r) => ((r.totalToCollect = 0), (r.changeRequired = 0), (r.orderModifications = changes)));
-    const view = draw(state._Steps._orderChangedCard(free, free.orderModifications));
+    const view = draw(<OrderChangedCard ride={free} modifications={free.orderModifications} />);
     expect(screen.queryByTestId('order-change-totals')).toBeNull();
     view.unmount();
-    draw(state._Steps._orderChangedCard(ride, ride.orderModifications, { showTotals: false }));
+    draw(<OrderChangedCard ride={ride} modifications={ride.orderModifications} showTotals={false} />);
     expect(screen.queryByTestId('order-change-totals')).toBeNull();
-    draw(state._Steps._modsForStop(stopOf(ride, 0)));
+    draw(<StopChanges lines={stopChangesOf(stopOf(ride, 0))!} />);
     expect(screen.getAllByTestId('stop-change-line').map((l) => l.props.children)).toEqual(['1× Alcohol · salió del pedido', '2× Producto · nuevo']);
   });
 });
 
 describe('the end of a ride', () => {
   const card = (rating: RatingState, handlers: Partial<{ onSubmit: (n: number) => void; onSkip: () => void }> = {}) =>
-    draw(<_CompletedCard title="¡Carrera completada!" earning="$2.25" rating={rating} onSubmit={handlers.onSubmit ?? jest.fn()} onSkip={handlers.onSkip ?? jest.fn()} onBack={jest.fn()} />);
+    draw(<CompletedCard title="¡Carrera completada!" earning="$2.25" rating={rating} onSubmit={handlers.onSubmit ?? jest.fn()} onSkip={handlers.onSkip ?? jest.fn()} onBack={jest.fn()} />);
   const labels = () => screen.queryAllByRole('button').filter((b) => b.props.accessibilityLabel !== undefined && !/de 5$/.test(b.props.accessibilityLabel)).map((b) => b.props.accessibilityLabel);
   const existing = Rating.fromJson({ id: 'r', deliveryId: 'ord-7', raterType: 'driver', raterId: 'drv-1', rateeType: 'customer', rateeId: 'c', score: 4 });
 
@@ -629,15 +639,15 @@ describe('the end of a ride', () => {
     expect(onSubmit).toHaveBeenCalledWith(4);
   });
 
-  test('_completedCardOf: a failed rating shows the engine’s text and can be sent again; a second tap while sending sends nothing', async () => {
+  test('CompletedCardOf: a failed rating shows the engine’s text and can be sent again; a second tap while sending sends nothing', async () => {
     const rate = jest.fn().mockRejectedValueOnce(new Error('500')).mockImplementation(() => new Promise(() => undefined));
     Object.assign(world.rides.asRepository, { getRatings: async () => [], rateDelivery: rate });
     // The screen's build holds the rating controller while the card shows; hold it as that does.
     world.container.listen(ratingControllerProvider('ord-7'), () => undefined);
-    state._Steps._completedCardOf('ord-7', 2.25);
-    // The ratings load through the repository first; the stars show once they have.
+    // The ratings load through the repository first; the card draws the stars once they are in.
+    draw(<CompletedCardOf rideId="ord-7" earning={2.25} />);
     await until(() => world.container.read(ratingControllerProvider('ord-7')).loaded, 'the ratings');
-    draw(state._Steps._completedCardOf('ord-7', 2.25));
+    await screen.findByTestId('star-5');
     fireEvent.press(screen.getByTestId('star-5'));
     await press('rating-send');
     expect(snackText()).toBe('No se pudo enviar la calificación. Intenta de nuevo.');
@@ -654,7 +664,7 @@ describe('the end of a ride', () => {
     ['cancelled without reason nor fee', FinishOutcome.cancelled, {}, 'Carrera cancelada', ['La carrera terminó sin completarse.']],
   ])('the cancelled card: %s', async (_name, outcome, fields, title, texts) => {
     const ride = store((r) => Object.assign(r, fields));
-    draw(state._Steps._cancelledCard(ride, outcome));
+    draw(<CancelledCard ride={ride} outcome={outcome} />);
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText('Ya no tienes que ir')).toBeTruthy();
     for (const t of texts) expect(screen.getByText(t)).toBeTruthy();
