@@ -161,9 +161,9 @@ test('a courier’s day prints no React warning: sign-in, online, a ride, an err
   await page.getByTestId('account-logout').click();
   await page.getByTestId('logout-confirm').click();
   await atPath(page, '/login');
-  // What is not React's: the development server's reload socket (none runs here), refused requests,
-  // and the ride screen's two import cycles, which the ride screen's own rewrite removes.
-  const ignored = [/WebSocket connection to '.*\/(hot|message)' failed/, /Failed to load resource/, /^Require cycle: src\/features\/delivery\/ui\/ride_/, /^Require cycles are allowed/];
+  // What is not React's: the development server's reload socket (none runs here) and refused requests.
+  // A require cycle is not ignored: the app has none that runs.
+  const ignored = [/WebSocket connection to '.*\/(hot|message)' failed/, /Failed to load resource/];
   const warnings = suite.lines
     .filter((l) => / (warning|error): /.test(l))
     .map((l) => l.replace(/^A (warning|error): /, ''))
