@@ -14,7 +14,7 @@ jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 function loadIndex(ports: Partial<Ports>): { registerRootComponent: jest.Mock } {
   let expo: { registerRootComponent: jest.Mock } | null = null;
   jest.isolateModules(() => {
-    if (!process.env.SHOW_LOGS) (require('./src/core/utils/log') as typeof import('./src/core/utils/log')).setLogSink(() => undefined);
+    if (!process.env.SHOW_LOGS) (require('./src/core/utils/log') as typeof import('./src/core/utils/log')).setLogSink(null);
     const platform = require('./src/platform') as typeof import('./src/platform');
     for (const [name, impl] of Object.entries(ports)) platform.setPort(name as keyof Ports, impl as never);
     require('./index');

@@ -1,8 +1,8 @@
 /* Jest setup for jest-expo: a quiet log sink and stand-ins for native modules that have no JS fallback. */
 import { setLogSink } from './src/core/utils/log';
 
-// Lines are read through captureLogs(); print them only when asked.
-if (!process.env.SHOW_LOGS) setLogSink(() => undefined);
+// Lines are read through captureLogs(); build and print them only when asked.
+if (!process.env.SHOW_LOGS) setLogSink(null);
 
 // SafeAreaProvider renders nothing in Jest until native insets arrive.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -1,9 +1,11 @@
-// Opening a ride whose chat holds 500 messages against one whose chat holds 20, in Chromium with the
-// CPU slowed down four times (as the start-up benchmark), in the same run: from the app being told to
-// open the ride (an app link, as a notification tap gives it) until its newest bubble shows and the
-// composer takes input. Each opening is a fresh, signed-in page that has not opened a ride before.
-// After it, the bubbles on the page are counted: the thread mounts only a window of its messages.
-// Prints the ratio of the medians; machines here are noisy, so only the ratio means something.
+// Opening a ride whose chat holds 500 messages against one whose chat holds 20, and the same 20 with
+// two messages of 100 KB among them (one from the customer, one from the driver) against the 20
+// alone, in Chromium with the CPU slowed down four times (as the start-up benchmark), in the same run:
+// from the app being told to open the ride (an app link, as a notification tap gives it) until its
+// newest bubble shows and the composer takes input. Each opening is a fresh, signed-in page that has
+// not opened a ride before. After it, the bubbles on the page are counted: the thread mounts only a
+// window of its messages. Prints the median of the per-run ratios; machines here are noisy, so only
+// the ratio means something.
 // Run: npx tsx bench/ride_thread.bench.ts [runs]
 import fs from 'node:fs';
 import os from 'node:os';
@@ -19,6 +21,17 @@ const RUNS = Number(process.argv[2] ?? 7);
 const CPU_SLOWDOWN = 4;
 const LONG = { id: 'ord-bench-500', count: 500 };
 const SHORT = { id: 'ord-bench-20', count: 20 };
+const LONG_TEXTS = { id: 'ord-bench-20-long', count: 20 };
+/** A message of about 100 KB as a person might paste it: sentences, numbers, emoji, line breaks. */
+const LONG_TEXT_CHARS = 100_000;
+
+function longText(who: string): string {
+  const sentence = `${who}: hola 👋 le confirmo el pedido 4521 🍕🥤 para la calle Larga y Benigno Malo, casa esquinera azul 🏠, timbre 2. `;
+  let text = '';
+  for (let i = 1; text.length < LONG_TEXT_CHARS; i++) text += sentence + (i % 12 === 0 ? '\n' : '');
+  // Cut at a blank, so that no emoji is cut in two.
+  return text.slice(0, text.lastIndexOf(' ', LONG_TEXT_CHARS));
+}
 
 async function control(backend: Backend, route: string, body: unknown): Promise<void> {
   const reply = await fetch(backend.url + route, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
@@ -81,26 +94,43 @@ async function run(): Promise<void> {
     const browser = await launch();
     try {
       const driver = demoDriver().id;
-      for (const ride of [LONG, SHORT]) {
+      for (const ride of [LONG, SHORT, LONG_TEXTS]) {
         backend.state.rides.add(driver, demoStoreOrder(ride.id));
         await control(backend, '/__control/chat-history', { deliveryId: ride.id, count: ride.count });
       }
+      // Between the two newest messages of the history ("Mensaje 19" two minutes ago, "Mensaje 20" one).
+      const now = Date.now();
+      backend.state.chat.add(LONG_TEXTS.id, null, { senderType: 'customer', content: longText('Cliente') }, new Date(now - 100_000));
+      backend.state.chat.add(LONG_TEXTS.id, null, { senderType: 'driver', content: longText('Conductor') }, new Date(now - 90_000));
       // One opening of each first, so that the machine has settled before anything is counted.
       await openRide(browser, backend, LONG);
       await openRide(browser, backend, SHORT);
+      await openRide(browser, backend, LONG_TEXTS);
       const long: Opening[] = [];
       const short: Opening[] = [];
+      const longTexts: Opening[] = [];
+      // Each run opens the three in a turned order, so that none always follows the same one.
+      const order = [LONG, SHORT, LONG_TEXTS];
       for (let i = 0; i < RUNS; i++) {
-        long.push(await openRide(browser, backend, LONG));
-        short.push(await openRide(browser, backend, SHORT));
+        for (let k = 0; k < order.length; k++) {
+          const ride = order[(i + k) % order.length]!;
+          const opening = await openRide(browser, backend, ride);
+          (ride === LONG ? long : ride === SHORT ? short : longTexts).push(opening);
+        }
       }
-      const ratios = long.map((o, i) => o.ms / short[i]!.ms);
       const times = (xs: Opening[]) => xs.map((o) => o.ms);
+      const against = (xs: Opening[]) => {
+        const ratios = xs.map((o, i) => o.ms / short[i]!.ms);
+        return (
+          `median per-run ratio ${median(ratios).toFixed(2)}x (runs ${ratios.map((r) => r.toFixed(2)).join(', ')}; ` +
+          `medians ${median(times(xs)).toFixed(0)} ms and ${median(times(short)).toFixed(0)} ms)`
+        );
+      };
       console.log(
-        `ride thread to its newest bubble and a ready composer, ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs: ` +
-          `${LONG.count} messages take ${(median(times(long)) / median(times(short))).toFixed(2)}x the time of ${SHORT.count} ` +
-          `(per-run ratios ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}); ` +
-          `bubbles on the page: ${median(long.map((o) => o.bubbles))} of ${LONG.count}, ${median(short.map((o) => o.bubbles))} of ${SHORT.count}`,
+        `ride thread to its newest bubble and a ready composer, ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs:\n` +
+          `  ${LONG.count} messages against ${SHORT.count}: ${against(long)}; ` +
+          `bubbles on the page: ${median(long.map((o) => o.bubbles))} of ${LONG.count}, ${median(short.map((o) => o.bubbles))} of ${SHORT.count}\n` +
+          `  ${SHORT.count} messages with two of ${LONG_TEXT_CHARS / 1000} KB against the ${SHORT.count} alone: ${against(longTexts)}`,
       );
     } finally {
       await browser.close();

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launch } from '../e2e/browser';
-import { startBackend, type Backend } from '../local_backend/server';
+import { startBackend, type Backend, type BackendOptions } from '../local_backend/server';
 
 export const ROOT = path.resolve(__dirname, '..');
 
@@ -58,17 +58,22 @@ export interface AppAndBare {
 }
 
 /**
- * Builds both pages in a throwaway folder named after `name`, serves them, runs `measure`, and closes
- * and deletes everything after it, however it ends.
+ * Builds both pages in a throwaway folder named after `name`, serves them (each back end started with
+ * `backend`), runs `measure`, and closes and deletes everything after it, however it ends.
  */
-export async function withAppAndBare(name: string, bareEntry: string, measure: (served: AppAndBare) => Promise<void>): Promise<void> {
+export async function withAppAndBare(
+  name: string,
+  bareEntry: string,
+  measure: (served: AppAndBare) => Promise<void>,
+  backend: Omit<BackendOptions, 'port' | 'webDir'> = {},
+): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), `corvanexo-${name}-`));
   try {
     const appDist = path.join(work, 'app-dist');
     exportWeb(appDist);
     const bareDist = buildBarePage(work, bareEntry);
-    const app = await startBackend({ port: 0, webDir: appDist });
-    const bare = await startBackend({ port: 0, webDir: bareDist });
+    const app = await startBackend({ ...backend, port: 0, webDir: appDist });
+    const bare = await startBackend({ ...backend, port: 0, webDir: bareDist });
     const browser = await launch();
     try {
       await measure({ app, appDist, bare, browser });

@@ -117,7 +117,9 @@ test('a courier chats with his customer on the ride: texts, photos, voice notes 
   await page.getByTestId('photo-viewer-close').click();
   await page.getByTestId('photo-viewer').waitFor({ state: 'detached' });
 
-  const note = suite.backend.state.media.put(toneWav(4), 'wav');
+  // Long enough to be still playing after the driver has recorded and sent his own note, however
+  // slow the machine: the test checks that his note does not stop the customer's.
+  const note = suite.backend.state.media.put(toneWav(60), 'wav');
   // The note answers once its spinner has shown.
   let answerNote!: () => void;
   const spinnerSeen = new Promise<void>((r) => (answerNote = r));

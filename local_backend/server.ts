@@ -37,6 +37,11 @@ export interface BackendOptions {
   host?: string;
   /** Folder of the exported web app; not served when absent. */
   webDir?: string | null;
+  /**
+   * How long the socket server waits for a client's pong before it drops the client (Socket.IO's 20 s
+   * by default). A benchmark that freezes its page on purpose raises it, so the page keeps its socket.
+   */
+  pingTimeoutMs?: number;
 }
 
 export interface Backend {
@@ -189,7 +194,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     }
   }
 
-  const io = new Server(server, { cors: { origin: '*' }, transports: ['websocket'] });
+  const io = new Server(server, { cors: { origin: '*' }, transports: ['websocket'], ...(options.pingTimeoutMs !== undefined ? { pingTimeout: options.pingTimeoutMs } : {}) });
   realtime = attachRealtime(io, state);
   chatEvents(realtime, state);
 

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 import { promiseJobsDone } from '../utils/wait_test_kit';
+import { FOLLOW_INTERVAL_MS, useFollow } from './follow';
 import { provider, ProviderContainer, ProviderScope, stateProvider, useListen, useProviderRef, useWatch, useWatchAll, type Readable } from './index';
 
 // An unused autoDispose provider goes away on a later timer turn; under fake timers a test runs those
@@ -46,6 +47,7 @@ describe('React bindings', () => {
   test.each([
     ['useWatch', (p: Readable<number>) => useWatch(p)],
     ['useWatchAll', (p: Readable<number>) => useWatchAll([p])[0]],
+    ['useFollow', (p: Readable<number>) => useFollow(p)],
   ])('a stale provider rebuilt by one component\'s render (%s) tells the others after it, never during it', async (_hook, watch) => {
     const a = stateProvider(() => 1);
     const doubled = provider((ref) => ref.watch(a) * 2);
@@ -182,6 +184,65 @@ describe('React bindings', () => {
     view.unmount();
     expect(() => ref.read(p)).toThrow(/disposed/);
   });
+
+  test('useFollow draws a change after a quiet spell at once and a burst at most every 100 ms, ending on its last value', async () => {
+    jest.useFakeTimers();
+    try {
+      const count = stateProvider(() => 0);
+      const doubled = provider((ref) => ref.watch(count) * 2, { autoDispose: true });
+      // The values each component drew, render by render; a burst's redraw renders first with the
+      // value already shown (it gives way to input), so only a new value counts as a drawing.
+      const drawn = { count: [] as number[], doubled: [] as number[] };
+      const drawings = () => {
+        const of = (xs: number[]) => xs.filter((x, i) => i === 0 || x !== xs[i - 1]).length;
+        return { count: of(drawn.count), doubled: of(drawn.doubled) };
+      };
+      function Count() {
+        const n = useFollow(count);
+        drawn.count.push(n);
+        return <Text>{`n=${n}`}</Text>;
+      }
+      function Doubled() {
+        const n = useFollow(doubled);
+        drawn.doubled.push(n);
+        return <Text>{`2n=${n}`}</Text>;
+      }
+      const container = new ProviderContainer();
+      render(
+        <ProviderScope container={container}>
+          <Count />
+          <Doubled />
+        </ProviderScope>,
+      );
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      act(() => void (container.read(count.notifier).state = 1));
+      await act(async () => undefined);
+      expect([screen.getByText('n=1'), screen.getByText('2n=2')]).toHaveLength(2);
+
+      await act(() => jest.advanceTimersByTimeAsync(FOLLOW_INTERVAL_MS));
+      const before = drawings();
+      await act(async () => {
+        // 200 changes a millisecond apart, as a burst of socket events comes.
+        for (let i = 2; i <= 201; i++) {
+          container.read(count.notifier).state = i;
+          await jest.advanceTimersByTimeAsync(1);
+        }
+      });
+      expect(drawings().count - before.count).toBeLessThanOrEqual(3);
+      expect(drawings().doubled - before.doubled).toBeLessThanOrEqual(3);
+      await act(() => jest.advanceTimersByTimeAsync(FOLLOW_INTERVAL_MS));
+      expect([screen.getByText('n=201'), screen.getByText('2n=402')]).toHaveLength(2);
+      // The burst is over (its last change came FOLLOW_INTERVAL_MS ago, more than FOLLOW_QUIET_MS): the
+      // next change is drawn at once, however lately the last drawing was.
+      act(() => void (container.read(count.notifier).state = 500));
+      await act(async () => undefined);
+      expect(screen.getByText('n=500')).toBeTruthy();
+      expect(container.exists(doubled)).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('useWatchAll follows a list that changes: each member renders again on change, a dropped one is let go, none creates nothing', async () => {
     jest.useFakeTimers();
     const count = stateProvider(() => 0);

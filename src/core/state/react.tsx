@@ -30,22 +30,8 @@ function useContainer(): ProviderContainer {
 let readingSnapshots = 0;
 
 /** Tells `onChange` now, or after the snapshot read under way when one is. */
-function tellAfterReads(onChange: () => void): () => void {
+export function tellAfterReads(onChange: () => void): () => void {
   return () => (readingSnapshots > 0 ? queueMicrotask(onChange) : onChange());
-}
-
-/** The value a component renders with, read in its render. */
-function readSnapshot<T>(container: ProviderContainer, target: Readable<T>): T {
-  const el = container._element(target._provider);
-  // Between this render and the subscription of its commit, an unused provider must not go away.
-  if (!el.hasSubscribers) el.renderHold = true;
-  readingSnapshots++;
-  try {
-    return target._pick(el);
-  } finally {
-    readingSnapshots--;
-    container.maybeScheduleDispose(el);
-  }
 }
 
 /** Watches a provider or a part of it; the component renders again when the value changes. */
@@ -61,8 +47,21 @@ export function useWatch<T>(target: Readable<T>): T {
     [container, source.key], // eslint-disable-line react-hooks/exhaustive-deps -- family members are new objects each render
   );
   // Recreated every render, so an inline select always uses the selector of this render.
-  const getSnapshot = () => readSnapshot(container, target);
+  const getSnapshot = () => readHeld(container, target);
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+}
+
+/** Reads for a render: between the render and the subscription of its commit, an unused provider must not go away. */
+export function readHeld<T>(container: ProviderContainer, target: Readable<T>): T {
+  const el = container._element(target._provider);
+  if (!el.hasSubscribers) el.renderHold = true;
+  readingSnapshots++;
+  try {
+    return target._pick(el);
+  } finally {
+    readingSnapshots--;
+    container.maybeScheduleDispose(el);
+  }
 }
 
 /**
@@ -92,7 +91,7 @@ export function useWatchAll<T>(targets: readonly Readable<T>[]): T[] {
     };
   }, [container, keys]); // eslint-disable-line react-hooks/exhaustive-deps -- family members are new objects each render
   useSyncExternalStore(store.subscribe, store.version, store.version);
-  return targets.map((target) => readSnapshot(container, target));
+  return targets.map((target) => readHeld(container, target));
 }
 
 /** Listens without rendering: one registration per component, always calling the latest callback. */

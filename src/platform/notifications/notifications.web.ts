@@ -18,9 +18,24 @@ function permissionOf(value: string): NotificationPermission {
   return value === 'denied' ? 'denied' : 'undetermined';
 }
 
+/** How long a permission read stands: the browser answers each read by asking its permission service. */
+const PERMISSION_READ_MS = 1000;
+
 export class BrowserNotifications implements NotificationsPort {
   private readonly open = new Map<number, Notification>();
   private onTap: ((payload: string | null) => void) | null = null;
+  private knownPermission = 'default';
+  private permissionReadAt = Number.NEGATIVE_INFINITY;
+
+  /** The notification permission, read again at most once a second (a burst of offers shows many). */
+  private permissionNow(): string {
+    const now = Date.now();
+    if (now - this.permissionReadAt >= PERMISSION_READ_MS) {
+      this.knownPermission = Notification.permission;
+      this.permissionReadAt = now;
+    }
+    return this.knownPermission;
+  }
 
   async initialise(onTap: (payload: string | null) => void): Promise<void> {
     this.onTap = onTap;
@@ -29,7 +44,7 @@ export class BrowserNotifications implements NotificationsPort {
   async createChannel(_channel: NotificationChannel): Promise<void> {}
 
   async show(request: NotificationRequest): Promise<void> {
-    if (!available() || Notification.permission !== 'granted') return;
+    if (!available() || this.permissionNow() !== 'granted') return;
     const shown = this.open.get(request.id);
     const silent = request.onlyAlertOnce && shown !== undefined;
     const n = new Notification(request.title, {
@@ -70,7 +85,10 @@ export class BrowserNotifications implements NotificationsPort {
       answer.catch(() => undefined);
       return permissionOf(Notification.permission);
     }
-    return permissionOf(await answer);
+    const granted = await answer;
+    // The next notification reads the permission afresh (a prompt left open is read again within a second).
+    this.permissionReadAt = Number.NEGATIVE_INFINITY;
+    return permissionOf(granted);
   }
 
   async takeLaunchTap(): Promise<LaunchTap | null> {

@@ -27,3 +27,41 @@ test('a prompt opened without a tap does not hold start-up; after a tap the answ
   await promiseJobsDone();
   expect(settled).toBe('waiting');
 });
+
+test('a burst of notifications asks the browser for the permission once a second at most, and afresh after a request', async () => {
+  jest.useFakeTimers();
+  try {
+    let reads = 0;
+    let permission = 'granted';
+    const shown: string[] = [];
+    class FakeNotification {
+      static get permission() {
+        reads++;
+        return permission;
+      }
+      static requestPermission = jest.fn(async () => permission);
+      onclick: (() => void) | null = null;
+      onclose: (() => void) | null = null;
+      constructor(title: string) {
+        shown.push(title);
+      }
+      close() {}
+    }
+    (globalThis as { Notification?: unknown }).Notification = FakeNotification;
+    const port = new BrowserNotifications();
+    const request = (id: number) => ({ id, channel: { id: 'c', name: 'c', description: 'c' }, title: `t${id}`, body: 'b', payload: '{}', style: 'plain' as const, autoCancel: true, ongoing: false, onlyAlertOnce: false });
+    for (let i = 0; i < 200; i++) await port.show(request(i));
+    expect([shown.length, reads]).toEqual([200, 1]);
+    // Taken away in the browser's settings: a second later nothing more is shown.
+    permission = 'denied';
+    jest.advanceTimersByTime(1000);
+    await port.show(request(200));
+    expect([shown.length, reads]).toEqual([200, 2]);
+    permission = 'granted';
+    await port.requestPermission();
+    await port.show(request(201));
+    expect(shown.at(-1)).toBe('t201');
+  } finally {
+    jest.useRealTimers();
+  }
+});

@@ -21,6 +21,11 @@
 
 import { Instant } from '../../core/utils/instant';
 
+// The built-ins every read of every record calls, held once.
+const finite = Number.isFinite;
+const { create, freeze } = Object;
+const { isArray } = Array;
+
 export type Json = null | boolean | number | string | readonly Json[] | { readonly [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 
@@ -78,7 +83,7 @@ export function describeJson(value: unknown): string {
 }
 
 export function isJsonObject(value: unknown): value is { readonly [key: string]: unknown } {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return typeof value === 'object' && value !== null && !isArray(value);
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -140,7 +145,7 @@ const TEXT: ValueType<string> = {
 
 const DOUBLE: ValueType<number> = {
   expected: 'a number',
-  read: (raw) => (typeof raw === 'number' && Number.isFinite(raw) ? raw : BAD),
+  read: (raw) => (typeof raw === 'number' && finite(raw) ? raw : BAD),
   write: (v) => v,
   equals: same,
   hash: hashNumber,
@@ -150,7 +155,7 @@ const DOUBLE: ValueType<number> = {
 const INT: ValueType<number> = {
   ...DOUBLE,
   // Cut toward zero; `|| 0` turns the -0 of Math.trunc(-0.5) into 0.
-  read: (raw) => (typeof raw === 'number' && Number.isFinite(raw) ? Math.trunc(raw) || 0 : BAD),
+  read: (raw) => (typeof raw === 'number' && finite(raw) ? Math.trunc(raw) || 0 : BAD),
 };
 
 const BOOL: ValueType<boolean> = {
@@ -578,7 +583,7 @@ export function defineRecord<const S extends Schema, const O extends RecordOptio
    * it gives every `this` a shape of its own).
    */
   function make(proto: object, arg: unknown, mode: symbol | undefined): RecordMethods {
-    const self = Object.create(proto) as Bag;
+    const self = create(proto) as Bag;
     if (!shaped.has(proto)) {
       // The first instance defines its fields one by one. V8 takes a field written by key as a
       // keyed store and, past about a dozen of them, puts the object in dictionary mode (a hash
@@ -591,7 +596,7 @@ export function defineRecord<const S extends Schema, const O extends RecordOptio
     } else {
       fill(self, arg, mode);
     }
-    return Object.freeze(self) as unknown as RecordMethods;
+    return freeze(self) as unknown as RecordMethods;
   }
 
   class DescribedRecord implements RecordMethods {

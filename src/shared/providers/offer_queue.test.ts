@@ -198,6 +198,32 @@ describe('hydration', () => {
     expect(queue()).toEqual(expected);
   });
 
+  test('a burst of 200 offers during a reload: arrival order over the fetched lists, repeats merged in place, a trip offer in its trip’s first slot', async () => {
+    const push = deferred<DeliveryOffer[]>();
+    const market = deferred<DeliveryOffer[]>();
+    const reload = reloadOfferQueue(c, () => push.promise, () => market.promise);
+    const added: boolean[] = [];
+    for (let i = 0; i < 200; i++) {
+      // Every tenth offer repeats an earlier one with a new earning; b50 and b51 share trip T, and
+      // z stands for the whole trip.
+      const repeat = i % 10 === 9;
+      const id = repeat ? `b${i - 5}` : `b${i}`;
+      added.push(_upsertOffer(c, pushed(id, { driverEarning: repeat ? 9 : 2, tripId: i === 50 || i === 51 ? 'T' : null })));
+    }
+    added.push(_upsertOffer(c, pushed('z', { tripId: 'T' })));
+    push.resolve([pushed('p1'), pushed('b3')]);
+    market.resolve([listed('m1'), listed('p1')]);
+    await reload;
+    const ids = Array.from({ length: 200 }, (_, i) => `b${i}`).filter((_id, i) => i % 10 !== 9 && i !== 3 && i !== 51);
+    const expected = ['p1', 'b3', 'm1', ...ids].map((id) => (id === 'b50' ? 'z' : id));
+    expect(c.read(deliveryOfferQueueProvider).map((o) => o.deliveryId)).toEqual(expected);
+    expect(c.read(deliveryOfferQueueProvider).filter((o) => o.driverEarning === 9).map((o) => o.deliveryId)).toEqual(
+      Array.from({ length: 20 }, (_, k) => `b${k * 10 + 4}`),
+    );
+    expect(queue()[0]).toBe('p1+push+market');
+    expect(added.filter((a) => !a)).toHaveLength(20);
+  });
+
   test('events after the reload finished are not replayed by a later one', async () => {
     await reloadOfferQueue(c, async () => [], async () => []);
     _upsertOffer(c, pushed('d9'));

@@ -26,6 +26,7 @@ import {
 import { chatMessageNotice, clearRealtimeState, SERVER_EVENT_HANDLERS, supportMessageNotice } from './realtime_events';
 import { connectApp, DRIVER, realtimeApp, until, type RealtimeApp } from './realtime_test_kit';
 import { payloadText } from './socket_session';
+import { printLater, setLogSink } from '../../core/utils/log';
 
 let backend: Backend;
 beforeAll(async () => {
@@ -172,6 +173,25 @@ describe('offer events', () => {
     expect(queueIds()).toEqual([]);
     expect(app.notifications.cancelled).toHaveLength(3);
   });
+});
+
+test('a burst of 200 offers: queued in arrival order, each notified once, and every receipt line printed in order by a sink that prints later', async () => {
+  app.logs.stop();
+  const printed: string[] = [];
+  const previous = setLogSink(printLater((line) => printed.push(line)));
+  try {
+    const ids = Array.from({ length: 200 }, (_, i) => `b${i}`);
+    for (const id of ids) backend.realtime.emitToDriver(DRIVER, 'delivery:notification', offerJson(id, { notificationId: `n-${id}` }));
+    await until(() => app.notifications.shown.length === 200 && printed.length >= 200, 'the burst');
+    expect(queueIds()).toEqual(ids);
+    expect(app.notifications.shown.map((n) => n.id)).toEqual(ids.map((id) => notificationIdOf(id)));
+    const receipts = printed.filter((l) => l.startsWith('📦'));
+    expect(receipts.map((l) => l.replace(TS, '[…] | '))).toEqual(
+      ids.map((id) => `📦 [WS] delivery:notification […] | {deliveryId: ${id}, type: direct, driverEarning: 2.4, notificationId: n-${id}}`),
+    );
+  } finally {
+    setLogSink(previous);
+  }
 });
 
 describe('notifications asked for by messages', () => {

@@ -37,13 +37,16 @@ type Reader = Pick<Ref, 'read'>;
 
 const isNonEmptyText = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
-/** The payload as a fresh map with text keys; anything but a map fails. */
-function copyOf(payload: unknown): Record<string, unknown> {
+/** The payload itself when it is a map; anything else fails. */
+function mapOf(payload: unknown): EventPayload {
   if (!isJsonObject(payload)) {
     throw new TypeError(`the payload must be a map, got ${Array.isArray(payload) ? 'a list' : payload === null || payload === undefined ? 'none' : typeof payload}`);
   }
-  return { ...payload };
+  return payload;
 }
+
+/** The payload as a fresh map with text keys; anything but a map fails. */
+const copyOf = (payload: unknown): Record<string, unknown> => ({ ...mapOf(payload) });
 
 /** A payload that is a map is copied; anything else (also none) becomes an empty map. */
 const copyOrEmpty = (payload: unknown): Record<string, unknown> => (isJsonObject(payload) ? { ...payload } : {});
@@ -141,8 +144,9 @@ export const SERVER_EVENT_HANDLERS: readonly EventHandler[] = Object.freeze([
     event: 'delivery:notification',
     receipt: '📦 [WS] delivery:notification [',
     failure: '❌ [WS] Error parseando delivery:notification | ',
+    // An offer is read straight into its record, which copies what it keeps: no map copy first.
     act: (ref, payload) => {
-      const offer = DeliveryOffer.fromJson(copyOf(payload));
+      const offer = DeliveryOffer.fromJson(mapOf(payload));
       if (!_upsertOffer(ref, offer)) return;
       notify(() =>
         svc().showOfferNotification({
@@ -164,7 +168,7 @@ export const SERVER_EVENT_HANDLERS: readonly EventHandler[] = Object.freeze([
     event: 'delivery:available',
     receipt: '🟦 [WS] delivery:available [',
     failure: '❌ [WS] delivery:available parse error | ',
-    act: (ref, payload) => void _upsertOffer(ref, DeliveryOffer.fromJson(copyOf(payload))),
+    act: (ref, payload) => void _upsertOffer(ref, DeliveryOffer.fromJson(mapOf(payload))),
   },
   {
     event: 'delivery:unavailable',
@@ -297,9 +301,19 @@ export const SERVER_EVENT_HANDLERS: readonly EventHandler[] = Object.freeze([
   },
 ]);
 
-/** Runs the handler of one server event; never throws. */
+// The clock of the receipt lines, held once: every event reads it.
+const clockNow = Date.now;
+
+/**
+ * Runs the handler of one server event; never throws. The receipt line is stamped now and built only
+ * for a listener, maybe after the handler: it prints the payload as received, which no handler changes.
+ */
 export function handleServerEvent(ref: Reader, handler: EventHandler, payload: unknown): void {
-  if (handler.receipt !== null) log(`${handler.receipt}${_ts()}] | ${payloadText(payload)}`);
+  const receipt = handler.receipt;
+  if (receipt !== null) {
+    const at = clockNow();
+    log(() => `${receipt}${_ts(at)}] | ${payloadText(payload)}`);
+  }
   try {
     handler.act(ref, payload);
   } catch (e) {

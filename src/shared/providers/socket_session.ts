@@ -49,8 +49,8 @@ export const platformTimer: StartTimer = (ms, callback) => {
   return { cancel: () => clearTimeout(handle) };
 };
 
-/** Local time of day as HH:MM:SS.mmm, the stamp of every realtime line. */
-export const _ts = (): string => timeStamp();
+/** Local time of day as HH:MM:SS.mmm (now, or at `at` in ms since the epoch), the stamp of every realtime line. */
+export const _ts = (at?: number): string => timeStamp(at === undefined ? new Date() : new Date(at));
 
 /** A value as the realtime lines print it: a map as {key: value, …}, a list as [a, b], texts bare. */
 export function payloadText(value: unknown): string {

@@ -77,17 +77,25 @@ function utf8(text: string): number[] {
   return bytes;
 }
 
-/** The notification id of a key: 32-bit FNV-1a of its UTF-8 bytes, masked with 0x7FFFFFFF. */
+/**
+ * The notification id of a key: 32-bit FNV-1a of its UTF-8 bytes, masked with 0x7FFFFFFF. The
+ * multiplication by the FNV prime (2^24 + 0x193) is written as a shift and a small product, both
+ * exact modulo 2^32: no engine pays for a general 32-bit multiply per byte.
+ */
 export function notificationIdOf(key: string): number {
-  let h = 0x811c9dc5;
+  let h = 0x811c9dc5 | 0;
   for (let i = 0; i < key.length; i++) {
     const c = key.charCodeAt(i);
     if (c >= 0x80) {
       // Ids are mostly ASCII, which is its own UTF-8; from the first other character on, encode.
-      for (const b of utf8(key.slice(i))) h = Math.imul(h ^ b, 0x01000193);
+      for (const b of utf8(key.slice(i))) {
+        h ^= b;
+        h = ((h << 24) + h * 0x193) | 0;
+      }
       break;
     }
-    h = Math.imul(h ^ c, 0x01000193);
+    h ^= c;
+    h = ((h << 24) + h * 0x193) | 0;
   }
   return h & 0x7fffffff;
 }
@@ -105,6 +113,14 @@ function dataText(data: Readonly<Record<string, unknown>>, key: string): string 
   if (v === null || v === undefined) return null;
   if (typeof v !== 'string') throw new TypeError(`"${key}" must be a text`);
   return v;
+}
+
+/** The device's request for a notification of `kind`. */
+function requestOf(kind: NotificationKind, args: ShowArgs): NotificationRequest {
+  const style = KIND_STYLE[kind];
+  // An ongoing notification must stay removable: one that nothing can cancel is left dismissible.
+  const ongoing = style.ongoing && !(kind === 'orderModified' && args.id === ORDER_MODIFIED_WITHOUT_RIDE_ID);
+  return { ...args, channel: NOTIFICATION_CHANNELS[kind], ...style, ongoing };
 }
 
 export class NotificationService {
@@ -225,12 +241,9 @@ export class NotificationService {
 
   // ---- showing and cancelling -------------------------------------------------------------------
 
-  private async show(kind: NotificationKind, args: ShowArgs): Promise<void> {
-    await this._ensureInit();
-    const style = KIND_STYLE[kind];
-    // An ongoing notification must stay removable: one that nothing can cancel is left dismissible.
-    const ongoing = style.ongoing && !(kind === 'orderModified' && args.id === ORDER_MODIFIED_WITHOUT_RIDE_ID);
-    await port('notifications').show({ ...args, channel: NOTIFICATION_CHANNELS[kind], ...style, ongoing });
+  // A plain continuation of the finished start-up: a burst of offers pays for one request each.
+  private show(kind: NotificationKind, args: ShowArgs): Promise<void> {
+    return this._ensureInit().then(() => port('notifications').show(requestOf(kind, args)));
   }
 
   // Cancelling needs neither the channels nor the tap listener, so it goes to the device at once.

@@ -14,19 +14,33 @@ export interface OfferIndex {
 
 const indexes = new WeakMap<readonly DeliveryOffer[], OfferIndex>();
 
+export const emptyOfferIndex = (): OfferIndex => ({ byDelivery: new Map(), tripCounts: new Map() });
+
+/** Makes `index` that of `queue` afresh, whatever it held. */
+export function reindex(queue: readonly DeliveryOffer[], index: OfferIndex): void {
+  index.byDelivery.clear();
+  index.tripCounts.clear();
+  for (let i = 0; i < queue.length; i++) {
+    const o = queue[i]!;
+    if (!index.byDelivery.has(o.deliveryId)) index.byDelivery.set(o.deliveryId, i);
+    countTrip(index, o.tripId, 1);
+  }
+}
+
 /** The index of a queue version, made now when it has none. */
 export function offerIndexOf(queue: readonly DeliveryOffer[]): OfferIndex {
   let index = indexes.get(queue);
   if (!index) {
-    index = { byDelivery: new Map(), tripCounts: new Map() };
-    for (let i = 0; i < queue.length; i++) {
-      const o = queue[i]!;
-      if (!index.byDelivery.has(o.deliveryId)) index.byDelivery.set(o.deliveryId, i);
-      countTrip(index, o.tripId, 1);
-    }
+    index = emptyOfferIndex();
+    reindex(queue, index);
     indexes.set(queue, index);
   }
   return index;
+}
+
+/** Gives a version built with its index kept up to date that index. */
+export function adoptOfferIndex(queue: readonly DeliveryOffer[], index: OfferIndex): void {
+  indexes.set(queue, index);
 }
 
 export function countTrip(index: OfferIndex, tripId: string | null, by: 1 | -1): void {

@@ -2,7 +2,7 @@
 // through them. None changes a list in place: each returns a new list (and new offers where fields
 // change) and leaves the list it was given as it was.
 import type { DeliveryOffer } from '../../../shared/models';
-import { countTrip, handOnIndex, offerIndexOf } from './offer_index';
+import { adoptOfferIndex, countTrip, emptyOfferIndex, handOnIndex, offerIndexOf, reindex, type OfferIndex } from './offer_index';
 
 /** The two ways an offer reaches the driver. */
 export const OfferChannel = {
@@ -57,6 +57,47 @@ export function mergeOffer(queued: DeliveryOffer, incoming: DeliveryOffer): Deli
 }
 
 /**
+ * Puts an incoming offer into `list` itself, keeping `index` true for it; true when it became a new
+ * entry. Only for lists being built, which nobody else has seen.
+ */
+function upsertInPlace(list: DeliveryOffer[], index: OfferIndex, incoming: DeliveryOffer): boolean {
+  const same = index.byDelivery.get(incoming.deliveryId);
+  if (same !== undefined) {
+    const queued = list[same]!;
+    const merged = mergeOffer(queued, incoming);
+    list[same] = merged;
+    countTrip(index, queued.tripId, -1);
+    countTrip(index, merged.tripId, 1);
+    return false;
+  }
+  const tripId = incoming.tripId;
+  if (tripId !== null && index.tripCounts.has(tripId)) {
+    // A trip offer stands for every ride of its trip: it takes the first one's place, alone.
+    let kept = 0;
+    let placed = false;
+    for (let i = 0; i < list.length; i++) {
+      const o = list[i]!;
+      if (o.tripId !== tripId) list[kept++] = o;
+      else if (!placed) {
+        list[kept++] = incoming;
+        placed = true;
+      }
+    }
+    list.length = kept;
+    reindex(list, index);
+    return true;
+  }
+  list.push(incoming);
+  noteAppended(index, incoming, list.length - 1);
+  return true;
+}
+
+function noteAppended(index: OfferIndex, offer: DeliveryOffer, at: number): void {
+  index.byDelivery.set(offer.deliveryId, at);
+  countTrip(index, offer.tripId, 1);
+}
+
+/**
  * Puts an incoming offer into the queue. `added` is true when it became a new entry (appended, or
  * standing in for the queued rides of its trip), false when it was merged into its ride's entry.
  */
@@ -65,43 +106,28 @@ export function upsertOfferInto(
   incoming: DeliveryOffer,
 ): { list: DeliveryOffer[]; added: boolean } {
   const index = offerIndexOf(queue);
-  const same = index.byDelivery.get(incoming.deliveryId);
-  if (same !== undefined) {
-    const queued = queue[same]!;
-    const list = queue.slice();
-    const merged = mergeOffer(queued, incoming);
-    list[same] = merged;
-    countTrip(index, queued.tripId, -1);
-    countTrip(index, merged.tripId, 1);
-    handOnIndex(queue, list, index);
-    return { list, added: false };
-  }
+  // One copy of the queue, the new version every change must be, made at its length; the index moves on with it.
   const tripId = incoming.tripId;
-  if (tripId !== null && index.tripCounts.has(tripId)) {
-    // A trip offer stands for every ride of its trip: it takes the first one's place, alone.
-    const list: DeliveryOffer[] = [];
-    let placed = false;
-    for (const o of queue) {
-      if (o.tripId !== tripId) list.push(o);
-      else if (!placed) {
-        list.push(incoming);
-        placed = true;
-      }
-    }
+  if (!index.byDelivery.has(incoming.deliveryId) && (tripId === null || !index.tripCounts.has(tripId))) {
+    const list = queue.concat([incoming]);
+    noteAppended(index, incoming, queue.length);
+    handOnIndex(queue, list, index);
     return { list, added: true };
   }
   const list = queue.slice();
-  list.push(incoming);
-  index.byDelivery.set(incoming.deliveryId, queue.length);
-  countTrip(index, tripId, 1);
+  const added = upsertInPlace(list, index, incoming);
   handOnIndex(queue, list, index);
-  return { list, added: true };
+  return { list, added };
 }
 
 /** One queue from the personal offers and then the marketplace offers. */
 export function mergeOfferLists(first: readonly DeliveryOffer[], second: readonly DeliveryOffer[]): DeliveryOffer[] {
-  let list: DeliveryOffer[] = [];
-  for (const offer of [...first, ...second]) list = upsertOfferInto(list, offer).list;
+  // Nobody sees the lists in between, so one list is built in place.
+  const list: DeliveryOffer[] = [];
+  const index = emptyOfferIndex();
+  for (const offer of first) upsertInPlace(list, index, offer);
+  for (const offer of second) upsertInPlace(list, index, offer);
+  adoptOfferIndex(list, index);
   return list;
 }
 

@@ -98,6 +98,18 @@ describe('offer deadlines', () => {
     expect(c.read(offerDeadlinesProvider).get('d1')?.deadline).toBe(deadline);
     expect(deadline!.isUtc).toBe(false);
   });
+
+  test('a burst of new offers asked in one step makes one new memo holding every deadline, each fixed at its first asking', async () => {
+    const heard = jest.fn();
+    c.listen(offerDeadlinesProvider, heard);
+    const burst = Array.from({ length: 200 }, (_, i) => offer({ deliveryId: `b${i}`, notificationId: `n${i}`, remainingSeconds: 30 + i }));
+    const first = burst.map((o) => deadlines().deadlineFor(o));
+    // Asked again before the memo is written (a screen drawn twice), each keeps its deadline.
+    expect(burst.filter((o, i) => deadlines().deadlineFor(o) !== first[i])).toEqual([]);
+    await promiseJobsDone();
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(burst.map((o) => c.read(offerDeadlinesProvider).get(o.deliveryId)?.deadline)).toEqual(first);
+  });
 });
 
 describe('unread counters and the badge', () => {

@@ -15,6 +15,9 @@ export interface OfferDeadline {
 export type DeadlineMemo = ReadonlyMap<string, OfferDeadline>;
 
 export class OfferDeadlines extends Notifier<DeadlineMemo> {
+  /** Deadlines fixed during the current task, written to the memo together right after it. */
+  private fixed: Map<string, OfferDeadline> | null = null;
+
   build(): DeadlineMemo {
     return new Map();
   }
@@ -22,16 +25,23 @@ export class OfferDeadlines extends Notifier<DeadlineMemo> {
   /** The offer's deadline (a local time), or null for an offer without one (the marketplace's). */
   deadlineFor(offer: DeliveryOffer): Instant | null {
     if (offer.expiresAt === null && offer.remainingSeconds === null) return null;
-    const known = this.state.get(offer.deliveryId);
+    const known = this.fixed?.get(offer.deliveryId) ?? this.state.get(offer.deliveryId);
     if (known !== undefined && known.notificationId === offer.notificationId) return known.deadline;
     const deadline = offer.expiresAt?.toLocal() ?? Instant.now().addMicros(offer.initialCountdownSeconds() * 1_000_000);
     const memo: OfferDeadline = { notificationId: offer.notificationId, deadline };
-    // Callers ask while their screen builds: the memo is written right after, not during it.
-    void Promise.resolve().then(() => {
-      const next = new Map(this.state);
-      next.set(offer.deliveryId, memo);
-      this.state = next;
-    });
+    // Callers ask while their screen builds: the memo is written right after, not during it, and a
+    // burst of new offers makes one new memo, not one copy of it per offer.
+    if (this.fixed === null) {
+      const fixed = new Map<string, OfferDeadline>();
+      this.fixed = fixed;
+      void Promise.resolve().then(() => {
+        this.fixed = null;
+        const next = new Map(this.state);
+        for (const [id, m] of fixed) next.set(id, m);
+        this.state = next;
+      });
+    }
+    this.fixed.set(offer.deliveryId, memo);
     return deadline;
   }
 

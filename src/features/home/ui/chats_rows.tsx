@@ -1,9 +1,10 @@
 // The rows of the Chats tab's list: offers, rides and trips in progress, past rides, the notices row,
 // the card shown while searching, and the footer that loads the older past rides.
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { apiPath } from '../../../core/network/path';
 import { useWatch } from '../../../core/state';
+import { Instant } from '../../../core/utils/instant';
 import type { Delivery, DeliveryOffer } from '../../../shared/models';
 import { DsButton, DsButtonKind } from '../../../ui/components/basics/ds_button';
 import { DsAvatar } from '../../../ui/components/basics/ds_avatar';
@@ -17,10 +18,11 @@ import { characters, threadInitial, threadTitle } from '../../delivery/domain/ri
 import { tripFirstName, tripListPreview, tripTitle } from '../../delivery/domain/trip_labels';
 import { resolveTripStep, type TripParts } from '../../delivery/domain/trip_step';
 import { noticesPreviewProvider } from '../../notices/domain/derived_notices';
-import { mmss } from '../domain/clock';
+import { mmss, nowTickerProvider } from '../domain/clock';
 import type { PastRidesState } from '../domain/past_rides_controller';
 import { hhmm, isErrandLike, rideListPreview } from '../domain/ride_list_texts';
-import { offerRowName, pastThreadPreview, threadEndedAt, threadName, threadUnread, type RideThread, type TripThread } from '../domain/ride_threads';
+import { firstRideId } from './chats_items';
+import { offerRowName, pastThreadPreview, threadEndedAt, threadName, type RideThread, type TripThread } from '../domain/ride_threads';
 
 const AVATAR = 56;
 
@@ -58,19 +60,25 @@ export function NoticesRow() {
   );
 }
 
-/** An offer: its countdown while it has a deadline (never below 0:00), else "Disponible". */
-export function _offerRow(key: string, offer: DeliveryOffer, secondsLeft: number | null, onTap: () => void) {
+/** The seconds left to an offer's deadline, never below 0:00; only it redraws as the clock ticks. */
+function OfferCountdown({ deadline }: { deadline: Instant }) {
+  const tick = useWatch(nowTickerProvider);
+  const now = tick.hasValue && tick.value !== undefined ? tick.value : Instant.now();
+  return <CountdownPill text={mmss(Math.max(0, Math.trunc(now.microsUntil(deadline) / 1_000_000)))} />;
+}
+
+/** An offer: its countdown while it has a deadline, else "Disponible". */
+export function _offerRow(offer: DeliveryOffer, deadline: Instant | null, onTap: () => void) {
   const bag = isErrandLike(offer.type) && !offer.isTrip;
   return (
     <ChatListRow
-      key={key}
       testID={`offer-row-${offer.deliveryId}`}
       avatar={<DsAvatar icon={bag ? 'shopping-bag' : 'bolt'} size={AVATAR} background={DsColors.neon} foreground={DsColors.ink} />}
       title={offerRowName(offer)}
       preview="Toca para ver y aceptar"
       pinned={false}
       background={DsColors.neonWash}
-      trailing={secondsLeft !== null ? <CountdownPill text={mmss(Math.max(0, secondsLeft))} /> : <DsPill text="Disponible" tone={Tone.ink} size={13} />}
+      trailing={deadline !== null ? <OfferCountdown deadline={deadline} /> : <DsPill text="Disponible" tone={Tone.ink} size={13} />}
       previewColor={DsColors.ink}
       previewWeight={700}
       muted={false}
@@ -83,10 +91,9 @@ const letter = (text: string, background: string, foreground: string) => <DsAvat
 const bagAvatar = (background: string, foreground: string) => <DsAvatar icon="shopping-bag" size={AVATAR} background={background} foreground={foreground} />;
 
 /** A ride in progress that is not part of a trip. */
-export function _rideRow(key: string, ride: Delivery, unread: number, onTap: () => void) {
+export function _rideRow(ride: Delivery, unread: number, onTap: () => void) {
   return (
     <ChatListRow
-      key={key}
       testID={`ride-row-${ride.id}`}
       avatar={ride.type === 'errand' ? bagAvatar(DsColors.ink, DsColors.neon) : letter(threadInitial(ride), DsColors.ink, DsColors.neon)}
       title={threadTitle(ride)}
@@ -102,19 +109,18 @@ export function _rideRow(key: string, ride: Delivery, unread: number, onTap: () 
   );
 }
 
-/** A trip in progress: one row for its rides, with the step of the trip as a whole. */
-export function _tripRow(key: string, thread: TripThread, unread: ReadonlyMap<string, number>, onTap: () => void) {
+/** A trip in progress: one row for its rides, with the step of the trip as a whole; `unread` is the thread's count. */
+export function _tripRow(thread: TripThread, unread: number, onTap: () => void) {
   const parts = thread.tripRides;
   const step = resolveTripStep(parts);
   const alone = step.kind === 'alone' && step.ride.type === 'errand';
   return (
     <ChatListRow
-      key={key}
       testID={`trip-row-${thread.trip.id}`}
       avatar={alone ? bagAvatar(DsColors.ink, DsColors.neon) : letter(_tripInitial(parts), DsColors.ink, DsColors.neon)}
       title={tripTitle(parts)}
       preview={tripListPreview(step) ?? ''}
-      unread={threadUnread(thread, unread)}
+      unread={unread}
       pinned={false}
       background={white}
       previewColor={DsColors.muted}
@@ -126,18 +132,16 @@ export function _tripRow(key: string, thread: TripThread, unread: ReadonlyMap<st
 }
 
 /** A finished thread: how it ended, bold, green when it was delivered. */
-export function _pastRow(key: string, thread: RideThread, onTap: () => void) {
+export function _pastRow(thread: RideThread, onTap: () => void) {
   let avatar;
   if (thread.kind === 'trip') avatar = letter(_tripInitial(thread.tripRides), DsColors.soft, DsColors.faint);
   else if (thread.ride.type === 'errand') avatar = bagAvatar(DsColors.soft, DsColors.faint);
   else avatar = letter(threadInitial(thread.ride), DsColors.soft, DsColors.faint);
   const ended = threadEndedAt(thread);
   const preview = pastThreadPreview(thread);
-  const id = thread.kind === 'single' ? thread.ride.id : (thread.rides[0]?.id ?? '');
   return (
     <ChatListRow
-      key={key}
-      testID={`past-row-${id}`}
+      testID={`past-row-${firstRideId(thread)}`}
       avatar={avatar}
       title={threadName(thread)}
       time={ended !== null ? hhmm(ended) : null}
@@ -151,6 +155,26 @@ export function _pastRow(key: string, thread: RideThread, onTap: () => void) {
     />
   );
 }
+
+/** Opens what a row stands for, by the id it gives. */
+export type OpenById = (id: string) => void;
+
+// The rows as the list draws them: each redraws only when what it shows changes.
+export const OfferRow = memo(function OfferRow({ offer, deadline, onOpen }: { offer: DeliveryOffer; deadline: Instant | null; onOpen: OpenById }) {
+  return _offerRow(offer, deadline, () => onOpen(offer.deliveryId));
+});
+
+export const RideRow = memo(function RideRow({ ride, unread, onOpen }: { ride: Delivery; unread: number; onOpen: OpenById }) {
+  return _rideRow(ride, unread, () => onOpen(ride.id));
+});
+
+export const TripRow = memo(function TripRow({ thread, unread, onOpen }: { thread: TripThread; unread: number; onOpen: OpenById }) {
+  return _tripRow(thread, unread, () => onOpen(firstRideId(thread)));
+});
+
+export const PastRow = memo(function PastRow({ thread, rideId, onOpen }: { thread: RideThread; rideId: string; onOpen: OpenById }) {
+  return _pastRow(thread, () => onOpen(rideId));
+});
 
 /** While online with nothing to do. */
 export function _Searching() {

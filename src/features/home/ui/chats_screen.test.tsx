@@ -7,6 +7,7 @@ import type { Socket } from 'socket.io-client';
 import { ProviderContainer, ProviderScope } from '../../../core/state';
 import { resetPorts, setPort } from '../../../platform';
 import { FakeForegroundService } from '../../../platform/foreground_service/foreground_service_fake';
+import { Instant } from '../../../core/utils/instant';
 import { Delivery, DeliveryOffer } from '../../../shared/models';
 import { deliveryOfferQueueProvider } from '../../../shared/providers/offer_queue';
 import { deliveryStatusUpdateProvider, tripUpdatedProvider } from '../../../shared/providers/realtime_event_providers';
@@ -30,8 +31,10 @@ import { availabilityControllerProvider } from '../domain/availability_controlle
 import { nowTickerProvider } from '../domain/clock';
 import { offerQueueControllerProvider, type OfferQueueController } from '../domain/offer_queue_controller';
 import { unreadControllerProvider } from '../domain/unread_controller';
-import { availabilityStatus, ChatsScreen, OPEN_RIDE_OFFLINE_TEXT } from './chats_screen';
 import { promiseJobsDone } from '../../../ui/act_wait_test_kit';
+import { groupIntoThreads, groupThreadsByDay } from '../domain/ride_threads';
+import { chatsItems } from './chats_items';
+import { availabilityStatus, ChatsScreen, OPEN_RIDE_OFFLINE_TEXT, shownOffers } from './chats_screen';
 
 type Json = Record<string, unknown>;
 const T0 = Date.UTC(2025, 2, 5, 17, 0, 0); // 5 March 2025, 12:00 in Ecuador
@@ -247,6 +250,43 @@ test('an offer sent again after its first deadline, under a new notification, st
   expect(pill('p')).toBe('0:59');
 });
 
+describe('200 offers', () => {
+  const many = Array.from({ length: 200 }, (_, i) =>
+    i % 2 ? offer({ deliveryId: `p${i}`, notificationId: `n${i}`, expiresAt: at(600_000 + i * 1000) }) : offer({ deliveryId: `m${i}`, notificationId: null }),
+  );
+  const shownIds = [...many.filter((o) => o.notificationId !== null), ...many.filter((o) => o.notificationId === null)].map((o) => o.deliveryId);
+
+  test('the list keeps its sections in order: pushed offers, then the marketplace’s, the rides in progress, the past rides by day', () => {
+    const done = ride('D', { status: 'completed', completedAt: at(-3_600_000) });
+    const items = chatsItems({
+      offers: shownOffers(many),
+      deadlines: shownOffers(many).map(() => null),
+      activeThreads: groupIntoThreads([ride('A'), ride('B')]),
+      unread: new Map([['B', 2]]),
+      online: true,
+      dayGroups: groupThreadsByDay(groupIntoThreads([done]), Instant.fromEpochMillis(T0)),
+    });
+    expect(items.map((i) => i.key)).toEqual(['label-offers', ...shownIds.map((id) => `offer-${id}`), 'label-active', 'ride-A', 'ride-B', 'label-day-Hoy', 'past-row-D']);
+    expect(items.find((i) => i.key === 'ride-B')).toMatchObject({ unread: 2 });
+    expect(new Set(items.map((i) => i.key)).size).toBe(items.length);
+  });
+
+  test('without offers or rides in progress: the searching card online, the offline box offline', () => {
+    const input = { offers: [], deadlines: [], activeThreads: [], unread: new Map<string, number>(), dayGroups: [] };
+    expect(chatsItems({ ...input, online: true }).map((i) => i.kind)).toEqual(['searching']);
+    expect(chatsItems({ ...input, online: false }).map((i) => i.kind)).toEqual(['offline']);
+  });
+
+  test('the tab builds a screenful of rows, the pushed ones first, each counting down', async () => {
+    await open({ queue: many, online: true });
+    const rows = screen.getAllByTestId(/^offer-row-/);
+    expect(rows.length).toBeLessThan(40);
+    expect(rows.map((r) => r.props.testID)).toEqual(shownIds.slice(0, rows.length).map((id) => `offer-row-${id}`));
+    expect(pill('p1')).toBe('10:01');
+    expect(labels()[0]).toBe('NUEVA CARRERA');
+  });
+});
+
 test('rides in progress: a trip is one row with the unread counts of the trip and both rides; a ride both active and past shows only as past', async () => {
   const order = ride('o', { type: 'multi_stop', tripId: 'T', trip: tripJson });
   const errand = ride('e', { type: 'errand', tripId: 'T', trip: tripJson });
@@ -325,17 +365,26 @@ test('the footer: each new footer asks for the next page once shown; a failed pa
   expect(screen.getByTestId('past-footer-spinner')).toBeTruthy();
 });
 
+/**
+ * The list laid out with its footer starting at `y` (60 high, over the list's 24 of end space): the
+ * list's content then ends at y + 84. The footer reports its own size, the list its content's.
+ */
+function footerAt(y: number) {
+  fireEvent(screen.getByTestId('past-footer-frame'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 60 } } });
+  fireEvent(screen.getByTestId('chats-list'), 'contentSizeChange', 390, y + 84);
+}
+
 test('a footer scrolled out of reach asks for nothing until it comes back into view', async () => {
   await open();
   const list = screen.getByTestId('chats-list');
   fireEvent(screen.getByTestId('chats-list-frame'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
-  fireEvent(screen.getByTestId('past-footer-frame'), 'layout', { nativeEvent: { layout: { x: 0, y: 2400, width: 390, height: 60 } } });
+  footerAt(2400);
   await pastPage(Array.from({ length: 20 }, (_, i) => ride(`r${i}`, { status: 'completed' })));
   await nextFrame();
-  fireEvent(screen.getByTestId('past-footer-frame'), 'layout', { nativeEvent: { layout: { x: 0, y: 2400, width: 390, height: 60 } } });
+  footerAt(2400);
   await nextFrame();
   expect(history.calls).toEqual([]);
-  fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: 1600 }, contentSize: { width: 390, height: 2460 }, layoutMeasurement: { width: 390, height: 600 } } });
+  fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: 1600 }, contentSize: { width: 390, height: 2484 }, layoutMeasurement: { width: 390, height: 600 } } });
   await nextFrame();
   expect(history.calls.map((c) => c.offset)).toEqual([20]);
 });
@@ -344,14 +393,17 @@ test('the footer after a new page counts by its own place, not by where the shor
   await open();
   fireEvent(screen.getByTestId('chats-list-frame'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
   // The footer of the empty list sits near the top.
-  fireEvent(screen.getByTestId('past-footer-frame'), 'layout', { nativeEvent: { layout: { x: 0, y: 300, width: 390, height: 60 } } });
+  footerAt(300);
   await pastPage(Array.from({ length: 20 }, (_, i) => ride(`r${i}`, { status: 'completed' })));
   await nextFrame();
   expect(history.calls).toEqual([]);
-  fireEvent(screen.getByTestId('past-footer-frame'), 'layout', { nativeEvent: { layout: { x: 0, y: 2400, width: 390, height: 60 } } });
+  // The new footer reports its size before the list reports the rows that moved it down: the old
+  // content's end says nothing about it.
+  fireEvent(screen.getByTestId('past-footer-frame'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 60 } } });
+  fireEvent(screen.getByTestId('chats-list'), 'contentSizeChange', 390, 2484);
   await nextFrame();
   expect(history.calls).toEqual([]);
-  fireEvent(screen.getByTestId('past-footer-frame'), 'layout', { nativeEvent: { layout: { x: 0, y: 700, width: 390, height: 60 } } });
+  footerAt(700);
   await nextFrame();
   expect(history.calls.map((c) => c.offset)).toEqual([20]);
 });

@@ -3,15 +3,25 @@
 // countdowns, the rides in progress, and his past rides by day. Once its first frame is up it opens
 // the realtime channel, reloads the lists and puts the online state right; realtime status events
 // reload the rides. It ticks once a second only while an offer with a deadline is queued.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AsyncValue, provider, type FutureProvider, useListen, useProviderRef, useWatch, type ScopeRef } from '../../../core/state';
+import { useFollow } from '../../../core/state/follow';
 import { describeError } from '../../../core/errors/describe';
 import { ApiClient } from '../../../core/network/api_client';
 import { Instant } from '../../../core/utils/instant';
 import { log } from '../../../core/utils/log';
-import type { DeliveryOffer } from '../../../shared/models';
+import type { Delivery, DeliveryOffer } from '../../../shared/models';
 import { deliveryOfferQueueProvider } from '../../../shared/providers/offer_queue';
 import { deliveryCancelledProvider, deliveryStatusUpdateProvider, tripUpdatedProvider } from '../../../shared/providers/realtime_event_providers';
 import { forgetOnSignOut } from '../../../shared/providers/session_forget';
@@ -20,7 +30,7 @@ import { Isotipo } from '../../../ui/components/basics/isotipo';
 import { AvailabilityBar } from '../../../ui/components/chat/availability_bar';
 import { SectionLabel } from '../../../ui/components/chat/chat_list';
 import { DashedEmpty } from '../../../ui/components/pages/notes';
-import { RefreshScroll } from '../../../ui/components/pages/refresh_scroll';
+import { usePullToRefresh } from '../../../ui/components/pages/refresh_scroll';
 import { resetOverlays, showSnackBar } from '../../../ui/overlay/overlay_store';
 import { usePageNavigator } from '../../../ui/page_navigator';
 import { ds } from '../../../ui/theme';
@@ -39,9 +49,10 @@ import { nowTickerProvider } from '../domain/clock';
 import { offerDeadlinesProvider } from '../domain/offer_deadlines';
 import { offerQueueControllerProvider } from '../domain/offer_queue_controller';
 import { pastRidesControllerProvider } from '../domain/past_rides_controller';
-import { finishedOutsideActive, groupIntoThreads, groupThreadsByDay, type RideThread } from '../domain/ride_threads';
+import { finishedOutsideActive, groupIntoThreads, groupThreadsByDay } from '../domain/ride_threads';
 import { unreadControllerProvider } from '../domain/unread_controller';
-import { _offerRow, _pastRow, _PastFooter, _rideRow, _Searching, _tripRow, idLocation, NoticesRow, pastFooterKey } from './chats_rows';
+import { chatsItems, type ChatsItem } from './chats_items';
+import { _PastFooter, _Searching, idLocation, NoticesRow, OfferRow, PastRow, pastFooterKey, RideRow, TripRow } from './chats_rows';
 import { goOnline } from './go_online';
 
 // A snack bar, sheet or dialog left open (a red one stays until "OK") holds the driver's own texts: it
@@ -51,8 +62,11 @@ forgetOnSignOut('overlays', () => resetOverlays());
 export const OPEN_RIDE_OFFLINE_TEXT = 'Debes estar en línea (disponibilidad activa y enviando ubicación) para gestionar tus paradas.';
 /** How long the snack bar of a ride opened offline stays. */
 export const OPEN_RIDE_OFFLINE_MS = 4000;
-/** How far below the screen the past rides' footer counts as shown, as a list builds items ahead. */
-export const FOOTER_REACH_PX = 250;
+/**
+ * The list builds a screen above and a screen below what it shows (its window): the past rides'
+ * footer counts as shown once it is within that screen below the list's bottom edge.
+ */
+const LIST_SCREENS_AHEAD = 1;
 
 // What the screen watches in place of the clock while no queued offer has a deadline.
 const noTicker = provider<AsyncValue<Instant>>(() => AsyncValue.loading(), { name: 'chatsIdleClock' });
@@ -130,9 +144,89 @@ async function startUp(ref: ScopeRef, shown: () => boolean): Promise<void> {
 interface ScrollGeometry {
   offset: number;
   viewport: number | null;
-  /** Where the footer of that key was laid out: a new footer counts only once its own place is known. */
-  footer: { key: string; y: number } | null;
+  /** The height of the list's content, the footer and the space under it included. */
+  content: number | null;
+  /** The height of the footer of that key, once it was laid out. */
+  footer: { key: string; height: number } | null;
 }
+
+/** The space under the footer, at the end of the list's content. */
+const LIST_END_SPACE = 24;
+
+/** Where the footer starts: it ends the list's content, above the space under it. */
+const footerTop = (content: number, footerHeight: number) => content - LIST_END_SPACE - footerHeight;
+
+/** Removes the offers whose deadline has passed, in a task after the frame, while the screen is shown. */
+function useExpiredOfferRemoval(ref: ScopeRef, offers: readonly DeliveryOffer[], deadlines: readonly (Instant | null)[], ticking: boolean, shown: () => boolean) {
+  const latest = useRef({ offers, deadlines });
+  useLayoutEffect(() => {
+    latest.current = { offers, deadlines };
+  });
+  const pending = useRef<(() => void) | null>(null);
+  const check = useCallback(
+    (now: Instant) => {
+      const { offers: os, deadlines: ds } = latest.current;
+      if (pending.current !== null || !os.some((_o, i) => expiredBy(ds[i] ?? null, now))) return;
+      pending.current = afterFrame(() => {
+        pending.current = null;
+        if (!shown()) return;
+        // The offer may have been sent again meanwhile: only the copy queued now, by its own deadline, counts.
+        const clock = Instant.now();
+        const deadlinesNow = ref.read(offerDeadlinesProvider.notifier);
+        for (const queued of ref.read(deliveryOfferQueueProvider)) {
+          const left = deadlinesNow.secondsLeft(queued, clock);
+          if (left !== null && left <= 0) ref.read(offerQueueControllerProvider).remove(queued.deliveryId);
+        }
+      });
+    },
+    [ref, shown],
+  );
+  useEffect(() => () => pending.current?.(), []);
+  // Every change of the offers, and every second while one has a deadline.
+  useEffect(() => check(Instant.now()), [offers, check]);
+  useListen(ticking ? nowTickerProvider : noTicker, (_previous, next) => {
+    if (next.hasValue && next.value !== undefined) check(next.value);
+  });
+}
+
+/** Whether an offer with this deadline has 0 seconds or fewer left at `now`. */
+const expiredBy = (deadline: Instant | null, now: Instant) => deadline !== null && Math.trunc(now.microsUntil(deadline) / 1_000_000) <= 0;
+
+// The rows above the offers, each watching what it shows.
+const ListTop = memo(function ListTop() {
+  return (
+    <>
+      <AppUpdateBanner compact={false} />
+      <CoordinatorRow />
+      <NoticesRow />
+      <SupportSection />
+    </>
+  );
+});
+
+interface ChatsHeaderProps {
+  top: number;
+  online: boolean;
+  statusText: string;
+  statusColor: string;
+  toggling: boolean;
+  onToggle: () => void;
+}
+
+/** The fixed header on the dark surface: the mark, the title and the availability bar. */
+const ChatsHeader = memo(function ChatsHeader({ top, online, statusText, statusColor, toggling, onToggle }: ChatsHeaderProps) {
+  return (
+    <View style={[styles.header, { paddingTop: top + 12 }]}>
+      <View style={styles.titleRow}>
+        <Isotipo size={30} />
+        <Text role="heading" style={[ds(28, { weight: 800, color: DsColors.onInk, ls: -0.02 }), styles.title]}>
+          Chats
+        </Text>
+      </View>
+      <AvailabilityBar online={online} subtitle={statusText} subtitleColor={statusColor} toggling={toggling} onTap={onToggle} />
+    </View>
+  );
+});
 
 export function ChatsScreen() {
   const ref = useProviderRef();
@@ -142,27 +236,31 @@ export function ChatsScreen() {
 
   const availability = useWatch(availabilityControllerProvider);
   const balance = knownBalance(useWatch(currentCupoBalanceProvider));
-  const queue = useWatch(deliveryOfferQueueProvider);
-  const active = useWatch(activeDeliveriesProvider).value ?? [];
+  // The list follows the queue in the background: during a burst of offers a tap goes first, and
+  // the offers that arrive while the list is being drawn join the same redraw.
+  const queue = useFollow(deliveryOfferQueueProvider);
+  const active = useWatch(activeDeliveriesProvider).value ?? NO_RIDES;
   const past = useWatch(pastRidesControllerProvider);
   const unread = useWatch(unreadControllerProvider);
 
-  const deadlines = ref.read(offerDeadlinesProvider.notifier);
-  const offers = shownOffers(queue);
-  const deadlineOf = offers.map((o) => deadlines.deadlineFor(o));
-  const ticking = deadlineOf.some((d) => d !== null);
-  const ticker = useWatch(ticking ? nowTickerProvider : noTicker);
-  const now = ticking && ticker.hasValue && ticker.value !== undefined ? ticker.value : Instant.now();
-  const secondsLeft = deadlineOf.map((d) => (d === null ? null : Math.trunc(now.microsUntil(d) / 1_000_000)));
-  const expired = offers.filter((_o, i) => secondsLeft[i] !== null && secondsLeft[i]! <= 0).map((o) => o.deliveryId);
+  const deadlineNotifier = ref.read(offerDeadlinesProvider.notifier);
+  const offers = useMemo(() => shownOffers(queue), [queue]);
+  const deadlines = useMemo(() => offers.map((o) => deadlineNotifier.deadlineFor(o)), [offers, deadlineNotifier]);
+  // The countdowns watch the clock themselves; the screen only listens to it, for the expiry.
+  const ticking = deadlines.some((d) => d !== null);
+  useExpiredOfferRemoval(ref, offers, deadlines, ticking, shown);
 
-  const pastIds = new Set(past.rides.map((r) => r.id));
-  const inProgress = active.filter((r) => !pastIds.has(r.id));
-  const pastRides = finishedOutsideActive(past.rides, inProgress);
-  const activeThreads = groupIntoThreads(inProgress);
-  const dayGroups = groupThreadsByDay(groupIntoThreads(pastRides), Instant.now());
+  // The day labels change with the date, so the groups are made again on a new day too.
+  const today = new Date().toDateString();
+  const { activeThreads, dayGroups } = useMemo(() => {
+    const pastIds = new Set(past.rides.map((r) => r.id));
+    const inProgress = active.filter((r) => !pastIds.has(r.id));
+    const pastRides = finishedOutsideActive(past.rides, inProgress);
+    return { activeThreads: groupIntoThreads(inProgress), dayGroups: groupThreadsByDay(groupIntoThreads(pastRides), Instant.now()) };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `today` stands for the clock the labels read
+  }, [active, past.rides, today]);
 
-  // ---- start-up, realtime listeners, expired offers
+  // ---- start-up and realtime listeners
 
   useEffect(
     () =>
@@ -184,23 +282,6 @@ export function ChatsScreen() {
   useListen(deliveryCancelledProvider, onRideEvent);
   useListen(tripUpdatedProvider, onRideEvent);
 
-  const expiredKey = expired.join('\n');
-  useEffect(() => {
-    if (expiredKey === '') return;
-    return afterFrame(() => {
-      if (!shown()) return;
-      // The offer may have been sent again meanwhile: only the copy queued now, by its own deadline, counts.
-      const clock = Instant.now();
-      const deadlinesNow = ref.read(offerDeadlinesProvider.notifier);
-      for (const id of expiredKey.split('\n')) {
-        const queued = ref.read(deliveryOfferQueueProvider).find((o) => o.deliveryId === id);
-        if (queued === undefined) continue;
-        const left = deadlinesNow.secondsLeft(queued, clock);
-        if (left !== null && left <= 0) ref.read(offerQueueControllerProvider).remove(id);
-      }
-    });
-  }, [expiredKey, ref, shown]);
-
   // ---- actions
 
   const _refresh = useCallback(async () => {
@@ -215,134 +296,169 @@ export function ChatsScreen() {
       ref.read(offerQueueControllerProvider).hydrate(),
     ]);
   }, [ref]);
+  const refreshControl = usePullToRefresh(_refresh);
+
+  // The rows and the header keep these for as long as the screen lives, so a new render redraws
+  // neither by itself; they act on what the screen shows when they are tapped.
+  const latest = useRef({ navigator, online: availability.online, balance });
+  useLayoutEffect(() => {
+    latest.current = { navigator, online: availability.online, balance };
+  });
 
   // One switch at a time: a second tap while the permissions are being looked at opens no second sheet.
   const toggleRunning = useRef(false);
-  const _toggle = async () => {
+  const _toggle = useCallback(async () => {
     if (toggleRunning.current) return;
     toggleRunning.current = true;
+    const { online, balance: known, navigator: pages } = latest.current;
     try {
-      if (availability.online) {
+      if (online) {
         const result = await ref.read(availabilityControllerProvider.notifier).setOnline(false);
         if (result instanceof AvailabilityFailed && shown()) showSnackBar({ content: result.message, testID: 'go-offline-failed' });
-      } else if (balance !== null && !balance.canWork) {
-        navigator.push('/cupos');
+      } else if (known !== null && !known.canWork) {
+        pages.push('/cupos');
       } else {
         await goOnline(ref, shown);
       }
     } finally {
       toggleRunning.current = false;
     }
-  };
+  }, [ref, shown]);
+  const onToggle = useCallback(() => void _toggle(), [_toggle]);
 
-  const push = (location: string | null) => {
-    if (location !== null) navigator.push(location);
-  };
-  const _openRide = (id: string) => {
-    if (ref.read(availabilityControllerProvider).online) push(idLocation('/carrera/', id));
-    else showSnackBar({ content: OPEN_RIDE_OFFLINE_TEXT, duration: OPEN_RIDE_OFFLINE_MS, testID: 'open-ride-offline' });
-  };
-  const firstRideId = (thread: RideThread) => (thread.kind === 'single' ? thread.ride.id : (thread.rides[0]?.id ?? ''));
+  const openAt = useCallback((prefix: '/oferta/' | '/carrera/', id: string) => {
+    const location = idLocation(prefix, id);
+    if (location !== null) latest.current.navigator.push(location);
+  }, []);
+  const openOffer = useCallback((id: string) => openAt('/oferta/', id), [openAt]);
+  const openPast = useCallback((id: string) => openAt('/carrera/', id), [openAt]);
+  const _openRide = useCallback(
+    (id: string) => {
+      if (ref.read(availabilityControllerProvider).online) openAt('/carrera/', id);
+      else showSnackBar({ content: OPEN_RIDE_OFFLINE_TEXT, duration: OPEN_RIDE_OFFLINE_MS, testID: 'open-ride-offline' });
+    },
+    [ref, openAt],
+  );
+
+  const pastNotifier = useCallback(() => ref.read(pastRidesControllerProvider.notifier), [ref]);
+  const loadMore = useCallback(() => void pastNotifier().loadMore(), [pastNotifier]);
+  const retry = useCallback(() => void pastNotifier().retry(), [pastNotifier]);
 
   // ---- where the footer is, so that it counts as shown only once it scrolls into reach
 
-  const [geometry, setGeometry] = useState<ScrollGeometry>({ offset: 0, viewport: null, footer: null });
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+  const [geometry, setGeometry] = useState<ScrollGeometry>({ offset: 0, viewport: null, content: null, footer: null });
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const offset = e.nativeEvent.contentOffset.y;
     const viewport = e.nativeEvent.layoutMeasurement.height;
     setGeometry((g) => (g.offset === offset && g.viewport === viewport ? g : { ...g, offset, viewport }));
-  };
-  const onListLayout = (e: LayoutChangeEvent) => {
+  }, []);
+  const onListLayout = useCallback((e: LayoutChangeEvent) => {
     const viewport = e.nativeEvent.layout.height;
     setGeometry((g) => (g.viewport === viewport ? g : { ...g, viewport }));
-  };
+  }, []);
+  const onContentSize = useCallback((_width: number, content: number) => setGeometry((g) => (g.content === content ? g : { ...g, content })), []);
   const footerKey = pastFooterKey(past);
-  const onFooterLayout = (e: LayoutChangeEvent) => {
-    const y = e.nativeEvent.layout.y;
-    setGeometry((g) => (g.footer?.key === footerKey && g.footer.y === y ? g : { ...g, footer: { key: footerKey, y } }));
-  };
-  // Without a measured list (no layout pass) every footer is in view. Otherwise the place of an older
-  // footer says nothing: the rows just added have moved the new one down.
-  const footer = geometry.footer;
+  const onFooterLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const height = e.nativeEvent.layout.height;
+      setGeometry((g) => (g.footer?.key === footerKey && g.footer.height === height ? g : { ...g, footer: { key: footerKey, height } }));
+    },
+    [footerKey],
+  );
+  // Without a measured list (no layout pass) every footer is in view. Otherwise a new footer counts
+  // only once it has been laid out itself: the rows just added have moved it down.
   const footerInView =
-    geometry.viewport === null || (footer !== null && footer.key === footerKey && footer.y <= geometry.offset + geometry.viewport + FOOTER_REACH_PX);
+    geometry.viewport === null ||
+    (geometry.footer !== null &&
+      geometry.footer.key === footerKey &&
+      geometry.content !== null &&
+      footerTop(geometry.content, geometry.footer.height) <= geometry.offset + geometry.viewport * (1 + LIST_SCREENS_AHEAD));
+  const listFooter = useMemo(
+    () => (
+      <View key={footerKey} testID="past-footer-frame" onLayout={onFooterLayout}>
+        <_PastFooter state={past} inView={footerInView} loadMore={loadMore} retry={retry} />
+      </View>
+    ),
+    [footerKey, onFooterLayout, past, footerInView, loadMore, retry],
+  );
 
   // ---- the list
 
-  const status = availabilityStatus(availability.online, balance);
-  const items: ReactNode[] = [];
-  if (offers.length > 0) {
-    items.push(<SectionLabel key="offers" text="Nueva carrera" />);
-    offers.forEach((offer, i) =>
-      items.push(_offerRow(`offer-${i}-${offer.deliveryId}`, offer, secondsLeft[i] ?? null, () => push(idLocation('/oferta/', offer.deliveryId)))),
-    );
-  }
-  if (activeThreads.length > 0) {
-    items.push(<SectionLabel key="active" text="En curso" />);
-    activeThreads.forEach((thread, i) =>
-      items.push(
-        thread.kind === 'single'
-          ? _rideRow(`ride-${i}-${thread.ride.id}`, thread.ride, unread.get(thread.ride.id) ?? 0, () => _openRide(thread.ride.id))
-          : _tripRow(`trip-${i}-${thread.trip.id}`, thread, unread, () => _openRide(firstRideId(thread))),
-      ),
-    );
-  }
-  if (offers.length === 0 && activeThreads.length === 0) {
-    items.push(
-      availability.online ? (
-        <_Searching key="searching" />
-      ) : (
-        <View key="offline" style={styles.empty}>
-          <DashedEmpty
-            testID="chats-offline"
-            icon="power-settings-new"
-            title="Estás fuera de línea"
-            body="Conéctate arriba y las carreras nuevas te llegan aquí como un chat."
-          />
-        </View>
-      ),
-    );
-  }
-  for (const group of dayGroups) {
-    items.push(<SectionLabel key={`day-${group.label}`} text={group.label} />);
-    group.threads.forEach((thread, i) => {
-      const id = firstRideId(thread);
-      items.push(_pastRow(`past-${group.label}-${i}-${id}`, thread, () => push(idLocation('/carrera/', id))));
-    });
-  }
+  const online = availability.online;
+  const items = useMemo(() => chatsItems({ offers, deadlines, activeThreads, unread, online, dayGroups }), [offers, deadlines, activeThreads, unread, online, dayGroups]);
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<ChatsItem>) => {
+      switch (item.kind) {
+        case 'label':
+          return <SectionLabel text={item.text} />;
+        case 'offer':
+          return <OfferRow offer={item.offer} deadline={item.deadline} onOpen={openOffer} />;
+        case 'ride':
+          return <RideRow ride={item.ride} unread={item.unread} onOpen={_openRide} />;
+        case 'trip':
+          return <TripRow thread={item.thread} unread={item.unread} onOpen={_openRide} />;
+        case 'searching':
+          return <_Searching />;
+        case 'offline':
+          return (
+            <View style={styles.empty}>
+              <DashedEmpty
+                testID="chats-offline"
+                icon="power-settings-new"
+                title="Estás fuera de línea"
+                body="Conéctate arriba y las carreras nuevas te llegan aquí como un chat."
+              />
+            </View>
+          );
+        case 'past':
+          return <PastRow thread={item.thread} rideId={item.rideId} onOpen={openPast} />;
+      }
+    },
+    [openOffer, openPast, _openRide],
+  );
 
-  const pastNotifier = () => ref.read(pastRidesControllerProvider.notifier);
+  const status = availabilityStatus(availability.online, balance);
   return (
     <View style={styles.page} testID="chats-screen">
-      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
-        <View style={styles.titleRow}>
-          <Isotipo size={30} />
-          <Text role="heading" style={[ds(28, { weight: 800, color: DsColors.onInk, ls: -0.02 }), styles.title]}>
-            Chats
-          </Text>
-        </View>
-        <AvailabilityBar online={availability.online} subtitle={status.text} subtitleColor={status.color} toggling={availability.toggling} onTap={() => void _toggle()} />
-      </View>
+      <ChatsHeader
+        top={insets.top}
+        online={availability.online}
+        statusText={status.text}
+        statusColor={status.color}
+        toggling={availability.toggling}
+        onToggle={onToggle}
+      />
       <View testID="chats-list-frame" style={styles.list} onLayout={onListLayout}>
-        <RefreshScroll testID="chats-list" onRefresh={_refresh} onScroll={onScroll} contentContainerStyle={styles.content}>
-          <AppUpdateBanner compact={false} />
-          <CoordinatorRow />
-          <NoticesRow />
-          <SupportSection />
-          {items}
-          <View key={footerKey} testID="past-footer-frame" onLayout={onFooterLayout}>
-            <_PastFooter
-              state={past}
-              inView={footerInView}
-              loadMore={() => void pastNotifier().loadMore()}
-              retry={() => void pastNotifier().retry()}
-            />
-          </View>
-        </RefreshScroll>
+        <FlatList
+          testID="chats-list"
+          data={items}
+          keyExtractor={itemKey}
+          renderItem={renderItem}
+          ListHeaderComponent={ListTop}
+          ListFooterComponent={listFooter}
+          refreshControl={refreshControl}
+          onScroll={onScroll}
+          onContentSizeChange={onContentSize}
+          scrollEventThrottle={16}
+          alwaysBounceVertical
+          style={styles.scroll}
+          contentContainerStyle={styles.content}
+          // The first rows at once (they stay built), then a screen above and one below what is shown.
+          initialNumToRender={INITIAL_ROWS}
+          maxToRenderPerBatch={INITIAL_ROWS}
+          windowSize={1 + 2 * LIST_SCREENS_AHEAD}
+        />
       </View>
     </View>
   );
 }
+
+const NO_RIDES: readonly Delivery[] = Object.freeze([]);
+
+/** Rows built first, and kept: about three screens of a phone. */
+const INITIAL_ROWS = 24;
+
+const itemKey = (item: ChatsItem) => item.key;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: DsColors.paper },
@@ -350,6 +466,7 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { marginLeft: 10 },
   list: { flex: 1 },
-  content: { flexGrow: 1, paddingBottom: 24 },
+  scroll: { flex: 1 },
+  content: { flexGrow: 1, paddingBottom: LIST_END_SPACE },
   empty: { paddingHorizontal: 16, paddingVertical: 16 },
 });

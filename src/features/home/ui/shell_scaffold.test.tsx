@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { ProviderContainer, ProviderScope } from '../../../core/state';
 import { DeliveryOffer } from '../../../shared/models';
 import { deliveryOfferQueueProvider } from '../../../shared/providers/offer_queue';
@@ -35,7 +35,8 @@ test('the Chats badge counts the offers and the unread messages once the counter
     container.read(deliveryOfferQueueProvider.notifier).state = [offer('a'), offer('b')];
     container.read(chatMessageProvider.notifier).state = { deliveryId: 'r1', senderType: 'customer', content: 'Hola' };
   });
-  expect(screen.getByTestId('tab-badge')).toHaveTextContent('3');
+  // The two changes came together: the bar shows the second one a moment after the first.
+  await waitFor(() => expect(screen.getByTestId('tab-badge')).toHaveTextContent('3'));
   fireEvent.press(screen.getByTestId('tab-2'));
   expect(branches).toEqual([2]);
   container.dispose();

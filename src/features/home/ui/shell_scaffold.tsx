@@ -5,11 +5,11 @@
 // The shell is part of a signed-in start's first screen, so what the badge counts (the offer queue,
 // the chat counters, the coordinator and support summaries) is loaded right after it is drawn; the
 // bar shows no badge until then.
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { describeError } from '../../../core/errors/describe';
-import { provider, useWatch, type Readable } from '../../../core/state';
+import { useWatch } from '../../../core/state';
 import { log } from '../../../core/utils/log';
-import { DsTabBar } from '../../../ui/components/pages/ds_tab_bar';
+import { DsTabBar, type DsTabBarProps } from '../../../ui/components/pages/ds_tab_bar';
 import { noticesControllerProvider } from '../../notices/domain/notices_controller';
 
 /** The shell of the three tabs as the router hands it: the current tab and a way to switch. */
@@ -18,22 +18,23 @@ export interface TabShell {
   goBranch(index: number): void;
 }
 
-const noBadge = provider<number>(() => 0, { name: 'shellNoBadge' });
+type TabBar = ComponentType<Omit<DsTabBarProps, 'badgeCount'>>;
 
 export function ShellScaffold({ navigationShell }: { navigationShell: TabShell }) {
   // The stored notices listen to their events from the signed-in shell's first frame on.
   useWatch(noticesControllerProvider);
-  const [badge, setBadge] = useState<Readable<number>>(() => noBadge);
+  const [CountingBar, setCountingBar] = useState<TabBar | null>(null);
   useEffect(() => {
     let live = true;
     import('./shell_counters').then(
-      (m) => live && setBadge(() => m.shellBadgeProvider),
+      (m) => live && setCountingBar(() => m.CountingTabBar),
       (e: unknown) => log(`⚠️ [Nav] Contador de chats no disponible: ${describeError(e)}`),
     );
     return () => {
       live = false;
     };
   }, []);
-  const badgeCount = useWatch(badge);
-  return <DsTabBar currentIndex={navigationShell.currentIndex} onSelect={(i) => navigationShell.goBranch(i)} badgeCount={badgeCount} />;
+  const onSelect = (i: number) => navigationShell.goBranch(i);
+  if (CountingBar === null) return <DsTabBar currentIndex={navigationShell.currentIndex} onSelect={onSelect} badgeCount={0} />;
+  return <CountingBar currentIndex={navigationShell.currentIndex} onSelect={onSelect} />;
 }

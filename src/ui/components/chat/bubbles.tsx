@@ -1,10 +1,11 @@
 // Text messages of a thread: incoming, the driver's own, and the driver's quick reply.
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { DsIcon } from '../basics/ds_icon';
 import { ds } from '../../theme';
 import { DsColors, withAlpha } from '../../tokens';
-import { BubbleFrame, BubbleTime, MINE_TIME_COLOR, SenderName, withBodyText } from './bubble_frame';
+import { bubbleBodyText, bubbleLook, BubbleFrame, BubbleTime, MINE_TIME_COLOR, SenderName, withBodyText, type BubbleSide } from './bubble_frame';
+import { pieceShown } from './long_text';
 
 export const IN_BUBBLE_MAX_WIDTH = 322;
 export const OUT_BUBBLE_MAX_WIDTH = 300;
@@ -57,6 +58,45 @@ OutBubble.text = function outText(text: string, time: string) {
   return <OutBubble body={text} time={time} />;
 };
 
+export interface TextBubblePieceProps {
+  side: BubbleSide;
+  /** This piece of the message's text. */
+  text: string;
+  /** The top piece: the bubble's top corners and the sender's name. */
+  top: boolean;
+  /** The bottom piece: the bubble's bottom corners and the time. */
+  bottom: boolean;
+  senderName?: string | null;
+  time: string;
+}
+
+/**
+ * One piece of a text bubble whose text is drawn in pieces, one under the other: together they are
+ * the bubble, at its full width, its corners at its ends, the sender's name above the first piece
+ * and the time under the last one.
+ */
+export const TextBubblePiece = memo(function TextBubblePiece({ side, text, top, bottom, senderName, time }: TextBubblePieceProps) {
+  const mine = side === 'out';
+  return (
+    <View
+      testID={mine ? 'out-bubble-piece' : 'in-bubble-piece'}
+      style={[
+        styles.piece,
+        bubbleLook(side),
+        { width: mine ? OUT_BUBBLE_MAX_WIDTH : IN_BUBBLE_MAX_WIDTH },
+        top ? styles.pieceTop : styles.pieceJoinedTop,
+        bottom ? styles.pieceBottom : styles.pieceJoinedBottom,
+        // Only the bottom piece lifts the bubble: a shadow between two pieces would draw a seam.
+        bottom ? null : styles.noShadow,
+      ]}
+    >
+      {top && senderName != null ? <SenderName name={senderName} /> : null}
+      <Text style={mine ? outBodyText : bubbleBodyText}>{pieceShown(text)}</Text>
+      {bottom ? <BubbleTime time={time} color={mine ? MINE_TIME_COLOR : DsColors.faint} check={mine} /> : null}
+    </View>
+  );
+});
+
 export interface ReplyBubbleProps {
   text: string;
   time: string;
@@ -88,6 +128,12 @@ export function ReplyBubble({ text, time, quote }: ReplyBubbleProps) {
 }
 
 const styles = StyleSheet.create({
+  piece: { maxWidth: '100%', paddingHorizontal: 14 },
+  pieceTop: { paddingTop: 10 },
+  pieceBottom: { paddingBottom: 8 },
+  pieceJoinedTop: { borderTopLeftRadius: 0, borderTopRightRadius: 0 },
+  pieceJoinedBottom: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
+  noShadow: { boxShadow: 'none' },
   quote: {
     borderRadius: 10,
     backgroundColor: withAlpha(DsColors.ink, 0x14),

@@ -1,5 +1,5 @@
 // The bottom tab bar of the three-tab shell.
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DsIcon, type DsIconName } from '../basics/ds_icon';
@@ -20,7 +20,8 @@ export interface DsTabBarProps {
   badgeCount: number;
 }
 
-function Indicator({ current, icon }: { current: boolean; icon: DsIconName }) {
+// Drawn again only when its tab becomes or stops being the current one, not with every new badge count.
+const Indicator = memo(function Indicator({ current, icon }: { current: boolean; icon: DsIconName }) {
   const [on] = useState(() => new Animated.Value(current ? 1 : 0));
   useEffect(() => {
     Animated.timing(on, { toValue: current ? 1 : 0, duration: TAB_INDICATOR_MS, useNativeDriver: false }).start();
@@ -31,7 +32,7 @@ function Indicator({ current, icon }: { current: boolean; icon: DsIconName }) {
       <DsIcon name={icon} size={28} color={current ? DsColors.ink : DsColors.faint} />
     </Animated.View>
   );
-}
+});
 
 export function DsTabBar({ currentIndex, onSelect, badgeCount }: DsTabBarProps) {
   const insets = useSafeAreaInsets();

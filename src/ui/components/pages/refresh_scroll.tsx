@@ -1,7 +1,7 @@
 // A scrolling column with pull-to-refresh: pulling runs the refresh action and shows the indicator
 // until its promise settles.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, type NativeScrollEvent, type NativeSyntheticEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, type RefreshControlProps, type NativeScrollEvent, type NativeSyntheticEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { DsColors } from '../../tokens';
 
 export interface RefreshScrollProps {
@@ -13,7 +13,13 @@ export interface RefreshScrollProps {
   testID?: string;
 }
 
-export function RefreshScroll({ onRefresh, children, contentContainerStyle, onScroll, testID }: RefreshScrollProps) {
+const INK = [DsColors.ink];
+
+/**
+ * The pull-to-refresh control of a scrolling view (a ScrollView's or a list's `refreshControl`):
+ * pulling runs `onRefresh` and shows the indicator until its promise settles.
+ */
+export function usePullToRefresh(onRefresh: () => Promise<void>): ReactElement<RefreshControlProps> {
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -30,6 +36,11 @@ export function RefreshScroll({ onRefresh, children, contentContainerStyle, onSc
         if (mounted.current) setRefreshing(false);
       });
   }, [onRefresh]);
+  return useMemo(() => <RefreshControl refreshing={refreshing} onRefresh={pulled} colors={INK} tintColor={DsColors.ink} />, [refreshing, pulled]);
+}
+
+export function RefreshScroll({ onRefresh, children, contentContainerStyle, onScroll, testID }: RefreshScrollProps) {
+  const refreshControl = usePullToRefresh(onRefresh);
   return (
     <ScrollView
       testID={testID}
@@ -38,7 +49,7 @@ export function RefreshScroll({ onRefresh, children, contentContainerStyle, onSc
       alwaysBounceVertical
       onScroll={onScroll}
       scrollEventThrottle={onScroll ? 16 : undefined}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pulled} colors={[DsColors.ink]} tintColor={DsColors.ink} />}
+      refreshControl={refreshControl}
     >
       {children}
     </ScrollView>
