@@ -29,16 +29,33 @@ if (platforms && platforms.every((p) => p === 'web')) {
   process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 }
 
+/**
+ * The module ids a definition's dependency list names: a list of ids, or, for a module with dynamic
+ * imports, an object of ids by index beside the chunk paths of those imports. Null when it does not read.
+ */
+function dependencyIds(list) {
+  if (list.startsWith('[')) return list.slice(1, -1).split(',').filter((id) => id.trim() !== '').map(Number);
+  try {
+    const byIndex = JSON.parse(list);
+    const ids = Object.entries(byIndex).filter(([key]) => key !== 'paths').map(([, id]) => id);
+    return ids.every((id) => Number.isInteger(id)) ? ids : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Module ids a chunk defines and the ids its modules require; null when the chunk cannot be read so. */
 function chunkModules(source) {
   const defined = new Set();
   const required = new Set();
   const definitions = source.match(/__d\(/g)?.length ?? 0;
   let read = 0;
-  for (const m of source.matchAll(/\},\s*(\d+)\s*,\s*\[([\d,\s]*)\](?:\s*,\s*"[^"]*")?\s*\)/g)) {
+  for (const m of source.matchAll(/\},\s*(\d+)\s*,\s*(\[[\d,\s]*\]|\{(?:[^{}]|\{[^{}]*\})*\})(?:\s*,\s*"[^"]*")?\s*\)/g)) {
+    const ids = dependencyIds(m[2]);
+    if (ids === null) return null;
     read++;
     defined.add(Number(m[1]));
-    for (const id of m[2].split(',')) if (id.trim() !== '') required.add(Number(id));
+    for (const id of ids) required.add(id);
   }
   return read === definitions ? { defined, required } : null;
 }

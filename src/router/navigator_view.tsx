@@ -85,6 +85,15 @@ export function NavigatorView({ router, routes, pages, frame, title }: Navigator
   );
 }
 
+/**
+ * Gives a screen component its name for good: the navigator checks that a component's name starts
+ * with a capital, and a minified build renames local functions to single lower-case letters.
+ */
+function named<C extends ComponentType<never>>(component: C, name: string): C {
+  Object.defineProperty(component, 'name', { value: name });
+  return component;
+}
+
 function buildNavigators(routes: readonly RouteEntry[], pages: NavigatorViewProps['pages'], frame: PageFrame, router: PathRouter) {
   const Stack = createNativeStackNavigator();
   const Tabs = createBottomTabNavigator();
@@ -102,6 +111,7 @@ function buildNavigators(routes: readonly RouteEntry[], pages: NavigatorViewProp
       return <Component params={route.params?.params ?? {}} />;
     }
     Page.displayName = `Page(${name})`;
+    named(Page, 'Page');
     wrappers.set(name, Page as ComponentType);
     return Page as ComponentType;
   };
@@ -145,5 +155,7 @@ function buildNavigators(routes: readonly RouteEntry[], pages: NavigatorViewProp
     );
   }
 
+  named(Shell, 'Shell');
+  named(NotFound, 'NotFound');
   return { Root };
 }
