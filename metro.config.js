@@ -30,25 +30,29 @@ if (platforms && platforms.every((p) => p === 'web')) {
 }
 
 /**
- * Module ids a chunk defines and the ids its modules require; null when the chunk cannot be read so.
- * A module's dependencies are a list of ids, or, for a module that imports lazily, an object of the
- * ids by position with the lazy chunks' paths beside them.
+ * The module ids a definition's dependency list names: a list of ids, or, for a module with dynamic
+ * imports, an object of ids by index beside the chunk paths of those imports. Null when it does not read.
  */
+function dependencyIds(list) {
+  if (list.startsWith('[')) return list.slice(1, -1).split(',').filter((id) => id.trim() !== '').map(Number);
+  try {
+    const byIndex = JSON.parse(list);
+    const ids = Object.entries(byIndex).filter(([key]) => key !== 'paths').map(([, id]) => id);
+    return ids.every((id) => Number.isInteger(id)) ? ids : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Module ids a chunk defines and the ids its modules require; null when the chunk cannot be read so. */
 function chunkModules(source) {
   const defined = new Set();
   const required = new Set();
   const definitions = source.match(/__d\(/g)?.length ?? 0;
   let read = 0;
-  const ending = /\},\s*(\d+)\s*,\s*(\[[\d,\s]*\]|\{(?:[^{}]|\{[^{}]*\})*\})(?:\s*,\s*"[^"]*")?\s*\)/g;
-  for (const m of source.matchAll(ending)) {
-    let ids;
-    try {
-      const dependencies = JSON.parse(m[2]);
-      ids = Array.isArray(dependencies) ? dependencies : Object.entries(dependencies).flatMap(([k, v]) => (k === 'paths' ? [] : [v]));
-    } catch {
-      return null;
-    }
-    if (!ids.every((id) => Number.isInteger(id))) return null;
+  for (const m of source.matchAll(/\},\s*(\d+)\s*,\s*(\[[\d,\s]*\]|\{(?:[^{}]|\{[^{}]*\})*\})(?:\s*,\s*"[^"]*")?\s*\)/g)) {
+    const ids = dependencyIds(m[2]);
+    if (ids === null) return null;
     read++;
     defined.add(Number(m[1]));
     for (const id of ids) required.add(id);

@@ -97,6 +97,15 @@ function MainContent({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({ main: { flex: 1 } });
 
+/**
+ * Gives a screen component its name for good: the navigator checks that a component's name starts
+ * with a capital, and a minified build renames local functions to single lower-case letters.
+ */
+function named<C extends ComponentType<never>>(component: C, name: string): C {
+  Object.defineProperty(component, 'name', { value: name });
+  return component;
+}
+
 function buildNavigators(routes: readonly RouteEntry[], pages: NavigatorViewProps['pages'], frame: PageFrame, router: PathRouter) {
   const Stack = createNativeStackNavigator();
   const Tabs = createBottomTabNavigator();
@@ -118,6 +127,7 @@ function buildNavigators(routes: readonly RouteEntry[], pages: NavigatorViewProp
       );
     }
     Page.displayName = `Page(${name})`;
+    named(Page, 'Page');
     wrappers.set(name, Page as ComponentType);
     return Page as ComponentType;
   };
@@ -165,5 +175,7 @@ function buildNavigators(routes: readonly RouteEntry[], pages: NavigatorViewProp
     );
   }
 
+  named(Shell, 'Shell');
+  named(NotFound, 'NotFound');
   return { Root };
 }

@@ -2,12 +2,14 @@ import { HttpFailure, HttpFailureKind, type HttpFailureKind as Kind } from '../n
 import {
   _statusNamedIn,
   AppException,
+  describeError,
   doorLockedMessage,
   ErrorHandler,
   errorText,
   fleetErrorMessage,
   fleetFailureText,
   isBankAccountIncomplete,
+  shownErrorText,
   tripErrorText,
   UserFacingError,
 } from './index';
@@ -150,20 +152,40 @@ describe('errorText and the text forms it shows', () => {
     ['a platform error', new TypeError('x is undefined'), undefined, 'Error: TypeError: x is undefined'],
     ['a thrown text', 'boom', undefined, 'Error: boom'],
     ['a thrown object', { reason: 'x' }, '', '{"reason":"x"}'],
-    [
-      'an HTTP failure names kind, request and status, never the token it carried',
-      new HttpFailure({
-        kind: 'badResponse',
-        reply: { status: 500, body: { code: 'INTERNAL_ERROR' }, headers: {} },
-        method: 'patch',
-        path: '/drivers/d1/availability',
-        extra: { authToken: 'tok-secret' },
-      }),
-      '',
-      'HttpFailure [bad response]: PATCH /drivers/d1/availability → 500 INTERNAL_ERROR',
-    ],
-    ['an HTTP failure without reply gives its message', noReply('connectionError', 'Network Error'), '', 'HttpFailure [connection error]: GET : Network Error'],
   ])('%s', (_name, error, prefix, expected) => {
     expect(errorText(error, prefix === undefined ? {} : { prefix })).toBe(expected);
+  });
+
+  // A failed request reads as its general sentence behind the prefix: never its class, method or path.
+  const sent = { method: 'post', path: '/deliveries/ord-1/cash/collect', extra: { authToken: 'tok-secret' } };
+  test.each<[string, HttpFailure, string]>([
+    ['no connection', new HttpFailure({ ...sent, kind: 'connectionError', message: 'Network Error' }), 'Error: Error de conexión. Verifica tu conexión a internet'],
+    ['connection time-out', new HttpFailure({ ...sent, kind: 'connectionTimeout', message: 'timeout of 0ms exceeded' }), 'Error: Tiempo de conexión agotado'],
+    ['send time-out', new HttpFailure({ ...sent, kind: 'sendTimeout' }), 'Error: Tiempo de conexión agotado'],
+    ['receive time-out', new HttpFailure({ ...sent, kind: 'receiveTimeout' }), 'Error: Tiempo de conexión agotado'],
+    ['a 500 without a body', new HttpFailure({ ...sent, kind: 'badResponse', reply: { status: 500, body: '', headers: {} } }), 'Error: Error interno del servidor'],
+    ['a 404 with a code only', new HttpFailure({ ...sent, kind: 'badResponse', reply: { status: 404, body: { code: 'DELIVERY_NOT_FOUND' }, headers: {} } }), 'Error: Recurso no encontrado'],
+    ['a reply with the back end’s sentence', new HttpFailure({ ...sent, kind: 'badResponse', reply: { status: 409, body: { message: 'La carrera ya terminó' }, headers: {} } }), 'Error: La carrera ya terminó'],
+    ['a reply with only its error', new HttpFailure({ ...sent, kind: 'badResponse', reply: { status: 503, body: { error: 'Service Unavailable' }, headers: {} } }), 'Error: Service Unavailable'],
+    ['cancelled', new HttpFailure({ ...sent, kind: 'cancel' }), 'Error: Error desconocido'],
+    ['bad certificate', new HttpFailure({ ...sent, kind: 'badCertificate', message: 'certificate has expired' }), 'Error: certificate has expired'],
+    ['unclassified', new HttpFailure({ ...sent, kind: 'unknown', message: 'boom' }), 'Error: boom'],
+  ])('an HTTP failure, %s', (_name, failure, expected) => {
+    expect(errorText(failure)).toBe(expected);
+    expect(errorText(failure, { prefix: '' })).toBe(expected.slice('Error: '.length));
+    expect(shownErrorText(failure)).toBe(expected.slice('Error: '.length));
+  });
+
+  test('the description logs read keeps the kind, request, status and code, never the token it carried', () => {
+    const failed = new HttpFailure({
+      kind: 'badResponse',
+      reply: { status: 500, body: { code: 'INTERNAL_ERROR' }, headers: {} },
+      method: 'patch',
+      path: '/drivers/d1/availability',
+      extra: { authToken: 'tok-secret' },
+    });
+    expect(describeError(failed)).toBe('HttpFailure [bad response]: PATCH /drivers/d1/availability → 500 INTERNAL_ERROR');
+    expect(describeError(noReply('connectionError', 'Network Error'))).toBe('HttpFailure [connection error]: GET : Network Error');
+    expect(describeError(new HttpFailure({ ...sent, kind: 'connectionError', message: 'Network Error' }))).not.toContain('tok-secret');
   });
 });

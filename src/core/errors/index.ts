@@ -8,7 +8,9 @@ export {
   fleetErrorMessage,
   fleetFailureText,
   isBankAccountIncomplete,
+  NO_CONNECTION_TEXT,
   PASS_THROUGH_CODES,
+  shownErrorText,
   tripErrorText,
 } from './ride_errors';
 export { UserFacingError } from './user_facing_error';

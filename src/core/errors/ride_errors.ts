@@ -2,6 +2,7 @@
 // for the driver, which is shown as it comes; others map to our own texts, one table for trip and
 // cancellation actions ("viaje") and one for stop, photo, purchase and approval actions ("carrera").
 import { describeError } from './describe';
+import { ErrorHandler } from './error_handler';
 import { UserFacingError } from './user_facing_error';
 import { errorBodyOf, isHttpFailure } from '../network/http_failure';
 
@@ -37,7 +38,8 @@ const FLEET_TEXT: ReadonlyMap<string, string> = new Map([
   ['DELIVERY_NOT_FOUND', 'Esta carrera ya no existe.'],
 ]);
 
-const NO_CONNECTION = 'No hay conexión con Corvanexo. Revisa tu internet y vuelve a intentar.';
+/** What a driver reads when an action cannot reach Corvanexo. */
+export const NO_CONNECTION_TEXT = 'No hay conexión con Corvanexo. Revisa tu internet y vuelve a intentar.';
 
 /** The back end's own sentence (trimmed) when the failure's `code` is one of `codes`; else null. */
 export function fleetErrorMessage(error: unknown, codes: Iterable<string>): string | null {
@@ -77,7 +79,7 @@ export function fleetFailureText(error: unknown, prefix: string): string {
   if (!isHttpFailure(error)) return prefix + describeError(error);
   const passed = fleetErrorMessage(error, PASS_THROUGH_CODES);
   if (passed !== null) return passed;
-  if (error.reply === null) return prefix + NO_CONNECTION;
+  if (error.reply === null) return prefix + NO_CONNECTION_TEXT;
   const { code, message } = errorBodyOf(error);
   const known = code !== null ? FLEET_TEXT.get(code) : undefined;
   if (known !== undefined) {
@@ -103,8 +105,17 @@ export function isBankAccountIncomplete(error: unknown): boolean {
   return isHttpFailure(target) && errorBodyOf(target).code === 'BANK_ACCOUNT_INCOMPLETE';
 }
 
-/** The text for any error: a UserFacingError's own sentence, else `prefix` and the error's text form. */
+/**
+ * An error's text form where the driver reads it: a failed request gives its general sentence (the
+ * back end's own, else the kind's or the status's text), so the screen never shows a class name, a
+ * method or a request path; any other error gives its own text form. Logs keep `describeError`.
+ */
+export function shownErrorText(error: unknown): string {
+  return isHttpFailure(error) ? ErrorHandler.extractErrorMessage(error) : describeError(error);
+}
+
+/** The text for any error: a UserFacingError's own sentence, else `prefix` and the error's shown text form. */
 export function errorText(error: unknown, options: { prefix?: string } = {}): string {
   if (error instanceof UserFacingError) return error.message;
-  return (options.prefix ?? 'Error: ') + describeError(error);
+  return (options.prefix ?? 'Error: ') + shownErrorText(error);
 }

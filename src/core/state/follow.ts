@@ -3,7 +3,7 @@
 import { useDeferredValue, useMemo, useSyncExternalStore } from 'react';
 import type { ProviderContainer } from './container';
 import type { Readable } from './provider';
-import { readHeld, useProviderRef } from './react';
+import { readHeld, tellAfterReads, useProviderRef } from './react';
 
 /** A change that comes this long or longer after the one before it is drawn at once. */
 export const FOLLOW_QUIET_MS = 50;
@@ -26,7 +26,9 @@ function followed<T>(container: ProviderContainer, target: Readable<T>) {
     redraw();
   };
   return {
-    subscribe: (redraw: () => void) => {
+    subscribe: (onChange: () => void) => {
+      // A change heard while another component reads its snapshot is drawn after that render.
+      const redraw = tellAfterReads(onChange);
       const sub = container.listen(target, (_previous, next) => {
         latest = next;
         const now = Date.now();

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 import { promiseJobsDone } from '../utils/wait_test_kit';
 import { FOLLOW_INTERVAL_MS, useFollow } from './follow';
-import { provider, ProviderContainer, ProviderScope, stateProvider, useListen, useProviderRef, useWatch, useWatchAll } from './index';
+import { provider, ProviderContainer, ProviderScope, stateProvider, useListen, useProviderRef, useWatch, useWatchAll, type Readable } from './index';
 
 // An unused autoDispose provider goes away on a later timer turn; under fake timers a test runs those
 // turns itself, so it knows the release check has run before it looks.
@@ -41,6 +41,48 @@ describe('React bindings', () => {
       container.read(user.notifier).state = { name: 'Luis', visits: 1 };
     });
     expect(screen.getByText('Luis')).toBeTruthy();
+    container.dispose();
+  });
+
+  test.each([
+    ['useWatch', (p: Readable<number>) => useWatch(p)],
+    ['useWatchAll', (p: Readable<number>) => useWatchAll([p])[0]],
+    ['useFollow', (p: Readable<number>) => useFollow(p)],
+  ])('a stale provider rebuilt by one component\'s render (%s) tells the others after it, never during it', async (_hook, watch) => {
+    const a = stateProvider(() => 1);
+    const doubled = provider((ref) => ref.watch(a) * 2);
+    function Doubled({ id }: { id: string }) {
+      return <Text>{`${id} = ${watch(doubled)}`}</Text>;
+    }
+    function Page({ second }: { second: boolean }) {
+      return (
+        <>
+          <Doubled id="first" />
+          {second ? <Doubled id="second" /> : null}
+        </>
+      );
+    }
+    const container = new ProviderContainer();
+    const errors = jest.spyOn(console, 'error');
+    const view = render(
+      <ProviderScope container={container}>
+        <Page second={false} />
+      </ProviderScope>,
+    );
+    // The new component renders before the rebuild queued by the write: its read rebuilds the value.
+    act(() => {
+      container.read(a.notifier).state = 4;
+      view.rerender(
+        <ProviderScope container={container}>
+          <Page second />
+        </ProviderScope>,
+      );
+    });
+    // The news the first one was held back from comes in a microtask: let it land inside act.
+    await act(async () => undefined);
+    expect([screen.getByText('first = 8'), screen.getByText('second = 8')]).toBeTruthy();
+    expect(errors.mock.calls.filter((c) => String(c[0]).includes('Cannot update a component'))).toEqual([]);
+    errors.mockRestore();
     container.dispose();
   });
 

@@ -24,13 +24,24 @@ function useContainer(): ProviderContainer {
   return container;
 }
 
+// How many snapshots are being read right now. Reading a stale provider rebuilds it, and its
+// listeners hear the new value at once; a component told so while another renders would be updated
+// during that render, which React refuses. Such news waits for the render to end.
+let readingSnapshots = 0;
+
+/** Tells `onChange` now, or after the snapshot read under way when one is. */
+export function tellAfterReads(onChange: () => void): () => void {
+  return () => (readingSnapshots > 0 ? queueMicrotask(onChange) : onChange());
+}
+
 /** Watches a provider or a part of it; the component renders again when the value changes. */
 export function useWatch<T>(target: Readable<T>): T {
   const container = useContainer();
   const source: AnyProvider = target._provider;
   const subscribe = useMemo(
     () => (onChange: () => void) => {
-      const sub = container.listen(source, () => onChange(), { onError: () => onChange() });
+      const tell = tellAfterReads(onChange);
+      const sub = container.listen(source, tell, { onError: tell });
       return () => sub.close();
     },
     [container, source.key], // eslint-disable-line react-hooks/exhaustive-deps -- family members are new objects each render
@@ -44,9 +55,11 @@ export function useWatch<T>(target: Readable<T>): T {
 export function readHeld<T>(container: ProviderContainer, target: Readable<T>): T {
   const el = container._element(target._provider);
   if (!el.hasSubscribers) el.renderHold = true;
+  readingSnapshots++;
   try {
     return target._pick(el);
   } finally {
+    readingSnapshots--;
     container.maybeScheduleDispose(el);
   }
 }
@@ -62,10 +75,11 @@ export function useWatchAll<T>(targets: readonly Readable<T>[]): T[] {
   const keys = sources.map((s) => s.key).join('\u0000');
   const store = useMemo(() => {
     let version = 0;
-    const changed = (onChange: () => void) => () => {
-      version++;
-      onChange();
-    };
+    const changed = (onChange: () => void) =>
+      tellAfterReads(() => {
+        version++;
+        onChange();
+      });
     return {
       subscribe: (onChange: () => void) => {
         const subs = sources.map((source) => container.listen(source, changed(onChange), { onError: changed(onChange) }));

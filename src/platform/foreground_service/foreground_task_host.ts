@@ -85,12 +85,17 @@ export abstract class InProcessForegroundService extends ForegroundTaskHost {
   }
 
   async startService(settings: ForegroundServiceStart): Promise<void> {
+    await this.startAs(settings, 'developer');
+  }
+
+  /** Starts the service for `starter`: the app, or the system bringing a running service back. */
+  async startAs(settings: ForegroundServiceStart, starter: TaskStarter): Promise<void> {
     if (!this.config) throw new Error('The foreground service is not configured: init() comes first');
     if (this.running) return;
     this.running = true;
     this.started = settings;
     this.serviceStarted(this.config);
-    await this.runTask(settings.taskName, new Date(), 'developer');
+    await this.runTask(settings.taskName, new Date(), starter);
   }
 
   async stopService(): Promise<void> {

@@ -200,6 +200,43 @@ describe('reconnectNow', () => {
   });
 });
 
+describe('a handshake refused as unauthorized', () => {
+  const signOut = jest.fn(() => Promise.resolve());
+  beforeEach(() => signOut.mockClear());
+
+  // What the token store holds when the refusal arrives, and whether a sign-out is installed.
+  test.each<[string, string | null, boolean, boolean]>([
+    ['the token it carried is still stored: signed out, no retry', 'tok-1', true, true],
+    ['a newer sign-in is stored: the schedule goes on', 'tok-2', true, false],
+    ['no token is stored any more: the schedule goes on (and stops at the next connect)', null, true, false],
+    ['no sign-out installed: the schedule goes on', 'tok-1', false, false],
+  ])('%s', async (_name, storedNow, installed, signsOut) => {
+    await session.connect();
+    token = storedNow;
+    await session.handshakeRefused(installed ? signOut : null);
+    expect(signOut).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+    expect([session.retryTimer !== null, session.attempts]).toEqual(signsOut ? [false, 0] : [true, 1]);
+    expect(lines('🔒')).toEqual(signsOut ? ['🔒 [WS] Sesión rechazada por el servidor [09:05:03.007] — se cierra la sesión'] : []);
+  });
+
+  test('before any handshake, or on a closed session, nobody is signed out', async () => {
+    await session.handshakeRefused(signOut);
+    expect(signOut).not.toHaveBeenCalled();
+    await session.connect();
+    session.close();
+    await session.handshakeRefused(signOut);
+    expect([signOut.mock.calls.length, jest.getTimerCount()]).toEqual([0, 0]);
+  });
+
+  test('a sign-out that fails is logged, never thrown, and the schedule goes on', async () => {
+    await session.connect();
+    await session.handshakeRefused(() => Promise.reject(new Error('store locked')));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(lines('⚠️ [Auth]')).toEqual(['⚠️ [Auth] No se pudo cerrar la sesión tras rechazo del socket: Error: store locked']);
+    expect(session.attempts).toBe(1);
+  });
+});
+
 test('close cancels the pending retry and disconnects', () => {
   session.scheduleReconnect();
   session.close();

@@ -2,6 +2,8 @@
 // `SocketHandle`, reads the token afresh before every connect, and reconnects by itself after a
 // loss: 2, 4, 8, 16 s and then 30 s, at most ten tries in a row, one retry timer at a time.
 import type { Socket } from 'socket.io-client';
+import { debeCerrarSesionPor401 } from '../../core/network/api_client';
+import { describeError } from '../../core/errors/describe';
 import { log, timeStamp } from '../../core/utils/log';
 
 /** The client socket as the session drives it. */
@@ -100,6 +102,8 @@ export class SocketSession {
   retryTimer: Timer | null = null;
   /** Set for good by `close()`. */
   closed = false;
+  /** The token the last handshake carried; null before the first. */
+  handshakeToken: string | null = null;
 
   constructor(init: SocketSessionInit) {
     this.handle = init.handle;
@@ -119,6 +123,7 @@ export class SocketSession {
       return false;
     }
     log(`🔑 [WS] Token OK [${_ts()}] → conectando...`);
+    this.handshakeToken = token;
     this.handle.setAuth({ token, capabilities: [...this.capabilities], appVersion: this.appVersion });
     this.handle.connect();
     return true;
@@ -147,6 +152,33 @@ export class SocketSession {
       if (this.closed || this.handle.connected) return;
       this.connect().catch((e: unknown) => log(`⚠️ [WS] Reintento fallido: ${e instanceof Error ? e.message : String(e)}`));
     });
+  }
+
+  /**
+   * The back end refused the handshake as unauthorized: as with a 401 reply, the sign-in is over only
+   * when the token the handshake carried is still the stored one. Then `signOut` runs (nobody waits
+   * for it) and nothing is retried, since that token will never be accepted again. A refusal of an
+   * older token (a new sign-in came meanwhile), or a session without `signOut`, keeps the schedule.
+   */
+  async handshakeRefused(signOut: (() => Promise<void>) | null): Promise<void> {
+    const carried = this.handshakeToken;
+    const stored = await this.readToken();
+    if (this.closed) return;
+    if (signOut && debeCerrarSesionPor401(carried, stored)) {
+      log(`🔒 [WS] Sesión rechazada por el servidor [${_ts()}] — se cierra la sesión`);
+      // A sign-out that fails leaves the driver signed in: the schedule goes on for him.
+      const failed = (e: unknown) => {
+        log(`⚠️ [Auth] No se pudo cerrar la sesión tras rechazo del socket: ${describeError(e)}`);
+        this.scheduleReconnect();
+      };
+      try {
+        signOut().catch(failed);
+      } catch (e) {
+        failed(e);
+      }
+      return;
+    }
+    this.scheduleReconnect();
   }
 
   onConnected(): void {

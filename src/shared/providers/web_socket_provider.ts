@@ -25,6 +25,12 @@ export let currentSession: SocketSession | null = null;
 /** Whether the socket is connected: true after a connect, false after a disconnect. */
 export const wsConnectedProvider = stateProvider<boolean>(() => false, { name: 'wsConnectedProvider' });
 
+/**
+ * Counts the connects whose re-join of the ride rooms has ended. What the socket carried while it was
+ * down never arrives, so a chat open across a reconnect reads its history again when this changes.
+ */
+export const realtimeRejoinedProvider = stateProvider<number>(() => 0, { name: 'realtimeRejoinedProvider' });
+
 /** Where the socket connects: the back-end host's secure web origin. */
 export const socketOriginProvider = provider<string>(() => backendOrigin(), { name: 'socketOriginProvider' });
 
@@ -48,6 +54,11 @@ async function _rejoinActiveDeliveries(ref: Reader, socket: Socket): Promise<voi
   }
 }
 
+/** The back end's refusal of the handshake's token, told apart from a transport failure by its text. */
+export function isUnauthorizedRefusal(error: unknown): boolean {
+  return error instanceof Error && error.message.trim().toLowerCase() === 'unauthorized';
+}
+
 /** Registers the connection handlers; returns the removal of the one on the connection manager. */
 function registerConnectionHandlers(ref: Ref, socket: Socket, session: SocketSession): () => void {
   const setConnected = (value: boolean) => {
@@ -61,7 +72,15 @@ function registerConnectionHandlers(ref: Ref, socket: Socket, session: SocketSes
     log(`🟢 [WS] Conectado [${_ts()}] | id=${socket.id} | ns=/drivers`);
     session.onConnected();
     setConnected(true);
-    void _rejoinActiveDeliveries(ref, socket);
+    void _rejoinActiveDeliveries(ref, socket).then(() => {
+      if (session.closed) return;
+      try {
+        const rejoined = ref.read(realtimeRejoinedProvider.notifier);
+        rejoined.state += 1;
+      } catch {
+        // The container ended meanwhile.
+      }
+    });
     void _hydrateOffers(ref);
   });
   socket.on('disconnect', (reason) => {
@@ -73,7 +92,14 @@ function registerConnectionHandlers(ref: Ref, socket: Socket, session: SocketSes
   });
   socket.on('connect_error', (error) => {
     log(`❌ [WS] Error de conexión [${_ts()}] | ${describeError(error)}`);
-    session.scheduleReconnect();
+    if (isUnauthorizedRefusal(error)) {
+      session.handshakeRefused(ApiClient.onUnauthorized).catch((e: unknown) => {
+        log(`⚠️ [WS] Reintento fallido: ${describeError(e)}`);
+        session.scheduleReconnect();
+      });
+    } else {
+      session.scheduleReconnect();
+    }
   });
   const onManagerError = (error: Error) => {
     log(`❌ [WS] Error general [${_ts()}] | ${describeError(error)}`);

@@ -1,6 +1,7 @@
 // The foreground service and its location task, over the test double of the facility and over the
 // browser twin; the task's messages are checked where the UI receives them.
 import { captureLogs, type LogCapture } from '../../core/utils/log';
+import { until } from '../../core/utils/wait_test_kit';
 import { resetPorts, setPort } from '../../platform';
 import { FakeDeviceSettings } from '../../platform/device_settings/device_settings_fake';
 import { FakeForegroundService } from '../../platform/foreground_service/foreground_service_fake';
@@ -279,5 +280,80 @@ describe('the browser twin', () => {
     expect(cleared).toEqual([1]);
     if (saved) Object.defineProperty(globalThis, 'navigator', saved);
     else delete (globalThis as { navigator?: unknown }).navigator;
+  });
+
+  describe('across a reload of the tab', () => {
+    /** The tab's session storage, which outlives its pages. */
+    class TabStorage {
+      readonly items = new Map<string, string>();
+      getItem = (k: string) => this.items.get(k) ?? null;
+      setItem = (k: string, v: string) => void this.items.set(k, v);
+      removeItem = (k: string) => void this.items.delete(k);
+    }
+    let watches: number;
+    let saved: PropertyDescriptor | undefined;
+    let storage: TabStorage;
+    const pages: BrowserForegroundService[] = [];
+    beforeEach(() => {
+      watches = 0;
+      storage = new TabStorage();
+      Object.defineProperty(globalThis, 'sessionStorage', { value: storage, configurable: true });
+      saved = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+      const geolocation = { watchPosition: () => ++watches, clearWatch: () => undefined };
+      Object.defineProperty(globalThis, 'navigator', { value: { geolocation }, configurable: true });
+    });
+    afterEach(async () => {
+      // A page that was reloaded away never stopped its service: its timer must not outlive the test.
+      for (const p of pages.splice(0)) await p.stopService();
+      delete (globalThis as { sessionStorage?: unknown }).sessionStorage;
+      if (saved) Object.defineProperty(globalThis, 'navigator', saved);
+      else delete (globalThis as { navigator?: unknown }).navigator;
+    });
+
+    /** A page of the tab as start-up prepares it: the task's entry, the UI end, the options. */
+    function page(entry: boolean = true) {
+      const twin = new BrowserForegroundService();
+      pages.push(twin);
+      setPort('foregroundService', twin);
+      if (entry) twin.registerTaskEntry(DRIVER_TASK_NAME, startDriverForegroundTask);
+      twin.initCommunicationPort();
+      twin.init(DRIVER_SERVICE_CONFIG);
+      return twin;
+    }
+
+    test('a service running before the reload runs after it, its task following the position again', async () => {
+      page();
+      expect(await DriverForegroundService.start()).toBe(true);
+      expect(watches).toBe(1);
+
+      const reloaded = page();
+      await expect(reloaded.isRunningService()).resolves.toBe(true);
+      expect(watches).toBe(2);
+      expect(logs.lines).toContain('[FGTask] 📡 Suscripción de ubicación iniciada (alta precisión, cada 5 s, filtro 15 m)');
+      expect(logs.lines.filter((l) => l.startsWith('[FGTask] ▶ onStart')).map((l) => l.replace(/\| .* \|/, '|'))).toEqual([
+        '[FGTask] ▶ onStart | starter=developer',
+        '[FGTask] ▶ onStart | starter=system',
+      ]);
+      // Start-up alone brings it back too, once the first screen is up.
+      const again = page();
+      await until(() => watches === 3, 'the kept service resumed');
+      await expect(again.isRunningService()).resolves.toBe(true);
+      expect(watches).toBe(3);
+    });
+
+    test('stopping forgets it; a service that cannot come back reads as stopped', async () => {
+      page();
+      await DriverForegroundService.start();
+      await DriverForegroundService.stop();
+      await expect(page().isRunningService()).resolves.toBe(false);
+
+      page();
+      await DriverForegroundService.start();
+      const broken = page(false); // no task to run
+      await expect(broken.isRunningService()).resolves.toBe(false);
+      expect(storage.items.size).toBe(0);
+      storage.items.set('corvanexo_foreground_service', '{not json');
+      await expect(page().isRunningService()).resolves.toBe(false);
+    });
   });
 });

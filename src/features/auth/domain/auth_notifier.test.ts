@@ -12,15 +12,18 @@ import { FakeSecureStore } from '../../../platform/secure_store/secure_store_fak
 import { DeliveryOffer } from '../../../shared/models';
 import { deliveryOfferQueueProvider } from '../../../shared/providers/offer_queue';
 import { chatMessageProvider } from '../../../shared/providers/realtime_event_providers';
-import { webSocketProvider } from '../../../shared/providers/web_socket_provider';
+import { ManualTimers } from '../../../shared/providers/realtime_test_kit';
+import { socketOriginProvider, socketTimerProvider, webSocketProvider, wsConnectedProvider } from '../../../shared/providers/web_socket_provider';
 import { DriverForegroundService } from '../../../shared/services/driver_foreground_service';
 import { pushServiceProvider, type PushService } from '../../../shared/services/push_service';
 import { AvailabilityState, availabilityControllerProvider } from '../../home/domain/availability_controller';
 import { AuthRepository, authRepositoryProvider } from '../data/auth_repository';
 import { beginStartupTokenRead } from '../data/startup_token';
 import { AuthStatus, authNotifierProvider } from './auth_notifier';
+import { sessionSignalProvider } from './other_tabs';
+import { FakeSessionSignal, SessionSignalBus } from '../../../platform/session_signal/session_signal_fake';
 import { forgetOnSignOut } from '../../../shared/providers/session_forget';
-import { until } from '../../../core/utils/wait_test_kit';
+import { promiseJobsDone, until } from '../../../core/utils/wait_test_kit';
 
 let backend: Backend;
 beforeAll(async () => {
@@ -53,7 +56,7 @@ function deferred() {
 
 
 /** The app's container with the back end behind the shared client; push and socket are watched. */
-function start(stored: Partial<Record<'access_token' | 'driver_id', string>> = {}, origin = backend.url, unreadable = false) {
+function start(stored: Partial<Record<'access_token' | 'driver_id', string>> = {}, origin = backend.url, unreadable = false, realSocket: ManualTimers | null = null) {
   const device = new FakeSecureStore(stored);
   if (unreadable) device.unreadable.add('access_token');
   const storage = new SecureStorage(device);
@@ -67,11 +70,16 @@ function start(stored: Partial<Record<'access_token' | 'driver_id', string>> = {
   container = new ProviderContainer({
     overrides: [
       pushServiceProvider.overrideWithValue(push as unknown as PushService),
-      webSocketProvider.overrideWith((ref: Ref) => {
-        sockets.built++;
-        ref.onDispose(() => events.push('socket closed'));
-        return null;
-      }),
+      // The real socket on the back end when asked, its retries fired by hand.
+      ...(realSocket
+        ? [socketOriginProvider.overrideWithValue(origin), socketTimerProvider.overrideWithValue(realSocket.start)]
+        : [
+            webSocketProvider.overrideWith((ref: Ref) => {
+              sockets.built++;
+              ref.onDispose(() => events.push('socket closed'));
+              return null;
+            }),
+          ]),
     ],
   });
   container.listen(webSocketProvider, () => undefined);
@@ -332,5 +340,118 @@ describe('logout', () => {
     expect(apiRequests().slice(1).every((r) => r === 'PATCH /api/v1/drivers/drv-demo-1/availability')).toBe(true);
     expect(app.device.values.size).toBe(0);
     expect(app.states.at(-1)).toBe('AuthStatus.unauthenticated');
+  });
+});
+
+describe('a realtime handshake refused as unauthorized', () => {
+  test('with the token still stored it signs out as a 401 does: both keys deleted, the socket closed, no retry', async () => {
+    // The back end restarted and forgot the token: no REST call needs to fail for the driver to be signed out.
+    const timers = new ManualTimers();
+    const app = start({ access_token: 'tok-forgotten', driver_id: 'drv-demo-1' }, backend.url, false, timers);
+    await until(() => app.status() === AuthStatus.authenticated);
+    await until(() => app.status() === AuthStatus.unauthenticated);
+    expect(app.device.values.size).toBe(0);
+    expect(logs.lines.filter((l) => l.startsWith('🔒 [WS]'))).toHaveLength(1);
+    expect(timers.pending).toEqual([]);
+    expect(container!.read(wsConnectedProvider)).toBe(false);
+  });
+
+  test('an unreachable back end keeps the sign-in and the retry schedule', async () => {
+    const closed = await startBackend({ port: 0 });
+    await closed.close();
+    const timers = new ManualTimers();
+    const app = start({ access_token: 'tok-1', driver_id: 'drv-demo-1' }, closed.url, false, timers);
+    await until(() => timers.pending.length === 1);
+    expect(timers.pending[0]!.ms).toBe(2000);
+    expect(app.status()).toBe(AuthStatus.authenticated);
+    expect(app.device.values.get('access_token')).toBe('tok-1');
+  });
+});
+
+describe('two tabs of one browser', () => {
+  const tabs: ProviderContainer[] = [];
+  afterEach(() => {
+    for (const t of tabs.splice(0)) t.dispose();
+  });
+
+  /** One tab: its own container and signal, the browser's one store and push service. */
+  function tab(name: string, bus: SessionSignalBus, events: string[], push: PushService) {
+    const signal = new FakeSessionSignal(bus);
+    const c = new ProviderContainer({
+      overrides: [
+        pushServiceProvider.overrideWithValue(push),
+        sessionSignalProvider.overrideWithValue(Promise.resolve(signal)),
+        webSocketProvider.overrideWith((ref: Ref) => {
+          ref.onDispose(() => events.push(`${name}: socket closed`));
+          return null;
+        }),
+      ],
+    });
+    tabs.push(c);
+    c.listen(webSocketProvider, () => undefined);
+    const states: string[] = [];
+    c.listen(authNotifierProvider, (_prev, next) => states.push(String(next)), { fireImmediately: true });
+    return { container: c, signal, states, notifier: () => c.read(authNotifierProvider.notifier), status: () => c.read(authNotifierProvider) };
+  }
+
+  async function browser() {
+    const token = backend.state.issueToken('drv-demo-1');
+    const device = new FakeSecureStore({ access_token: token, driver_id: 'drv-demo-1' });
+    const storage = new SecureStorage(device);
+    ApiClient._useForTests(ApiClient.buildClient(storage, backend.url), storage);
+    const events: string[] = [];
+    const push = { onAuthenticated: jest.fn(async () => undefined), onLoggedOut: jest.fn(async () => void events.push('push removed')) } as unknown as PushService;
+    const bus = new SessionSignalBus();
+    const a = tab('A', bus, events, push);
+    const b = tab('B', bus, events, push);
+    await until(() => a.status() === AuthStatus.authenticated && b.status() === AuthStatus.authenticated && a.signal.listening + b.signal.listening === 2);
+    b.container.read(availabilityControllerProvider.notifier).state = new AvailabilityState(true);
+    b.container.read(deliveryOfferQueueProvider.notifier).state = [DeliveryOffer.fromJson({ deliveryId: 'd1', type: 'direct', driverEarning: 2 })];
+    jest.spyOn(DriverForegroundService, 'stop').mockImplementation(async () => void events.push('service stopped'));
+    return { device, events, push, a, b };
+  }
+
+  test('a sign-out in one tab signs the other out without a request of its own', async () => {
+    const { device, events, push, a, b } = await browser();
+    await a.notifier().logout();
+    await until(() => b.status() === AuthStatus.unauthenticated);
+    expect([a.signal.announced, b.signal.announced]).toEqual([1, 0]);
+    // Only the tab that signed out told the back end; the other closed its socket and forgot the driver.
+    expect(apiRequests()).toEqual(['PATCH /api/v1/drivers/drv-demo-1/availability']);
+    expect(push.onLoggedOut).toHaveBeenCalledTimes(1);
+    expect(events).toEqual(['service stopped', 'A: socket closed', 'push removed', 'service stopped', 'B: socket closed']);
+    expect(b.container.read(availabilityControllerProvider).online).toBe(false);
+    expect(b.container.read(deliveryOfferQueueProvider)).toEqual([]);
+    expect(b.states).toEqual(['AuthStatus.loading', 'AuthStatus.authenticated', 'AuthStatus.unauthenticated']);
+    expect(device.values.size).toBe(0);
+  });
+
+  test('a tab that finds a newer sign-in stored keeps it, and forgets what the last one left', async () => {
+    const { device, events, a, b } = await browser();
+    const gate = deferred();
+    jest
+      .mocked(DriverForegroundService.stop)
+      .mockImplementationOnce(async () => void events.push('service stopped'))
+      .mockImplementationOnce(() => gate.promise);
+    await a.notifier().logout();
+    await a.notifier().login(DEMO_EMAIL, DEMO_PASSWORD);
+    const newToken = device.values.get('access_token');
+    gate.resolve();
+    await until(() => b.states.length === 4);
+    expect(b.states.slice(2)).toEqual(['AuthStatus.unauthenticated', 'AuthStatus.authenticated']);
+    expect(b.container.read(deliveryOfferQueueProvider)).toEqual([]);
+    expect(device.values.get('access_token')).toBe(newToken);
+    expect(apiRequests()).toEqual(['PATCH /api/v1/drivers/drv-demo-1/availability', 'POST /api/v1/drivers/login']);
+  });
+
+  test('an announcement to a tab already signed out changes nothing', async () => {
+    const { a, b } = await browser();
+    await b.notifier().logout();
+    await until(() => a.status() === AuthStatus.unauthenticated);
+    const before = backend.state.requests.length;
+    b.signal.announceSignOut();
+    a.signal.announceSignOut();
+    await promiseJobsDone();
+    expect([a.states.length, b.states.length, backend.state.requests.length]).toEqual([3, 3, before]);
   });
 });

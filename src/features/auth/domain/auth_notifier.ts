@@ -1,7 +1,8 @@
 // The sign-in state. Signing in stores the credentials and then switches the state; signing out
 // first ends the driver's work (SessionShutdown), removes the push device token, and only then forgets
 // the credentials, unless a new sign-in completed meanwhile. The shared HTTP client signs out through
-// `ApiClient.onUnauthorized`, which every build of the notifier points at its own `logout`.
+// `ApiClient.onUnauthorized`, which every build of the notifier points at its own `logout`. The other
+// tabs of a browser share the credentials: a sign-out is announced to them, and each ends its own.
 import { describeError } from '../../../core/errors/describe';
 import { ApiClient } from '../../../core/network/api_client';
 import { errorBodyOf, HttpFailure } from '../../../core/network/http_failure';
@@ -45,9 +46,18 @@ function startPush(ref: Ref, use: (push: PushService) => Promise<void>): void {
   withPushService(ref, use).catch((e: unknown) => log(`[Push] init error: ${describeError(e)}`));
 }
 
+/** What the other tabs of a browser are told and tell; loaded at its first use. */
+const otherTabs = () => import('./other_tabs');
+
 export class AuthNotifier extends Notifier<AuthStatus> {
   build(): AuthStatus {
     ApiClient.onUnauthorized = () => this.logout();
+    const ref = this.ref;
+    afterFirstScreen(() => {
+      otherTabs()
+        .then((m) => m.followOtherTabs(ref, () => this._signedOutElsewhere()))
+        .catch(() => undefined);
+    });
     void this._checkToken();
     return AuthStatus.loading;
   }
@@ -100,6 +110,22 @@ export class AuthNotifier extends Notifier<AuthStatus> {
     if (tokenNow !== tokenAtStart) return;
     await repository.logout();
     this._forgetDriver();
+    this._announceSignOut();
+  }
+
+  /**
+   * Another tab signed the driver out and told the back end so: this one ends its own work without a
+   * request (the foreground service stopped, the socket closed) and forgets the driver. A sign-in
+   * stored since then is kept, as a sign-out keeps one that overtook it; what this tab still holds
+   * may be the last driver's, so it is forgotten all the same and the tab starts again signed in.
+   */
+  async _signedOutElsewhere(): Promise<void> {
+    if (this.state !== AuthStatus.authenticated) return;
+    ApiClient.endStartReads();
+    await this.ref.read(sessionShutdownProvider).endHere();
+    const stored = await this.ref.read(authRepositoryProvider).getToken();
+    this._forgetDriver();
+    if (stored !== null) this.state = AuthStatus.authenticated;
   }
 
   /**
@@ -120,6 +146,15 @@ export class AuthNotifier extends Notifier<AuthStatus> {
       log(`⚠️ [Auth] No se pudieron borrar las credenciales: ${failureSummary(e)}`);
     }
     this._forgetDriver();
+    this._announceSignOut();
+  }
+
+  /** The other tabs sign out too. */
+  private _announceSignOut(): void {
+    const ref = this.ref;
+    otherTabs()
+      .then((m) => m.announceSignOut(ref))
+      .catch(() => undefined);
   }
 
   /** The next driver on this phone must not see the last one's offers, messages or papers. */

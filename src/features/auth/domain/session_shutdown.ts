@@ -58,6 +58,15 @@ export class SessionShutdown {
     await this._bestEffort('parar el servicio en primer plano', () => this.steps.stopService());
   }
 
+  /**
+   * The service step, then the socket step, without the offline request: the sign-out was made, and
+   * told to the back end, by another instance of the app. Never fails.
+   */
+  async endHere(): Promise<void> {
+    await this._bestEffort('parar el servicio en primer plano', () => this.steps.stopService());
+    this._sync(() => this.steps.closeSocket());
+  }
+
   /** Runs the step; a failure is logged with the label and swallowed. */
   async _bestEffort(label: string, step: () => Promise<unknown>): Promise<void> {
     try {

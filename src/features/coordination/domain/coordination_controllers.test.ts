@@ -5,6 +5,8 @@ import { captureLogs, type LogCapture } from '../../../core/utils/log';
 import { resetPorts, setPort } from '../../../platform';
 import { FakeFiles } from '../../../platform/files/files_fake';
 import { coordinationChatVisibleProvider, coordinationMessageProvider } from '../../../shared/providers/realtime_event_providers';
+import { realtimeRejoinedProvider } from '../../../shared/providers/web_socket_provider';
+import { until } from '../../../shared/providers/realtime_test_kit';
 import { forgetSessionState } from '../../../shared/providers/session_forget';
 import { DriverPosition } from '../../../shared/services/driver_position';
 import { driverPositionProvider } from '../../home/domain/availability_controller';
@@ -157,6 +159,30 @@ describe('thread controller', () => {
     publish(msg('s2', { senderType: 'driver' }));
     publish(msg('h1'));
     expect(ids()).toEqual(['h1', 'h2', 'live-1', 's1', 's2']);
+  });
+
+  test('every reconnect reads the history again: what was missed takes its place once; a failed read only logs', async () => {
+    const rejoined = () => void (container.read(realtimeRejoinedProvider.notifier).state += 1);
+    const waiting = (name: string) => until(() => repo.calls.some((c) => c.name === name));
+    await waiting('getMessages');
+    // A reconnect while the first read is under way waits for it.
+    rejoined();
+    repo.take('getMessages').resolve([message('h1', { createdAt: '2026-03-10T08:00:00Z' }), message('h3', { createdAt: '2026-03-10T10:00:00Z' })]);
+    await waiting('getMessages');
+    repo.take('getMessages').resolve([
+      message('h1', { createdAt: '2026-03-10T08:00:00Z' }),
+      message('h2', { createdAt: '2026-03-10T09:00:00Z' }),
+      message('h3', { createdAt: '2026-03-10T10:00:00Z' }),
+      message('h4', { createdAt: '2026-03-10T11:00:00Z', senderType: 'driver' }),
+    ]);
+    await until(() => ids().length === 4);
+    expect(ids()).toEqual(['h1', 'h2', 'h3', 'h4']);
+    rejoined();
+    await waiting('getMessages');
+    repo.take('getMessages').reject(new Error('503'));
+    await until(() => logs.lines.length > 0);
+    expect(logs.lines).toEqual(['⚠️ [Coordinación] No se pudo releer el chat tras reconectar: Error: 503']);
+    expect(ids()).toEqual(['h1', 'h2', 'h3', 'h4']);
   });
 
   test('a failed history keeps the live messages and ends loading; after disposal nothing changes', async () => {

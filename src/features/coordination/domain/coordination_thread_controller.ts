@@ -1,13 +1,16 @@
 // The open coordinator chat: the history read when the chat opens followed by the live messages, each
 // id once; the sends; and the flag that says the chat is on screen (while it is up, coordination
-// messages raise no unread count and no notification).
+// messages raise no unread count and no notification). The history is read again after every
+// reconnect of the realtime channel, for the messages it missed while it was down.
 import { describeError } from '../../../core/errors/describe';
 import { UserFacingError } from '../../../core/errors/user_facing_error';
 import { Notifier, notifierProvider, type ProviderContainer, type StateController } from '../../../core/state';
 import { log } from '../../../core/utils/log';
+import { placeMissed } from '../../../core/utils/thread_order';
 import type { PickedImage } from '../../../platform/image_picker/image_picker_port';
 import { port } from '../../../platform';
 import { coordinationChatVisibleProvider, coordinationMessageProvider } from '../../../shared/providers/realtime_event_providers';
+import { realtimeRejoinedProvider } from '../../../shared/providers/web_socket_provider';
 import { driverPositionProvider } from '../../home/domain/availability_controller';
 import type { CoordinationMessage } from '../data/coordination_models';
 import { coordinationRepositoryProvider, type CoordinationRepository } from '../data/coordination_repository';
@@ -58,6 +61,8 @@ export class CoordinationThreadController extends Notifier<CoordinationThreadSta
   private readonly seen = new Set<string>();
   /** The handles of the last `opened()` not closed yet. */
   private opening: CoordinationOpening | null = null;
+  /** The history read under way: a re-read waits for it. */
+  private reading: Promise<void> = Promise.resolve();
 
   build(): CoordinationThreadState {
     this.ref.onDispose(() => {
@@ -67,8 +72,24 @@ export class CoordinationThreadController extends Notifier<CoordinationThreadSta
       const message = readCoordinationPayload(payload);
       if (message !== null) this._add(message);
     });
-    void Promise.resolve().then(() => this._loadHistory());
+    this.ref.listen(realtimeRejoinedProvider, () => {
+      this.reading = this.reading.then(() => this._readMissed());
+    });
+    this.reading = Promise.resolve().then(() => this._loadHistory());
     return new CoordinationThreadState();
+  }
+
+  /** After a reconnect: the messages the channel missed while it was down, in their places. */
+  private async _readMissed(): Promise<void> {
+    if (this.disposed) return;
+    try {
+      const history = await this.ref.read(coordinationRepositoryProvider).getMessages();
+      if (this.disposed) return;
+      const placed = placeMissed(this.state.messages, history, this.seen);
+      if (placed !== null) this.state = this.state.copyWith({ messages: placed });
+    } catch (e) {
+      log(`⚠️ [Coordinación] No se pudo releer el chat tras reconectar: ${describeError(e)}`);
+    }
   }
 
   private async _loadHistory(): Promise<void> {

@@ -15,6 +15,7 @@ import { captureLogs } from '../../../core/utils/log';
 import { setPort } from '../../../platform';
 import { NodeFiles } from '../../../platform/files/files_node';
 import { activeChatThreadProvider } from '../../../shared/providers/realtime_event_providers';
+import { realtimeRejoinedProvider } from '../../../shared/providers/web_socket_provider';
 import { connectApp, DRIVER, realtimeApp, until, type RealtimeApp } from '../../../shared/providers/realtime_test_kit';
 import { DeliveryRepository, deliveryRepositoryProvider } from '../data/delivery_repository';
 import { chatThreadControllerProvider, type ChatThreadKey } from './chat_thread_controller';
@@ -163,6 +164,45 @@ describe('sending', () => {
     expect(t.state().messages[0]).toMatchObject({ senderType: 'driver', content: 'Voy llegando', deliveryId: RIDE });
   });
 
+  test('while the channel is down a text is not sent and fails with the no-connection text; what was missed shows once after the re-join', async () => {
+    let reads = 0;
+    await connected({
+      repo: (real) =>
+        Object.assign(Object.create(real), {
+          getMessages: (id: string) => real.getMessages(id).finally(() => void reads++),
+        }),
+    });
+    const t = thread();
+    await loaded(t);
+    await customerSays('Hola');
+    await until(() => t.ids().length === 1, 'the first message');
+    backend.realtime.drop(DRIVER);
+    await until(() => !app.connected(), 'the disconnect');
+
+    expect(() => t.controller().sendText('  Ya llego ')).toThrow(new UserFacingError('No hay conexión con Corvanexo. Revisa tu internet y vuelve a intentar.'));
+    expect(t.controller().sendText('   ')).toBe(false);
+    expect(backend.state.emitted.filter((e) => e.event === 'chat:message')).toEqual([]);
+
+    // Written while the socket was down: the room's echoes never reach this phone.
+    await customerSays('¿Dónde estás?');
+    backend.state.chat.add(RIDE, null, { senderType: 'driver', content: 'Enviado por otro lado' });
+    const before = t.state().messages;
+    app.timers.fire();
+    await until(() => t.ids().length === 3, 'the missed messages');
+    expect(t.state().messages.map((m) => m.content)).toEqual(['Hola', '¿Dónde estás?', 'Enviado por otro lado']);
+    expect(t.state().messages[0]).toBe(before[0]);
+
+    // Connected again: the text goes out and its echo shows once, also after the next re-join.
+    expect(t.controller().sendText('Ya llego')).toBe(true);
+    await until(() => t.ids().length === 4, 'the echo');
+    backend.realtime.drop(DRIVER);
+    await until(() => !app.connected(), 'the second disconnect');
+    app.timers.fire();
+    const read = reads;
+    await until(() => app.container.read(realtimeRejoinedProvider) === 3 && reads === read + 1, 'the second re-read');
+    expect(t.state().messages.map((m) => m.content)).toEqual(['Hola', '¿Dónde estás?', 'Enviado por otro lado', 'Ya llego']);
+  });
+
   test('a photo is added once although the room also hears it, and is served from the media host', async () => {
     await connected();
     const t = thread();
@@ -200,7 +240,8 @@ describe('sending', () => {
     backend.state.scriptedReplies.push({ method: 'POST', path: `${PATH}/messages/upload-audio`, status: 413, body: { code: 'TOO_LARGE' } });
     const e = await t.controller().sendAudio(note, 4000).catch((x: unknown) => x);
     expect(e).toBeInstanceOf(UserFacingError);
-    expect((e as Error).message).toBe(`Error al enviar audio: HttpFailure [bad response]: POST /deliveries/${encodeURIComponent(RIDE)}/messages/upload-audio → 413 TOO_LARGE`);
+    // The status's text, not the request: the driver never reads a class name, a method or a path.
+    expect((e as Error).message).toBe('Error al enviar audio: Error del servidor (413)');
     expect(fs.existsSync(note)).toBe(false);
     setPort('files', { delete: () => Promise.reject(new Error('read-only')) } as unknown as NodeFiles);
     await t.controller().sendAudio(file('chat_audio_3.m4a', M4A), 500);
@@ -221,7 +262,7 @@ describe('sending', () => {
     expect(t.state().messages[0]!.content).toContain('Cuenta: 2200123456');
     backend.state.droppedReplies.push({ method: 'POST', path: `${PATH}/messages/bank-account`, handled: false });
     const lost = await t.controller().shareBankAccount().catch((x: unknown) => x);
-    expect((lost as Error).message.startsWith('No se pudo pasar tu cuenta: HttpFailure [connection error]')).toBe(true);
+    expect((lost as Error).message).toBe('No se pudo pasar tu cuenta: Error de conexión. Verifica tu conexión a internet');
     expect(isBankAccountIncomplete(lost)).toBe(false);
   });
 });

@@ -2,15 +2,19 @@
 // written through one of them): the last messages from the back end, the live ones from the realtime
 // channel, and sending texts, photos, voice notes and the driver's bank account. A message shows
 // once, whichever way it came; the live ones that arrive while the history is read stay after it.
+// Texts go over the realtime channel, so none is sent while it is down (it would be sent blind, and
+// sent again by a driver who sees nothing); after every reconnect the history is read again, so what
+// the channel missed meanwhile (the echo of a text, the customer's answer) shows once, in its place.
 import { describeError } from '../../../core/errors/describe';
-import { fleetErrorMessage } from '../../../core/errors/ride_errors';
+import { fleetErrorMessage, NO_CONNECTION_TEXT, shownErrorText } from '../../../core/errors/ride_errors';
 import { UserFacingError } from '../../../core/errors/user_facing_error';
 import { Notifier, notifierProvider, type StateController } from '../../../core/state';
 import { log } from '../../../core/utils/log';
+import { placeMissed } from '../../../core/utils/thread_order';
 import { port } from '../../../platform';
 import { chatMessageProvider, activeChatThreadProvider, type EventPayload, type OpenChatThread } from '../../../shared/providers/realtime_event_providers';
 import { chatMessageBelongs } from '../../../shared/providers/realtime_events';
-import { socketEmitterProvider } from '../../../shared/providers/web_socket_provider';
+import { realtimeRejoinedProvider, socketEmitterProvider, wsConnectedProvider } from '../../../shared/providers/web_socket_provider';
 import { ChatMessage } from '../data/chat_message';
 import { deliveryRepositoryProvider, type DeliveryRepository } from '../data/delivery_repository';
 
@@ -48,6 +52,8 @@ export class ChatThreadController extends Notifier<ChatThreadState, ChatThreadKe
   /** The marker set by `opened`, to clear it only while it still holds this thread. */
   private _active: StateController<OpenChatThread | null> | null = null;
   private _disposed = false;
+  /** The history read under way: a re-read waits for it. */
+  private _reading: Promise<void> = Promise.resolve();
 
   build(key: ChatThreadKey): ChatThreadState {
     this._key = { ride: key.ride, thread: key.thread };
@@ -61,7 +67,10 @@ export class ChatThreadController extends Notifier<ChatThreadState, ChatThreadKe
     this.ref.listen(chatMessageProvider, (_previous, payload) => {
       if (payload !== null) this._onLive(payload);
     });
-    void Promise.resolve().then(() => this._readHistory());
+    this.ref.listen(realtimeRejoinedProvider, () => {
+      this._reading = this._reading.then(() => this._readMissed());
+    });
+    this._reading = Promise.resolve().then(() => this._readHistory());
     return new ChatThreadState();
   }
 
@@ -102,10 +111,29 @@ export class ChatThreadController extends Notifier<ChatThreadState, ChatThreadKe
     this.state = new ChatThreadState([...fresh, ...this.state.messages], false);
   }
 
-  /** False for a blank text (nothing sent). The message shows when the realtime channel brings it back. */
+  /** After a reconnect: the messages the channel missed while it was down, in their places. */
+  private async _readMissed(): Promise<void> {
+    if (this._disposed) return;
+    let history: ChatMessage[];
+    try {
+      history = await this._repo.getMessages(this._key.ride);
+    } catch (e) {
+      log(`⚠️ [Chat] No se pudo releer el hilo tras reconectar: ${describeError(e)}`);
+      return;
+    }
+    if (this._disposed) return;
+    const placed = placeMissed(this.state.messages, history, this._ids);
+    if (placed !== null) this.state = this.state.copyWith({ messages: placed });
+  }
+
+  /**
+   * False for a blank text (nothing sent). The message shows when the realtime channel brings it
+   * back. While the channel is down nothing is sent and the call fails with the no-connection text.
+   */
   sendText(text: string): boolean {
     const content = text.trim();
     if (content === '') return false;
+    if (!this.ref.read(wsConnectedProvider)) throw new UserFacingError(NO_CONNECTION_TEXT);
     this.ref.read(socketEmitterProvider)('chat:message', { deliveryId: this._key.ride, content });
     return true;
   }
@@ -115,7 +143,7 @@ export class ChatThreadController extends Notifier<ChatThreadState, ChatThreadKe
     try {
       message = await this._repo.sendImageMessage(this._key.ride, file);
     } catch (e) {
-      throw new UserFacingError(`Error al enviar imagen: ${describeError(e)}`, e);
+      throw new UserFacingError(`Error al enviar imagen: ${shownErrorText(e)}`, e);
     }
     this._add(message);
   }
@@ -131,7 +159,7 @@ export class ChatThreadController extends Notifier<ChatThreadState, ChatThreadKe
       message = await this._repo.sendAudioMessage(this._key.ride, path);
     } catch (e) {
       await this._deleteLocal(path);
-      throw new UserFacingError(`Error al enviar audio: ${describeError(e)}`, e);
+      throw new UserFacingError(`Error al enviar audio: ${shownErrorText(e)}`, e);
     }
     this._add(message);
     await this._deleteLocal(path);
@@ -151,7 +179,7 @@ export class ChatThreadController extends Notifier<ChatThreadState, ChatThreadKe
     try {
       message = await this._repo.shareBankAccount(this._key.ride);
     } catch (e) {
-      throw new UserFacingError(fleetErrorMessage(e, BANK_ACCOUNT_CODES) ?? `No se pudo pasar tu cuenta: ${describeError(e)}`, e);
+      throw new UserFacingError(fleetErrorMessage(e, BANK_ACCOUNT_CODES) ?? `No se pudo pasar tu cuenta: ${shownErrorText(e)}`, e);
     }
     this._add(message);
   }

@@ -273,7 +273,7 @@ describe('the purchase report', () => {
     script('POST', purchasePath, 409, { code: 'X', message: 'm', error: 'e' });
     const before = [gets(), reconciliationGets()];
     const error = await r.controller.reportPurchase(r.stop(), entriesOf([ItemMark.missing, ItemMark.missing], [0, 0])).catch((e: unknown) => e);
-    expect(error).toEqual(new UserFacingError(`No se pudo reportar la compra: HttpFailure [bad response]: POST /deliveries/${enc(ID)}/errand/stops/s1/purchase-report → 409 X`));
+    expect(error).toEqual(new UserFacingError('No se pudo reportar la compra: m'));
     expect((error as UserFacingError).cause).toBeInstanceOf(HttpFailure);
     expect(gets()).toBe(before[0]);
     await until(() => reconciliationGets() === before[1]! + 1, 'the reconciliation read again');
@@ -305,7 +305,7 @@ describe('the other actions', () => {
   test('addStop refused: the error behind "Error al registrar parada: "', async () => {
     const r = await open([], { extra: { status: 'pending_client_approval' } });
     await expect(r.controller.addStop('purchase')).rejects.toEqual(
-      new UserFacingError(`Error al registrar parada: HttpFailure [bad response]: POST /deliveries/${enc(ID)}/errand-stops → 409 ERRAND_INVALID_STATUS_FOR_STOP`),
+      new UserFacingError('Error al registrar parada: No se puede registrar una parada en el estado «pending_client_approval»'),
     );
   });
 
@@ -330,7 +330,7 @@ describe('the other actions', () => {
     const r = await open([{ status: 'completed', amountInvolved: 2 }, { status: 'pending' }]);
     await expect(r.controller.delete(r.stop(1))).resolves.toBe('Parada eliminada');
     await expect(r.controller.delete(r.stop(0))).rejects.toEqual(
-      new UserFacingError(`No se pudo eliminar: HttpFailure [bad response]: DELETE /deliveries/${enc(ID)}/errand-stops/s1 → 409 ERRAND_STOP_NOT_PENDING`),
+      new UserFacingError('No se pudo eliminar: Solo se borra una parada pendiente que añadiste'),
     );
     await r.controller.requestApproval();
     expect(r.value().status).toBe('pending_client_approval');

@@ -3,7 +3,7 @@
 // customer to approve the fare. Each goes through the ride's notifier, read when the action runs.
 // The amount and photo actions never fail: what the driver must know comes back as notices, which
 // the ride screen writes into the thread. The others fail with the driver's text.
-import { describeError, fleetErrorMessage, fleetFailureText, UserFacingError } from '../../../core/errors';
+import { describeError, fleetErrorMessage, fleetFailureText, shownErrorText, UserFacingError } from '../../../core/errors';
 import { provider, type Ref } from '../../../core/state';
 import { log } from '../../../core/utils/log';
 import type { Delivery, DeliveryStop } from '../../../shared/models';
@@ -158,7 +158,7 @@ export class ErrandController {
     } catch (e) {
       // The back end may have taken part of it: the list is read again either way.
       this.reloadReconciliation();
-      throw new UserFacingError(`No se pudo reportar la compra: ${describeError(e)}`, e);
+      throw new UserFacingError(`No se pudo reportar la compra: ${shownErrorText(e)}`, e);
     }
     this.reloadReconciliation();
     await this._reloadQuietly();
@@ -173,7 +173,7 @@ export class ErrandController {
     try {
       await this._delivery.skipErrandStop(stop.id);
     } catch (e) {
-      throw new UserFacingError(`No se pudo saltar: ${describeError(e)}`, e);
+      throw new UserFacingError(`No se pudo saltar: ${shownErrorText(e)}`, e);
     }
     this.ref.read(stopRejectedFlagProvider(this.deliveryId).notifier).state = NO_STOP_REJECTION;
     return 'Parada saltada';
@@ -186,7 +186,7 @@ export class ErrandController {
     try {
       await this._delivery.addErrandStop(actionType, position.lat, position.lng);
     } catch (e) {
-      throw new UserFacingError(`Error al registrar parada: ${describeError(e)}`, e);
+      throw new UserFacingError(`Error al registrar parada: ${shownErrorText(e)}`, e);
     }
   }
 
@@ -209,7 +209,7 @@ export class ErrandController {
     try {
       await this._delivery.deleteErrandStop(stop.id);
     } catch (e) {
-      throw new UserFacingError(`No se pudo eliminar: ${describeError(e)}`, e);
+      throw new UserFacingError(`No se pudo eliminar: ${shownErrorText(e)}`, e);
     }
     return 'Parada eliminada';
   }

@@ -1,7 +1,7 @@
 // Reporting an incident from a ride: the checks before anything is sent, the report with the driver's
 // id and (when it can be had quickly) his position, evidence photos, and the request to give the
 // delivery up as failed. Every failure reaches the caller as the sentence to show.
-import { describeError } from '../../../core/errors/describe';
+import { shownErrorText } from '../../../core/errors/ride_errors';
 import { UserFacingError } from '../../../core/errors/user_facing_error';
 import { ApiClient } from '../../../core/network/api_client';
 import { isHttpFailure } from '../../../core/network/http_failure';
@@ -49,7 +49,7 @@ export const driverIdReaderProvider = provider<() => Promise<string | null>>(() 
   name: 'driverIdReaderProvider',
 });
 
-/** The back end's "message" (a text, or the first of a list), else the error's text form cut to 120 characters. */
+/** The back end's "message" (a text, or the first of a list), else the error's shown text form cut to 120 characters. */
 export function incidentErrorMessage(error: unknown): string {
   if (isHttpFailure(error)) {
     const body = error.body;
@@ -59,7 +59,7 @@ export function incidentErrorMessage(error: unknown): string {
       if (Array.isArray(message) && message.length > 0) return String(message[0]);
     }
   }
-  const text = describeError(error);
+  const text = shownErrorText(error);
   return text.length > MAX_ERROR_TEXT ? text.slice(0, MAX_ERROR_TEXT) : text;
 }
 

@@ -156,7 +156,8 @@ describe('the error text', () => {
   test.each([
     ['a message', failed({ message: 'Descripción muy corta' }), 'Descripción muy corta'],
     ['a list of messages', failed({ message: ['type must be valid', 'lat must be a number'] }), 'type must be valid'],
-    ['an empty message', failed({ message: '' }), 'HttpFailure [bad response]: POST /incidents → 400'],
+    ['an empty message: the status’s text, never the request', failed({ message: '' }), 'Solicitud inválida'],
+    ['no reply', new HttpFailure({ kind: HttpFailureKind.connectionError, method: 'POST', path: '/incidents', message: 'Network Error' }), 'Error de conexión. Verifica tu conexión a internet'],
     ['an error of 200 characters', long, `Error: ${'x'.repeat(113)}`],
   ])('%s', (_name, error, text) => {
     expect(incidentErrorMessage(error)).toBe(text);

@@ -145,7 +145,10 @@ describe('PIN', () => {
     ['the limit, in capitals', () => script('POST', '/verify-pin', 429, { code: 'MAX_ATTEMPTS', message: 'x' }), 'Se alcanzó el límite de intentos'],
     ['the limit, in other case', () => script('POST', '/verify-pin', 429, { code: 'Pin_Max_Attempts' }), 'Se alcanzó el límite de intentos'],
     ['a wrong PIN', () => undefined, 'PIN incorrecto, intenta de nuevo'],
+    ['a PIN the ride does not ask for (409)', () => script('POST', '/verify-pin', 409, { code: 'PIN_NOT_REQUIRED', message: 'Esta parada no pide PIN' }), 'PIN incorrecto, intenta de nuevo'],
     ['no reply at all', () => drop('POST', '/verify-pin'), 'No hay conexión con Corvanexo. Revisa tu internet y vuelve a intentar.'],
+    ['a server fault (500)', () => script('POST', '/verify-pin', 500, { error: 'Internal Server Error' }), 'Corvanexo respondió HTTP 500.'],
+    ['an unavailable server (503)', () => script('POST', '/verify-pin', 503, ''), 'Corvanexo respondió HTTP 503.'],
   ];
   test.each(cases)('%s', async (_name, arrange, text) => {
     await started(atDoor());
@@ -274,7 +277,7 @@ describe('hand-over and errands', () => {
     Object.assign((r.stops as Json[])[1]!, { status: 'arrived' });
     await started(r);
     const warning = await actions(ERRAND).confirmDelivery(ride(ERRAND), stopOf(ERRAND, `${ERRAND}-s2`));
-    expect(warning).toBe(`Error al cerrar mandadito: HttpFailure [bad response]: POST /deliveries/${ERRAND}/errand/reconcile → 409 STOPS_NOT_COMPLETED`);
+    expect(warning).toBe('Error al cerrar mandadito: Faltan paradas del mandadito');
     expect(stopOf(ERRAND, `${ERRAND}-s2`).status).toBe('completed');
   });
 

@@ -4,7 +4,7 @@
 // the ride's notifier, marks the stop's progress only once the back end accepted, and turns a failure
 // into the sentence the driver reads.
 import { describeError } from '../../../core/errors/describe';
-import { doorLockedMessage, fleetErrorMessage, fleetFailureText, tripErrorText } from '../../../core/errors/ride_errors';
+import { doorLockedMessage, fleetErrorMessage, fleetFailureText, shownErrorText, tripErrorText } from '../../../core/errors/ride_errors';
 import { UserFacingError } from '../../../core/errors/user_facing_error';
 import { isHttpFailure } from '../../../core/network/http_failure';
 import { provider, type Ref } from '../../../core/state';
@@ -33,17 +33,17 @@ export function arrivalBlockedMessage(distanceM: number | null): string {
 }
 
 /**
- * The sentence for a failed PIN check. Only a refusal of the PIN itself says the PIN is wrong: a
- * request that got no reply says so, or the driver would tell the customer his PIN is wrong.
+ * The sentence for a failed PIN check. Only a refusal of the PIN itself (a reply below 500) says the
+ * PIN is wrong: a check that could not be made (no reply, a server fault, any other failure) says so
+ * in the ride actions' own words, or the driver would tell the customer his PIN is wrong.
  */
 export function pinErrorMessage(failure: unknown): string {
   const locked = doorLockedMessage(failure);
   if (locked !== null) return locked;
   const description = describeError(failure).toLowerCase();
   if (description.includes('max_attempts') || description.includes('max attempts')) return PIN_LIMIT_TEXT;
-  // The ride actions' own sentence for a request that got no reply.
-  if (isHttpFailure(failure) && failure.reply === null) return fleetFailureText(failure, '');
-  return PIN_WRONG_TEXT;
+  if (isHttpFailure(failure) && failure.status !== null && failure.status < 500) return PIN_WRONG_TEXT;
+  return fleetFailureText(failure, '');
 }
 
 /** What a cancellation says to the driver, and whether a fee was charged. */
@@ -143,7 +143,7 @@ export class StopActions {
       await this._delivery.reconcile();
       return null;
     } catch (e) {
-      return `Error al cerrar mandadito: ${describeError(e)}`;
+      return `Error al cerrar mandadito: ${shownErrorText(e)}`;
     }
   }
 
@@ -177,7 +177,7 @@ export class StopActions {
     try {
       await this._delivery.rejectPickup(reason);
     } catch (e) {
-      throw new UserFacingError(describeError(e).replace('Exception: ', ''), e);
+      throw new UserFacingError(shownErrorText(e).replace('Exception: ', ''), e);
     }
     return REJECT_PICKUP_DONE_TEXT;
   }

@@ -145,7 +145,7 @@ function ChatBar({ dock, rides, replies }: { dock: ReactNode | null; rides: read
   return (
     <View testID="ride-bar" style={styles.bar}>
       {chatting ? dock : null}
-      {showReplies ? <QuickReplies replies={replies} onReply={(text) => chat.sendText(text)} action={action} /> : null}
+      {showReplies ? <QuickReplies replies={replies} onReply={(text) => void chat.sendText(text)} action={action} /> : null}
       <Composer
         mode={bottom === Bottom.recording ? ComposerState.recording : ComposerState.idle}
         elapsed={elapsed}

@@ -6,6 +6,7 @@ import { seedErrand } from '../../../../local_backend/errands';
 import { HttpFailure, HttpFailureKind } from '../../../core/network/http_failure';
 import type { HttpClient } from '../../../core/network/http_client';
 import { chatMessageProvider } from '../../../shared/providers/realtime_event_providers';
+import { wsConnectedProvider } from '../../../shared/providers/web_socket_provider';
 import { overlayStore } from '../../../ui/overlay/overlay_store';
 import { DeliveryRepository } from '../data/delivery_repository';
 import { deliveryNotifierProvider } from '../domain/delivery_notifier';
@@ -88,6 +89,21 @@ describe('the page', () => {
     expect(world.navigations).toEqual(['go /chats']);
   });
 
+  test('with the channel down a text shows the no-connection snack bar, stays in the composer and is sent once it is up', async () => {
+    world.rides.rides.set('ord-7', storeOrder());
+    await opened();
+    act(() => void (world.container.read(wsConnectedProvider.notifier).state = false));
+    fireEvent.changeText(screen.getByTestId('composer-input'), '  Ya voy  ');
+    fireEvent.press(screen.getByTestId('composer-send'));
+    expect(snackText()).toBe('No hay conexión con Corvanexo. Revisa tu internet y vuelve a intentar.');
+    expect(screen.getByTestId('composer-input').props.value).toBe('  Ya voy  ');
+    expect(world.emitted).toEqual([]);
+    act(() => void (world.container.read(wsConnectedProvider.notifier).state = true));
+    fireEvent.press(screen.getByTestId('composer-send'));
+    expect(world.emitted).toEqual([{ event: 'chat:message', payload: { deliveryId: 'ord-7', content: 'Ya voy' } }]);
+    expect(screen.getByTestId('composer-input').props.value).toBe('');
+  });
+
   test.each([
     ['completed', 'completed', 'Entregado', 'Este chat se cerró al terminar la carrera'],
     ['cancelled', 'cancelled', 'Cancelado', 'Este chat se cerró'],
@@ -129,6 +145,13 @@ describe('the page', () => {
     await shown('ord-7');
     expect(screen.getByTestId('ride-chat-screen')).toBeTruthy();
     expect(world.rides.calls.filter((c) => c === 'getDelivery ord-7')).toHaveLength(2);
+  });
+
+  test('a ride the back end does not know reads as its sentence, never the request', async () => {
+    const reply = { status: 404, body: { code: 'DELIVERY_NOT_FOUND', message: 'La carrera no existe' }, headers: {} };
+    world.rides.failing.set('ord-7', new HttpFailure({ kind: HttpFailureKind.badResponse, reply, method: 'GET', path: '/deliveries/ord-7' }));
+    await opened();
+    expect(screen.getByText('No se pudo cargar la carrera: La carrera no existe')).toBeTruthy();
   });
 
   test('a route id that is no path segment reaches no request and shows the error page', async () => {

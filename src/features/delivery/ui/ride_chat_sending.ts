@@ -1,7 +1,7 @@
 // What the chat bar sends to the customer: texts, voice notes, photos and the driver's bank account,
 // all on the thread of the screen's chat key.
 import { describeError } from '../../../core/errors/describe';
-import { errorText, isBankAccountIncomplete } from '../../../core/errors/ride_errors';
+import { errorText, isBankAccountIncomplete, shownErrorText } from '../../../core/errors/ride_errors';
 import type { BankAccount } from '../../bank_account/data/bank_account';
 import { myBankAccountProvider } from '../../bank_account/data/bank_account_repository';
 import { BankChoice, Bottom } from './ride_modes';
@@ -10,9 +10,17 @@ import type { RideScreenCore } from './ride_screen_core';
 export class ChatSending {
   constructor(private readonly s: RideScreenCore) {}
 
-  /** A quick reply or a typed text, to the customer. */
-  sendText(text: string): void {
-    this.s.thread.sendText(text);
+  /**
+   * A quick reply or a typed text, to the customer. False when it was not sent: a text the channel
+   * cannot take now shows why, and the composer keeps it.
+   */
+  sendText(text: string): boolean {
+    try {
+      return this.s.thread.sendText(text);
+    } catch (e) {
+      this.s.snack(errorText(e));
+      return false;
+    }
   }
 
   async startRecording(): Promise<void> {
@@ -83,7 +91,7 @@ export class ChatSending {
     try {
       account = await s.container.read(myBankAccountProvider.future);
     } catch (e) {
-      s.snack(`No se pudo leer tu cuenta: ${describeError(e)}`);
+      s.snack(`No se pudo leer tu cuenta: ${shownErrorText(e)}`);
       s.releaseBusy();
       return;
     } finally {

@@ -3,7 +3,7 @@
 // ride loads or when it cannot be read.
 import { useEffect, useLayoutEffect, useMemo, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
-import { describeError } from '../../../core/errors/describe';
+import { shownErrorText } from '../../../core/errors/ride_errors';
 import { useProviderRef, useWatch, useWatchAll } from '../../../core/state';
 import type { Delivery } from '../../../shared/models';
 import { DsAvatar } from '../../../ui/components/basics/ds_avatar';
@@ -63,7 +63,7 @@ export function ErrorScaffold({ error, rideId }: { error: unknown; rideId: strin
     <View style={styles.page} testID="ride-error">
       <ChatHeader title="Carrera" subtitle="No se pudo cargar" subtitleColor={DsColors.onInkMuted} />
       <View style={[styles.centre, styles.errorBody]}>
-        <SystemNote text={`No se pudo cargar la carrera: ${describeError(error)}`} tone={Tone.danger} />
+        <SystemNote text={`No se pudo cargar la carrera: ${shownErrorText(error)}`} tone={Tone.danger} />
         <DsButton
           testID="ride-retry"
           label="Reintentar"

@@ -12,7 +12,7 @@ import { FakeFiles } from '../../../platform/files/files_fake';
 import { FakeImagePicker } from '../../../platform/image_picker/image_picker_fake';
 import { FakeUrlLauncher } from '../../../platform/url_launcher/url_launcher_fake';
 import { Delivery } from '../../../shared/models';
-import { webSocketProvider , socketEmitterProvider } from '../../../shared/providers/web_socket_provider';
+import { webSocketProvider , socketEmitterProvider, wsConnectedProvider } from '../../../shared/providers/web_socket_provider';
 import { DsOverlayHost } from '../../../ui/overlay/overlay_host';
 import { overlayStore, resetOverlays } from '../../../ui/overlay/overlay_store';
 import { PageNavigatorProvider, type PageNavigator } from '../../../ui/page_navigator';
@@ -184,6 +184,8 @@ export function rideWorld(overrides: Override[] = []): RideWorld & { dispose(): 
       bankAccountRepositoryProvider.overrideWithValue(bank.asRepository),
       webSocketProvider.overrideWithValue({ on: () => undefined, off: () => undefined } as never),
       socketEmitterProvider.overrideWithValue((event: string, payload: unknown) => void emitted.push({ event, payload })),
+      // The realtime channel is up unless a test takes it down.
+      wsConnectedProvider.overrideWith(() => true),
       ...overrides,
     ],
   });

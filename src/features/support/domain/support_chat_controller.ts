@@ -1,13 +1,16 @@
 // One open support chat about a ride: the history read when it opens, followed by the live messages,
 // each id once; the thread's state (open, closed, gone); the sends; and the holder that names the chat
-// on screen (while it does, the chat's messages raise no unread count and no notification).
+// on screen (while it does, the chat's messages raise no unread count and no notification). The
+// history is read again after every reconnect of the realtime channel, for what it missed meanwhile.
 import { describeError } from '../../../core/errors/describe';
 import { isHttpFailure } from '../../../core/network/http_failure';
 import { Notifier, notifierProvider, type ProviderContainer, type StateController } from '../../../core/state';
 import { log } from '../../../core/utils/log';
+import { placeMissed } from '../../../core/utils/thread_order';
 import { port } from '../../../platform';
 import type { PickedImage } from '../../../platform/image_picker/image_picker_port';
 import { openSupportChatProvider, supportMessageProvider, supportThreadProvider } from '../../../shared/providers/realtime_event_providers';
+import { realtimeRejoinedProvider } from '../../../shared/providers/web_socket_provider';
 import type { SupportMessage, SupportThread, SupportThreadSummary } from '../data/support_models';
 import { isSupportThreadId, supportRepositoryProvider, type SupportRepository } from '../data/support_repository';
 import { _closedNow, _isClosedError, supportError } from './support_error';
@@ -73,6 +76,8 @@ export class SupportChatController extends Notifier<SupportChatState, string> {
   private disposed = false;
   private readonly seen = new Set<string>();
   private opening: SupportOpening | null = null;
+  /** The history read under way: a re-read waits for it. */
+  private reading: Promise<void> = Promise.resolve();
 
   build(deliveryId: string): SupportChatState {
     this.deliveryId = deliveryId;
@@ -89,7 +94,10 @@ export class SupportChatController extends Notifier<SupportChatState, string> {
       const thread = readSupportThread(payload);
       if (thread !== null) this._setThread(thread);
     });
-    void Promise.resolve().then(() => this.load());
+    this.ref.listen(realtimeRejoinedProvider, () => {
+      this.reading = this.reading.then(() => this._readMissed());
+    });
+    this.reading = Promise.resolve().then(() => this.load());
     const known = this.ref.read(supportThreadsControllerProvider).find((s) => s.thread.deliveryId === deliveryId) ?? null;
     return new SupportChatState(known);
   }
@@ -114,6 +122,21 @@ export class SupportChatController extends Notifier<SupportChatState, string> {
       log(`⚠️ [Soporte] No se pudo cargar el hilo: ${describeError(e)}`);
       const gone = isHttpFailure(e) && e.status === 404;
       this.state = this.state.copyWith({ loading: false, gone, failed: !gone });
+    }
+  }
+
+  /** After a reconnect: what the channel missed while it was down, in its place; the thread as it is now. */
+  private async _readMissed(): Promise<void> {
+    if (this.disposed || this.state.gone || this.state.loading || !isSupportThreadId(this.deliveryId)) return;
+    // A chat whose history never came gets it now.
+    if (this.state.failed) return this.load();
+    try {
+      const history = await this.ref.read(supportRepositoryProvider).getMessages(this.deliveryId);
+      if (this.disposed) return;
+      const placed = placeMissed(this.state.messages, history.messages, this.seen);
+      this.state = this.state.copyWith({ thread: history.thread, ...(placed !== null ? { messages: placed } : {}) });
+    } catch (e) {
+      log(`⚠️ [Soporte] No se pudo releer el hilo tras reconectar: ${describeError(e)}`);
     }
   }
 

@@ -5,6 +5,8 @@ import { captureLogs, type LogCapture } from '../../../core/utils/log';
 import { resetPorts, setPort } from '../../../platform';
 import { FakeFiles } from '../../../platform/files/files_fake';
 import { openSupportChatProvider, supportMessageProvider, supportThreadProvider } from '../../../shared/providers/realtime_event_providers';
+import { realtimeRejoinedProvider } from '../../../shared/providers/web_socket_provider';
+import { until } from '../../../shared/providers/realtime_test_kit';
 import { forgetSessionState } from '../../../shared/providers/session_forget';
 import { SupportMessage, SupportThreadSummary } from '../data/support_models';
 import { supportRepositoryProvider } from '../data/support_repository';
@@ -172,6 +174,37 @@ describe('chat', () => {
     expect(chatIds()).toEqual(['h1', 'h2', 'live-1', 's1', 's2']);
     // The chat was never opened, so staff's live message counts; the driver's own do not.
     expect(ids()).toEqual([['r1', 1, 's2']]);
+  });
+
+  test('every reconnect reads the history again: what was missed takes its place once, the thread as it is now', async () => {
+    const rejoined = () => void (container.read(realtimeRejoinedProvider.notifier).state += 1);
+    const waiting = () => until(() => repo.calls.some((c) => c.name === 'getMessages'));
+    watch();
+    // The first read fails: the reconnect brings the history.
+    await waiting();
+    repo.take('getMessages').reject(new Error('500'));
+    await until(() => chat().failed);
+    rejoined();
+    await waiting();
+    repo.take('getMessages').resolve(history(entry('r1'), [message('h1', 'r1', { createdAt: '2026-03-10T08:00:00Z' }), message('h3', 'r1', { createdAt: '2026-03-10T10:00:00Z' })]));
+    await until(() => chatIds().length === 2);
+    expect(chat()).toMatchObject({ loading: false, failed: false });
+    rejoined();
+    await waiting();
+    const closedAt = '2026-03-10T12:00:00Z';
+    repo.take('getMessages').resolve(
+      history(entry('r1', { closedAt }), [message('h3', 'r1', { createdAt: '2026-03-10T10:00:00Z' }), message('h2', 'r1', { createdAt: '2026-03-10T09:00:00Z' }), message('h1', 'r1', { createdAt: '2026-03-10T08:00:00Z' })]),
+    );
+    await until(() => chatIds().length === 3);
+    expect(chatIds()).toEqual(['h1', 'h2', 'h3']);
+    expect(chat().isClosed).toBe(true);
+    // A failed re-read only logs; a chat that is gone reads nothing more.
+    rejoined();
+    await waiting();
+    repo.take('getMessages').reject(new Error('503'));
+    await until(() => logs.lines.some((l) => l.includes('releer')));
+    expect(logs.lines.at(-1)).toBe('⚠️ [Soporte] No se pudo releer el hilo tras reconectar: Error: 503');
+    expect(chatIds()).toEqual(['h1', 'h2', 'h3']);
   });
 
   test('loading, failed with the live messages kept, retried, ready; a 404 is gone', async () => {

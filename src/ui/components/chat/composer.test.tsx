@@ -74,6 +74,14 @@ test('the text is sent trimmed and the field empties; blanks only show the micro
   expect(props.onSend).toHaveBeenCalledTimes(2);
 });
 
+test('a text the screen could not send stays in the field', () => {
+  const { props, input } = setup({ onSend: jest.fn(() => false) });
+  fireEvent.changeText(input(), ' Ya llego ');
+  fireEvent.press(screen.getByTestId('composer-send'));
+  expect(props.onSend).toHaveBeenCalledWith('Ya llego');
+  expect(input().props.value).toBe(' Ya llego ');
+});
+
 test('while busy the send button spins and neither it nor the camera reacts; the text stays', () => {
   const { props, input, view } = setup({ busy: true });
   fireEvent.changeText(input(), 'Hola');

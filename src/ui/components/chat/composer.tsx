@@ -39,8 +39,11 @@ export interface ComposerProps {
   /** How long the note has been recording, in milliseconds; read only while recording. */
   elapsed: number;
   onPhoto: () => void;
-  /** Gets the typed text trimmed at both ends, never an empty one. */
-  onSend: (text: string) => void;
+  /**
+   * Gets the typed text trimmed at both ends, never an empty one. False when it was not sent: the
+   * field keeps it, so the driver can send it once he can.
+   */
+  onSend: (text: string) => boolean | void;
   onStartRecording: () => void;
   onSendRecording: () => void;
   onCancelRecording: () => void;
@@ -121,8 +124,7 @@ export function Composer(props: ComposerProps) {
   const send = () => {
     const trimmed = controller.text.trim();
     if (!trimmed) return;
-    onSend(trimmed);
-    controller.clear();
+    if (onSend(trimmed) !== false) controller.clear();
   };
 
   if (mode === ComposerState.recording) {
