@@ -10,7 +10,7 @@ import { appSuite, atPath, chooseFile as answerChooser, gradientJpeg, newPhone, 
 
 const DRIVER = demoDriver().id;
 
-const { s, errors, control } = appSuite({ reset: true });
+const { s, errors, control, until } = appSuite({ reset: true });
 beforeEach(async () => {
   // The demo driver's three incidents still under review.
   await control(`/__control/drivers/${DRIVER}/incidents`, { deliveryId: 'ride-demo', statuses: ['reported', 'reported', 'under_review', 'resolved'] });
@@ -32,6 +32,18 @@ async function account(page: Page): Promise<void> {
 
 /** A JPEG the page draws itself, as a file for the chooser. */
 const photoFile = (page: Page, name = 'mi foto.jpg') => gradientJpeg(page, name, 1600, 1200);
+
+/** A PNG the page draws itself (one colour), as a file for the chooser. */
+async function pngFile(page: Page, name: string): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const data = await page.evaluate(() => {
+    const c = document.createElement('canvas');
+    c.width = 640;
+    c.height = 480;
+    c.getContext('2d')!.fillRect(0, 0, 640, 480);
+    return c.toDataURL('image/png');
+  });
+  return { name, mimeType: 'image/png', buffer: Buffer.from(data.split(',')[1]!, 'base64') };
+}
 
 async function chooseFile(page: Page, click: () => Promise<void>, name?: string): Promise<void> {
   await answerChooser(page, click, await photoFile(page, name));
@@ -62,7 +74,7 @@ test('the demo driver\'s tab: card, figures, rows and data; Waze stays chosen af
   await screenshot(page, 'account-tab-actions');
 });
 
-test('a gallery photo goes up under its own name and shows in the avatar; a refused one says why', async () => {
+test('a gallery photo goes up under its own name and shows in the avatar, a PNG as the JPEG made of it; a refused one says why', async () => {
   const page = await phone();
   await signIn(page);
   await account(page);
@@ -79,6 +91,18 @@ test('a gallery photo goes up under its own name and shows in the avatar; a refu
   expect(upload.toString('latin1')).toContain('name="file"; filename="mi foto.jpg"');
   await screenshot(page, 'account-photo');
 
+  // A PNG is sent as the JPEG the picker made of it, named so, with the same content type as before.
+  await page.getByTestId('profile-photo-button').click();
+  await answerChooser(page, () => page.getByTestId('profile-photo-gallery').click(), await pngFile(page, 'recorte.png'));
+  await until('the second upload', () => sent('PUT', `/api/v1/drivers/${DRIVER}/profile-photo`).length === 2);
+  await page.waitForFunction((before) => document.querySelector('[data-testid="profile-avatar-image"] img')?.getAttribute('src') !== before, url);
+  const png = sent('PUT', `/api/v1/drivers/${DRIVER}/profile-photo`)[1]!.body as Buffer;
+  const part = png.toString('latin1');
+  expect(part).toContain('name="file"; filename="recorte.jpg"\r\nContent-Type: application/octet-stream\r\n');
+  expect(part.slice(part.indexOf('\r\n\r\n') + 4, part.indexOf('\r\n\r\n') + 7)).toBe('\xff\xd8\xff');
+  expect(upload.toString('latin1')).toContain('name="file"; filename="mi foto.jpg"\r\nContent-Type: application/octet-stream\r\n');
+  const latest = s.backend.state.drivers.get(DRIVER)!.profile.profilePhotoUrl as string;
+
   await control('/__control/reply-once', {
     method: 'PUT',
     path: `/api/v1/drivers/${DRIVER}/profile-photo`,
@@ -89,7 +113,7 @@ test('a gallery photo goes up under its own name and shows in the avatar; a refu
   await chooseFile(page, () => page.getByTestId('profile-photo-gallery').click());
   await page.getByTestId('profile-photo-error').getByText('La imagen supera el límite de 5 MB').waitFor();
   // The card keeps the photo it had.
-  expect(s.backend.state.drivers.get(DRIVER)!.profile.profilePhotoUrl).toBe(url);
+  expect(s.backend.state.drivers.get(DRIVER)!.profile.profilePhotoUrl).toBe(latest);
 });
 
 test('documents: the licence with its date, then a failed upload with its snack, and a new visit all pending', async () => {

@@ -16,9 +16,14 @@ async function freshPage(): Promise<Page> {
     const seen: string[] = [];
     (window as unknown as { __paths: string[] }).__paths = seen;
     const replace = history.replaceState.bind(history);
+    const push = history.pushState.bind(history);
     history.replaceState = (data, unused, url) => {
       if (typeof url === 'string') seen.push(url);
       replace(data, unused, url);
+    };
+    history.pushState = (data, unused, url) => {
+      if (typeof url === 'string') seen.push(url);
+      push(data, unused, url);
     };
   });
   return page;

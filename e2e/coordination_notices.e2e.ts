@@ -45,6 +45,28 @@ const thread = (page: Page) => page.getByTestId('coordination-thread');
 const stored = () => suite.backend.state.coordination.chatOf(DRIVER).messages;
 const sent = (p: string) => suite.backend.state.requests.filter((r) => r.method === 'POST' && r.path === `/api/v1/drivers/me/coordination${p}`);
 
+/** The length, in seconds, that the page's own audio element reads from a note's file. */
+const noteLength = (page: Page, url: string) =>
+  page.evaluate(
+    (src) =>
+      new Promise<number>((resolve, reject) => {
+        const audio = new Audio(src);
+        audio.onloadedmetadata = () => resolve(audio.duration);
+        audio.onerror = () => reject(new Error(`the note ${src} does not load`));
+      }),
+    url,
+  );
+
+/** Records a voice note of two seconds from the fake microphone and sends it; gives its address. */
+async function sendVoiceNote(page: Page): Promise<string> {
+  const before = stored().filter((m) => m.audioUrl !== null).length;
+  await page.getByTestId('composer-send').click();
+  await page.getByTestId('rec-elapsed').getByText('0:02').waitFor({ timeout: 10000 });
+  await page.getByTestId('rec-send').click();
+  await until('the note stored', () => stored().filter((m) => m.audioUrl !== null).length === before + 1);
+  return stored().filter((m) => m.audioUrl !== null).at(-1)!.audioUrl as string;
+}
+
 /** A picture of 640 × 480 made in the page, as a JPEG file for the file chooser. */
 const photoFile = (page: Page) => gradientJpeg(page, 'puerta.jpg', 640, 480);
 
@@ -78,12 +100,15 @@ test('every kind of message goes once although echoed; unread counts only while 
   await page.getByTestId('photo-preview-send').click();
   await thread(page).getByTestId('photo-loaded').waitFor({ timeout: 20000 });
 
-  // A voice note of two seconds from the fake microphone.
+  // A voice note of two seconds from the fake microphone, whose file says how long it is.
   await page.getByTestId('composer-send').click();
   await page.getByTestId('rec-elapsed').getByText('0:02').waitFor({ timeout: 10000 });
   expect(await page.getByTestId('quick-replies').count()).toBe(0);
   await page.getByTestId('rec-send').click();
   await thread(page).getByTestId('audio-bubble').waitFor();
+  const note = stored().find((m) => m.audioUrl !== null)!.audioUrl as string;
+  expect(await noteLength(page, note)).toBeGreaterThan(1.5);
+  expect(await noteLength(page, note)).toBeLessThan(3.5);
   await page.getByTestId('audio-toggle').click();
   await page.getByTestId('audio-pause').waitFor({ timeout: 10000 });
 
@@ -121,6 +146,36 @@ test('every kind of message goes once although echoed; unread counts only while 
   await row.getByText('¿Ya llegaste?').waitFor();
   expect(await row.getByTestId('chat-row-badge').innerText()).toBe('1');
   await screenshot(page, 'coordination-row-unread');
+  await page.context().close();
+});
+
+test('a voice note says how long it is also where the browser leaves the length out of its recording', async () => {
+  await zone(DRIVER, true, 'Quito Norte');
+  const page = await phone();
+  // Chromium writes no length into a WebM it records in slices, as other browsers do into any WebM.
+  await page.addInitScript(() => {
+    const supported = MediaRecorder.isTypeSupported.bind(MediaRecorder);
+    MediaRecorder.isTypeSupported = (type: string) => !type.startsWith('audio/mp4') && supported(type);
+    const start = MediaRecorder.prototype.start;
+    MediaRecorder.prototype.start = function (this: MediaRecorder, slice?: number) {
+      return start.call(this, slice ?? 250);
+    };
+  });
+  await page.reload();
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await page.getByTestId('coordinator-row').click();
+  await atPath(page, '/coordinador');
+  const note = await sendVoiceNote(page);
+  const file = Buffer.from(await (await fetch(note)).arrayBuffer());
+  expect(file.subarray(0, 4).toString('hex')).toBe('1a45dfa3');
+  const length = await noteLength(page, note);
+  expect(length).toBeGreaterThan(1.5);
+  expect(length).toBeLessThan(3.5);
+  // Played to its end, the bubble shows the note's length again.
+  await thread(page).getByTestId('audio-toggle').click();
+  await thread(page).getByTestId('audio-pause').waitFor({ timeout: 15000 });
+  await thread(page).getByTestId('audio-play').waitFor({ timeout: 15000 });
+  await thread(page).getByTestId('audio-bubble').getByText('0:02').waitFor();
   await page.context().close();
 });
 

@@ -1,7 +1,7 @@
 // Work credit and the ride history in Chromium against the local back end: a driver who may not work
 // sees why on "Mi cupo", picks an amount, buys it through the checkout page in a new tab and comes
-// back to a page that claims success only once the balance rose; a cancelled checkout, a cold start on
-// the return page, a refused purchase; the history's pages, filter and rows.
+// back to the return page, which verifies the balance until the credit shows; a cancelled checkout, a
+// cold start on the return page, a refused purchase; the history's pages, filter and rows.
 import type { BrowserContext, Page } from 'playwright-core';
 import { demoDriver } from '../local_backend/state';
 import { demoHistory } from '../local_backend/history_state';
@@ -103,10 +103,11 @@ test('a driver who owes buys $35: the checkout in a new tab, the return page wai
 
   await atPath(page, '/cupos/success');
   await page.getByText('Verificando tu saldo...').waitFor();
-  expect(await text(page, 'result-title')).toBe('Verificando tu compra');
+  expect(await text(page, 'result-title')).toBe('¡Compra exitosa!');
+  expect(await page.getByTestId('result-icon-check').count()).toBe(1);
   await screenshot(page, 'cupo-verifying');
-  await page.getByText('¡Compra exitosa!').waitFor({ timeout: 20000 });
-  expect(await text(page, 'result-text')).toBe('Tu cupo ya está en tu saldo.');
+  await page.getByText('Tu cupo ya está en tu saldo.').waitFor({ timeout: 20000 });
+  expect(await text(page, 'result-title')).toBe('¡Compra exitosa!');
   // Two reads still showed the old figure, the third the credit.
   expect(requests('GET', CUPO).length - readsBefore).toBe(3);
   await screenshot(page, 'cupo-success');
@@ -141,17 +142,18 @@ test('a cancelled checkout reaches "Compra cancelada", and "Volver a comprar" th
   await page.getByTestId('cupo-quote').waitFor();
 });
 
-test('a cold start on "/cupos/success" never claims success, even when a balance is there', async () => {
+test('a cold start on "/cupos/success" with the credit already in the balance: its first read ends the check, and the notice comes', async () => {
   await control('/__control/cupo', { driverId: DRIVER, cupo: { balance: 20, canWork: true } });
   const { page } = await signedIn('/cupos/success');
   // The check may be over before the first look: its text, or already its outcome.
-  await page.getByText('Verificando tu saldo...').or(page.getByText('Aún verificando tu compra')).first().waitFor();
-  await page.getByText('Aún verificando tu compra').waitFor({ timeout: 20000 });
-  expect(await text(page, 'result-text')).toBe('Todavía no vemos el cupo en tu saldo. Puede tardar unos minutos: revisa Mi cupo más tarde.');
-  expect(await page.getByText('¡Compra exitosa!').count()).toBe(0);
+  await page.getByText('Verificando tu saldo...').or(page.getByText('Tu cupo ya está en tu saldo.')).first().waitFor();
+  expect(await text(page, 'result-title')).toBe('¡Compra exitosa!');
+  await page.getByText('Tu cupo ya está en tu saldo.').waitFor({ timeout: 20000 });
+  expect(await page.getByText('Aún verificando tu compra').count()).toBe(0);
   await screenshot(page, 'cupo-cold-success');
   await page.getByTestId('purchase-home').click();
   await atPath(page, '/chats');
+  await page.getByTestId('notices-row').getByText('¡Compra exitosa!', { exact: false }).waitFor();
 });
 
 test('a purchase the back end refuses shows its message; a balance that cannot be read is not "no credit"', async () => {

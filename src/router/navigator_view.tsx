@@ -6,7 +6,8 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { createNavigationContainerRef, NavigationContainer, type NavigationState, type PartialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import type { Params, PathRouter, RouteEntry, ShellRoute, StackEntry } from './path_router';
 import type { PageFrame, PageProps } from './screen_map';
 
@@ -85,6 +86,17 @@ export function NavigatorView({ router, routes, pages, frame, title }: Navigator
   );
 }
 
+/** A page is the window's main content for assistive technology; the tab bar is outside it. */
+function MainContent({ children }: { children: ReactNode }) {
+  return (
+    <View role="main" style={styles.main}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ main: { flex: 1 } });
+
 /**
  * Gives a screen component its name for good: the navigator checks that a component's name starts
  * with a capital, and a minified build renames local functions to single lower-case letters.
@@ -108,7 +120,11 @@ function buildNavigators(routes: readonly RouteEntry[], pages: NavigatorViewProp
     if (!found) throw new Error(`No screen for route ${name}`);
     const Component: ComponentType<PageProps> = found;
     function Page({ route }: { route: { params?: { params: Params } } }) {
-      return <Component params={route.params?.params ?? {}} />;
+      return (
+        <MainContent>
+          <Component params={route.params?.params ?? {}} />
+        </MainContent>
+      );
     }
     Page.displayName = `Page(${name})`;
     named(Page, 'Page');
@@ -118,7 +134,11 @@ function buildNavigators(routes: readonly RouteEntry[], pages: NavigatorViewProp
 
   function NotFound({ route }: { route: { params?: { location: string } } }) {
     const Component = frame.notFound;
-    return <Component location={route.params?.location ?? ''} />;
+    return (
+      <MainContent>
+        <Component location={route.params?.location ?? ''} />
+      </MainContent>
+    );
   }
 
   function Shell() {

@@ -4,6 +4,10 @@ import { Pressable, Text, TextInput } from 'react-native';
 import { resetPorts, setPort } from '../platform';
 import { FakeLifecycle } from '../platform/lifecycle/lifecycle_fake';
 import { FakeLinking } from '../platform/linking/linking_fake';
+import { showDsSheet } from '../ui/components/pages/ds_sheet';
+import { showDsDialog } from '../ui/overlay/ds_dialog';
+import { DsOverlayHost } from '../ui/overlay/overlay_host';
+import { resetOverlays } from '../ui/overlay/overlay_store';
 import { PathRouter, type RouteEntry } from './path_router';
 import { loadNavigator, RouterView, type PageFrame, type PageProps, type ScreenMap } from './router_view';
 
@@ -86,6 +90,41 @@ test('the router decides what React Navigation shows; tabs keep their state; bac
 
   act(() => router.go('/nada'));
   expect(screen.getByText('missing /nada')).toBeTruthy();
+});
+
+test('the page stack is shown to the platform whole; its history back is the system back: the sheet on top first, then the top page', async () => {
+  const router = new PathRouter({ routes, initialLocation: '/chats' });
+  render(
+    <DsOverlayHost>
+      <RouterView router={router} routes={routes} screens={screens} />
+    </DsOverlayHost>,
+  );
+  await navigatorIn(screens);
+  act(() => router.push('/carrera/9'));
+  expect(linking.stacks.at(-1)).toEqual(['/chats', '/carrera/9']);
+  let sheet!: Promise<unknown>;
+  act(() => {
+    sheet = showDsSheet(() => <Text>ayuda</Text>);
+  });
+  expect(screen.getByText('ayuda')).toBeTruthy();
+  act(() => {
+    expect(linking.historyBack()).toBe(true);
+  });
+  await expect(sheet).resolves.toBeUndefined();
+  expect(screen.queryByText('ayuda')).toBeNull();
+  expect(router.entries.map((e) => e.location)).toEqual(['/chats', '/carrera/9']);
+  // A dialog that must be answered keeps the back to itself.
+  act(() => void showDsDialog({ title: 'Caja llena', dismissible: false }));
+  act(() => {
+    expect(linking.historyBack()).toBe(true);
+  });
+  expect(screen.getByText('Caja llena')).toBeTruthy();
+  act(() => resetOverlays());
+  act(() => {
+    expect(linking.historyBack()).toBe(true);
+  });
+  expect(linking.stacks.at(-1)).toEqual(['/chats']);
+  expect(linking.historyBack()).toBe(false);
 });
 
 test('pages navigate through the page navigator: push, back button and go by path', async () => {

@@ -8,6 +8,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { port } from '../platform';
+import { backOverModals } from '../ui/overlay/overlay_store';
 import { PageNavigatorProvider, type PageNavigator } from '../ui/page_navigator';
 import { PageLoadFailed } from './lazy_page';
 import type { NavigatorViewProps } from './navigator_view';
@@ -127,10 +128,20 @@ export function RouterView({
     [router],
   );
 
-  useEffect(() => port('linking').reflect(router.location), [router, entries]);
+  // The platform's history (the browser's) follows the whole page stack.
+  useEffect(() => port('linking').reflect(entries.map((e) => e.location)), [entries]);
 
-  // Android's back button pops the top page; on the first page it is left to the system.
-  useEffect(() => port('lifecycle').onBackPress(() => router.pop()), [router]);
+  // The system back (Android's back button, the browser's) closes the sheet or dialog on top, else
+  // pops the top page; on the first page it is left to the system, which leaves the app.
+  useEffect(() => {
+    const back = () => backOverModals() || router.pop();
+    const stopSystem = port('lifecycle').onBackPress(back);
+    const stopHistory = port('linking').onBack(back);
+    return () => {
+      stopSystem();
+      stopHistory();
+    };
+  }, [router]);
 
   const firstScreens = mode.kind === 'first' ? mode.entries : navigator || failed ? null : mode.waiting;
   return (
@@ -146,7 +157,10 @@ export function RouterView({
   );
 }
 
-/** The stack of first screens: every page stays mounted (what was typed stays), the top one shows. */
+/**
+ * The stack of first screens: every page stays mounted (what was typed stays), the top one shows. A
+ * page is the window's main content for assistive technology.
+ */
 function FirstScreens({ entries, pages }: { entries: readonly StackEntry[]; pages: ScreenMap['pages'] }) {
   return (
     <>
@@ -154,7 +168,7 @@ function FirstScreens({ entries, pages }: { entries: readonly StackEntry[]; page
         const Page = entry.kind === 'page' ? pages[entry.name] : undefined;
         if (!Page || entry.kind !== 'page') return null;
         return (
-          <View key={entry.key} style={i === entries.length - 1 ? styles.shown : styles.hidden}>
+          <View key={entry.key} role="main" style={i === entries.length - 1 ? styles.shown : styles.hidden}>
             <Page params={entry.params} />
           </View>
         );

@@ -8,6 +8,17 @@ export interface RecordingSettings {
   readonly autoGain: boolean;
   readonly echoCancel: boolean;
   readonly noiseSuppress: boolean;
+  /** Android: the microphone source. */
+  readonly audioSource: 'default';
+  /** Android: a connected Bluetooth headset records, and its link is handed back when the recording ends. */
+  readonly manageBluetooth: boolean;
+  /** Android: the device's audio mode while recording ("normal": not a call). */
+  readonly audioMode: 'normal';
+  readonly speakerphone: boolean;
+  /** Android: the device's other sounds are silenced while recording. */
+  readonly muteAudio: boolean;
+  /** An audio interruption (a call taking over the phone) pauses the recording. */
+  readonly pauseOnInterruption: boolean;
 }
 
 /** One recorder, made once by its owner (never inside a render) and released by it. */

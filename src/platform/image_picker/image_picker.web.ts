@@ -1,8 +1,9 @@
 // Browser: an <input type=file accept=image/*> (with `capture` for the camera, which a phone's
 // browser opens directly). The chosen picture is drawn on a canvas at the bounded size and written as
 // JPEG at the quality asked for, and handed over as a blob: URL that ends in "#/" and the chosen
-// file's own name (a blob: URL's fragment is not part of the file it names, so it still loads), which
-// is the name an upload of the path carries. Closing the picker gives none.
+// file's name with the ".jpg" of what it now is (a blob: URL's fragment is not part of the file it
+// names, so it still loads), which is the name an upload of the path carries, as a phone's picker
+// names the JPEG it writes. Closing the picker gives none.
 import { fittedSize, qualityFraction, type ImagePickerPort, type PickedImage, type PickImageOptions } from './image_picker_port';
 
 export type { ImagePickerPort, PickedImage, PickImageOptions } from './image_picker_port';
@@ -28,10 +29,12 @@ function chooseFile(source: 'camera' | 'gallery', options: PickImageOptions): Pr
   });
 }
 
-/** The picked file's name as one path segment: no separators, never empty. */
+/** The name of the JPEG made from the picked file: its name as one path segment, ending in ".jpg". */
 export function uploadName(name: string): string {
   const bare = name.split(/[\\/]/).pop()?.trim() ?? '';
-  return bare === '' ? 'imagen.jpg' : bare;
+  const dot = bare.lastIndexOf('.');
+  const stem = (dot > 0 ? bare.slice(0, dot) : dot === 0 ? '' : bare).trim();
+  return `${stem === '' ? 'imagen' : stem}.jpg`;
 }
 
 function loadImage(url: string): Promise<HTMLImageElement> {

@@ -1,4 +1,5 @@
-// In the browser the page's visibility stands for the app's state; there is no back button.
+// In the browser the page's visibility stands for the app's state. Its back button is a step of the
+// page's history, which the linking port's twin hands to the app.
 import type { LifecyclePort } from './lifecycle';
 
 export type { AppLifecycleState, LifecyclePort } from './lifecycle';

@@ -221,6 +221,19 @@ describe('notifications asked for by messages', () => {
     expect(app.notifications.displayed.size).toBe(1);
   });
 
+  test('a coordinator message without text is a place only with both coordinates present', async () => {
+    const cases: [Record<string, unknown>, string][] = [
+      [{ lat: -0.1 }, 'Nuevo mensaje'],
+      [{ lng: -78.4 }, 'Nuevo mensaje'],
+      [{ lat: -0.1, lng: null }, 'Nuevo mensaje'],
+      [{ lat: 0, lng: 0 }, '📍 Ubicación'],
+      [{ content: '   ', lat: -0.1, lng: -78.4 }, '📍 Ubicación'],
+      [{ content: 'Aquí estoy', lat: -0.1, lng: -78.4 }, 'Aquí estoy'],
+    ];
+    await deliver('coordination:message', ...cases.map(([payload]) => [payload]));
+    expect(shown().map((n) => n[2])).toEqual(cases.map(([, body]) => body));
+  });
+
   test('support messages: notified per ride, never without a ride or for the chat on screen', async () => {
     app.container.read(openSupportChatProvider.notifier).state = 'd1';
     await deliver('support:message', [{ content: 'no ride' }], [{ deliveryId: 'd1', content: 'open' }], [{ deliveryId: 'd2', imageUrl: 'x.jpg' }]);

@@ -115,6 +115,21 @@ describe('on every connect', () => {
     expect(app.connected()).toBe(true);
   });
 
+  test.each<[string, number, unknown, string]>([
+    ['a reply that is not a list', 200, { rides: [] }, 'FormatError: Cannot read Delivery: the list of rides in progress must be a list, got an object'],
+    ['a failed read', 500, { code: 'X', message: 'm', error: 'e' }, 'HttpFailure'],
+  ])('%s joins nothing and is logged as the failure of the re-join; the connection stays up', async (_name, status, body, error) => {
+    backend.state.activeRides.set(DRIVER, [ride('r1')]);
+    backend.state.scriptedReplies.push({ method: 'GET', path: '/api/v1/deliveries/mine/active', status, body });
+    app = realtimeApp(backend);
+    await connectApp(app);
+    await until(() => app.lines('❌ [WS] Error re-joining').length === 1, 'the failure line');
+    expect(app.lines('❌ [WS] Error re-joining')[0]).toContain(`❌ [WS] Error re-joining delivery rooms: ${error}`);
+    expect(joins()).toEqual([]);
+    expect(app.lines('🔗')).toEqual([]);
+    expect(app.connected()).toBe(true);
+  });
+
   test('the queue is reloaded from both lists, the marketplace asked without a position', async () => {
     const offer = (id: string, more: Record<string, unknown>) => ({ deliveryId: id, type: 'direct', driverEarning: 2, ...more });
     backend.state.pushOffers.set(DRIVER, [offer('d1', { notificationId: 'n1' }), offer('d2', { notificationId: 'n2' })]);

@@ -16,7 +16,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-test('the device recorder is made once, with AAC-LC at 64 kbit/s, 44.1 kHz, one channel and no voice processing', () => {
+test('the device recorder is made once, with AAC-LC at 64 kbit/s, 44.1 kHz, one channel, no voice processing and the Android audio settings', () => {
   expect(devices.recorders).toHaveLength(1);
   expect(device.settings).toEqual({
     encoder: 'aacLc',
@@ -26,6 +26,12 @@ test('the device recorder is made once, with AAC-LC at 64 kbit/s, 44.1 kHz, one 
     autoGain: false,
     echoCancel: false,
     noiseSuppress: false,
+    audioSource: 'default',
+    manageBluetooth: true,
+    audioMode: 'normal',
+    speakerphone: false,
+    muteAudio: false,
+    pauseOnInterruption: true,
   });
 });
 

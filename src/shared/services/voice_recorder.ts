@@ -1,5 +1,6 @@
 // Records a voice note for a chat: the microphone into "<temporary directory>/chat_audio_<ms>.m4a"
-// (AAC-LC, 64 kbit/s, 44.1 kHz, one channel), with a 1 s ticker that the chat screen shows while the
+// (AAC-LC, 64 kbit/s, 44.1 kHz, one channel; on Android the default source, a Bluetooth headset when
+// one is connected, the normal audio mode, and a pause when a call takes over), with a 1 s ticker that the chat screen shows while the
 // driver speaks. Each chat screen makes one when it is created and disposes of it with itself; the
 // device's recorder is made here, in the constructor, never inside a render.
 import type { Source } from '../../core/state';
@@ -14,6 +15,12 @@ export const VOICE_NOTE_SETTINGS: RecordingSettings = Object.freeze({
   autoGain: false,
   echoCancel: false,
   noiseSuppress: false,
+  audioSource: 'default',
+  manageBluetooth: true,
+  audioMode: 'normal',
+  speakerphone: false,
+  muteAudio: false,
+  pauseOnInterruption: true,
 });
 
 const TICK_MS = 1000;

@@ -413,7 +413,7 @@ function AccessSection() {
           validator={required}
           obscure={!shown}
           keyboardAction="done"
-          autofillHints={['password']}
+          autofillHints={['current-password']}
           trailingButton={
             <Pressable role="button" accessibilityLabel="Mostrar contraseña" onPress={() => setShown(!shown)} style={styles.eye}>
               <DsIcon name={shown ? 'visibility-off' : 'visibility'} size={24} color={DsColors.onInkMuted} />
@@ -484,6 +484,6 @@ const styles = StyleSheet.create({
   inkBox: { backgroundColor: DsColors.ink, padding: 12, borderRadius: 12 },
   bleed: { marginHorizontal: -16, gap: 12, backgroundColor: DsColors.paper },
   brandStage: { gap: 16, paddingVertical: 8 },
-  eye: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  eye: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   lightStrip: { backgroundColor: white, padding: 12, borderRadius: 12, alignSelf: 'flex-start' },
 });

@@ -20,7 +20,7 @@ export interface DsDialogOptions<T> {
 
 /** Opens a dialog; completes with the value an action closes it with, none when dismissed. */
 export function showDsDialog<T = boolean>(options: DsDialogOptions<T>): Promise<T | undefined> {
-  return openModal<T>('dialog', (close) => <DsDialogFrame options={options} close={close} />);
+  return openModal<T>('dialog', (close) => <DsDialogFrame options={options} close={close} />, { backCloses: options.dismissible ?? true });
 }
 
 function DsDialogFrame<T>({ options, close }: { options: DsDialogOptions<T>; close: (value?: T) => void }) {

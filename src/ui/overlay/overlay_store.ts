@@ -8,6 +8,8 @@ export type CloseModal = (value?: unknown) => void;
 export interface ModalEntry {
   readonly id: number;
   readonly kind: string;
+  /** The back key closes it (without a value); a modal that must be answered keeps it. */
+  readonly backCloses: boolean;
   /** Draws the modal; `close` ends it with a value (none when dismissed). */
   readonly render: (close: CloseModal) => ReactNode;
 }
@@ -74,12 +76,27 @@ export const overlayStore = {
 };
 
 /** Opens a modal on top of the others; completes with the value it is closed with. */
-export function openModal<T>(kind: string, render: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> {
+export function openModal<T>(
+  kind: string,
+  render: (close: (value?: T) => void) => ReactNode,
+  { backCloses = true }: { backCloses?: boolean } = {},
+): Promise<T | undefined> {
   const id = nextId++;
   return new Promise<T | undefined>((resolve) => {
     modalResolvers.set(id, resolve as (v: unknown) => void);
-    publish({ modals: [...snapshot.modals, { id, kind, render: render as ModalEntry['render'] }] });
+    publish({ modals: [...snapshot.modals, { id, kind, backCloses, render: render as ModalEntry['render'] }] });
   });
+}
+
+/**
+ * The system back while a modal is open belongs to the top one, as a phone's modal window takes it:
+ * it closes that modal unless it must be answered. False when none is open.
+ */
+export function backOverModals(): boolean {
+  const top = snapshot.modals[snapshot.modals.length - 1];
+  if (!top) return false;
+  if (top.backCloses) closeModal(top.id);
+  return true;
 }
 
 /** Ends a modal; a second close of the same modal does nothing. */

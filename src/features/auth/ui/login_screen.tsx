@@ -83,7 +83,8 @@ export function LoginScreen() {
           <View style={styles.gap18} />
           <BrandBadge label="Panel del conductor" />
           <View style={styles.gap18} />
-          <Text role="heading" style={ds(40, { weight: 800, color: DsColors.onInk, ls: -0.02, height: 1.05 })}>
+          {/* The page's title: a heading without a level counts as a second-level one on the web. */}
+          <Text role="heading" aria-level={1} style={ds(40, { weight: 800, color: DsColors.onInk, ls: -0.02, height: 1.05 })}>
             {'Bienvenido de\nvuelta'}
           </Text>
           <View style={styles.gap8} />
@@ -114,7 +115,7 @@ export function LoginScreen() {
             validator={validateLoginPassword}
             obscure={obscured}
             keyboardAction="done"
-            autofillHints={['password']}
+            autofillHints={['current-password']}
             onSubmitted={() => void _login()}
             inputRef={passwordInput}
             trailingButton={<EyeButton obscured={obscured} onPress={() => setObscured(!obscured)} />}
@@ -160,7 +161,7 @@ const styles = StyleSheet.create({
   brandGap: { width: 12 },
   gap8: { height: 8 },
   gap18: { height: 18 },
-  eye: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
+  eye: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   registerLink: { height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   flex: { flex: 1 },
   footer: { textAlign: 'center' },

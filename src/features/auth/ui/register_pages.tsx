@@ -344,7 +344,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   footer: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   back: { width: 120 },
-  eye: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
+  eye: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   loadingRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   photoButtons: { gap: 4 },
   sheetRows: { marginTop: 8 },

@@ -232,12 +232,12 @@ describe('the poll after a checkout', () => {
     expect(state().balance?.balance).toBe(10);
   });
 
-  test('a figure that was not known never counts: a fresh notifier, or a load whose balance read failed', async () => {
+  test('without a figure to start from the first balance read ends the poll and counts: a fresh notifier, or a load whose balance read failed', async () => {
     jest.useFakeTimers();
     reads(40);
     repo.script.getTariff = () => tariff([]);
     // Fresh: the poll starts before the load has read anything, and ends at the first balance.
-    expect(await run(notifier().refreshBalance())).toBe(false);
+    expect(await run(notifier().refreshBalance())).toBe(true);
     expect(state().balance?.balance).toBe(40);
 
     c.dispose();
@@ -252,7 +252,11 @@ describe('the poll after a checkout', () => {
     await promiseJobsDone();
     expect(state().balanceKnown).toBe(false);
     reads(40);
-    expect(await run(notifier().refreshBalance())).toBe(false);
+    const before = repo.count('getBalance');
+    expect(await run(notifier().refreshBalance())).toBe(true);
+    expect(repo.count('getBalance') - before).toBe(1);
+    expect(state()).toMatchObject({ balanceKnown: true });
+    expect(state().balance?.balance).toBe(40);
   });
 
   test('stops reading once the notifier is disposed', async () => {

@@ -122,21 +122,19 @@ export class CupoNotifier extends Notifier<CupoPageState> {
 
   /**
    * After a checkout: reads the balance until it shows more credit than before (at most 15 reads, a
-   * pause of 2 s after every miss), else once more. True only when a read rose above a figure that
-   * was known before the poll (a balance, or no record at all on a first purchase); a notifier whose
-   * load had not read the balance, or had failed to, never reports success.
+   * pause of 2 s after every miss), else once more. True when the credit arrived: a read rose above
+   * the figure the poll started from. Without a figure to start from (no credit record, a notifier
+   * made just for the poll, or a load whose balance read failed) the first balance read counts.
    */
   async refreshBalance(): Promise<boolean> {
-    const before = this.state;
-    const known = before.balanceKnown;
-    const previous = before.balance?.balance ?? -Infinity;
+    const previous = this.state.balance?.balance ?? -Infinity;
     for (let i = 0; i < POLL_TRIES; i++) {
       if (!this.ref.mounted) return false;
       const read = await this.readBalance();
       if (read !== undefined && read !== null && read.balance > previous) {
         this.update((s) => s.copyWith({ balance: read, balanceKnown: true }));
         await this._reloadMovements();
-        return known;
+        return true;
       }
       await pause(POLL_PAUSE_MS);
     }
@@ -144,7 +142,7 @@ export class CupoNotifier extends Notifier<CupoPageState> {
     const last = await this.readBalance();
     if (last !== undefined) this.update((s) => s.copyWith({ balance: last, balanceKnown: true }));
     await this._reloadMovements();
-    return known && last != null && last.balance > previous;
+    return last != null && last.balance > previous;
   }
 
   /** The balance, null without a record, undefined when the read failed. */

@@ -1,6 +1,6 @@
-// Where the checkout returns after a payment. It claims success only once the balance has risen: the
-// page watches the credit poll, and until it ends (or when it ends without seeing the credit) it says
-// the purchase is still being verified.
+// Where the checkout returns after a payment: "¡Compra exitosa!" while the balance is polled until the
+// bought credit shows, then the credit in the balance and the notice. A poll that ends without seeing
+// the balance rise says the purchase is still being verified instead, and adds no notice.
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useProviderRef, useWatch } from '../../../core/state';
@@ -14,7 +14,6 @@ import { currentCupoBalanceProvider } from '../domain/current_cupo_balance_provi
 import { _ResultScaffold, type ResultScaffoldProps } from './result_scaffold';
 
 export const PURCHASE_DONE_TEXTS = Object.freeze({
-  checkingTitle: 'Verificando tu compra',
   checking: 'Verificando tu saldo...',
   doneTitle: '¡Compra exitosa!',
   done: 'Tu cupo ya está en tu saldo.',
@@ -61,12 +60,12 @@ export function PurchaseDoneScreen() {
   const home = (
     <DsButton key="home" testID="purchase-home" label="Ir al inicio" icon="chat-bubble-outline" height={64} onPress={() => navigator.go('/chats')} />
   );
-  const waiting = { icon: 'hourglass-empty', background: DsColors.infoBg, foreground: DsColors.info } as const;
+  const success = { icon: 'check', background: DsColors.successBg, foreground: DsColors.success, title: T.doneTitle } as const;
   const look: Omit<ResultScaffoldProps, 'actions' | 'testID'> = checking
-    ? { ...waiting, title: T.checkingTitle, text: T.checking }
+    ? { ...success, text: T.checking }
     : confirmed
-      ? { icon: 'check', background: DsColors.successBg, foreground: DsColors.success, title: T.doneTitle, text: T.done }
-      : { ...waiting, title: T.pendingTitle, text: T.pending };
+      ? { ...success, text: T.done }
+      : { icon: 'hourglass-empty', background: DsColors.infoBg, foreground: DsColors.info, title: T.pendingTitle, text: T.pending };
   return (
     <_ResultScaffold
       testID="purchase-done-screen"
@@ -75,7 +74,7 @@ export function PurchaseDoneScreen() {
         checking
           ? [
               <View key="spinner" style={styles.spinner}>
-                <DsSpinner testID="purchase-checking" />
+                <DsSpinner testID="purchase-checking" label={T.checking} />
               </View>,
             ]
           : [home]

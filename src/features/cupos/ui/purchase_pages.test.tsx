@@ -1,16 +1,16 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { ProviderContainer, ProviderScope } from '../../../core/state';
 import { captureLogs } from '../../../core/utils/log';
 import { PageNavigatorProvider } from '../../../ui/page_navigator';
 import { noticesControllerProvider } from '../../notices/domain/notices_controller';
 import { CupoBalance, CupoTariff } from '../data/cupo_models';
 import { cupoRepositoryProvider } from '../data/cupo_repository';
-import { cupoNotifierProvider } from '../domain/cupo_notifier';
+import { cupoNotifierProvider, POLL_PAUSE_MS, POLL_TRIES } from '../domain/cupo_notifier';
+import { CupoPageStatus } from '../domain/cupo_page_state';
 import { FakeCupoRepository } from '../domain/cupo_test_kit';
 import { currentCupoBalanceProvider } from '../domain/current_cupo_balance_provider';
 import { PurchaseCancelledScreen } from './purchase_cancelled_screen';
 import { PURCHASE_DONE_TEXTS, PurchaseDoneScreen } from './purchase_done_screen';
-import { promiseJobsDone } from '../../../ui/act_wait_test_kit';
 
 const balance = (figure: number) => CupoBalance.fromJson({ id: 'c', driverId: 'd', balance: figure, createdAt: 'x', updatedAt: 'x' });
 
@@ -37,51 +37,79 @@ const show = (page: React.ReactNode) =>
       <PageNavigatorProvider value={{ go: (l: string) => void went.push(l) }}>{page}</PageNavigatorProvider>
     </ProviderScope>,
   );
+afterEach(() => jest.useRealTimers());
 
-test('the credit page open while paying: "Verificando…" until the balance rose, then "¡Compra exitosa!" and the notice', async () => {
+/** The page's look: its icon, title and text. */
+const look = () => ({
+  icon: screen.getByTestId(/^result-icon-/).props.testID,
+  title: screen.getByTestId('result-title').props.children,
+  text: screen.getByTestId('result-text').props.children,
+});
+const SUCCESS = { icon: 'result-icon-check', title: PURCHASE_DONE_TEXTS.doneTitle };
+const notices = () => container.read(noticesControllerProvider).map((n) => [n.title, n.body]);
+
+test('the credit page open while paying: "¡Compra exitosa!" verifying until the balance rose, then the credit and the notice', async () => {
   // The credit page's notifier, loaded with a balance of 5.
   repo.script.getBalance = () => balance(5);
   const page = container.listen(cupoNotifierProvider, () => undefined);
-  await promiseJobsDone();
+  await waitFor(() => expect(container.read(cupoNotifierProvider).balance?.balance).toBe(5));
   let answer!: (b: CupoBalance) => void;
   repo.script.getBalance = () => new Promise((resolve) => (answer = resolve));
   const logs = captureLogs();
   show(<PurchaseDoneScreen />);
   page.close();
-  expect(screen.getByText(PURCHASE_DONE_TEXTS.checkingTitle)).toBeTruthy();
-  expect(screen.getByText(PURCHASE_DONE_TEXTS.checking)).toBeTruthy();
-  expect(screen.getByTestId('result-icon-hourglass-empty')).toBeTruthy();
+  expect(look()).toEqual({ ...SUCCESS, text: PURCHASE_DONE_TEXTS.checking });
   expect(screen.getByTestId('purchase-checking')).toBeTruthy();
-  expect(screen.queryByText(PURCHASE_DONE_TEXTS.doneTitle)).toBeNull();
-  await promiseJobsDone();
+  expect(screen.queryByTestId('purchase-home')).toBeNull();
+  await waitFor(() => expect(answer).toBeDefined());
   const builds = balanceBuilds;
-  answer(balance(40));
-  await promiseJobsDone();
+  await act(async () => answer(balance(40)));
+  await screen.findByText(PURCHASE_DONE_TEXTS.done);
   logs.stop();
-  expect(screen.getByText(PURCHASE_DONE_TEXTS.doneTitle)).toBeTruthy();
-  expect(screen.getByText(PURCHASE_DONE_TEXTS.done)).toBeTruthy();
-  expect(screen.getByTestId('result-icon-check')).toBeTruthy();
+  expect(look()).toEqual({ ...SUCCESS, text: PURCHASE_DONE_TEXTS.done });
+  expect(screen.queryByTestId('purchase-checking')).toBeNull();
   expect(logs.lines).toEqual([]);
-  expect(container.read(noticesControllerProvider).map((n) => n.title)).toEqual(['¡Compra exitosa!']);
+  expect(notices()).toEqual([['¡Compra exitosa!', 'Tu cupo ya está en tu saldo.']]);
   expect(balanceBuilds).toBe(builds + 1);
   fireEvent.press(screen.getByTestId('purchase-home'));
   expect(went).toEqual(['/chats']);
 });
 
-test('a cold start on the page never claims success: "Aún verificando tu compra", no notice, the balance read again', async () => {
+test.each<[string, () => unknown]>([
+  ['a cold start on the page (a new notifier): its first balance read', () => balance(40)],
+  ['a credit page whose balance read had failed', () => Promise.reject(new Error('sin red'))],
+])('without a known balance to start from, %s ends the check as arrived', async (name, firstRead) => {
+  if (name.startsWith('a credit page')) {
+    repo.script.getBalance = firstRead;
+    container.listen(cupoNotifierProvider, () => undefined);
+    await waitFor(() => expect(container.read(cupoNotifierProvider).status).toBe(CupoPageStatus.idle));
+    expect(container.read(cupoNotifierProvider).balanceKnown).toBe(false);
+  }
   repo.script.getBalance = () => balance(40);
-  const logs = captureLogs();
-  show(<PurchaseDoneScreen />);
   const builds = balanceBuilds;
-  await promiseJobsDone();
-  logs.stop();
-  expect(screen.getByText(PURCHASE_DONE_TEXTS.pendingTitle)).toBeTruthy();
-  expect(screen.getByText(PURCHASE_DONE_TEXTS.pending)).toBeTruthy();
-  expect(screen.queryByText(PURCHASE_DONE_TEXTS.doneTitle)).toBeNull();
-  expect(logs.lines).toEqual([]);
-  expect(container.read(noticesControllerProvider)).toEqual([]);
+  show(<PurchaseDoneScreen />);
+  await screen.findByText(PURCHASE_DONE_TEXTS.done);
+  expect(look()).toEqual({ ...SUCCESS, text: PURCHASE_DONE_TEXTS.done });
+  expect(notices()).toEqual([['¡Compra exitosa!', 'Tu cupo ya está en tu saldo.']]);
   expect(balanceBuilds).toBe(builds + 1);
-  expect(repo.count('getBalance')).toBe(2);
+  expect(container.read(cupoNotifierProvider).balance?.balance).toBe(40);
+});
+
+test('a poll from a known balance that never rose: "Aún verificando tu compra" with the hourglass, no notice', async () => {
+  repo.script.getBalance = () => balance(5);
+  container.listen(cupoNotifierProvider, () => undefined);
+  await waitFor(() => expect(container.read(cupoNotifierProvider).balance?.balance).toBe(5));
+  jest.useFakeTimers();
+  const reads = repo.count('getBalance');
+  show(<PurchaseDoneScreen />);
+  expect(look()).toEqual({ ...SUCCESS, text: PURCHASE_DONE_TEXTS.checking });
+  // Fifteen misses with a pause of 2 s after each, then the last read.
+  await act(() => jest.advanceTimersByTimeAsync(POLL_TRIES * POLL_PAUSE_MS));
+  await screen.findByText(PURCHASE_DONE_TEXTS.pendingTitle);
+  expect(repo.count('getBalance') - reads).toBe(POLL_TRIES + 1);
+  expect(look()).toEqual({ icon: 'result-icon-hourglass-empty', title: PURCHASE_DONE_TEXTS.pendingTitle, text: PURCHASE_DONE_TEXTS.pending });
+  expect(PURCHASE_DONE_TEXTS.pending).toBe('Todavía no vemos el cupo en tu saldo. Puede tardar unos minutos: revisa Mi cupo más tarde.');
+  expect(notices()).toEqual([]);
   fireEvent.press(screen.getByTestId('purchase-home'));
   expect(went).toEqual(['/chats']);
 });

@@ -71,6 +71,15 @@ describe('rides in progress', () => {
     ]);
     replyOnce(503, { code: 'X', message: 'm', error: 'e' });
     await expect(repo.getActiveDeliveryIds()).rejects.toBeInstanceOf(HttpFailure);
+    // A body that is no list says nothing of the rides: it fails rather than reading as none.
+    for (const [body, got] of [
+      ['nope', 'a text'],
+      [{ data: 'x' }, 'an object'],
+      [{ data: null }, 'an object'],
+    ] as const) {
+      replyOnce(200, body);
+      await expect(repo.getActiveDeliveryIds()).rejects.toThrow(`Cannot read Delivery: the list of rides in progress must be a list, got ${got}`);
+    }
   });
 
   test('the home tab’s provider lists them and fetches again after an invalidation', async () => {

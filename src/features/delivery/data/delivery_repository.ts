@@ -114,13 +114,16 @@ export class DeliveryRepository {
 
   /**
    * Only the ids of the rides in progress, read leniently: an entry without a usable id is left out
-   * and reported to `onSkipped`, so that one unreadable ride never hides the others. A body of
-   * another shape gives no ids; a failed request fails the call.
+   * and reported to `onSkipped`, so that one unreadable ride never hides the others. A failed request
+   * fails the call, and so does a body that is not a list (nor an object whose `data` is one): it
+   * says nothing of which rides are in progress.
    */
   async getActiveDeliveryIds(onSkipped: (skipped: SkippedRide) => void = () => undefined): Promise<string[]> {
     const res = await this.client.get(ACTIVE_DELIVERIES_PATH);
+    const list = listOf(res.data);
+    if (list === null) throw new FormatError('Delivery', '', `the list of rides in progress must be a list, got ${res.data === '' ? 'an empty body' : describeJson(res.data)}`);
     const ids: string[] = [];
-    (listOf(res.data) ?? []).forEach((item, index) => {
+    list.forEach((item, index) => {
       const id = isJsonObject(item) ? item.id : undefined;
       if (typeof id === 'string' && id !== '') ids.push(id);
       else onSkipped({ index, problem: isJsonObject(item) ? idProblem(id) : `the entry is ${describeJson(item)}` });

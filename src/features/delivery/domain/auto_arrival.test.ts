@@ -13,7 +13,9 @@ import { driverPositionProvider } from '../../home/domain/availability_controlle
 import { activeDeliveriesProvider } from '../../home/domain/active_deliveries_provider';
 import { ArrivalGeofence, autoArrivalCandidate, autoArrivalProvider } from './auto_arrival';
 import { deliveryNotifierProvider } from './delivery_notifier';
+import { edgeOf } from './distance_test_kit';
 import { resolveFlowStep } from './flow_step';
+import { distanceBetweenM } from './ride_rules';
 import type { StopActions } from './stop_actions';
 import { stopActionsProvider } from './stop_actions';
 
@@ -45,6 +47,17 @@ describe('candidates', () => {
     ['a stop without coordinates', ride('a', (_r, p) => Object.assign(p, { lat: null, lng: null })), near, null],
   ])('%s', (_name, r, position, expected) => {
     expect(candidate(r, position)).toBe(expected);
+  });
+
+  test('the edge of 80 m, as the distance is measured: exactly 80 m is a candidate, the next point is not', () => {
+    // On the equator a point lands on 80 m itself.
+    const store = { lat: 0, lng: -78.49 };
+    const onEquator = ride('a', (_r, p) => Object.assign(p, store));
+    const { inside, outside } = edgeOf(store, 80);
+    expect(distanceBetweenM(store, inside)).toBe(80);
+    expect(distanceBetweenM(store, outside)).toBeGreaterThan(80);
+    expect(candidate(onEquator, new DriverPosition(inside.lat, inside.lng, 0, 0))).toBe('a-s1');
+    expect(candidate(onEquator, new DriverPosition(outside.lat, outside.lng, 0, 0))).toBeNull();
   });
 
   test('the dwell and the re-mark are compared in microseconds', () => {

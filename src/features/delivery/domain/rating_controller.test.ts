@@ -53,6 +53,8 @@ const ratingsReply = (status: number, body: unknown) => backend.state.scriptedRe
 test.each([
   ['the customer’s and his own: his own', [rating('customer', 'cus-1', 2), rating('driver', DRIVER, 5)], 5],
   ['another driver’s only: none', [rating('driver', 'drv-otro', 4)], null],
+  ['one under his id given by someone who is not a driver: none', [rating('customer', DRIVER, 3), rating('store', DRIVER, 1)], null],
+  ['two of his own: the first', [rating('driver', DRIVER, 2), rating('driver', DRIVER, 5)], 2],
   ['none at all', [], null],
 ])('ratings of the ride, %s', async (_name, ratings, score) => {
   const r = opened();

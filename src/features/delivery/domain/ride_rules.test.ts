@@ -1,4 +1,5 @@
 import { Delivery, DeliveryStop } from '../../../shared/models';
+import { edgeOf, nextFloat } from './distance_test_kit';
 import {
   actionTypeLabel,
   areAllStopsCompleted,
@@ -9,11 +10,13 @@ import {
   computeIsNear,
   computeProximityM,
   customerPaysDriver,
+  distanceBetweenM,
   doorBreakdown,
   errandCollectFirstBalance,
   findCurrentStop,
   flexiblePlaceQuery,
   isDeliveryErrandActive,
+  isWithinNearStop,
   needsCashCollect,
   placeQueryOf,
   plannedRouteUnfinished,
@@ -112,6 +115,18 @@ describe('distance', () => {
     expect(computeProximityM(origin, at(north(200)))).toBeCloseTo(200, 6);
     expect(computeIsNear(origin, at(north(200)))).toBe(true);
     expect(computeIsNear(origin, at(north(200.1)))).toBe(false);
+  });
+
+  test('the edge of 200 m, as the distance is measured: the last point within it is near, the next one is not', () => {
+    // On the equator the measured distances come close to the edge (none lands on 200 itself).
+    const stopAt = { lat: 0, lng: -78.49 };
+    const { inside, outside } = edgeOf(stopAt, 200);
+    expect(distanceBetweenM(inside, stopAt)).toBeLessThanOrEqual(200);
+    expect(distanceBetweenM(outside, stopAt)).toBeGreaterThan(200);
+    expect(computeIsNear(inside, at(stopAt))).toBe(true);
+    expect(computeIsNear(outside, at(stopAt))).toBe(false);
+    // The rule itself, at exactly 200 m and at the next distance a number can hold.
+    expect([isWithinNearStop(200), isWithinNearStop(nextFloat(200)), isWithinNearStop(0), isWithinNearStop(null)]).toEqual([true, false, true, false]);
   });
 
   test('a known distance: one degree of longitude on the equator', () => {

@@ -104,8 +104,12 @@ export function computeProximityM(position: LatLng | null | undefined, stop: Del
 /** Whether the driver may act at the stop: always where there is nothing to measure, else within 200 m. */
 export function computeIsNear(position: LatLng | null | undefined, stop: DeliveryStop): boolean {
   if (stop.flexibleLocation || isPlannedStop(stop) || stop.lat === null || stop.lng === null) return true;
-  const d = computeProximityM(position, stop);
-  return d !== null && d <= NEAR_STOP_M;
+  return isWithinNearStop(computeProximityM(position, stop));
+}
+
+/** A measured distance (none without a position) close enough to act at a stop: 200 m or less. */
+export function isWithinNearStop(distanceM: number | null): boolean {
+  return distanceM !== null && distanceM <= NEAR_STOP_M;
 }
 
 /** A stop of the route the back end planned for an errand (its reference begins with "planned:"). */

@@ -30,7 +30,7 @@ function SmallAction({ icon, label, onTap, busy = false, testID = 'small-action'
       style={styles.action}
     >
       {busy ? (
-        <DsSpinner size={20} stroke={2.5} color={DsColors.ink} testID={`${testID}-spinner`} />
+        <DsSpinner size={20} stroke={2.5} color={DsColors.ink} label={label} testID={`${testID}-spinner`} />
       ) : (
         <DsIcon name={icon} size={20} color={DsColors.ink} testID={`${testID}-icon`} />
       )}

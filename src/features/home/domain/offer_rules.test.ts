@@ -59,6 +59,7 @@ describe('offerOutcomeForError', () => {
     ['no credit, the server message not used', refused(402, { code: 'NO_AVAILABLE_RIDES', message: 'x' }), new OfferKept('No tienes cupo suficiente. Recarga para aceptar.', true), 1],
     ['the ride limit with its message', refused(409, { code: 'CONCURRENCY_LIMIT_EXCEEDED', message: 'Llevas 3' }), new OfferKept('Llevas 3', false), 0],
     ['the ride limit without one', refused(409, { code: 'CONCURRENCY_LIMIT_EXCEEDED' }), new OfferKept('Alcanzaste el límite de carreras simultáneas.', false), 0],
+    ['the ride limit, an empty message counts', refused(409, { code: 'CONCURRENCY_LIMIT_EXCEEDED', message: '' }), new OfferKept('', false), 0],
     ['not eligible, an empty message counts', refused(403, { code: 'DRIVER_NOT_ELIGIBLE', message: '' }), new OfferGone(''), 0],
     ['not eligible without one', refused(403, { code: 'DRIVER_NOT_ELIGIBLE', message: 5 }), new OfferGone('No eres elegible para esta carrera.'), 0],
     ['an app too old for trips', refused(426, { code: 'APP_TRIP_UNSUPPORTED', message: 'x' }), new OfferGone(update), 0],
@@ -102,6 +103,25 @@ describe('tripOfferRoute', () => {
       { isDelivery: false, label: 'Comprar en', name: 'Lugar sugerido' },
       { isDelivery: false, label: 'Compras del mandadito', name: 'Lo que pidió Ana' },
       { isDelivery: true, label: 'Entregar a', name: 'Ana' },
+    ]);
+  });
+
+  test('several order parts keep the trip’s order, each with its pickups in order, all before the purchases', () => {
+    const t = tripOf({
+      parts: [
+        orderPart({ deliveryId: 'o1', pickups: [{ stopId: 'a1', name: 'Farmacia' }] }),
+        errandPart({ referencePoints: [{ label: 'Mercado', lat: 0, lng: 0 }] }),
+        orderPart({ deliveryId: 'o2', type: 'direct', pickups: [{ stopId: 'b1', name: 'Panadería' }, { stopId: 'b2', name: 'Ferretería' }] }),
+        orderPart({ deliveryId: 'o3', pickups: [{ stopId: 'c1', name: 'Bazar' }] }),
+      ],
+    });
+    expect(tripOfferRoute(t).map((r) => `${r.label} ${r.name}`)).toEqual([
+      'Recoger en Farmacia',
+      'Recoger en Panadería',
+      'Recoger en Ferretería',
+      'Recoger en Bazar',
+      'Comprar en Mercado',
+      'Entregar a el cliente',
     ]);
   });
 

@@ -197,7 +197,7 @@ export function _Pill({ label, color, onPress, busy = false, testID }: { label: 
       rippleColor={rippleOf(white)}
       style={[styles.pill, { backgroundColor: color }]}
     >
-      {busy ? <DsSpinner size={18} stroke={2.5} color={white} testID={testID ? `${testID}-spinner` : undefined} /> : <Text style={ds(15, { weight: 800, color: white })}>{label}</Text>}
+      {busy ? <DsSpinner size={18} stroke={2.5} color={white} label={label} testID={testID ? `${testID}-spinner` : undefined} /> : <Text style={ds(15, { weight: 800, color: white })}>{label}</Text>}
     </Tappable>
   );
 }

@@ -111,8 +111,12 @@ describe('StarRating', () => {
     fireEvent.press(screen.getByTestId('star-4'));
     fireEvent.press(screen.getByTestId('star-1'));
     expect(onChange.mock.calls).toEqual([[4], [1]]);
+    // A choice of one of five: the star of the value is the checked one.
+    expect(screen.getByRole('radio', { checked: true })).toBe(screen.getByRole('radio', { name: '2 de 5' }));
+    expect(screen.getAllByRole('radio', { checked: false }).map((r) => r.props.testID)).toEqual(['star-1', 'star-3', 'star-4', 'star-5']);
     view.rerender(<StarRating value={2} />);
-    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    expect(screen.queryAllByRole('radio')).toHaveLength(0);
+    expect(screen.getByLabelText('2 de 5').props.role).toBe('img');
     fireEvent.press(screen.getByTestId('star-4'));
     expect(onChange).toHaveBeenCalledTimes(2);
   });

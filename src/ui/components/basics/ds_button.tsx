@@ -124,7 +124,7 @@ export function DsButton({
         ]}
       >
         {loading ? (
-          <DsSpinner size={26} stroke={3} color={look.text} testID={testID ? `${testID}-spinner` : undefined} />
+          <DsSpinner size={26} stroke={3} color={look.text} label={label} testID={testID ? `${testID}-spinner` : undefined} />
         ) : (
           <View style={styles.row}>
             {icon ? (

@@ -2,6 +2,7 @@
 import { Circle, Svg } from './svg_parts';
 import { dsTheme } from '../../theme';
 import { Spin } from './motion';
+import { PRODUCT_NAME } from './isotipo';
 
 interface Props {
   size?: number;
@@ -9,14 +10,16 @@ interface Props {
   color?: string;
   /** The full circle under the arc; none by default. */
   trackColor?: string;
+  /** What assistive technology reads for it: the text of what is waited for, else the product's name. */
+  label?: string;
   testID?: string;
 }
 
-export function DsSpinner({ size = 26, stroke = 3, color = dsTheme().progressIndicator.color, trackColor, testID }: Props) {
+export function DsSpinner({ size = 26, stroke = 3, color = dsTheme().progressIndicator.color, trackColor, label = PRODUCT_NAME, testID }: Props) {
   const r = (size - stroke) / 2;
   const length = 2 * Math.PI * r;
   return (
-    <Spin periodMs={1100} testID={testID} role="progressbar" aria-busy style={{ width: size, height: size }}>
+    <Spin periodMs={1100} testID={testID} role="progressbar" aria-label={label} aria-busy style={{ width: size, height: size }}>
       <Svg width={size} height={size}>
         {trackColor ? <Circle cx={size / 2} cy={size / 2} r={r} stroke={trackColor} strokeWidth={stroke} fill="none" /> : null}
         <Circle

@@ -4,6 +4,9 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { Path, Svg } from './svg_parts';
 import { DsColors } from '../../tokens';
 
+/** The name the mark stands for, and what assistive technology reads for it. */
+export const PRODUCT_NAME = 'Corvanexo';
+
 export const ISOTYPE_VIEWBOX = { width: 432, height: 372 } as const;
 
 export const ISOTYPE_PATHS: readonly string[] = [
@@ -16,7 +19,7 @@ export const ISOTYPE_PATHS: readonly string[] = [
 export function Isotipo({ size, color = DsColors.neon, style }: { size: number; color?: string; style?: StyleProp<ViewStyle> }) {
   const height = (size * ISOTYPE_VIEWBOX.height) / ISOTYPE_VIEWBOX.width;
   return (
-    <View style={[{ width: size, height }, style]} role="img" testID="isotipo">
+    <View style={[{ width: size, height }, style]} role="img" aria-label={PRODUCT_NAME} testID="isotipo">
       <Svg
         width={size}
         height={height}

@@ -1,4 +1,5 @@
-// Five stars spread across the width; with a change action each star's square reports its number.
+// Five stars spread across the width; with a change action each star's square reports its number,
+// and the stars are a choice of one of five for assistive technology.
 import { StyleSheet, View } from 'react-native';
 import { DsColors } from '../../tokens';
 import { DsIcon } from './ds_icon';
@@ -15,16 +16,16 @@ const STARS = [1, 2, 3, 4, 5] as const;
 
 export function StarRating({ value, onChange, starSize = 48 }: StarRatingProps) {
   return (
-    <View style={styles.row} role={onChange ? undefined : 'img'} accessibilityLabel={onChange ? undefined : `${value} de 5`}>
+    <View style={styles.row} role={onChange ? 'radiogroup' : 'img'} accessibilityLabel={onChange ? undefined : `${value} de 5`}>
       {STARS.map((i) => {
         const filled = value >= i;
         return (
           <Tappable
             key={i}
             testID={`star-${i}`}
-            role={onChange ? 'button' : undefined}
+            role={onChange ? 'radio' : undefined}
             accessibilityLabel={onChange ? `${i} de 5` : undefined}
-            aria-selected={onChange ? filled : undefined}
+            aria-checked={onChange ? value === i : undefined}
             onPress={onChange ? () => onChange(i) : undefined}
             rippleColor={rippleOf(DsColors.star)}
             style={styles.target}

@@ -244,6 +244,7 @@ describe('ChatListRow', () => {
   test.each([
     [undefined, null],
     [0, null],
+    [1, '1'],
     [3, '3'],
     [1250, '1250'],
   ])('unread %p shows the badge %p', (unread, shown) => {

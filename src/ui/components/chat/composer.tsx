@@ -198,7 +198,7 @@ export function Composer(props: ComposerProps) {
         onTap={busy ? null : hasText ? send : onStartRecording}
       >
         {busy ? (
-          <DsSpinner size={26} stroke={3} color={DsColors.ink} testID="composer-spinner" />
+          <DsSpinner size={26} stroke={3} color={DsColors.ink} label="Enviando" testID="composer-spinner" />
         ) : (
           <DsIcon name={hasText ? 'send' : 'mic'} size={30} color={DsColors.ink} testID={hasText ? 'composer-send-icon' : 'composer-mic-icon'} />
         )}

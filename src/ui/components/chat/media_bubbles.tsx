@@ -55,7 +55,7 @@ export function AudioBubble({ mine, senderName, lengthLabel, time, progress, pla
           style={styles.play}
         >
           {loading ? (
-            <DsSpinner size={26} stroke={3} color={DsColors.neon} testID="audio-spinner" />
+            <DsSpinner size={26} stroke={3} color={DsColors.neon} label="Reproducir" testID="audio-spinner" />
           ) : (
             <DsIcon name={playing ? 'pause' : 'play-arrow'} size={28} color={DsColors.neon} testID={playing ? 'audio-pause' : 'audio-play'} />
           )}

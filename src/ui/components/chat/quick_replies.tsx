@@ -44,7 +44,7 @@ export function QuickReplies({ replies, onReply, action }: QuickRepliesProps) {
           rippleColor={rippleOf(white)}
           style={[styles.chip, styles.actionChip]}
         >
-          {busy ? <DsSpinner size={20} stroke={2.5} color={white} testID="quick-action-spinner" /> : <DsIcon name={icon} size={22} color={white} />}
+          {busy ? <DsSpinner size={20} stroke={2.5} color={white} label={label} testID="quick-action-spinner" /> : <DsIcon name={icon} size={22} color={white} />}
           <Text numberOfLines={1} style={[ds(16, { weight: 700, color: white }), styles.actionLabel]}>
             {label}
           </Text>

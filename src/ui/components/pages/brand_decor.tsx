@@ -2,9 +2,10 @@
 import { Text, View } from 'react-native';
 import { ds } from '../../theme';
 import { DsColors } from '../../tokens';
+import { PRODUCT_NAME } from '../basics/isotipo';
 import { RadialGlow } from './radial_glow';
 
-export const PRODUCT_NAME = 'Corvanexo';
+export { PRODUCT_NAME };
 
 export function Wordmark({ size, onDark = true }: { size: number; onDark?: boolean }) {
   const style = ds(size, { weight: 800, ls: -0.02, height: 1.0 });

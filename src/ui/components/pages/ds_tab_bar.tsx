@@ -37,51 +37,55 @@ const Indicator = memo(function Indicator({ current, icon }: { current: boolean;
 export function DsTabBar({ currentIndex, onSelect, badgeCount }: DsTabBarProps) {
   const insets = useSafeAreaInsets();
   return (
-    <View role="tablist" style={[styles.bar, { height: 80 + insets.bottom, paddingBottom: insets.bottom }]}>
-      {DS_TABS.map((tab, i) => {
-        const current = i === currentIndex;
-        return (
-          <Pressable
-            key={tab.label}
-            testID={`tab-${i}`}
-            role="tab"
-            aria-selected={current}
-            accessibilityLabel={tab.label}
-            onPress={() => onSelect(i)}
-            android_ripple={{ color: withAlpha(DsColors.ink, 0x1f), borderless: true }}
-            style={styles.tab}
-          >
-            <View>
-              <Indicator current={current} icon={tab.icon} />
-              {i === 0 && badgeCount > 0 ? (
-                <View style={styles.badge} testID="tab-badge">
-                  <Text style={ds(13, { weight: 800, color: white, height: 1 })}>{String(badgeCount)}</Text>
-                </View>
-              ) : null}
-            </View>
-            <Text
-              numberOfLines={1}
-              style={[
-                ds(14, current ? { weight: 800, color: DsColors.ink } : { weight: 600, color: DsColors.faint }),
-                styles.label,
-              ]}
+    <View role="navigation" style={[styles.bar, { height: 80 + insets.bottom, paddingBottom: insets.bottom }]}>
+      <View role="tablist" style={styles.tabs}>
+        {DS_TABS.map((tab, i) => {
+          const current = i === currentIndex;
+          return (
+            <Pressable
+              key={tab.label}
+              testID={`tab-${i}`}
+              role="tab"
+              aria-selected={current}
+              onPress={() => onSelect(i)}
+              android_ripple={{ color: withAlpha(DsColors.ink, 0x1f), borderless: true }}
+              style={styles.tab}
             >
-              {tab.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+              {/* The tab is named by what it shows: the unread count and the label; the icon repeats the label. */}
+              <View>
+                <View aria-hidden>
+                  <Indicator current={current} icon={tab.icon} />
+                </View>
+                {i === 0 && badgeCount > 0 ? (
+                  <View style={styles.badge} testID="tab-badge">
+                    <Text style={ds(13, { weight: 800, color: white, height: 1 })}>{String(badgeCount)}</Text>
+                  </View>
+                ) : null}
+              </View>
+              <Text
+                numberOfLines={1}
+                style={[
+                  ds(14, current ? { weight: 800, color: DsColors.ink } : { weight: 600, color: DsColors.faint }),
+                  styles.label,
+                ]}
+              >
+                {tab.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   bar: {
-    flexDirection: 'row',
     backgroundColor: white,
     borderTopWidth: 1,
     borderTopColor: DsColors.line,
   },
+  tabs: { flex: 1, flexDirection: 'row' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   indicator: { width: 72, height: 40, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
   label: { marginTop: 4 },
