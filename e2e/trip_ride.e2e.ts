@@ -7,7 +7,7 @@
 // itself, one photo and the PIN at the order's door.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, FileChooser, Page } from 'playwright-core';
 import { DEMO_FRESH_TRIP, seedFreshTrip } from '../local_backend/trip_errands';
 import { startBackend, type Backend } from '../local_backend/server';
 import { DEMO_EMAIL, DEMO_PASSWORD, demoDriver } from '../local_backend/state';
@@ -114,15 +114,38 @@ async function keys(page: Page, digits: string): Promise<void> {
 }
 
 /**
+ * Taps the door's photo button until the camera opens. The screen's previous action (the arrival, with
+ * the read of the other ride after it) may still hold its action slot, and a tap then is refused
+ * without a sign; a tap while the photo action already runs is refused the same way, so the taps
+ * after the first change nothing.
+ */
+async function openCamera(page: Page): Promise<FileChooser> {
+  // Heard from before the first tap to the end, so a camera that opens late is never missed.
+  let chooser: FileChooser | null = null;
+  const take = (c: FileChooser) => void (chooser ??= c);
+  page.on('filechooser', take);
+  try {
+    const end = Date.now() + 30000;
+    for (;;) {
+      await page.getByTestId('trip-door-photo').click();
+      const retap = Date.now() + 2000;
+      while (chooser === null && Date.now() < retap) await new Promise((r) => setTimeout(r, 50));
+      if (chooser !== null) return chooser;
+      if (Date.now() > end) throw new Error('the camera never opened');
+    }
+  } finally {
+    page.off('filechooser', take);
+  }
+}
+
+/**
  * Takes the photo of `ride`'s door and waits until the screen's photo action has ended: its proof sent,
  * then the trip's `other` ride read again, with no reply still on its way. Until then the screen
  * refuses every other action, the next tap included.
  */
 async function photo(page: Page, name: string, ride: string, other: string): Promise<void> {
   const from = backend.state.requests.length;
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('trip-door-photo').click();
-  await (await chooser).setFiles(await jpeg(page, name));
+  await (await openCamera(page)).setFiles(await jpeg(page, name));
   await until(`the photo of ${ride} and the read of ${other} after it`, () => {
     const later = backend.state.requests.slice(from);
     const sent = later.findIndex((r) => r.method === 'POST' && r.path.endsWith(`/${ride}/proof-of-delivery`));
