@@ -10,10 +10,38 @@ const ts = require('typescript');
 const ROOT = path.resolve(__dirname, '..');
 const TREES = ['src', 'local_backend'];
 
-// Features from the bottom up: a feature imports only those before it. Account-level features
-// first, then money, then rides and dispatch, then the conversations, then the Chats tab (home)
-// that shows them all. The README's layout section gives the same order.
-const FEATURE_ORDER = [];
+// Features from the bottom up: a feature imports only those before it. The account and sign-in
+// first, then rides and dispatch, then the money the rides move, then the conversations, then the
+// Account tab (profile) and the Chats tab (home) that show them all. The README's layout section
+// gives the same order.
+const FEATURE_ORDER = [
+  'app_update',
+  'bank_account',
+  'auth',
+  'mandate',
+  'documents',
+  'tax',
+  'coordination',
+  'delivery',
+  'history',
+  'cash_box',
+  'earnings',
+  'cupos',
+  'support',
+  'notices',
+  'profile',
+  'home',
+];
+
+// A feature's `ui` is imported by its own feature and by the router's screen map; another feature's
+// page draws it only where that page shows the feature's own row, banner or form, named here with
+// the features whose pages draw it.
+const UI_SHOWN_ELSEWHERE = {
+  'app_update/ui/app_update_banner': ['home', 'notices'],
+  'coordination/ui/coordinator_row': ['home'],
+  'support/ui/support_row': ['home'],
+  'bank_account/ui/bank_account_fields': ['auth'],
+};
 
 const EXTENSIONS = ['.ts', '.tsx', '.web.ts', '.web.tsx', '.native.ts', '.native.tsx', '.android.ts', '.android.tsx'];
 
@@ -81,8 +109,8 @@ function importsOf(file) {
   return found;
 }
 
-function buildGraph() {
-  const files = TREES.flatMap((t) => (fs.existsSync(path.join(ROOT, t)) ? listFiles(path.join(ROOT, t)) : []));
+function buildGraph(root = ROOT) {
+  const files = TREES.flatMap((t) => (fs.existsSync(path.join(root, t)) ? listFiles(path.join(root, t)) : []));
   const known = new Set(files);
   const edges = new Map();
   for (const file of files) {
@@ -90,7 +118,7 @@ function buildGraph() {
     for (const imp of importsOf(file)) for (const target of resolve(file, imp.spec, known)) out.push({ ...imp, target });
     edges.set(file, out);
   }
-  return { files, edges };
+  return { root, files, edges };
 }
 
 // Strongly connected components with more than one file, or a file importing itself (Tarjan).
@@ -153,13 +181,15 @@ function cyclePath(component, edges) {
   return [start];
 }
 
-const rel = (f) => path.relative(ROOT, f);
 const isTest = (f) => /\.test\.tsx?$/.test(f);
 
-function area(file) {
-  const r = rel(file).split(path.sep);
+function area(file, root = ROOT) {
+  const r = path.relative(root, file).split(path.sep);
   if (r[0] !== 'src') return { layer: r[0] };
-  if (r[1] === 'features') return { layer: 'features', feature: r[2] };
+  if (r[1] === 'features') {
+    const module = r.slice(2).join('/').replace(/(\.(web|native|android))?\.tsx?$/, '');
+    return { layer: 'features', feature: r[2], ui: r[3] === 'ui', module };
+  }
   if (r.length === 2) return { layer: 'app' };
   return { layer: r[1] };
 }
@@ -167,14 +197,15 @@ function area(file) {
 // The layers of src/ from the bottom up; a file imports only its own layer and those below.
 const LAYER_RANK = { core: 0, platform: 0, ui: 0, resources: 0, shared: 1, features: 2, router: 3, app: 3 };
 
-function layerProblems({ edges }) {
+function layerProblems({ root, edges }) {
+  const rel = (f) => path.relative(root, f);
   const problems = [];
   for (const [file, out] of edges) {
     if (isTest(file)) continue;
-    const from = area(file);
+    const from = area(file, root);
     if (!(from.layer in LAYER_RANK)) continue;
     for (const e of out) {
-      const to = area(e.target);
+      const to = area(e.target, root);
       if (!(to.layer in LAYER_RANK)) continue;
       const where = `${rel(file)}:${e.line} → ${rel(e.target)}`;
       if (LAYER_RANK[to.layer] > LAYER_RANK[from.layer]) {
@@ -184,25 +215,28 @@ function layerProblems({ edges }) {
         const b = FEATURE_ORDER.indexOf(to.feature);
         if (a < 0 || b < 0) problems.push(`${where}: feature '${a < 0 ? from.feature : to.feature}' is not in the written order`);
         else if (b > a) problems.push(`${where}: ${from.feature} imports ${to.feature}, which comes after it`);
+        else if (to.ui && !(UI_SHOWN_ELSEWHERE[to.module] ?? []).includes(from.feature)) {
+          problems.push(`${where}: ${from.feature} imports the ui of ${to.feature}`);
+        }
       }
     }
   }
   return problems;
 }
 
-function check() {
-  const graph = buildGraph();
+function check(root = ROOT) {
+  const graph = buildGraph(root);
   const found = cycles(graph);
   const problems = [];
   for (const c of found) {
-    const chain = cyclePath(c, graph.edges).map(rel);
+    const chain = cyclePath(c, graph.edges).map((f) => path.relative(root, f));
     problems.push(`import cycle of ${c.length} files: ${chain.join(' → ')}`);
   }
   problems.push(...layerProblems(graph));
   return { graph, cycles: found, problems };
 }
 
-module.exports = { FEATURE_ORDER, buildGraph, cycles, check, importsOf, area };
+module.exports = { FEATURE_ORDER, UI_SHOWN_ELSEWHERE, buildGraph, cycles, check, importsOf, area };
 
 if (require.main === module) {
   const { graph, cycles: found, problems } = check();
@@ -223,7 +257,9 @@ if (require.main === module) {
         if (from.layer === 'shared' && (to.layer === 'features' || to.layer === 'router')) sharedUp++;
       }
     }
-    console.log(`${graph.files.length} files, ${found.length} cycles (${found.reduce((n, c) => n + c.length, 0)} files in them)`);
+    const inTree = (t) => found.filter((c) => path.relative(graph.root, c[0]).split(path.sep)[0] === t);
+    const cycleCounts = TREES.map((t) => `${t}: ${inTree(t).length} (${inTree(t).reduce((n, c) => n + c.length, 0)} files)`);
+    console.log(`${graph.files.length} files; cycles in ${cycleCounts.join(', ')}`);
     console.log(`${cross} cross-feature edges in ${pairs.size} feature pairs; ${sharedUp} shared → features/router edges`);
     const mutual = [...pairs.keys()].filter((k) => { const [a, b] = k.split(' → '); return a < b && pairs.has(`${b} → ${a}`); });
     console.log(`mutual feature pairs: ${mutual.map((k) => k.replace(' → ', '↔')).join(', ') || 'none'}`);

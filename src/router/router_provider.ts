@@ -7,6 +7,7 @@ import { provider } from '../core/state';
 import { AuthStatus, authNotifierProvider } from '../features/auth/domain/auth_notifier';
 import { MandateGate, mandateGateProvider, mandateRequiredBridgeProvider } from '../features/mandate/domain/mandate_gate';
 import { port } from '../platform';
+import { routeRequestsProvider } from '../shared/services/route_requests';
 import type { LinkingPort } from '../platform/linking/linking';
 import { appRoutes } from './app_routes';
 import { pathOf } from './location';
@@ -108,7 +109,10 @@ export const routerProvider = provider(
     // Keeps the HTTP client's mandate hook installed for as long as the router exists.
     ref.watch(mandateRequiredBridgeProvider);
     const { router, dispose } = buildAppRouter(session, port('linking'));
+    // The pages a tapped notification leads to.
+    const stopRequests = ref.read(routeRequestsProvider).listen(router);
     ref.onDispose(() => {
+      stopRequests();
       dispose();
       session.dispose();
     });

@@ -1,8 +1,8 @@
 import { ProviderContainer } from '../../core/state';
 import { captureLogs, type LogCapture } from '../../core/utils/log';
 import { eventually } from '../../core/utils/wait_test_kit';
-import { DispatchRepository, dispatchRepositoryProvider } from '../../features/home/data/dispatch_repository';
-import { OfferChannel } from '../../features/home/data/offer_lists';
+import { DispatchRepository, dispatchRepositoryProvider } from '../services/dispatch_repository';
+import { OfferChannel } from './offer_lists';
 import { resetPorts, setPort } from '../../platform';
 import { FakeNotifications } from '../../platform/notifications/notifications_fake';
 import { DeliveryOffer } from '../models';

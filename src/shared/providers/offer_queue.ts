@@ -8,9 +8,10 @@
 // queue's own offers of that channel stand in for its answer, so an outage never drops live offers.
 import { provider, stateProvider, type Ref } from '../../core/state';
 import { log, timeStamp } from '../../core/utils/log';
-import { dispatchRepositoryProvider } from '../../features/home/data/dispatch_repository';
-import { mergeOfferLists, OfferChannel, removeOfferFrom, upsertOfferInto, withdrawOffer } from '../../features/home/data/offer_lists';
+import { dispatchRepositoryProvider } from '../services/dispatch_repository';
+import { mergeOfferLists, OfferChannel, removeOfferFrom, upsertOfferInto, withdrawOffer } from './offer_lists';
 import type { DeliveryOffer } from '../models';
+import { driverPositionProvider } from '../services/driver_position';
 import { NotificationService } from '../services/notification_service';
 import { offerRemovedProvider, type EventPayload } from './realtime_event_providers';
 import { _registerRealtimeReset } from './realtime_link';
@@ -172,6 +173,17 @@ export async function reloadOfferQueue(
   } finally {
     journal.end(during);
   }
+}
+
+/** The driver's own reload: his pending offers and the marketplace near his last known position. */
+export async function reloadOffersNearDriver(ref: Reader): Promise<QueueReload> {
+  const position = ref.read(driverPositionProvider);
+  const repository = ref.read(dispatchRepositoryProvider);
+  return reloadOfferQueue(
+    ref,
+    () => repository.getAvailableOffers(),
+    () => repository.getMarketplace(position ? { lat: position.lat, lng: position.lng } : {}),
+  );
 }
 
 /** The reload that every connect of the realtime channel starts: the marketplace without a position. */

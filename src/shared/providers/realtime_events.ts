@@ -7,8 +7,7 @@ import type { Socket } from 'socket.io-client';
 import type { Ref } from '../../core/state';
 import { describeError } from '../../core/errors/describe';
 import { log } from '../../core/utils/log';
-import { OfferChannel } from '../../features/home/data/offer_lists';
-import { offerNotificationBody } from '../../features/home/domain/offer_rules';
+import { OfferChannel } from './offer_lists';
 import { DeliveryOffer, isJsonObject, OrderModifiedEvent, StopExternStatusEvent } from '../models';
 import { MessageType, NotificationService } from '../services/notification_service';
 import { _removeOffer, _upsertOffer, startNotification, textOrNone } from './offer_queue';
@@ -32,6 +31,7 @@ import {
   type OpenChatThread,
 } from './realtime_event_providers';
 import { _ts, payloadText } from './socket_session';
+import { offerNotificationBody } from '../models/offer_texts';
 
 type Reader = Pick<Ref, 'read'>;
 

@@ -10,8 +10,8 @@ import { APP_CAPABILITIES } from '../../core/network/capabilities';
 import { APP_VERSION, backendOrigin } from '../../core/config';
 import { provider, stateProvider, type Ref } from '../../core/state';
 import { log } from '../../core/utils/log';
-import { deliveryRepositoryProvider } from '../../features/delivery/data/delivery_repository';
 import { SECURE_KEYS } from '../../platform/secure_store/secure_store_port';
+import { readActiveRideIds } from '../services/active_ride_ids';
 import { _hydrateOffers } from './offer_queue';
 import { registerServerEventHandlers } from './realtime_events';
 import { _registerRealtimeConnection } from './realtime_link';
@@ -38,13 +38,13 @@ export const socketOriginProvider = provider<string>(() => backendOrigin(), { na
 export const socketTimerProvider = provider<StartTimer>(() => platformTimer, { name: 'socketTimerProvider' });
 
 /** Emits "join:delivery" for each ride in progress, in the order the back end lists them. */
-async function _rejoinActiveDeliveries(ref: Reader, socket: Socket): Promise<void> {
+async function _rejoinActiveDeliveries(socket: Socket): Promise<void> {
   try {
     // Only the ids are needed: a ride that does not read in full must not keep its room, or the
     // rooms of the rides after it, from being joined.
-    const ids = await ref
-      .read(deliveryRepositoryProvider)
-      .getActiveDeliveryIds((skipped) => log(`⚠️ [WS] Carrera activa #${skipped.index} omitida al re-unir: ${skipped.problem}`));
+    const ids = await readActiveRideIds(ApiClient.instance, (skipped) =>
+      log(`⚠️ [WS] Carrera activa #${skipped.index} omitida al re-unir: ${skipped.problem}`),
+    );
     for (const id of ids) {
       socket.emit('join:delivery', id);
       log(`🔗 [WS] Re-joined delivery room: ${id} [${_ts()}]`);
@@ -72,7 +72,7 @@ function registerConnectionHandlers(ref: Ref, socket: Socket, session: SocketSes
     log(`🟢 [WS] Conectado [${_ts()}] | id=${socket.id} | ns=/drivers`);
     session.onConnected();
     setConnected(true);
-    void _rejoinActiveDeliveries(ref, socket).then(() => {
+    void _rejoinActiveDeliveries(socket).then(() => {
       if (session.closed) return;
       try {
         const rejoined = ref.read(realtimeRejoinedProvider.notifier);

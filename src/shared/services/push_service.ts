@@ -1,30 +1,24 @@
 // Push messaging: registers the device's push token with the back end after every sign-in and on
 // every token change, removes it at sign-out, reacts to messages that arrive while the app is in
 // front (mostly by refreshing data: the realtime channel shows most notifications itself), and leads
-// the driver to the right page when he taps one of the app's notifications or a tap launched the app.
+// the driver to the right page when he taps one of the app's notifications or a tap launched the app
+// (the router follows the pages asked for in `route_requests`).
 // Messages that arrive while the app is not in front go to the background handler of start-up.
 import { describeError } from '../../core/errors/describe';
 import { ApiClient } from '../../core/network/api_client';
 import type { Ref } from '../../core/state';
 import { provider } from '../../core/state';
 import { log } from '../../core/utils/log';
-import { authRepositoryProvider } from '../../features/auth/data/auth_repository';
-import { coordinationSummaryControllerProvider } from '../../features/coordination/domain/coordination_summary_controller';
-import { deliveryNotifierProvider } from '../../features/delivery/domain/delivery_notifier';
-import { activeDeliveriesProvider } from '../../features/home/domain/active_deliveries_provider';
-import { offerQueueControllerProvider } from '../../features/home/domain/offer_queue_controller';
-import { supportThreadsControllerProvider } from '../../features/support/domain/support_threads_controller';
 import { port } from '../../platform';
 import type { PushMessage } from '../../platform/push_messaging/push_messaging_port';
-import { routerProvider } from '../../router/router_provider';
-import { deliveryOfferQueueProvider } from '../providers/offer_queue';
+import { deliveryOfferQueueProvider, reloadOffersNearDriver } from '../providers/offer_queue';
+import { deviceTokenAccount } from './device_token_account';
 import { MessageType, NotificationService } from './notification_service';
+import { refreshPushTopic } from './push_refresh';
+import { routeRequestsProvider, type RouteTarget } from './route_requests';
 
 /** What the push service needs of the router: replace the location, or put a page on top. */
-export interface TapRouter {
-  go(location: string): void;
-  push(location: string): void;
-}
+export type TapRouter = RouteTarget;
 
 const textOf = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 const segment = (id: string) => encodeURIComponent(id);
@@ -77,7 +71,7 @@ export class PushService {
   async onLoggedOut(): Promise<void> {
     try {
       const token = await port('pushMessaging').getToken();
-      if (token) await this.ref.read(authRepositoryProvider).deleteDeviceToken(token);
+      if (token) await deviceTokenAccount(this.ref)?.deleteDeviceToken(token);
     } catch (e) {
       log(`[Push] onLoggedOut error: ${describeError(e)}`);
     }
@@ -85,8 +79,8 @@ export class PushService {
 
   /** Registers a push token, only while the driver is signed in; a failure is logged, not retried. */
   async _registerToken(token: string): Promise<void> {
-    const repository = this.ref.read(authRepositoryProvider);
-    if (!(await repository.getToken())) return;
+    const repository = deviceTokenAccount(this.ref);
+    if (repository === null || !(await repository.getToken())) return;
     try {
       await repository.registerDeviceToken(token);
       log('[Push] token registrado (android)');
@@ -108,17 +102,17 @@ export class PushService {
         void this._rehydrateOffers();
         return;
       case MessageType.deliveryAssigned:
-        this.ref.invalidate(activeDeliveriesProvider);
+        void refreshPushTopic(this.ref, 'activeRides');
         return;
       case MessageType.orderModified:
-        if (deliveryId !== '') this.ref.invalidate(deliveryNotifierProvider(deliveryId));
-        this.ref.invalidate(activeDeliveriesProvider);
+        if (deliveryId !== '') void refreshPushTopic(this.ref, 'ride', deliveryId);
+        void refreshPushTopic(this.ref, 'activeRides');
         return;
       case MessageType.coordinationMessage:
-        await this.ref.read(coordinationSummaryControllerProvider.notifier).refresh();
+        await refreshPushTopic(this.ref, 'coordination');
         return;
       case MessageType.supportMessage:
-        await this.ref.read(supportThreadsControllerProvider.notifier).refresh();
+        await refreshPushTopic(this.ref, 'support');
         return;
       case MessageType.pickupReady:
         try {
@@ -126,14 +120,14 @@ export class PushService {
         } catch (e) {
           notificationFailed(e);
         }
-        if (deliveryId !== '') this.ref.invalidate(deliveryNotifierProvider(deliveryId));
+        if (deliveryId !== '') void refreshPushTopic(this.ref, 'ride', deliveryId);
         return;
     }
   }
 
   /** The notification service's tap handler: the page the tapped notification leads to. */
   _navigate(type: string | null, deliveryId: string): void {
-    const router: TapRouter = this.ref.read(routerProvider);
+    const router: TapRouter = this.ref.read(routeRequestsProvider);
     switch (type) {
       case MessageType.chatMessage:
         this._openDelivery(router, deliveryId);
@@ -168,7 +162,7 @@ export class PushService {
   /** Reloads the offer queue; errors are swallowed. */
   async _rehydrateOffers(): Promise<void> {
     try {
-      await this.ref.read(offerQueueControllerProvider).hydrate();
+      await reloadOffersNearDriver(this.ref);
     } catch {
       // The queue stays as it was.
     }

@@ -11,6 +11,7 @@ import { log } from '../../../core/utils/log';
 import { SECURE_KEYS } from '../../../platform/secure_store/secure_store_port';
 import { invalidateRealtimeConnection } from '../../../shared/providers/realtime_link';
 import { DriverForegroundService } from '../../../shared/services/driver_foreground_service';
+import { clearOnlineMark } from '../../../shared/services/online_mark';
 
 /** How long a sign-out waits for each of its requests before it goes on without the answer. */
 export const SIGN_OUT_REQUEST_LIMIT_MS = 10_000;
@@ -102,10 +103,7 @@ export const sessionShutdownProvider = provider(
       },
       stopService: async () => {
         await DriverForegroundService.stop();
-        // The controller loads with the features that use it; when its code cannot even be loaded,
-        // it never ran here and holds no online state to clear.
-        const availability = await import('../../home/domain/availability_controller').catch(() => null);
-        if (availability) ref.read(availability.availabilityControllerProvider.notifier).markOffline();
+        clearOnlineMark(ref);
       },
       closeSocket: () => invalidateRealtimeConnection(ref),
     }),

@@ -28,7 +28,7 @@ import {
   HolderNameField,
   OtherBankField,
 } from '../../bank_account/ui/bank_account_fields';
-import { MandateTerms } from '../../mandate/ui/mandate_terms';
+import { MandateTerms } from '../../../ui/components/access/mandate_terms';
 import { cedulaError, displayDay, emailError, PASSWORD_MIN, passwordError, yearError } from '../domain/registration_rules';
 import { _vehicleTypes, type PhotoSlot, type RegisterDialogs, type _RegisterScreenState, type _VehicleType } from './register_screen_state';
 

@@ -8,6 +8,7 @@ import { coordinationChatVisibleProvider, coordinationMessageProvider, type Even
 import { forgetOnSignOut } from '../../../shared/providers/session_forget';
 import { CoordinationMessage, CoordinationSummary } from '../data/coordination_models';
 import { coordinationRepositoryProvider } from '../data/coordination_repository';
+import { refreshOnPush } from '../../../shared/services/push_refresh';
 
 /** Reads a realtime payload as a message, or logs why it cannot and gives none. */
 export function readCoordinationPayload(payload: EventPayload | null): CoordinationMessage | null {
@@ -79,3 +80,5 @@ export const coordinationSummaryControllerProvider = notifierProvider(() => new 
 forgetOnSignOut('coordinationSummaryControllerProvider', (ref) => {
   if (ref.exists(coordinationSummaryControllerProvider)) ref.read(coordinationSummaryControllerProvider.notifier)._forget();
 });
+
+refreshOnPush('coordination', (ref) => ref.read(coordinationSummaryControllerProvider.notifier).refresh());

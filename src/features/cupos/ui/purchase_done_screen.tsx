@@ -8,7 +8,7 @@ import { DsButton } from '../../../ui/components/basics/ds_button';
 import { DsSpinner } from '../../../ui/components/basics/ds_spinner';
 import { usePageNavigator } from '../../../ui/page_navigator';
 import { DsColors } from '../../../ui/tokens';
-import { noticesControllerProvider } from '../../notices/domain/notices_controller';
+import { noticesControllerProvider } from '../../../shared/providers/notices_controller';
 import { cupoNotifierProvider } from '../domain/cupo_notifier';
 import { currentCupoBalanceProvider } from '../domain/current_cupo_balance_provider';
 import { _ResultScaffold, type ResultScaffoldProps } from './result_scaffold';

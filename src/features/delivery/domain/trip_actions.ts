@@ -8,7 +8,6 @@ import { UserFacingError } from '../../../core/errors/user_facing_error';
 import { provider, type Ref } from '../../../core/state';
 import { log } from '../../../core/utils/log';
 import type { Delivery, DeliveryStop } from '../../../shared/models';
-import { driverPositionProvider } from '../../home/domain/availability_controller';
 import { tripRepositoryProvider, type TripCashResult } from '../data/trip_repository';
 import { deliveryNotifierProvider } from './delivery_notifier';
 import type { FlowAtStop } from './flow_step';
@@ -17,6 +16,7 @@ import type { CancelReason } from './ride_rules';
 import { INVALID_AMOUNT_TEXT, stopActionsProvider, type CancelMessage, type StopActions } from './stop_actions';
 import { stopProgressProvider } from './stop_progress';
 import { resolveTripStep, TripAtDoor, tripDoorGaps, tripRidesOf, tripViewOf, type TripDoorGap, type TripIds } from './trip_step';
+import { driverPositionProvider } from '../../../shared/services/driver_position';
 
 const LEAVE_FALLBACK = 'No se pudo salir hacia la entrega. Intenta otra vez.';
 const ARRIVE_FALLBACK = 'No se pudo marcar la llegada. Intenta otra vez.';

@@ -3,7 +3,7 @@
 // chat, and whether a reloaded ride changed enough to read its sibling again. Pure, like the step.
 import { money } from '../../../core/utils/money';
 import type { Delivery, DeliveryStop, DeliveryTrip } from '../../../shared/models';
-import { rideListPreview, stopsLabel } from '../../home/domain/ride_list_texts';
+import { rideListPreview, stopsLabel } from './ride_list_texts';
 import { nextReference, summarizeErrand } from './errand_summary';
 import { FlowAtStop, StopPhase, type FlowStep } from './flow_step';
 import { _clean, aQuien, rideContactName, rideFirstName, rideTypeLabel, shortCode } from './ride_labels';

@@ -3,13 +3,12 @@ import { AsyncValue, ProviderContainer, type Override } from '../../../core/stat
 import { DeliveryOffer, FormatError } from '../../../shared/models';
 import { _removeOffer, _upsertOffer, deliveryOfferQueueProvider } from '../../../shared/providers/offer_queue';
 import { socketEmitterProvider } from '../../../shared/providers/web_socket_provider';
-import { DriverPosition } from '../../../shared/services/driver_position';
+import { DriverPosition, driverPositionProvider } from '../../../shared/services/driver_position';
 import { currentCupoBalanceProvider } from '../../cupos/domain/current_cupo_balance_provider';
 import { deliveryRepositoryProvider, type DeliveryRepository } from '../../delivery/data/delivery_repository';
-import { DispatchAnswer, dispatchRepositoryProvider, type DispatchRepository } from '../data/dispatch_repository';
-import { OfferChannel } from '../data/offer_lists';
-import { activeDeliveriesProvider } from './active_deliveries_provider';
-import { driverPositionProvider } from './availability_controller';
+import { DispatchAnswer, dispatchRepositoryProvider, type DispatchRepository } from '../../../shared/services/dispatch_repository';
+import { OfferChannel } from '../../../shared/providers/offer_lists';
+import { activeDeliveriesProvider } from '../../delivery/domain/active_deliveries_provider';
 import { OfferAssigned, OfferGone, OfferKept, offerQueueControllerProvider } from './offer_queue_controller';
 import { promiseJobsDone } from '../../../core/utils/wait_test_kit';
 

@@ -18,11 +18,13 @@ import { characters, threadInitial, threadTitle } from '../../delivery/domain/ri
 import { tripFirstName, tripListPreview, tripTitle } from '../../delivery/domain/trip_labels';
 import { resolveTripStep, type TripParts } from '../../delivery/domain/trip_step';
 import { noticesPreviewProvider } from '../../notices/domain/derived_notices';
-import { mmss, nowTickerProvider } from '../domain/clock';
+import { mmss, nowTickerProvider } from '../../../shared/services/clock';
 import type { PastRidesState } from '../domain/past_rides_controller';
-import { hhmm, isErrandLike, rideListPreview } from '../domain/ride_list_texts';
+import { rideListPreview } from '../../delivery/domain/ride_list_texts';
 import { firstRideId } from './chats_items';
 import { offerRowName, pastThreadPreview, threadEndedAt, threadName, type RideThread, type TripThread } from '../domain/ride_threads';
+import { hhmm } from '../../../core/utils/day_label';
+import { isErrandLike } from '../../../shared/models/offer_texts';
 
 const AVATAR = 56;
 

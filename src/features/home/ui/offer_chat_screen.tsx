@@ -25,15 +25,16 @@ import type { CashBox } from '../../cash_box/data/cash_box';
 import { cashBoxNotifierProvider } from '../../cash_box/domain/cash_box_notifier';
 import { rideTypeLabel } from '../../delivery/domain/ride_labels';
 import { rideLogProvider } from '../../delivery/domain/ride_log';
-import { nowTickerProvider } from '../domain/clock';
+import { nowTickerProvider } from '../../../shared/services/clock';
 import { offerDeadlinesProvider } from '../domain/offer_deadlines';
 import { OfferAssigned, OfferGone, offerQueueControllerProvider, type OfferOutcome } from '../domain/offer_queue_controller';
 import { routeSummary, RouteMapData } from '../domain/offer_route';
-import { cashRequirementFor, offerEndpoints, promoEarningNote, tripCashRequirement, tripOfferEarning, tripOfferRoute, tripOfferType, type RouteRow } from '../domain/offer_rules';
-import { hhmm, isErrandLike } from '../domain/ride_list_texts';
+import { cashRequirementFor, offerEndpoints, promoEarningNote, tripCashRequirement, tripOfferEarning, tripOfferRoute, type RouteRow } from '../domain/offer_rules';
 import { idLocation } from './chats_rows';
 import { OfferMapView } from './offer_map_view';
 import { showTripOfferDetail } from './trip_offer_detail';
+import { hhmm } from '../../../core/utils/day_label';
+import { isErrandLike, tripOfferType } from '../../../shared/models/offer_texts';
 
 export const TIME_OUT_TEXT = 'Se acabó el tiempo';
 /** How long the page stays after its offer left the queue, in case it comes back. */

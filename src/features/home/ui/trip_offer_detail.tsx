@@ -19,10 +19,10 @@ import { showSnackBar } from '../../../ui/overlay/overlay_store';
 import { ds } from '../../../ui/theme';
 import { DsColors, Tone, white } from '../../../ui/tokens';
 import { cashBoxNotifierProvider } from '../../cash_box/domain/cash_box_notifier';
-import { nowTickerProvider } from '../domain/clock';
+import { nowTickerProvider } from '../../../shared/services/clock';
 import { offerDeadlinesProvider } from '../domain/offer_deadlines';
-import { tripCashMissing, tripCashRequirement, tripCashToCarry, tripErrandReserve, tripLocalsAmount, tripOfferEarning, tripOfferType } from '../domain/offer_rules';
-import { isErrandLike } from '../domain/ride_list_texts';
+import { tripCashMissing, tripCashRequirement, tripCashToCarry, tripErrandReserve, tripLocalsAmount, tripOfferEarning } from '../domain/offer_rules';
+import { isErrandLike, tripOfferType } from '../../../shared/models/offer_texts';
 
 export const MAP_FAILED_TEXT = 'No se pudo abrir el mapa';
 export const MAP_FAILED_MS = 4000;

@@ -6,10 +6,10 @@ import { ApiClient } from '../../../core/network/api_client';
 import { signInTestClient } from '../../../core/network/api_client_test_kit';
 import { HttpFailure } from '../../../core/network/http_failure';
 import { ProviderContainer } from '../../../core/state';
-import { ProfileRepository } from '../data/profile_repository';
+import { ProfileRepository } from '../../../shared/services/profile_repository';
 import { incidentRepositoryProvider, type IncidentRepository } from '../../delivery/data/incident_repository';
 import { openIncidentsCountProvider } from './open_incidents_count';
-import { profileNotifierProvider } from './profile_notifier';
+import { profileNotifierProvider } from '../../../shared/providers/profile_notifier';
 
 // Files by path, so that paths of any form (backslashes too) can be uploaded under Node.
 const mockFiles = new Map<string, Uint8Array<ArrayBuffer>>();

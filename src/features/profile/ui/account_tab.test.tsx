@@ -23,7 +23,7 @@ import { cashBoxNotifierProvider } from '../../cash_box/domain/cash_box_notifier
 import { CupoBalance } from '../../cupos/data/cupo_models';
 import { currentCupoBalanceProvider } from '../../cupos/domain/current_cupo_balance_provider';
 import { mandateActionsProvider, type MandateActions } from '../../mandate/domain/mandate_gate';
-import { profileRepositoryProvider, type ProfileRepository } from '../data/profile_repository';
+import { profileRepositoryProvider, type ProfileRepository } from '../../../shared/services/profile_repository';
 import { accountDeletionProvider, type AccountDeletion } from '../domain/account_deletion';
 import { openIncidentsCountProvider } from '../domain/open_incidents_count';
 import { AccountTab } from './account_tab';

@@ -33,7 +33,7 @@ import { mandateActionsProvider } from '../../mandate/domain/mandate_gate';
 import { accountDeletionProvider, motivoDeBajaRechazada } from '../domain/account_deletion';
 import { _phone, vehicleTypeLabel } from '../domain/account_texts';
 import { openIncidentsCountProvider } from '../domain/open_incidents_count';
-import { profileNotifierProvider } from '../domain/profile_notifier';
+import { profileNotifierProvider } from '../../../shared/providers/profile_notifier';
 import { ProfileCard } from './profile_card';
 
 export function AccountTab() {

@@ -22,7 +22,7 @@ import { useSingleRun } from '../../../ui/single_run';
 import { ds } from '../../../ui/theme';
 import { black, DsColors, withAlpha } from '../../../ui/tokens';
 import { _initials, _mapPhotoError, _thousands, driverStatusInfo } from '../domain/account_texts';
-import { profileNotifierProvider } from '../domain/profile_notifier';
+import { profileNotifierProvider } from '../../../shared/providers/profile_notifier';
 
 const AVATAR = 84;
 

@@ -9,6 +9,7 @@ import { forgetOnSignOut } from '../../../shared/providers/session_forget';
 import { SupportMessage, SupportThread, type SupportThreadSummary } from '../data/support_models';
 import { supportRepositoryProvider } from '../data/support_repository';
 import { _closedNow } from './support_error';
+import { refreshOnPush } from '../../../shared/services/push_refresh';
 
 /** Reads a realtime message payload, or logs why it cannot and gives none. */
 export function readSupportMessage(payload: EventPayload): SupportMessage | null {
@@ -115,3 +116,5 @@ export const supportThreadsControllerProvider = notifierProvider(() => new Suppo
 forgetOnSignOut('supportThreadsControllerProvider', (ref) => {
   if (ref.exists(supportThreadsControllerProvider)) ref.read(supportThreadsControllerProvider.notifier)._forget();
 });
+
+refreshOnPush('support', (ref) => ref.read(supportThreadsControllerProvider.notifier).refresh());

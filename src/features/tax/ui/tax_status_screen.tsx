@@ -21,7 +21,7 @@ import { PageHeader } from '../../../ui/components/pages/headers';
 import { InfoNote } from '../../../ui/components/pages/notes';
 import { ds } from '../../../ui/theme';
 import { DsColors, Tone } from '../../../ui/tokens';
-import { profileNotifierProvider } from '../../profile/domain/profile_notifier';
+import { profileNotifierProvider } from '../../../shared/providers/profile_notifier';
 import { _fechaDeConsulta, TAX_AUTHORITY_SITE, taxRegimeInfos, taxRegimeOf, type TaxRegimeInfo } from '../domain/tax_regime';
 
 export function TaxStatusScreen() {

@@ -1,10 +1,10 @@
 // The stored notices: what realtime events and the purchase-done page add while the app runs, oldest
 // first. Nothing removes a notice; only the driver's sign-out empties the list.
-import { Notifier, notifierProvider } from '../../../core/state';
-import { Instant } from '../../../core/utils/instant';
-import { cashBoxFullProvider, offerRemovedProvider } from '../../../shared/providers/realtime_event_providers';
-import { forgetOnSignOut } from '../../../shared/providers/session_forget';
-import { Tone } from '../../../ui/tokens';
+import { Notifier, notifierProvider } from '../../core/state';
+import { Instant } from '../../core/utils/instant';
+import { cashBoxFullProvider, offerRemovedProvider } from './realtime_event_providers';
+import { forgetOnSignOut } from './session_forget';
+import { Tone } from '../../ui/tokens';
 import { NOTICE_ICONS, type Notice } from './notice';
 
 const OFFER_REMOVED_NOTES: Readonly<Record<string, string>> = {

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { resetPorts, setPort } from '../../../platform';
 import { FakeAudioPlayerPort } from '../../../platform/audio_player/audio_player_fake';
 import { FakeImagePicker } from '../../../platform/image_picker/image_picker_fake';
-import { DsOverlayHost } from '../../../ui/overlay/overlay_host';
-import { overlayStore, resetOverlays } from '../../../ui/overlay/overlay_store';
+import { DsOverlayHost } from '../../overlay/overlay_host';
+import { overlayStore, resetOverlays } from '../../overlay/overlay_store';
 import { _fmt, AudioMessage, audioProgress, clampPan, clampZoom, openPhotoViewer, takeChatPhoto } from './ride_media';
-import { promiseJobsDone } from '../../../ui/act_wait_test_kit';
+import { promiseJobsDone } from '../../act_wait_test_kit';
 
 let players: FakeAudioPlayerPort;
 beforeEach(() => {

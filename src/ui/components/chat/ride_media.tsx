@@ -7,13 +7,13 @@ import { describeError } from '../../../core/errors/describe';
 import { port } from '../../../platform';
 import type { AudioPlayerHandle, PlayerState } from '../../../platform/audio_player/audio_player_port';
 import type { PickedImage } from '../../../platform/image_picker/image_picker_port';
-import { DsButton, DsButtonKind } from '../../../ui/components/basics/ds_button';
-import { DsIcon } from '../../../ui/components/basics/ds_icon';
-import { rippleOf, Tappable } from '../../../ui/components/basics/tappable';
-import { AudioBubble } from '../../../ui/components/chat/media_bubbles';
-import { showDsSheet } from '../../../ui/components/pages/ds_sheet';
-import { openModal, showSnackBar } from '../../../ui/overlay/overlay_store';
-import { DsColors, black, white, withAlpha } from '../../../ui/tokens';
+import { DsButton, DsButtonKind } from '../basics/ds_button';
+import { DsIcon } from '../basics/ds_icon';
+import { rippleOf, Tappable } from '../basics/tappable';
+import { AudioBubble } from './media_bubbles';
+import { showDsSheet } from '../pages/ds_sheet';
+import { openModal, showSnackBar } from '../../overlay/overlay_store';
+import { DsColors, black, white, withAlpha } from '../../tokens';
 
 // ---------------------------------------------------------------------------------------------------
 // Voice note
