@@ -50,7 +50,7 @@ const stack = () => router.entries.map((e) => e.location);
 afterEach(() => {
   container.dispose();
   resetPorts();
-  ApiClient._resetForTests();
+  ApiClient.resetForTests();
 });
 
 test('launch with a token and an accepted mandate: the splash page until the profile arrives, then chats', async () => {

@@ -64,7 +64,7 @@ export class NoticesController extends Notifier<readonly Notice[]> {
   }
 
   /** Sign-out: nothing of the last driver's stays. */
-  _forget(): void {
+  forget(): void {
     if (this.state.length > 0) this.state = Object.freeze([]);
   }
 }
@@ -72,5 +72,5 @@ export class NoticesController extends Notifier<readonly Notice[]> {
 export const noticesControllerProvider = notifierProvider(() => new NoticesController(), { name: 'noticesControllerProvider' });
 
 forgetOnSignOut('noticesControllerProvider', (ref) => {
-  if (ref.exists(noticesControllerProvider)) ref.read(noticesControllerProvider.notifier)._forget();
+  if (ref.exists(noticesControllerProvider)) ref.read(noticesControllerProvider.notifier).forget();
 });

@@ -22,7 +22,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   container.dispose();
-  ApiClient._resetForTests();
+  ApiClient.resetForTests();
 });
 
 const reads = () => backend.state.requests.filter((r) => r.path === '/api/v1/drivers/me').length;

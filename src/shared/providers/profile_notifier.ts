@@ -32,7 +32,7 @@ export class ProfileNotifier extends AsyncNotifier<Driver> {
    * reaches the caller and leaves the state as it was.
    */
   async updateProfilePhoto(path: string): Promise<void> {
-    const driverId = await ApiClient._storage.read(SECURE_KEYS.driverId);
+    const driverId = await ApiClient.storage.read(SECURE_KEYS.driverId);
     if (driverId === null) throw new StateError(NO_SESSION);
     const driver = await this.ref.read(profileRepositoryProvider).updateProfilePhoto(driverId, path);
     this.state = AsyncValue.data(driver);

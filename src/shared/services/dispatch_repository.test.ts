@@ -19,7 +19,7 @@ beforeEach(() => {
   backend.state.reset();
   repo = new DispatchRepository(signInTestClient(backend, DRIVER, { storeDriverId: false }));
 });
-afterEach(() => ApiClient._resetForTests());
+afterEach(() => ApiClient.resetForTests());
 
 const offer = (id: string) => ({ deliveryId: id, type: 'direct', driverEarning: 2 });
 const replyOnce = (path: string, status: number, body: unknown) => backend.state.scriptedReplies.push({ method: 'GET', path, status, body });

@@ -68,7 +68,7 @@ function makeApp(setup: (push: FakePushMessaging, device: FakeNotifications) => 
   setup(push, device);
   setPort('pushMessaging', push);
   setPort('notifications', device);
-  NotificationService._resetForTests();
+  NotificationService.resetForTests();
   const auth = new FakeAuth();
   const router = new PathRouter({ routes: appRoutes, initialLocation: '/cuenta' });
   const builds = { active: 0, rides: [] as string[] };
@@ -107,8 +107,8 @@ function makeApp(setup: (push: FakePushMessaging, device: FakeNotifications) => 
   container.read(routeRequestsProvider).listen(router);
   const logs = captureLogs();
   const launch = jest.spyOn(NotificationService.instance, 'dispatchLaunchPayloadIfAny');
-  const handled = jest.spyOn(PushService.prototype, '_onForegroundMessage');
-  const reloaded = jest.spyOn(PushService.prototype, '_rehydrateOffers');
+  const handled = jest.spyOn(PushService.prototype, 'onForegroundMessage');
+  const reloaded = jest.spyOn(PushService.prototype, 'rehydrateOffers');
   const ended = async (results: Array<{ value: unknown }>) => void (await Promise.allSettled(results.map((r) => r.value)));
   const service = () => container.read(pushServiceProvider);
   return {
@@ -155,7 +155,7 @@ afterEach(async () => {
   app?.logs.stop();
   app?.container.dispose();
   resetPorts();
-  NotificationService._resetForTests();
+  NotificationService.resetForTests();
   jest.restoreAllMocks();
 });
 
@@ -308,7 +308,7 @@ describe('device token', () => {
   });
 
   test('a refreshed token is registered only while the driver is signed in', async () => {
-    const registering = jest.spyOn(PushService.prototype, '_registerToken');
+    const registering = jest.spyOn(PushService.prototype, 'registerToken');
     await app.started();
     app.push.refreshToken('fcm-token-2');
     app.auth.token = null;

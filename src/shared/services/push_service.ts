@@ -47,8 +47,8 @@ export class PushService {
     notifications.tapHandler = (type, deliveryId) => this._navigate(type, deliveryId);
     const push = port('pushMessaging');
     try {
-      push.onMessage((message) => void this._onForegroundMessage(message));
-      push.onTokenRefresh((token) => void this._registerToken(token));
+      push.onMessage((message) => void this.onForegroundMessage(message));
+      push.onTokenRefresh((token) => void this.registerToken(token));
     } catch (e) {
       log(`[Push] No se pudieron registrar listeners FCM: ${describeError(e)}`);
     }
@@ -61,7 +61,7 @@ export class PushService {
       const push = port('pushMessaging');
       await push.requestPermission();
       const token = await push.getToken();
-      if (token) await this._registerToken(token);
+      if (token) await this.registerToken(token);
     } catch (e) {
       log(`[Push] onAuthenticated error: ${describeError(e)}`);
     }
@@ -78,7 +78,7 @@ export class PushService {
   }
 
   /** Registers a push token, only while the driver is signed in; a failure is logged, not retried. */
-  async _registerToken(token: string): Promise<void> {
+  async registerToken(token: string): Promise<void> {
     const repository = deviceTokenAccount(this.ref);
     if (repository === null || !(await repository.getToken())) return;
     try {
@@ -90,7 +90,7 @@ export class PushService {
   }
 
   /** A message that arrived while the app is in front. */
-  async _onForegroundMessage(message: PushMessage): Promise<void> {
+  async onForegroundMessage(message: PushMessage): Promise<void> {
     // News from the back end: the reads it sets off are not answered from the start's.
     ApiClient.endStartReads();
     const data = message.data;
@@ -99,7 +99,7 @@ export class PushService {
     log(`[Push] onMessage type=${type ?? 'null'}`);
     switch (type) {
       case MessageType.deliveryOffer:
-        void this._rehydrateOffers();
+        void this.rehydrateOffers();
         return;
       case MessageType.deliveryAssigned:
         void refreshPushTopic(this.ref, 'activeRides');
@@ -126,7 +126,7 @@ export class PushService {
   }
 
   /** The notification service's tap handler: the page the tapped notification leads to. */
-  _navigate(type: string | null, deliveryId: string): void {
+  private _navigate(type: string | null, deliveryId: string): void {
     const router: TapRouter = this.ref.read(routeRequestsProvider);
     switch (type) {
       case MessageType.chatMessage:
@@ -153,14 +153,14 @@ export class PushService {
         return;
       default:
         router.go('/chats');
-        void this._rehydrateOffers().then(() => {
+        void this.rehydrateOffers().then(() => {
           if (this.ref.read(deliveryOfferQueueProvider).some((o) => o.deliveryId === deliveryId)) router.push(`/oferta/${segment(deliveryId)}`);
         });
     }
   }
 
   /** Reloads the offer queue; errors are swallowed. */
-  async _rehydrateOffers(): Promise<void> {
+  async rehydrateOffers(): Promise<void> {
     try {
       await reloadOffersNearDriver(this.ref);
     } catch {
@@ -168,7 +168,7 @@ export class PushService {
     }
   }
 
-  _openDelivery(router: TapRouter, deliveryId: string): void {
+  private _openDelivery(router: TapRouter, deliveryId: string): void {
     router.push(`/carrera/${segment(deliveryId)}`);
   }
 }

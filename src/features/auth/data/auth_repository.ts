@@ -148,7 +148,7 @@ export class AuthRepository {
   }
 }
 
-export const authRepositoryProvider = provider(() => new AuthRepository(ApiClient.instance, ApiClient._storage), {
+export const authRepositoryProvider = provider(() => new AuthRepository(ApiClient.instance, ApiClient.storage), {
   name: 'authRepositoryProvider',
   autoDispose: true,
 });

@@ -55,8 +55,8 @@ export class SessionShutdown {
 
   /** The offline step, then the service step. Never fails. */
   async stopWorking(): Promise<void> {
-    await this._bestEffort('ponerse offline', () => withTimeLimit(this.steps.goOffline(), this.requestLimitMs));
-    await this._bestEffort('parar el servicio en primer plano', () => this.steps.stopService());
+    await this.bestEffort('ponerse offline', () => withTimeLimit(this.steps.goOffline(), this.requestLimitMs));
+    await this.bestEffort('parar el servicio en primer plano', () => this.steps.stopService());
   }
 
   /**
@@ -64,12 +64,12 @@ export class SessionShutdown {
    * told to the back end, by another instance of the app. Never fails.
    */
   async endHere(): Promise<void> {
-    await this._bestEffort('parar el servicio en primer plano', () => this.steps.stopService());
+    await this.bestEffort('parar el servicio en primer plano', () => this.steps.stopService());
     this._sync(() => this.steps.closeSocket());
   }
 
   /** Runs the step; a failure is logged with the label and swallowed. */
-  async _bestEffort(label: string, step: () => Promise<unknown>): Promise<void> {
+  async bestEffort(label: string, step: () => Promise<unknown>): Promise<void> {
     try {
       await step();
     } catch (e) {
@@ -78,7 +78,7 @@ export class SessionShutdown {
   }
 
   /** Runs the (socket) step; a failure is logged and swallowed. */
-  _sync(step: () => void): void {
+  private _sync(step: () => void): void {
     try {
       step();
     } catch (e) {
@@ -91,7 +91,7 @@ export const sessionShutdownProvider = provider(
   (ref) =>
     new SessionShutdown({
       goOffline: async () => {
-        const driverId = await ApiClient._storage.read(SECURE_KEYS.driverId);
+        const driverId = await ApiClient.storage.read(SECURE_KEYS.driverId);
         if (driverId === null) return;
         try {
           // With the driver's token only: a sign-out that overlaps another (one started by a 401

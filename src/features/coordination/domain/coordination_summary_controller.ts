@@ -66,7 +66,7 @@ export class CoordinationSummaryController extends Notifier<CoordinationSummary 
   }
 
   /** Sign-out: no summary, and no late read of the last driver's. */
-  _forget(): void {
+  forget(): void {
     this.session++;
     this.state = null;
   }
@@ -78,7 +78,7 @@ export const coordinationSummaryControllerProvider = notifierProvider(() => new 
 
 // The unread count and last message of one driver must not reach the next one on this phone.
 forgetOnSignOut('coordinationSummaryControllerProvider', (ref) => {
-  if (ref.exists(coordinationSummaryControllerProvider)) ref.read(coordinationSummaryControllerProvider.notifier)._forget();
+  if (ref.exists(coordinationSummaryControllerProvider)) ref.read(coordinationSummaryControllerProvider.notifier).forget();
 });
 
 refreshOnPush('coordination', (ref) => ref.read(coordinationSummaryControllerProvider.notifier).refresh());

@@ -34,7 +34,7 @@ beforeEach(() => {
   backend.state.reset();
   repo = new DeliveryRepository(signInTestClient(backend, DRIVER, { storeDriverId: false }));
 });
-afterEach(() => ApiClient._resetForTests());
+afterEach(() => ApiClient.resetForTests());
 
 const rides = [{ id: 'r1', status: 'assigned' }, { id: 'r2', status: 'at_pickup' }];
 const replyOnce = (status: number, body: unknown) =>

@@ -143,11 +143,6 @@ export class DeliveryNotifier extends AsyncNotifier<Delivery, string> {
     this._set(ride);
   }
 
-  /** The same as `reload`. */
-  _reload(): Promise<void> {
-    return this.reload();
-  }
-
   /**
    * The reload after an action whose request succeeded. Its failure must not fail the action: the
    * driver would repeat a request the back end already took (a second cash collection, a second stop).

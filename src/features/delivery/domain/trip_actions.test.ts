@@ -35,7 +35,7 @@ class FakeRide extends AsyncNotifier<Delivery, string> {
     return server.get(id)!;
   }
 
-  async _reload(): Promise<void> {
+  async reload(): Promise<void> {
     calls.push(`reload ${this.arg}`);
     if (failingReloads.has(this.arg)) throw new Error('sin red');
     this.state = AsyncValue.data(server.get(this.arg)!);

@@ -55,7 +55,7 @@ export class TripDoorGapError extends UserFacingError {
 }
 
 /** What the driver must give again, and at which ride's door. */
-export function _gapMessage(gap: TripDoorGap): string {
+export function gapMessage(gap: TripDoorGap): string {
   const where = `la entrega del ${rideTypeLabel(gap.door.delivery.type).toLowerCase()}`;
   if (gap.photo && gap.pin) return `Faltan la foto y el PIN en ${where}: dalos otra vez para terminar.`;
   if (gap.photo) return `Falta la foto en ${where}: tómala otra vez para terminar.`;
@@ -75,7 +75,7 @@ export class TripActions {
   /** Reads the ride again; a failure is only logged (the action's own outcome stands). */
   private async _refresh(rideId: string): Promise<void> {
     try {
-      await this.ref.read(deliveryNotifierProvider(rideId).notifier)._reload();
+      await this.ref.read(deliveryNotifierProvider(rideId).notifier).reload();
     } catch (e) {
       log(`[Viaje] no se pudo releer ${rideId}: ${describeError(e)}`);
     }
@@ -161,7 +161,7 @@ export class TripActions {
       const gaps = this.doorGaps();
       if (gaps.length === 0) throw e;
       throw new TripDoorGapError(
-        _gapMessage(gaps[0]!),
+        gapMessage(gaps[0]!),
         gaps.map((g) => new TripDoorGapEntry(g.photo, g.pin, g.door.delivery.id, g.door.stop.id)),
       );
     }

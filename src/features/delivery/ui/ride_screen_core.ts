@@ -417,7 +417,7 @@ export class RideScreenCore {
     this._waitingTimer = setInterval(() => {
       this.container
         .read(deliveryNotifierProvider(rideId).notifier)
-        ._reload()
+        .reload()
         .catch(() => undefined);
     }, WAITING_RELOAD_MS);
   }

@@ -36,7 +36,7 @@ export class DocumentsRepository {
   }
 }
 
-export const documentsRepositoryProvider = provider(() => new DocumentsRepository(ApiClient.instance, ApiClient._storage), {
+export const documentsRepositoryProvider = provider(() => new DocumentsRepository(ApiClient.instance, ApiClient.storage), {
   name: 'documentsRepositoryProvider',
   autoDispose: true,
 });

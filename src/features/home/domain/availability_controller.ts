@@ -152,7 +152,7 @@ export class AvailabilityController extends Notifier<AvailabilityState> {
   }
 
   /** Location, notifications, battery exemption; true when going online may go on. */
-  async _ensureBackgroundPermissions(prompter: PermissionPrompter): Promise<boolean> {
+  private async _ensureBackgroundPermissions(prompter: PermissionPrompter): Promise<boolean> {
     const permissions = this.ref.read(permissionGatewayProvider);
     const foreground = this.ref.read(foregroundGatewayProvider);
     if (!(await permissions.requestLocation())) {
@@ -176,7 +176,7 @@ export class AvailabilityController extends Notifier<AvailabilityState> {
    * record) refuses; a balance still loading, or one that could not be read, lets the driver through
    * (the back end still refuses a driver without credit).
    */
-  get _canWork(): boolean {
+  private get _canWork(): boolean {
     const balance = this.ref.read(currentCupoBalanceProvider);
     if (balance.status !== 'data') return true;
     return balance.value?.canWork ?? false;

@@ -87,7 +87,7 @@ export class OfferQueueController {
     }
   }
 
-  _onError(offer: DeliveryOffer, error: HttpFailure): OfferOutcome {
+  private _onError(offer: DeliveryOffer, error: HttpFailure): OfferOutcome {
     const outcome = offerOutcomeForError(error, () => this.ref.invalidate(currentCupoBalanceProvider));
     if (outcome instanceof OfferGone) this.remove(offer.deliveryId);
     return outcome;

@@ -114,11 +114,11 @@ export function tripCashRequirement(trip: OfferTrip, box: CashBox | null | undef
     return new CashRequirement('No necesitas efectivo para recoger', 'Los locales y el mandadito no tienen gastos.', 0, false);
   }
   const title = toCarry === null ? 'Lleva efectivo' : `Lleva ~${money(toCarry)} en efectivo`;
-  return _checkedAgainst(new CashRequirement(title, 'Pagas en el local y las compras', toCarry, false), box);
+  return checkedAgainst(new CashRequirement(title, 'Pagas en el local y las compras', toCarry, false), box);
 }
 
 /** The requirement with a warning when an open cash box holds less than its amount. */
-export function _checkedAgainst(requirement: CashRequirement, box: CashBox | null | undefined): CashRequirement {
+export function checkedAgainst(requirement: CashRequirement, box: CashBox | null | undefined): CashRequirement {
   if (requirement.amount === null || !isOpen(box)) return requirement;
   const holds = requirement.isChange ? box.availableChange : box.accumulatedCash;
   if (requirement.amount > holds) {
@@ -182,7 +182,7 @@ function _baseRequirement(offer: DeliveryOffer): CashRequirement | null {
 /** The cash a single ride needs, checked against the cash box; none for a ride that needs none. */
 export function cashRequirementFor(offer: DeliveryOffer, box: CashBox | null | undefined): CashRequirement | null {
   const base = _baseRequirement(offer);
-  return base === null ? null : _checkedAgainst(base, box);
+  return base === null ? null : checkedAgainst(base, box);
 }
 
 /** The pickup and drop-off rows of a single ride; one place named twice (in any letter case) is the drop-off alone. */

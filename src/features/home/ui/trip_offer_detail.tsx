@@ -44,7 +44,7 @@ export function showTripOfferDetail(offer: DeliveryOffer, onOpen?: (sheet: Sheet
 }
 
 /** 20 for 20, 12.5 for 12.5: no decimals on a whole number, else the shortest form. */
-export function _pct(x: number): string {
+export function pct(x: number): string {
   return Number.isInteger(x) ? x.toFixed(0) : String(x);
 }
 
@@ -145,7 +145,7 @@ export function TripOfferDetail({ offer, onClose }: { offer: DeliveryOffer; onCl
     <View key="earning" testID="detail-earning">
       <Eyebrow text={earning.title} color={DsColors.faint} />
       <Text style={ds(30, { weight: 800, color: DsColors.ink, ls: -0.02 })}>{earning.value}</Text>
-      {range !== null ? <Text style={ds(14, { weight: 600, color: DsColors.label })}>{`Puede variar ±${_pct(range.uncertaintyPct)} %`}</Text> : null}
+      {range !== null ? <Text style={ds(14, { weight: 600, color: DsColors.label })}>{`Puede variar ±${pct(range.uncertaintyPct)} %`}</Text> : null}
       <Text style={ds(13, { color: DsColors.muted })}>{earning.note}</Text>
     </View>,
   );

@@ -20,7 +20,7 @@ const { unknown, accepted, pending, unavailable } = MandateGate;
 let container: ProviderContainer;
 afterEach(() => {
   container?.dispose();
-  ApiClient._resetForTests();
+  ApiClient.resetForTests();
 });
 
 describe('the gate read from the sign-in state and the profile', () => {

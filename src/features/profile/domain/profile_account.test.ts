@@ -38,7 +38,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   container.dispose();
-  ApiClient._resetForTests();
+  ApiClient.resetForTests();
 });
 
 const requests = (method: string, path: string) => backend.state.requests.filter((r) => r.method === method && r.path === path);
@@ -65,7 +65,7 @@ describe('profile photo', () => {
 
   test('without a stored driver id nothing is sent and the profile stays as it was', async () => {
     const before = await container.read(profileNotifierProvider.future);
-    await ApiClient._storage.delete('driver_id');
+    await ApiClient.storage.delete('driver_id');
     await expect(notifier().updateProfilePhoto('/a.jpg')).rejects.toThrow('No hay sesión activa');
     expect(requests('PUT', photoPut)).toHaveLength(0);
     expect(container.read(profileNotifierProvider).value).toBe(before);

@@ -113,7 +113,7 @@ async function open(first: Driver | Error = driver(), opts: typeof options = {})
 }
 
 beforeEach(async () => {
-  await ApiClient._storage.write(SECURE_KEYS.driverId, 'drv-demo-1');
+  await ApiClient.storage.write(SECURE_KEYS.driverId, 'drv-demo-1');
   repo = new Repo();
   pushed = [];
   stored = [];
@@ -125,7 +125,7 @@ beforeEach(async () => {
   setPort('files', files);
 });
 afterEach(async () => {
-  await ApiClient._storage.delete(SECURE_KEYS.driverId);
+  await ApiClient.storage.delete(SECURE_KEYS.driverId);
   act(() => resetOverlays());
   container.dispose();
   resetPorts();

@@ -27,7 +27,7 @@ export interface AudioMessageProps {
 }
 
 /** "m:ss" of a length in milliseconds: 65 s give 1:05, 750 s give 12:30. */
-export function _fmt(ms: number): string {
+export function fmt(ms: number): string {
   const seconds = Math.floor(Math.max(0, ms) / 1000);
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
@@ -35,7 +35,7 @@ export function _fmt(ms: number): string {
 /** What the bubble shows of a note: its label and how much has been played. */
 export function audioProgress(durationMs: number, positionMs: number): { label: string; progress: number } {
   const hasLength = durationMs >= 1;
-  const label = positionMs > 0 ? _fmt(positionMs) : hasLength ? _fmt(durationMs) : '0:00';
+  const label = positionMs > 0 ? fmt(positionMs) : hasLength ? fmt(durationMs) : '0:00';
   const progress = hasLength ? Math.min(1, Math.max(0, Math.floor(positionMs) / Math.floor(durationMs))) : 0;
   return { label, progress };
 }
