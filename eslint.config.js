@@ -48,7 +48,7 @@ module.exports = [
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/array-type': 'off',
-      '@typescript-eslint/no-unused-vars': ['warn', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': ['warn', { argsIgnorePattern: '^_', ignoreRestSiblings: true }],
       // tsc already resolves every import and checks every imported name of these files; the import
       // plugin's copies of those checks cost a third of the lint's time and find nothing more.
       'import/namespace': 'off',

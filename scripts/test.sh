@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # The whole test run, in two groups side by side:
-#   checks: dependency and config checks, typecheck, lint and the unit and component tests (each a
-#           phase of its own, all at once);
+#   checks: the import graph (no cycle, layers and features in their order), dependency and config
+#           checks, typecheck, lint and the unit and component tests (each a phase of its own, all at
+#           once);
 #   browser: the production and development web exports, one after the other (both subset the fonts
 #           into src/resources/web_fonts/, which jest neither reads nor writes), then the browser e2e.
 # Each phase writes its own log under .reports/logs/; a failed phase's log is printed whole at the
@@ -61,6 +62,7 @@ dependency_checks() {
 }
 
 checks_group() {
+  run_check 0 "import graph" node scripts/import_graph.js &
   run_check 1 "dependency versions and Android config" dependency_checks &
   run_check 2 "typecheck" npx tsc --noEmit &
   run_check 3 "lint" npx eslint . --concurrency auto --cache --cache-location node_modules/.cache/eslint/ &

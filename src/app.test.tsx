@@ -17,7 +17,7 @@ import { FakeLinking } from './platform/linking/linking_fake';
 import { routerProvider } from './router/router_provider';
 import { autoArrivalProvider } from './features/delivery/domain/auto_arrival';
 import { deliveryRepositoryProvider, type DeliveryRepository } from './features/delivery/data/delivery_repository';
-import { activeDeliveriesProvider } from './features/home/domain/active_deliveries_provider';
+import { activeDeliveriesProvider } from './features/delivery/domain/active_deliveries_provider';
 import { FakeForegroundService } from './platform/foreground_service/foreground_service_fake';
 
 afterEach(resetPorts);

@@ -81,7 +81,7 @@ test('the registered background handler starts the push platform, then shows the
 describe('the app start-up on the device ports', () => {
   afterEach(() => {
     resetPorts();
-    NotificationService._resetForTests();
+    NotificationService.resetForTests();
   });
 
   test.each([

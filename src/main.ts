@@ -40,7 +40,7 @@ export const startupSteps: StartupSteps = {
  * Runs in a background context of its own for a push message that arrives while the app is not in
  * front: no provider container, no router, no UI. It only shows the message's notification.
  */
-export async function _firebaseMessagingBackgroundHandler(message: PushMessage, steps: StartupSteps = startupSteps): Promise<void> {
+export async function firebaseMessagingBackgroundHandler(message: PushMessage, steps: StartupSteps = startupSteps): Promise<void> {
   await steps.initPushPlatform();
   await NotificationService.instance.showFromData(message.data);
 }
@@ -51,7 +51,7 @@ export async function main(steps: StartupSteps = startupSteps): Promise<Provider
   steps.initForegroundService();
   try {
     await steps.initPushPlatform();
-    await steps.registerBackgroundHandler((message) => _firebaseMessagingBackgroundHandler(message, steps));
+    await steps.registerBackgroundHandler((message) => firebaseMessagingBackgroundHandler(message, steps));
   } catch (e) {
     log(`[Firebase] Initialization skipped: ${describeError(e)}`);
   }

@@ -39,7 +39,7 @@ function startUp(): Promise<ProviderContainer> {
   firstScreenComing();
   let tokenRead = false;
   // On the web the read began before the app's code was evaluated (early_start.web.ts): this is it.
-  const read = beginStartupTokenRead(ApiClient._storage).then(
+  const read = beginStartupTokenRead(ApiClient.storage).then(
     (token) => {
       tokenRead = true;
       if (token !== null) preloadSignedInStart();

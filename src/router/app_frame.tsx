@@ -11,7 +11,7 @@ import { DsSpinner } from '../ui/components/basics/ds_spinner';
 import { usePageNavigator } from '../ui/page_navigator';
 import { dsFontFamily, dsTheme, ds } from '../ui/theme';
 import { DsColors } from '../ui/tokens';
-import { _deepLinkToRoute } from './redirects';
+import { deepLinkToRoute } from './redirects';
 import type { PageFrame } from './screen_map';
 
 function navigationTheme(): Theme {
@@ -37,7 +37,7 @@ function navigationTheme(): Theme {
  */
 function ErrorPage({ location }: { location: string }) {
   const navigator = usePageNavigator();
-  const target = _deepLinkToRoute(location);
+  const target = deepLinkToRoute(location);
   useEffect(() => {
     if (target === null) return;
     // Skipped when the page is gone by then.
@@ -54,7 +54,7 @@ function ErrorPage({ location }: { location: string }) {
   return <RouteNotFoundScreen location={location} />;
 }
 
-function RouteNotFoundScreen({ location }: { location: string }) {
+export function RouteNotFoundScreen({ location }: { location: string }) {
   const navigator = usePageNavigator();
   return (
     <View style={[styles.page, styles.centre]} testID="route-not-found">
@@ -78,9 +78,6 @@ function RouteNotFoundScreen({ location }: { location: string }) {
     </View>
   );
 }
-
-/** The page for a location that matches no route; it takes the location's text. */
-export const _RouteNotFoundScreen = RouteNotFoundScreen;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: DsColors.paper },

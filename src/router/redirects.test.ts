@@ -3,7 +3,7 @@ import { AuthStatus } from '../features/auth/domain/auth_notifier';
 import { MandateGate } from '../features/mandate/domain/mandate_gate';
 import { appRoutes } from './app_routes';
 import { matchPath } from './path_router';
-import { _deepLinkToRoute, redirectForSession } from './redirects';
+import { deepLinkToRoute, redirectForSession } from './redirects';
 
 const { loading, authenticated, unauthenticated } = AuthStatus;
 const { unknown, accepted, pending, unavailable } = MandateGate;
@@ -52,7 +52,7 @@ describe('redirectForSession', () => {
   });
 });
 
-describe('_deepLinkToRoute', () => {
+describe('deepLinkToRoute', () => {
   test.each<[string, string | null]>([
     ['corvanexo://cupos/success', '/cupos/success'],
     ['corvanexo://cupos/cancel', '/cupos/cancel'],
@@ -71,7 +71,7 @@ describe('_deepLinkToRoute', () => {
     ['/cupos/success', null],
     ['carrera/42', null],
   ])('%s → %s', (uri, expected) => {
-    expect(_deepLinkToRoute(uri)).toBe(expected);
+    expect(deepLinkToRoute(uri)).toBe(expected);
   });
 
   test('an id from a link reaches a REST path as one encoded segment, whatever it holds', () => {
@@ -79,13 +79,13 @@ describe('_deepLinkToRoute', () => {
       ['corvanexo://carrera/a%2F..%2Fadmin', 'a/../admin'],
       ['corvanexo://carrera/42%3Fx%3D1%23y', '42?x=1#y'],
     ] as const) {
-      const match = matchPath(appRoutes, _deepLinkToRoute(link)!);
+      const match = matchPath(appRoutes, deepLinkToRoute(link)!);
       expect(match).toMatchObject({ kind: 'page', params: { id } });
       const params = (match as { params: Record<string, string> }).params;
       expect(apiPath`/deliveries/${params.id!}`.split('/')).toHaveLength(3);
     }
     // A segment that could only climb out of the id matches no page.
-    expect(matchPath(appRoutes, _deepLinkToRoute('corvanexo://carrera/..')!)).toBeNull();
+    expect(matchPath(appRoutes, deepLinkToRoute('corvanexo://carrera/..')!)).toBeNull();
     expect(matchPath(appRoutes, '/carrera/%2E%2E')).toBeNull();
   });
 });

@@ -32,7 +32,7 @@ export function redirectForSession(location: string, gate: MandateGate, status: 
  * Host and path segments are joined as written, still encoded, so an encoded "/" inside an id stays
  * inside that one segment; the query is kept unchanged.
  */
-export function _deepLinkToRoute(uri: string): string | null {
+export function deepLinkToRoute(uri: string): string | null {
   const { scheme, host, path, query } = parseUri(uri);
   if (scheme !== APP_SCHEME) return null;
   const parts: string[] = [];

@@ -3,11 +3,12 @@ import { ProviderContainer } from '../core/state';
 import { eventually, until } from '../core/utils/wait_test_kit';
 import { fakeAuth, type FakeAuthNotifier } from '../features/auth/domain/auth_test_kit';
 import { AuthStatus } from '../features/auth/domain/auth_notifier';
-import { profileNotifierProvider } from '../features/profile/domain/profile_notifier';
+import { profileNotifierProvider } from '../shared/providers/profile_notifier';
 import { FakeProfileRepository } from '../features/profile/domain/profile_test_kit';
 import { resetPorts, setPort } from '../platform';
 import { FakeLinking } from '../platform/linking/linking_fake';
 import type { PathRouter } from './path_router';
+import { routeRequestsProvider } from '../shared/services/route_requests';
 import { routerProvider } from './router_provider';
 
 const { loading, authenticated, unauthenticated } = AuthStatus;
@@ -49,7 +50,7 @@ const stack = () => router.entries.map((e) => e.location);
 afterEach(() => {
   container.dispose();
   resetPorts();
-  ApiClient._resetForTests();
+  ApiClient.resetForTests();
 });
 
 test('launch with a token and an accepted mandate: the splash page until the profile arrives, then chats', async () => {
@@ -71,6 +72,15 @@ test('launch with a token and an accepted mandate: the splash page until the pro
   await signIn(true);
   expect(container.read(routerProvider)).toBe(router);
   expect(router.location).toBe('/chats');
+});
+
+test('the router opens the pages asked for through the route requests (a tapped notification)', async () => {
+  await start();
+  await signIn(true);
+  container.read(routeRequestsProvider).push('/historial');
+  expect(stack()).toEqual(['/chats', '/historial']);
+  container.read(routeRequestsProvider).go('/cupos');
+  await at('/cupos');
 });
 
 test('with a pending mandate every other page leads back to the mandate page', async () => {

@@ -7,16 +7,17 @@ import { provider } from '../core/state';
 import { AuthStatus, authNotifierProvider } from '../features/auth/domain/auth_notifier';
 import { MandateGate, mandateGateProvider, mandateRequiredBridgeProvider } from '../features/mandate/domain/mandate_gate';
 import { port } from '../platform';
+import { routeRequestsProvider } from '../shared/services/route_requests';
 import type { LinkingPort } from '../platform/linking/linking';
 import { appRoutes } from './app_routes';
 import { pathOf } from './location';
 import { PathRouter, REDIRECT_LIMIT } from './path_router';
-import { _deepLinkToRoute, redirectForSession } from './redirects';
+import { deepLinkToRoute, redirectForSession } from './redirects';
 
 export const INITIAL_LOCATION = '/splash';
 
 /** Mirrors the two inputs of the redirects; tells its listeners of every update, changed or not. */
-export class _AuthChangeNotifier {
+export class AuthChangeNotifier {
   status: AuthStatus = AuthStatus.loading;
   gate: MandateGate = MandateGate.unknown;
   private readonly listeners = new Set<() => void>();
@@ -27,12 +28,12 @@ export class _AuthChangeNotifier {
     return () => void this.listeners.delete(listener);
   }
 
-  _update(status: AuthStatus): void {
+  update(status: AuthStatus): void {
     this.status = status;
     this.notify();
   }
 
-  _updateMandate(gate: MandateGate): void {
+  updateMandate(gate: MandateGate): void {
     this.gate = gate;
     this.notify();
   }
@@ -50,11 +51,11 @@ export class _AuthChangeNotifier {
 /** The redirect that runs first on every navigation: deep-link translation, then the session rules. */
 export function topLevelRedirect(session: { readonly status: AuthStatus; readonly gate: MandateGate }) {
   return (location: string): string | null =>
-    _deepLinkToRoute(location) ?? redirectForSession(pathOf(location), session.gate, session.status);
+    deepLinkToRoute(location) ?? redirectForSession(pathOf(location), session.gate, session.status);
 }
 
 /** The router over the app's route table, refreshed by the notifier and fed by the inbound links. */
-export function buildAppRouter(session: _AuthChangeNotifier, linking: LinkingPort): { router: PathRouter; dispose: () => void } {
+export function buildAppRouter(session: AuthChangeNotifier, linking: LinkingPort): { router: PathRouter; dispose: () => void } {
   const router = new PathRouter({
     routes: appRoutes,
     initialLocation: INITIAL_LOCATION,
@@ -102,13 +103,16 @@ export function buildAppRouter(session: _AuthChangeNotifier, linking: LinkingPor
 
 export const routerProvider = provider(
   (ref) => {
-    const session = new _AuthChangeNotifier();
-    ref.listen(authNotifierProvider, (_prev, status) => session._update(status), { fireImmediately: true });
-    ref.listen(mandateGateProvider, (_prev, gate) => session._updateMandate(gate), { fireImmediately: true });
+    const session = new AuthChangeNotifier();
+    ref.listen(authNotifierProvider, (_prev, status) => session.update(status), { fireImmediately: true });
+    ref.listen(mandateGateProvider, (_prev, gate) => session.updateMandate(gate), { fireImmediately: true });
     // Keeps the HTTP client's mandate hook installed for as long as the router exists.
     ref.watch(mandateRequiredBridgeProvider);
     const { router, dispose } = buildAppRouter(session, port('linking'));
+    // The pages a tapped notification leads to.
+    const stopRequests = ref.read(routeRequestsProvider).listen(router);
     ref.onDispose(() => {
+      stopRequests();
       dispose();
       session.dispose();
     });

@@ -39,7 +39,7 @@ export class ErrorHandler {
     }
   }
 
-  static _messageFromStatus(status: number | null | undefined): string {
+  private static _messageFromStatus(status: number | null | undefined): string {
     if (status !== null && status !== undefined && Object.hasOwn(STATUS_TEXT, status)) return STATUS_TEXT[status]!;
     return `Error del servidor (${status ?? '?'})`;
   }

@@ -1,6 +1,6 @@
 import { HttpFailure, HttpFailureKind, type HttpFailureKind as Kind } from '../network/http_failure';
 import {
-  _statusNamedIn,
+  statusNamedIn,
   AppException,
   describeError,
   doorLockedMessage,
@@ -129,8 +129,8 @@ test.each<[string, string | null]>([
   ['status "at_dropoff"', null],
   ["in status 'at_dropoff'", null],
   ['«a» then in status "b"', 'a'],
-])('_statusNamedIn(%j)', (message, expected) => {
-  expect(_statusNamedIn(message)).toBe(expected);
+])('statusNamedIn(%j)', (message, expected) => {
+  expect(statusNamedIn(message)).toBe(expected);
 });
 
 test.each<[string, unknown, boolean]>([

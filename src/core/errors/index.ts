@@ -2,7 +2,7 @@
 export { AppException, describeError } from './describe';
 export { ErrorHandler } from './error_handler';
 export {
-  _statusNamedIn,
+  statusNamedIn,
   doorLockedMessage,
   errorText,
   fleetErrorMessage,

@@ -83,7 +83,7 @@ export function fleetFailureText(error: unknown, prefix: string): string {
   const { code, message } = errorBodyOf(error);
   const known = code !== null ? FLEET_TEXT.get(code) : undefined;
   if (known !== undefined) {
-    const status = message !== null ? _statusNamedIn(message) : null;
+    const status = message !== null ? statusNamedIn(message) : null;
     return `${prefix}${known} (${code}${status !== null ? ` · ${status}` : ''})`;
   }
   const label = code ?? `HTTP ${error.status ?? '?'}`;
@@ -93,7 +93,7 @@ export function fleetFailureText(error: unknown, prefix: string): string {
 const STATUS_NAMED = /(?:from|in status) "([a-z_]+)"|«([a-z_]+)»/;
 
 /** The ride status a back-end message names ('in status "at_dropoff"', '«at_dropoff»'), or null. */
-export function _statusNamedIn(message: string): string | null {
+export function statusNamedIn(message: string): string | null {
   const m = STATUS_NAMED.exec(message);
   if (m === null) return null;
   return m[1] ?? m[2] ?? null;

@@ -28,7 +28,7 @@ beforeEach(() => {
   ApiClient.onUnauthorized = async () => void signOuts++;
   ApiClient.onMandateRequired = () => void mandateReloads++;
 });
-afterEach(() => ApiClient._resetForTests());
+afterEach(() => ApiClient.resetForTests());
 
 function clientWith(token?: string): { client: HttpClient; device: FakeSecureStore } {
   const device = new FakeSecureStore(token === undefined ? {} : { access_token: token });
@@ -223,7 +223,7 @@ test('the shared client is built once, at first use, on the configured back end 
     const { defaults } = await client.axiosInstance();
     expect(defaults.baseURL).toBe(`${backendOrigin()}/api/v1`);
     expect(defaults.timeout).toBe(0);
-    await expect(ApiClient._storage.read('access_token')).resolves.toBe('tok-shared');
+    await expect(ApiClient.storage.read('access_token')).resolves.toBe('tok-shared');
   } finally {
     resetPorts();
   }

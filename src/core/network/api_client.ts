@@ -1,11 +1,11 @@
 // The one HTTP client of the app and the one secure store, both made at first use and kept for the
-// life of the UI context. Every request goes through `_AuthInterceptor`: it adds the driver's bearer
+// life of the UI context. Every request goes through `AuthInterceptor`: it adds the driver's bearer
 // token (read afresh each time) and the capability header, and on failures it applies the two rules
 // that reach outside this module through the static hooks: a 412 "MANDATE_REQUIRED" asks for the
 // profile to be re-read, and a 401 signs out only when the request carried the token still stored.
 import type { AxiosError, AxiosInstance, InternalAxiosRequestConfig } from 'axios';
 import type { SecureStorage } from '../../platform/secure_store/secure_storage';
-import { _setSharedSecureStorage, sharedSecureStorage } from '../../platform/secure_store/shared_storage';
+import { setSharedSecureStorage, sharedSecureStorage } from '../../platform/secure_store/shared_storage';
 import { SECURE_KEYS } from '../../platform/secure_store/secure_store_port';
 import { backendOrigin } from '../config';
 import { describeError } from '../errors/describe';
@@ -33,7 +33,7 @@ export function esMandatoRequerido(reply: { status?: number | null; data?: unkno
   return typeof body === 'object' && body !== null && !Array.isArray(body) && (body as Record<string, unknown>).code === 'MANDATE_REQUIRED';
 }
 
-export class _AuthInterceptor {
+export class AuthInterceptor {
   constructor(
     readonly storage: TokenSource,
     readonly capabilities: readonly string[],
@@ -96,7 +96,7 @@ export class ApiClient {
 
   /** The shared HTTP client, built at first access. */
   static get instance(): HttpClient {
-    ApiClient.built ??= ApiClient.buildClient(ApiClient._storage, backendOrigin(), ApiClient.startReads);
+    ApiClient.built ??= ApiClient.buildClient(ApiClient.storage, backendOrigin(), ApiClient.startReads);
     return ApiClient.built;
   }
 
@@ -106,12 +106,12 @@ export class ApiClient {
   }
 
   /** The shared secure store, made at first use. */
-  static get _storage(): SecureStorage {
+  static get storage(): SecureStorage {
     return sharedSecureStorage();
   }
 
   /**
-   * A client on `origin` + "/api/v1" with JSON replies and exactly one interceptor, `_AuthInterceptor`.
+   * A client on `origin` + "/api/v1" with JSON replies and exactly one interceptor, `AuthInterceptor`.
    * axios is loaded at its first request or `prepare()` (the web build keeps it out of the first
    * chunk); requests made meanwhile wait for it.
    */
@@ -131,24 +131,24 @@ export class ApiClient {
       // A path is always relative to the API base, so the token never goes to another host.
       allowAbsoluteUrls: false,
     });
-    const interceptor = new _AuthInterceptor(storage, APP_CAPABILITIES);
+    const interceptor = new AuthInterceptor(storage, APP_CAPABILITIES);
     instance.interceptors.request.use((config) => interceptor.onRequest(config));
     instance.interceptors.response.use(undefined, (failure: unknown) => interceptor.onError(failure));
     return instance;
   }
 
   /** Tests: forget the client, the store and the hooks; the next access makes new ones. */
-  static _resetForTests(): void {
+  static resetForTests(): void {
     ApiClient.built = null;
     ApiClient.startReads.end();
-    _setSharedSecureStorage(null);
+    setSharedSecureStorage(null);
     ApiClient.onUnauthorized = null;
     ApiClient.onMandateRequired = null;
   }
 
   /** Tests: use this client as the shared one. */
-  static _useForTests(client: HttpClient, storage?: SecureStorage): void {
+  static installForTests(client: HttpClient, storage?: SecureStorage): void {
     ApiClient.built = client;
-    if (storage) _setSharedSecureStorage(storage);
+    if (storage) setSharedSecureStorage(storage);
   }
 }

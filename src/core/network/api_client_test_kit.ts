@@ -10,6 +10,6 @@ export function signInTestClient(backend: Backend, driverId: string, options: { 
   const stored: Record<string, string> = { access_token: backend.state.issueToken(driverId) };
   if (options.storeDriverId ?? true) stored.driver_id = driverId;
   const storage = new SecureStorage(new FakeSecureStore(stored));
-  ApiClient._useForTests(ApiClient.buildClient(storage, backend.url), storage);
+  ApiClient.installForTests(ApiClient.buildClient(storage, backend.url), storage);
   return ApiClient.instance;
 }

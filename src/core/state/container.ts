@@ -319,7 +319,7 @@ export class Element {
   private ensureNotifier(create: () => NotifierLike): NotifierLike {
     if (!this.notifier) {
       this.notifier = create();
-      this.notifier._attach(this);
+      this.notifier.attach(this);
     }
     return this.notifier;
   }
@@ -486,7 +486,7 @@ export class Element {
     this.deps = [];
     for (const edge of this.listeners) edge.closed = true;
     this.listeners.clear();
-    this.container._forget(this);
+    this.container.forget(this);
   }
 }
 
@@ -514,8 +514,8 @@ class ElementRef implements Ref {
   watch<T>(target: Readable<T>): T {
     // Also allowed after an await inside an async build: the edge joins the current build's dependencies.
     this.requireAlive();
-    const source = this.container._element(target._provider);
-    return source.addWatch(this.element, target._pick as (el: Element) => unknown) as T;
+    const source = this.container.element(target.provider);
+    return source.addWatch(this.element, target.pick as (el: Element) => unknown) as T;
   }
 
   read<T>(target: Readable<T>): T {
@@ -524,7 +524,7 @@ class ElementRef implements Ref {
 
   listen<T>(target: Readable<T>, listener: Listener<T>, options: ListenOptions = {}): Subscription<T> {
     this.requireAlive();
-    return this.container._listen(this.element, target, listener, options);
+    return this.container.listenFor(this.element, target, listener, options);
   }
 
   invalidate(target: AnyProvider | { familyId: string }): void {
@@ -582,16 +582,16 @@ export class ProviderContainer {
   }
 
   read<T>(target: Readable<T>): T {
-    const el = this._element(target._provider);
+    const el = this.element(target.provider);
     try {
-      return target._pick(el);
+      return target.pick(el);
     } finally {
       this.maybeScheduleDispose(el);
     }
   }
 
   listen<T>(target: Readable<T>, listener: Listener<T>, options: ListenOptions = {}): Subscription<T> {
-    return this._listen(null, target, listener, options);
+    return this.listenFor(null, target, listener, options);
   }
 
   /** Marks a living provider (or every living member of a family) stale; others are left alone. */
@@ -617,7 +617,7 @@ export class ProviderContainer {
 
   // ---- internals shared with elements and the React bindings ---------------------------------------
 
-  _element(provider: AnyProvider): Element {
+  element(provider: AnyProvider): Element {
     let el = this.elements.get(provider.key);
     if (el?.alive) return el;
     if (this.disposed) throw new Error('This container was disposed');
@@ -626,17 +626,17 @@ export class ProviderContainer {
     return el;
   }
 
-  _forget(el: Element): void {
+  forget(el: Element): void {
     if (this.elements.get(el.provider.key) === el) this.elements.delete(el.provider.key);
     this.scheduled.delete(el);
   }
 
-  _listen<T>(owner: Element | null, target: Readable<T>, listener: Listener<T>, options: ListenOptions): Subscription<T> {
-    const el = this._element(target._provider);
-    const edge = el.addListen(owner, target._pick as (e: Element) => unknown, listener as Listener<unknown>, options);
+  listenFor<T>(owner: Element | null, target: Readable<T>, listener: Listener<T>, options: ListenOptions): Subscription<T> {
+    const el = this.element(target.provider);
+    const edge = el.addListen(owner, target.pick as (e: Element) => unknown, listener as Listener<unknown>, options);
     return {
       close: () => el.closeListen(edge),
-      read: () => target._pick(el),
+      read: () => target.pick(el),
     };
   }
 

@@ -58,7 +58,7 @@ function followed<T>(container: ProviderContainer, target: Readable<T>) {
  */
 export function useFollow<T>(target: Readable<T>): T {
   const { container } = useProviderRef();
-  const key = target._provider.key;
+  const key = target.provider.key;
   const view = useMemo(() => followed(container, target), [container, key]); // eslint-disable-line react-hooks/exhaustive-deps -- family members are new objects each render
   const shown = useSyncExternalStore(view.subscribe, view.snapshot, view.snapshot);
   // A store's change is drawn synchronously; a burst's redraw is handed on as a deferred value instead.

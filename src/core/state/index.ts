@@ -64,8 +64,8 @@ streamProvider.family = <T, A>(build: (ref: Ref, arg: A) => Source<T>, options: 
 type AnyNotifier = Notifier<any, any>;
  
 type AnyAsyncNotifier = AsyncNotifier<any, any>;
-type StateOf<N> = N extends Notifier<infer T, infer _A> ? T : never;
-type AsyncStateOf<N> = N extends AsyncNotifier<infer T, infer _A> ? T : never;
+type StateOf<N> = N extends Notifier<infer T, any> ? T : never;
+type AsyncStateOf<N> = N extends AsyncNotifier<infer T, any> ? T : never;
 type ArgOf<N> = N extends { build(arg: infer A): unknown } ? A : never;
 
 /** A notifier class whose `build()` gives the first state. */

@@ -6,7 +6,7 @@ abstract class NotifierBase<S, A> {
   private _element: Element | null = null;
 
   /** Called once by the container when it creates the notifier. */
-  _attach(element: Element): void {
+  attach(element: Element): void {
     this._element = element;
   }
 

@@ -20,9 +20,9 @@ export interface Source<T> {
 
 /** Anything that can be read, watched or listened to: a provider or a part of one. */
 export interface Readable<T> {
-  readonly _provider: AnyProvider;
+  readonly provider: AnyProvider;
   /** Computes the value from the provider's (built) element. */
-  _pick(element: Element): T;
+  pick(element: Element): T;
 }
 
  
@@ -37,7 +37,7 @@ export type Recipe =
 
 /** What the container needs of a notifier object (see notifier.ts). */
 export interface NotifierLike {
-  _attach(element: Element): void;
+  attach(element: Element): void;
   build(arg: unknown): unknown;
 }
 
@@ -68,17 +68,17 @@ export class Provider<T> implements Readable<T> {
     this.key = family ? `${family.id}(${stableKey(family.arg)})` : newId(options.name ?? 'provider');
   }
 
-  get _provider(): AnyProvider {
+  get provider(): AnyProvider {
     return this;
   }
 
-  _pick(element: Element): T {
+  pick(element: Element): T {
     return element.readValue() as T;
   }
 
   /** A part of the value; watchers and listeners hear only when the part changes (Object.is). */
   select<S>(pick: (value: T) => S): Readable<S> {
-    return { _provider: this, _pick: (el) => pick(this._pick(el)) };
+    return { provider: this, pick: (el) => pick(this.pick(el)) };
   }
 
   /** Builds this provider from another recipe in one container (tests). */
@@ -109,7 +109,7 @@ function overrideRecipe(base: Recipe, build: Function): Recipe {
 export class FutureProvider<T> extends Provider<AsyncValue<T>> {
   /** The promise of the current build; reading it from a stale provider starts the rebuild. */
   get future(): Readable<Promise<T>> {
-    return { _provider: this, _pick: (el) => el.futurePromise() as Promise<T> };
+    return { provider: this, pick: (el) => el.futurePromise() as Promise<T> };
   }
 }
 
@@ -130,19 +130,19 @@ export class StateController<T> {
 
 export class StateProvider<T> extends Provider<T> {
   get notifier(): Readable<StateController<T>> {
-    return { _provider: this, _pick: (el) => el.stateController() as StateController<T> };
+    return { provider: this, pick: (el) => el.stateController() as StateController<T> };
   }
 }
 
 export class NotifierProvider<N, T> extends Provider<T> {
   get notifier(): Readable<N> {
-    return { _provider: this, _pick: (el) => el.notifierObject() as N };
+    return { provider: this, pick: (el) => el.notifierObject() as N };
   }
 }
 
 export class AsyncNotifierProvider<N, T> extends FutureProvider<T> {
   get notifier(): Readable<N> {
-    return { _provider: this, _pick: (el) => el.notifierObject() as N };
+    return { provider: this, pick: (el) => el.notifierObject() as N };
   }
 }
 

@@ -37,7 +37,7 @@ export function tellAfterReads(onChange: () => void): () => void {
 /** Watches a provider or a part of it; the component renders again when the value changes. */
 export function useWatch<T>(target: Readable<T>): T {
   const container = useContainer();
-  const source: AnyProvider = target._provider;
+  const source: AnyProvider = target.provider;
   const subscribe = useMemo(
     () => (onChange: () => void) => {
       const tell = tellAfterReads(onChange);
@@ -53,11 +53,11 @@ export function useWatch<T>(target: Readable<T>): T {
 
 /** Reads for a render: between the render and the subscription of its commit, an unused provider must not go away. */
 export function readHeld<T>(container: ProviderContainer, target: Readable<T>): T {
-  const el = container._element(target._provider);
+  const el = container.element(target.provider);
   if (!el.hasSubscribers) el.renderHold = true;
   readingSnapshots++;
   try {
-    return target._pick(el);
+    return target.pick(el);
   } finally {
     readingSnapshots--;
     container.maybeScheduleDispose(el);
@@ -71,7 +71,7 @@ export function readHeld<T>(container: ProviderContainer, target: Readable<T>): 
  */
 export function useWatchAll<T>(targets: readonly Readable<T>[]): T[] {
   const container = useContainer();
-  const sources: AnyProvider[] = targets.map((t) => t._provider);
+  const sources: AnyProvider[] = targets.map((t) => t.provider);
   const keys = sources.map((s) => s.key).join('\u0000');
   const store = useMemo(() => {
     let version = 0;
@@ -101,10 +101,10 @@ export function useListen<T>(target: Readable<T>, listener: Listener<T>, options
   useLayoutEffect(() => {
     latest.current = { target, listener };
   });
-  const key = target._provider.key;
+  const key = target.provider.key;
   const fireImmediately = options?.fireImmediately ?? false;
   useEffect(() => {
-    const readable: Readable<T> = { _provider: latest.current.target._provider, _pick: (el) => latest.current.target._pick(el) };
+    const readable: Readable<T> = { provider: latest.current.target.provider, pick: (el) => latest.current.target.pick(el) };
     const sub = container.listen(readable, (prev, next) => latest.current.listener(prev, next), { fireImmediately });
     return () => sub.close();
   }, [container, key, fireImmediately]);

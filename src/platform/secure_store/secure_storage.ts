@@ -1,4 +1,4 @@
-// The app's secure store (one per execution context, ApiClient._storage). A value that cannot be read
+// The app's secure store (one per execution context, ApiClient.storage). A value that cannot be read
 // or decrypted counts as no value: requests then go out without a token and a sign-out reads none,
 // instead of every request and every sign-out failing on it. The failure is logged without the value.
 import { log } from '../../core/utils/log';

@@ -1,4 +1,4 @@
-// The app's one secure store of this execution context (`ApiClient._storage` hands it out), made at
+// The app's one secure store of this execution context (`ApiClient.storage` hands it out), made at
 // first use. It lives apart from the HTTP client so that the web build's earliest start-up code can
 // read the stored token through it (one database connection and one loaded key for the whole run)
 // without loading the HTTP client's module.
@@ -13,6 +13,6 @@ export function sharedSecureStorage(): SecureStorage {
 }
 
 /** Tests: use this store as the shared one; null makes the next use build a new one. */
-export function _setSharedSecureStorage(storage: SecureStorage | null): void {
+export function setSharedSecureStorage(storage: SecureStorage | null): void {
   shared = storage;
 }

@@ -1,13 +1,13 @@
 import { ProviderContainer } from '../../core/state';
 import { captureLogs, type LogCapture } from '../../core/utils/log';
 import { eventually } from '../../core/utils/wait_test_kit';
-import { DispatchRepository, dispatchRepositoryProvider } from '../../features/home/data/dispatch_repository';
-import { OfferChannel } from '../../features/home/data/offer_lists';
+import { DispatchRepository, dispatchRepositoryProvider } from '../services/dispatch_repository';
+import { OfferChannel } from './offer_lists';
 import { resetPorts, setPort } from '../../platform';
 import { FakeNotifications } from '../../platform/notifications/notifications_fake';
 import { DeliveryOffer } from '../models';
 import { notificationIdOf } from '../services/notification_service';
-import { _hydrateOffers, _removeOffer, _upsertOffer, clearOfferQueue, deliveryOfferQueueProvider, reloadOfferQueue } from './offer_queue';
+import { hydrateOffers, removeOffer, upsertOffer, clearOfferQueue, deliveryOfferQueueProvider, reloadOfferQueue } from './offer_queue';
 import { offerRemovedProvider } from './realtime_event_providers';
 
 const offer = (json: Record<string, unknown>) => DeliveryOffer.fromJson({ type: 'direct', driverEarning: 2, ...json });
@@ -45,12 +45,12 @@ afterEach(() => {
 const queue = () => c.read(deliveryOfferQueueProvider).map(tag);
 const setQueue = (offers: DeliveryOffer[]) => void (c.read(deliveryOfferQueueProvider.notifier).state = offers);
 
-describe('_upsertOffer', () => {
+describe('upsertOffer', () => {
   test('the same offer twice: one entry, new the first time only; every change is a new list', () => {
     const seen: unknown[] = [];
     c.listen(deliveryOfferQueueProvider, (_p, next) => seen.push(next));
-    expect(_upsertOffer(c, pushed('d1'))).toBe(true);
-    expect(_upsertOffer(c, pushed('d1'))).toBe(false);
+    expect(upsertOffer(c, pushed('d1'))).toBe(true);
+    expect(upsertOffer(c, pushed('d1'))).toBe(false);
     expect(queue()).toEqual(['d1+push']);
     expect(seen).toHaveLength(2);
     expect(seen[0]).not.toBe(seen[1]);
@@ -58,12 +58,12 @@ describe('_upsertOffer', () => {
 
   test('an offer for a queued trip under another ride takes the first slot of the trip and is new', () => {
     setQueue([offer({ deliveryId: 'a', tripId: 'T' }), offer({ deliveryId: 'b' }), offer({ deliveryId: 'c', tripId: 'T' })]);
-    expect(_upsertOffer(c, offer({ deliveryId: 'z', tripId: 'T' }))).toBe(true);
+    expect(upsertOffer(c, offer({ deliveryId: 'z', tripId: 'T' }))).toBe(true);
     expect(queue()).toEqual(['z', 'b']);
   });
 });
 
-describe('_removeOffer', () => {
+describe('removeOffer', () => {
   beforeEach(() =>
     setQueue([pushed('d1'), pushed('d2', MARKET), listed('d3'), listed('d4', { tripId: 'T' }), pushed('d5', { tripId: 'T' })]),
   );
@@ -76,7 +76,7 @@ describe('_removeOffer', () => {
     ['a trip alone: every ride of the trip, no cancel', { tripId: 'T' }, OfferChannel.marketplace, ['d1+push', 'd2+push+market', 'd3+market', 'd5+push'], []],
     ['an unknown ride: nothing left out, still published and cancelled', { deliveryId: 'zz' }, OfferChannel.push, ['d1+push', 'd2+push+market', 'd3+market', 'd4+market', 'd5+push'], ['zz']],
   ])('%s', (_name, payload, channel, expected, cancelled) => {
-    _removeOffer(c, payload, channel);
+    removeOffer(c, payload, channel);
     expect(queue()).toEqual(expected);
     expect(c.read(offerRemovedProvider)).toBe(payload);
     expect(device.cancelled).toEqual(cancelled.map(notificationIdOf));
@@ -84,7 +84,7 @@ describe('_removeOffer', () => {
 
   test('a payload without ride and trip is ignored entirely', () => {
     const before = c.read(deliveryOfferQueueProvider);
-    _removeOffer(c, { other: 1 }, OfferChannel.push);
+    removeOffer(c, { other: 1 }, OfferChannel.push);
     expect(c.read(deliveryOfferQueueProvider)).toBe(before);
     expect(c.read(offerRemovedProvider)).toBeNull();
     expect(device.cancelled).toEqual([]);
@@ -92,15 +92,15 @@ describe('_removeOffer', () => {
 
   test('a ride or trip id of another type fails before anything changes', () => {
     const before = c.read(deliveryOfferQueueProvider);
-    expect(() => _removeOffer(c, { deliveryId: 5 }, OfferChannel.push)).toThrow(TypeError);
-    expect(() => _removeOffer(c, { deliveryId: 'd1', tripId: ['T'] }, OfferChannel.push)).toThrow(TypeError);
+    expect(() => removeOffer(c, { deliveryId: 5 }, OfferChannel.push)).toThrow(TypeError);
+    expect(() => removeOffer(c, { deliveryId: 'd1', tripId: ['T'] }, OfferChannel.push)).toThrow(TypeError);
     expect(c.read(deliveryOfferQueueProvider)).toBe(before);
     expect(c.read(offerRemovedProvider)).toBeNull();
   });
 
   test('a failing cancel is logged and never reaches the caller', async () => {
     device.failing = true;
-    expect(() => _removeOffer(c, { deliveryId: 'd1' }, OfferChannel.push)).not.toThrow();
+    expect(() => removeOffer(c, { deliveryId: 'd1' }, OfferChannel.push)).not.toThrow();
     await eventually(() => expect(logs.lines).toEqual(['⚠️ [Notif] Falló la notificación: notification service unavailable']));
   });
 });
@@ -121,7 +121,7 @@ describe('hydration', () => {
   test('both lists make one queue; the line counts entries and each list; nothing is notified', async () => {
     const calls = withRepo(async () => [pushed('d1'), pushed('d2')], async () => [listed('d3'), listed('d1')]);
     setQueue([listed('old')]);
-    await _hydrateOffers(c);
+    await hydrateOffers(c);
     expect(queue()).toEqual(['d1+push+market', 'd2+push', 'd3+market']);
     expect(calls).toEqual(['offers', ['marketplace', undefined]]);
     expect(hydratedLine()).toHaveLength(1);
@@ -153,7 +153,7 @@ describe('hydration', () => {
     withRepo(push as () => Promise<DeliveryOffer[]>, market as () => Promise<DeliveryOffer[]>);
     setQueue([pushed('d1'), pushed('d2', MARKET), listed('d3')]);
     const before = c.read(deliveryOfferQueueProvider);
-    await _hydrateOffers(c);
+    await hydrateOffers(c);
     expect(queue()).toEqual(expected);
     expect(hydratedLine()[0]).toContain(line);
     expect(c.read(deliveryOfferQueueProvider) === before).toBe(untouched);
@@ -164,8 +164,8 @@ describe('hydration', () => {
     const market = deferred<DeliveryOffer[]>();
     setQueue([pushed('d1'), listed('d2')]);
     const reload = reloadOfferQueue(c, () => push.promise, () => market.promise);
-    _upsertOffer(c, pushed('d9'));
-    _removeOffer(c, { deliveryId: 'd2' }, OfferChannel.marketplace);
+    upsertOffer(c, pushed('d9'));
+    removeOffer(c, { deliveryId: 'd2' }, OfferChannel.marketplace);
     push.reject(new Error('timeout'));
     market.resolve([listed('d2'), listed('d5')]);
     await reload;
@@ -175,16 +175,16 @@ describe('hydration', () => {
   // An event that arrives while the answers are on their way is newer than them: it is replayed,
   // in order, over the fetched lists.
   test.each([
-    ['an offer added during the wait is kept', [(): void => void _upsertOffer(c, pushed('d9'))], ['d1+push', 'd2+market', 'd9+push']],
-    ['an offer withdrawn during the wait stays withdrawn', [(): void => _removeOffer(c, { deliveryId: 'd1' }, OfferChannel.push)], ['d2+market']],
+    ['an offer added during the wait is kept', [(): void => void upsertOffer(c, pushed('d9'))], ['d1+push', 'd2+market', 'd9+push']],
+    ['an offer withdrawn during the wait stays withdrawn', [(): void => removeOffer(c, { deliveryId: 'd1' }, OfferChannel.push)], ['d2+market']],
     [
       'added then withdrawn: gone',
-      [(): void => void _upsertOffer(c, pushed('d9')), (): void => _removeOffer(c, { deliveryId: 'd9' }, OfferChannel.push)],
+      [(): void => void upsertOffer(c, pushed('d9')), (): void => removeOffer(c, { deliveryId: 'd9' }, OfferChannel.push)],
       ['d1+push', 'd2+market'],
     ],
     [
       'withdrawn then added: there',
-      [(): void => _removeOffer(c, { deliveryId: 'd9' }, OfferChannel.push), (): void => void _upsertOffer(c, pushed('d9'))],
+      [(): void => removeOffer(c, { deliveryId: 'd9' }, OfferChannel.push), (): void => void upsertOffer(c, pushed('d9'))],
       ['d1+push', 'd2+market', 'd9+push'],
     ],
   ])('%s', async (_name, during, expected) => {
@@ -208,9 +208,9 @@ describe('hydration', () => {
       // z stands for the whole trip.
       const repeat = i % 10 === 9;
       const id = repeat ? `b${i - 5}` : `b${i}`;
-      added.push(_upsertOffer(c, pushed(id, { driverEarning: repeat ? 9 : 2, tripId: i === 50 || i === 51 ? 'T' : null })));
+      added.push(upsertOffer(c, pushed(id, { driverEarning: repeat ? 9 : 2, tripId: i === 50 || i === 51 ? 'T' : null })));
     }
-    added.push(_upsertOffer(c, pushed('z', { tripId: 'T' })));
+    added.push(upsertOffer(c, pushed('z', { tripId: 'T' })));
     push.resolve([pushed('p1'), pushed('b3')]);
     market.resolve([listed('m1'), listed('p1')]);
     await reload;
@@ -226,7 +226,7 @@ describe('hydration', () => {
 
   test('events after the reload finished are not replayed by a later one', async () => {
     await reloadOfferQueue(c, async () => [], async () => []);
-    _upsertOffer(c, pushed('d9'));
+    upsertOffer(c, pushed('d9'));
     await reloadOfferQueue(c, async () => [pushed('d1')], async () => []);
     expect(queue()).toEqual(['d1+push']);
   });

@@ -8,12 +8,13 @@
 // queue's own offers of that channel stand in for its answer, so an outage never drops live offers.
 import { provider, stateProvider, type Ref } from '../../core/state';
 import { log, timeStamp } from '../../core/utils/log';
-import { dispatchRepositoryProvider } from '../../features/home/data/dispatch_repository';
-import { mergeOfferLists, OfferChannel, removeOfferFrom, upsertOfferInto, withdrawOffer } from '../../features/home/data/offer_lists';
+import { dispatchRepositoryProvider } from '../services/dispatch_repository';
+import { mergeOfferLists, OfferChannel, removeOfferFrom, upsertOfferInto, withdrawOffer } from './offer_lists';
 import type { DeliveryOffer } from '../models';
+import { driverPositionProvider } from '../services/driver_position';
 import { NotificationService } from '../services/notification_service';
 import { offerRemovedProvider, type EventPayload } from './realtime_event_providers';
-import { _registerRealtimeReset } from './realtime_link';
+import { registerRealtimeReset } from './realtime_link';
 
 type Reader = Pick<Ref, 'read'>;
 
@@ -72,7 +73,7 @@ export function changeQueue(ref: Reader, c: QueueChange): void {
 }
 
 /** Puts an offer into the queue; true when it became a new entry, false when it was merged. */
-export function _upsertOffer(ref: Reader, offer: DeliveryOffer): boolean {
+export function upsertOffer(ref: Reader, offer: DeliveryOffer): boolean {
   const queue = ref.read(deliveryOfferQueueProvider.notifier);
   const { list, added } = upsertOfferInto(queue.state, offer);
   queue.state = list;
@@ -102,7 +103,7 @@ export function startNotification(call: () => Promise<void>): void {
  * Withdraws one channel from the queued offers of the payload's ride or trip, publishes the payload
  * and cancels the ride's offer notification. A payload naming neither is ignored.
  */
-export function _removeOffer(ref: Reader, payload: EventPayload, channel: OfferChannel): void {
+export function removeOffer(ref: Reader, payload: EventPayload, channel: OfferChannel): void {
   const deliveryId = textOrNone(payload, 'deliveryId');
   const tripId = textOrNone(payload, 'tripId');
   if (deliveryId === null && tripId === null) return;
@@ -174,8 +175,19 @@ export async function reloadOfferQueue(
   }
 }
 
+/** The driver's own reload: his pending offers and the marketplace near his last known position. */
+export async function reloadOffersNearDriver(ref: Reader): Promise<QueueReload> {
+  const position = ref.read(driverPositionProvider);
+  const repository = ref.read(dispatchRepositoryProvider);
+  return reloadOfferQueue(
+    ref,
+    () => repository.getAvailableOffers(),
+    () => repository.getMarketplace(position ? { lat: position.lat, lng: position.lng } : {}),
+  );
+}
+
 /** The reload that every connect of the realtime channel starts: the marketplace without a position. */
-export async function _hydrateOffers(ref: Reader): Promise<void> {
+export async function hydrateOffers(ref: Reader): Promise<void> {
   try {
     const repo = ref.read(dispatchRepositoryProvider);
     const r = await reloadOfferQueue(
@@ -198,4 +210,4 @@ export function clearOfferQueue(ref: Reader): void {
   ref.read(deliveryOfferQueueProvider.notifier).state = [];
 }
 
-_registerRealtimeReset('offer queue', clearOfferQueue);
+registerRealtimeReset('offer queue', clearOfferQueue);

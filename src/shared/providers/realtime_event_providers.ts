@@ -3,7 +3,7 @@
 // conversation the driver already sees. Each event publishes a new map, so listeners hear every event,
 // also one whose payload equals the last.
 import { stateProvider, type Ref } from '../../core/state';
-import { _registerRealtimeReset } from './realtime_link';
+import { registerRealtimeReset } from './realtime_link';
 
 /** A server event's payload as published: a fresh map with text keys. */
 export type EventPayload = Readonly<Record<string, unknown>>;
@@ -39,7 +39,7 @@ export const REALTIME_EVENT_PROVIDERS = Object.freeze([
   offerRemovedProvider,
 ]);
 
-_registerRealtimeReset('last events', (ref) => {
+registerRealtimeReset('last events', (ref) => {
   for (const p of REALTIME_EVENT_PROVIDERS) ref.read(p.notifier).state = null;
 });
 

@@ -7,11 +7,10 @@ import type { Socket } from 'socket.io-client';
 import type { Ref } from '../../core/state';
 import { describeError } from '../../core/errors/describe';
 import { log } from '../../core/utils/log';
-import { OfferChannel } from '../../features/home/data/offer_lists';
-import { offerNotificationBody } from '../../features/home/domain/offer_rules';
+import { OfferChannel } from './offer_lists';
 import { DeliveryOffer, isJsonObject, OrderModifiedEvent, StopExternStatusEvent } from '../models';
 import { MessageType, NotificationService } from '../services/notification_service';
-import { _removeOffer, _upsertOffer, startNotification, textOrNone } from './offer_queue';
+import { removeOffer, upsertOffer, startNotification, textOrNone } from './offer_queue';
 import {
   activeChatThreadProvider,
   cashBoxFullProvider,
@@ -31,7 +30,8 @@ import {
   type EventPayload,
   type OpenChatThread,
 } from './realtime_event_providers';
-import { _ts, payloadText } from './socket_session';
+import { ts, payloadText } from './socket_session';
+import { offerNotificationBody } from '../models/offer_texts';
 
 type Reader = Pick<Ref, 'read'>;
 
@@ -147,7 +147,7 @@ export const SERVER_EVENT_HANDLERS: readonly EventHandler[] = Object.freeze([
     // An offer is read straight into its record, which copies what it keeps: no map copy first.
     act: (ref, payload) => {
       const offer = DeliveryOffer.fromJson(mapOf(payload));
-      if (!_upsertOffer(ref, offer)) return;
+      if (!upsertOffer(ref, offer)) return;
       notify(() =>
         svc().showOfferNotification({
           title: '🔔 Nueva carrera disponible',
@@ -162,19 +162,19 @@ export const SERVER_EVENT_HANDLERS: readonly EventHandler[] = Object.freeze([
     event: 'dispatch.offer.removed',
     receipt: '🗑️ [WS] dispatch.offer.removed [',
     failure: '❌ [WS] dispatch.offer.removed parse error | ',
-    act: (ref, payload) => _removeOffer(ref, copyOf(payload), OfferChannel.push),
+    act: (ref, payload) => removeOffer(ref, copyOf(payload), OfferChannel.push),
   },
   {
     event: 'delivery:available',
     receipt: '🟦 [WS] delivery:available [',
     failure: '❌ [WS] delivery:available parse error | ',
-    act: (ref, payload) => void _upsertOffer(ref, DeliveryOffer.fromJson(mapOf(payload))),
+    act: (ref, payload) => void upsertOffer(ref, DeliveryOffer.fromJson(mapOf(payload))),
   },
   {
     event: 'delivery:unavailable',
     receipt: '⬜ [WS] delivery:unavailable [',
     failure: '❌ [WS] delivery:unavailable parse error | ',
-    act: (ref, payload) => _removeOffer(ref, copyOf(payload), OfferChannel.marketplace),
+    act: (ref, payload) => removeOffer(ref, copyOf(payload), OfferChannel.marketplace),
   },
   {
     event: 'delivery.status_updated',
@@ -312,7 +312,7 @@ export function handleServerEvent(ref: Reader, handler: EventHandler, payload: u
   const receipt = handler.receipt;
   if (receipt !== null) {
     const at = clockNow();
-    log(() => `${receipt}${_ts(at)}] | ${payloadText(payload)}`);
+    log(() => `${receipt}${ts(at)}] | ${payloadText(payload)}`);
   }
   try {
     handler.act(ref, payload);

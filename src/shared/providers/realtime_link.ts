@@ -10,12 +10,12 @@ let connection: ((ref: Reader) => void) | null = null;
 const resets = new Map<string, (ref: Reader) => void>();
 
 /** The socket's module hands over how its connection is rebuilt. */
-export function _registerRealtimeConnection(invalidate: (ref: Reader) => void): void {
+export function registerRealtimeConnection(invalidate: (ref: Reader) => void): void {
   connection = invalidate;
 }
 
 /** A module holding what the channel received registers how it forgets it (once per name). */
-export function _registerRealtimeReset(name: string, reset: (ref: Reader) => void): void {
+export function registerRealtimeReset(name: string, reset: (ref: Reader) => void): void {
   resets.set(name, reset);
 }
 

@@ -59,10 +59,10 @@ export function realtimeApp(backend: Backend, options: { token?: string | null; 
   const token = options.token === undefined ? backend.state.issueToken(DRIVER) : options.token;
   const device = new FakeSecureStore(token === null ? {} : { access_token: token, driver_id: DRIVER });
   const storage = new SecureStorage(device);
-  ApiClient._useForTests(ApiClient.buildClient(storage, backend.url), storage);
+  ApiClient.installForTests(ApiClient.buildClient(storage, backend.url), storage);
   const notifications = new FakeNotifications();
   setPort('notifications', notifications);
-  NotificationService._resetForTests();
+  NotificationService.resetForTests();
   const timers = new ManualTimers();
   const logs = captureLogs();
   const container = new ProviderContainer({
@@ -80,7 +80,7 @@ export function realtimeApp(backend: Backend, options: { token?: string | null; 
     stop: () => {
       container.dispose();
       logs.stop();
-      ApiClient._resetForTests();
+      ApiClient.resetForTests();
       resetPorts();
     },
   };

@@ -1,5 +1,5 @@
 import { captureLogs, type LogCapture } from '../../core/utils/log';
-import { _ts, payloadText, platformTimer, reconnectDelay, SocketSession, type SocketHandle } from './socket_session';
+import { ts, payloadText, platformTimer, reconnectDelay, SocketSession, type SocketHandle } from './socket_session';
 
 class FakeHandle implements SocketHandle {
   connected = false;
@@ -54,7 +54,7 @@ async function failAndWaitForRetry(): Promise<void> {
 }
 
 test('the stamp is the local time as HH:MM:SS.mmm', () => {
-  expect(_ts()).toBe('09:05:03.007');
+  expect(ts()).toBe('09:05:03.007');
 });
 
 test.each([

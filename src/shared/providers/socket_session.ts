@@ -16,7 +16,7 @@ export interface SocketHandle {
 }
 
 /** The Socket.IO client socket behind a `SocketHandle`. */
-export class _IoSocketHandle implements SocketHandle {
+export class IoSocketHandle implements SocketHandle {
   constructor(readonly socket: Socket) {}
 
   setAuth(auth: Record<string, unknown>): void {
@@ -50,7 +50,7 @@ export const platformTimer: StartTimer = (ms, callback) => {
 };
 
 /** Local time of day as HH:MM:SS.mmm (now, or at `at` in ms since the epoch), the stamp of every realtime line. */
-export const _ts = (at?: number): string => timeStamp(at === undefined ? new Date() : new Date(at));
+export const ts = (at?: number): string => timeStamp(at === undefined ? new Date() : new Date(at));
 
 /** A value as the realtime lines print it: a map as {key: value, …}, a list as [a, b], texts bare. */
 export function payloadText(value: unknown): string {
@@ -119,10 +119,10 @@ export class SocketSession {
     const token = await this.readToken();
     if (this.closed) return false;
     if (token === null) {
-      log(`⚠️ [WS] Sin token [${_ts()}] — no se conecta`);
+      log(`⚠️ [WS] Sin token [${ts()}] — no se conecta`);
       return false;
     }
-    log(`🔑 [WS] Token OK [${_ts()}] → conectando...`);
+    log(`🔑 [WS] Token OK [${ts()}] → conectando...`);
     this.handshakeToken = token;
     this.handle.setAuth({ token, capabilities: [...this.capabilities], appVersion: this.appVersion });
     this.handle.connect();
@@ -141,12 +141,12 @@ export class SocketSession {
   scheduleReconnect(): void {
     if (this.closed || this.retryTimer !== null || this.handle.connected) return;
     if (this.attempts >= MAX_ATTEMPTS) {
-      log(`💀 [WS] ${MAX_ATTEMPTS} intentos sin éxito [${_ts()}] — se deja de reintentar hasta que el conductor vuelva al home`);
+      log(`💀 [WS] ${MAX_ATTEMPTS} intentos sin éxito [${ts()}] — se deja de reintentar hasta que el conductor vuelva al home`);
       return;
     }
     this.attempts += 1;
     const delay = reconnectDelay(this.attempts);
-    log(`🔄 [WS] Reintento #${this.attempts} en ${Math.trunc(delay / 1000)}s [${_ts()}]`);
+    log(`🔄 [WS] Reintento #${this.attempts} en ${Math.trunc(delay / 1000)}s [${ts()}]`);
     this.retryTimer = this.startTimer(delay, () => {
       this.retryTimer = null;
       if (this.closed || this.handle.connected) return;
@@ -165,7 +165,7 @@ export class SocketSession {
     const stored = await this.readToken();
     if (this.closed) return;
     if (signOut && debeCerrarSesionPor401(carried, stored)) {
-      log(`🔒 [WS] Sesión rechazada por el servidor [${_ts()}] — se cierra la sesión`);
+      log(`🔒 [WS] Sesión rechazada por el servidor [${ts()}] — se cierra la sesión`);
       // A sign-out that fails leaves the driver signed in: the schedule goes on for him.
       const failed = (e: unknown) => {
         log(`⚠️ [Auth] No se pudo cerrar la sesión tras rechazo del socket: ${describeError(e)}`);

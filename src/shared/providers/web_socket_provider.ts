@@ -10,12 +10,12 @@ import { APP_CAPABILITIES } from '../../core/network/capabilities';
 import { APP_VERSION, backendOrigin } from '../../core/config';
 import { provider, stateProvider, type Ref } from '../../core/state';
 import { log } from '../../core/utils/log';
-import { deliveryRepositoryProvider } from '../../features/delivery/data/delivery_repository';
 import { SECURE_KEYS } from '../../platform/secure_store/secure_store_port';
-import { _hydrateOffers } from './offer_queue';
+import { readActiveRideIds } from '../services/active_ride_ids';
+import { hydrateOffers } from './offer_queue';
 import { registerServerEventHandlers } from './realtime_events';
-import { _registerRealtimeConnection } from './realtime_link';
-import { _IoSocketHandle, _ts, platformTimer, SocketSession, type StartTimer } from './socket_session';
+import { registerRealtimeConnection } from './realtime_link';
+import { IoSocketHandle, ts, platformTimer, SocketSession, type StartTimer } from './socket_session';
 
 type Reader = Pick<Ref, 'read'>;
 
@@ -38,16 +38,16 @@ export const socketOriginProvider = provider<string>(() => backendOrigin(), { na
 export const socketTimerProvider = provider<StartTimer>(() => platformTimer, { name: 'socketTimerProvider' });
 
 /** Emits "join:delivery" for each ride in progress, in the order the back end lists them. */
-async function _rejoinActiveDeliveries(ref: Reader, socket: Socket): Promise<void> {
+async function _rejoinActiveDeliveries(socket: Socket): Promise<void> {
   try {
     // Only the ids are needed: a ride that does not read in full must not keep its room, or the
     // rooms of the rides after it, from being joined.
-    const ids = await ref
-      .read(deliveryRepositoryProvider)
-      .getActiveDeliveryIds((skipped) => log(`⚠️ [WS] Carrera activa #${skipped.index} omitida al re-unir: ${skipped.problem}`));
+    const ids = await readActiveRideIds(ApiClient.instance, (skipped) =>
+      log(`⚠️ [WS] Carrera activa #${skipped.index} omitida al re-unir: ${skipped.problem}`),
+    );
     for (const id of ids) {
       socket.emit('join:delivery', id);
-      log(`🔗 [WS] Re-joined delivery room: ${id} [${_ts()}]`);
+      log(`🔗 [WS] Re-joined delivery room: ${id} [${ts()}]`);
     }
   } catch (e) {
     log(`❌ [WS] Error re-joining delivery rooms: ${describeError(e)}`);
@@ -69,10 +69,10 @@ function registerConnectionHandlers(ref: Ref, socket: Socket, session: SocketSes
     }
   };
   socket.on('connect', () => {
-    log(`🟢 [WS] Conectado [${_ts()}] | id=${socket.id} | ns=/drivers`);
+    log(`🟢 [WS] Conectado [${ts()}] | id=${socket.id} | ns=/drivers`);
     session.onConnected();
     setConnected(true);
-    void _rejoinActiveDeliveries(ref, socket).then(() => {
+    void _rejoinActiveDeliveries(socket).then(() => {
       if (session.closed) return;
       try {
         const rejoined = ref.read(realtimeRejoinedProvider.notifier);
@@ -81,17 +81,17 @@ function registerConnectionHandlers(ref: Ref, socket: Socket, session: SocketSes
         // The container ended meanwhile.
       }
     });
-    void _hydrateOffers(ref);
+    void hydrateOffers(ref);
   });
   socket.on('disconnect', (reason) => {
-    log(`🔴 [WS] Desconectado [${_ts()}] | reason=${reason}`);
+    log(`🔴 [WS] Desconectado [${ts()}] | reason=${reason}`);
     // What changed while the channel was down is read afresh at the next connect.
     ApiClient.endStartReads();
     setConnected(false);
     session.scheduleReconnect();
   });
   socket.on('connect_error', (error) => {
-    log(`❌ [WS] Error de conexión [${_ts()}] | ${describeError(error)}`);
+    log(`❌ [WS] Error de conexión [${ts()}] | ${describeError(error)}`);
     if (isUnauthorizedRefusal(error)) {
       session.handshakeRefused(ApiClient.onUnauthorized).catch((e: unknown) => {
         log(`⚠️ [WS] Reintento fallido: ${describeError(e)}`);
@@ -102,12 +102,12 @@ function registerConnectionHandlers(ref: Ref, socket: Socket, session: SocketSes
     }
   });
   const onManagerError = (error: Error) => {
-    log(`❌ [WS] Error general [${_ts()}] | ${describeError(error)}`);
+    log(`❌ [WS] Error general [${ts()}] | ${describeError(error)}`);
   };
   socket.io.on('error', onManagerError);
   // Not raised by every client version; handled for those that do.
   (socket as unknown as { on(event: string, listener: () => void): void }).on('connect_timeout', () => {
-    log(`⏱️ [WS] Timeout de conexión [${_ts()}]`);
+    log(`⏱️ [WS] Timeout de conexión [${ts()}]`);
     session.scheduleReconnect();
   });
   return () => void socket.io.off('error', onManagerError);
@@ -115,17 +115,17 @@ function registerConnectionHandlers(ref: Ref, socket: Socket, session: SocketSes
 
 function webSocket(ref: Ref): Socket {
   const origin = ref.read(socketOriginProvider);
-  log(`[WS] Creando socket → ${origin}/drivers [${_ts()}]`);
+  log(`[WS] Creando socket → ${origin}/drivers [${ts()}]`);
   const socket = io(`${origin}/drivers`, { transports: ['websocket'], autoConnect: false, reconnection: false });
   const session = new SocketSession({
-    handle: new _IoSocketHandle(socket),
-    readToken: () => ApiClient._storage.read(SECURE_KEYS.accessToken),
+    handle: new IoSocketHandle(socket),
+    readToken: () => ApiClient.storage.read(SECURE_KEYS.accessToken),
     startTimer: ref.read(socketTimerProvider),
     capabilities: APP_CAPABILITIES,
     appVersion: APP_VERSION,
   });
   currentSession = session;
-  log(`[WS] Socket creado (desconectado) [${_ts()}]`);
+  log(`[WS] Socket creado (desconectado) [${ts()}]`);
   const removeManagerHandler = registerConnectionHandlers(ref, socket, session);
   registerServerEventHandlers(socket, ref);
   // What the back end tells from here on is news: no read is answered from the start's any more.
@@ -146,7 +146,7 @@ function webSocket(ref: Ref): Socket {
 export const webSocketProvider = provider<Socket>(webSocket, { name: 'webSocketProvider' });
 
 // Sign-in and sign-out rebuild and close the connection through the link, without loading this module.
-_registerRealtimeConnection((ref) => ref.invalidate(webSocketProvider));
+registerRealtimeConnection((ref) => ref.invalidate(webSocketProvider));
 
 /** Builds the socket when none exists, then asks its session to reconnect at once. */
 export async function reconnectSocket(ref: Reader): Promise<void> {

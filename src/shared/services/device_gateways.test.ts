@@ -132,10 +132,10 @@ describe('availability at the back end', () => {
     device = new FakeSecureStore();
     const storage = new SecureStorage(device);
     const client = ApiClient.buildClient(storage, backend.url);
-    ApiClient._useForTests(client, storage);
+    ApiClient.installForTests(client, storage);
     await new AuthRepository(client, storage).login(DEMO_EMAIL, DEMO_PASSWORD);
   });
-  afterEach(() => ApiClient._resetForTests());
+  afterEach(() => ApiClient.resetForTests());
 
   test.each([
     [true, 'available'],

@@ -127,7 +127,7 @@ export interface AvailabilityApi {
 export class HttpAvailabilityApi implements AvailabilityApi {
   /** PATCH of the signed-in driver's availability; the HTTP client's errors reach the caller unchanged. */
   async setAvailability(available: boolean): Promise<void> {
-    const driverId = await ApiClient._storage.read(SECURE_KEYS.driverId);
+    const driverId = await ApiClient.storage.read(SECURE_KEYS.driverId);
     // Without the driver's id there is no path to send to: the request is not sent at all.
     if (!driverId) throw new UserFacingError('No encontramos tu sesión. Vuelve a iniciar sesión.');
     await ApiClient.instance.patchJson(apiPath`/drivers/${driverId}/availability`, { status: available ? 'available' : 'offline' });

@@ -11,7 +11,7 @@ import {
   DRIVER_SERVICE_CONFIG,
   DRIVER_TASK_NAME,
   DriverForegroundService,
-  _DriverLocationTaskHandler,
+  DriverLocationTaskHandler,
   distanceBetween,
   startDriverForegroundTask,
 } from './driver_foreground_service';
@@ -176,7 +176,7 @@ describe('the location task', () => {
   ])('a fix %d m from the last point sent is sent: %s', async (metres, sent) => {
     await DriverForegroundService.start();
     service.fix(LAT, LNG);
-    jest.spyOn(_DriverLocationTaskHandler.prototype, '_distanceBetween').mockReturnValue(metres);
+    jest.spyOn(DriverLocationTaskHandler.prototype, 'distanceBetween').mockReturnValue(metres);
     service.fix(north(1), LNG);
     expect(locations()).toHaveLength(sent ? 2 : 1);
   });

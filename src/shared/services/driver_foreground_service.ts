@@ -135,7 +135,7 @@ export function distanceBetween(lat1: number, lng1: number, lat2: number, lng2: 
 }
 
 /** The task: runs in the service's execution context, installed anew each time the service starts. */
-export class _DriverLocationTaskHandler implements TaskHandler {
+export class DriverLocationTaskHandler implements TaskHandler {
   private subscription: LocationSubscription | null = null;
   private lat: number | null = null;
   private lng: number | null = null;
@@ -156,7 +156,7 @@ export class _DriverLocationTaskHandler implements TaskHandler {
     log('[FGTask] 📡 Suscripción de ubicación iniciada (alta precisión, cada 5 s, filtro 15 m)');
   }
 
-  _onLocation(fix: LocationFix): void {
+  private _onLocation(fix: LocationFix): void {
     this.lat = fix.latitude;
     this.lng = fix.longitude;
     this.heading = fix.heading ?? 0;
@@ -165,20 +165,20 @@ export class _DriverLocationTaskHandler implements TaskHandler {
 
     let reason = 'primer fix';
     if (this.sentLat !== null && this.sentLng !== null) {
-      const d = this._distanceBetween(this.sentLat, this.sentLng, fix.latitude, fix.longitude);
+      const d = this.distanceBetween(this.sentLat, this.sentLng, fix.latitude, fix.longitude);
       log(`[FGTask] Δ ${d.toFixed(1)} m desde último envío`);
       // Measured from the last point sent, so a slow drift is sent once it adds up.
       if (!(d >= MIN_SEND_DISTANCE_M)) return;
       reason = `movimiento ${d.toFixed(1)} m`;
     }
-    this._emit(reason);
+    this.emit(reason);
   }
 
-  _distanceBetween(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  distanceBetween(lat1: number, lng1: number, lat2: number, lng2: number): number {
     return distanceBetween(lat1, lng1, lat2, lng2);
   }
 
-  _emit(reason: string): void {
+  emit(reason: string): void {
     if (this.lat === null || this.lng === null) return;
     this.sentLat = this.lat;
     this.sentLng = this.lng;
@@ -205,5 +205,5 @@ export class _DriverLocationTaskHandler implements TaskHandler {
 
 /** The entry point the service runs in its own context: a new handler, with no point sent yet. */
 export function startDriverForegroundTask(): void {
-  port('foregroundService').setTaskHandler(new _DriverLocationTaskHandler());
+  port('foregroundService').setTaskHandler(new DriverLocationTaskHandler());
 }

@@ -91,7 +91,7 @@ export class SecureNavAppStore implements NavAppStore {
   }
 }
 
-export const navAppStoreProvider = provider<NavAppStore>(() => new SecureNavAppStore(ApiClient._storage), { name: 'navAppStoreProvider' });
+export const navAppStoreProvider = provider<NavAppStore>(() => new SecureNavAppStore(ApiClient.storage), { name: 'navAppStoreProvider' });
 
 /** The chosen app: Google Maps at once, the stored choice as soon as it has been read. */
 export class NavAppNotifier extends Notifier<NavApp> {

@@ -7,7 +7,7 @@ let device: FakeNotifications;
 beforeEach(() => {
   device = new FakeNotifications();
   setPort('notifications', device);
-  NotificationService._resetForTests();
+  NotificationService.resetForTests();
 });
 afterEach(() => resetPorts());
 
@@ -150,7 +150,7 @@ describe('tap payloads', () => {
     ['', []],
   ])('%j reaches the handler as %j, with no log line', (payload, expected) => {
     const logs = captureLogs();
-    NotificationService.instance._dispatchPayload(payload);
+    NotificationService.instance.dispatchPayload(payload);
     logs.stop();
     expect(taps).toEqual(expected);
     expect(logs.lines).toEqual([]);
@@ -160,7 +160,7 @@ describe('tap payloads', () => {
     '%j is logged as invalid and ignored',
     (payload) => {
       const logs = captureLogs();
-      NotificationService.instance._dispatchPayload(payload);
+      NotificationService.instance.dispatchPayload(payload);
       logs.stop();
       expect(taps).toEqual([]);
       expect(logs.lines).toHaveLength(1);
@@ -170,7 +170,7 @@ describe('tap payloads', () => {
 
   test('without a tap handler nothing happens', () => {
     NotificationService.instance.tapHandler = null;
-    expect(() => NotificationService.instance._dispatchPayload('{"type":"chat_message","deliveryId":"d1"}')).not.toThrow();
+    expect(() => NotificationService.instance.dispatchPayload('{"type":"chat_message","deliveryId":"d1"}')).not.toThrow();
   });
 });
 
@@ -229,7 +229,7 @@ describe('the tap that launched the app', () => {
     svc.tapHandler = handle;
     device.launchTap = { payload: null };
     await svc.dispatchLaunchPayloadIfAny();
-    NotificationService._resetForTests();
+    NotificationService.resetForTests();
     const other = NotificationService.instance;
     other.tapHandler = handle;
     await other.dispatchLaunchPayloadIfAny();

@@ -133,7 +133,7 @@ export class NotificationService {
   }
 
   /** Tests: the next `instance` is a new service. */
-  static _resetForTests(): void {
+  static resetForTests(): void {
     NotificationService._instance = null;
   }
 
@@ -155,7 +155,7 @@ export class NotificationService {
    * (so it is followed once, by `dispatchLaunchPayloadIfAny`), listens to taps, creates the channels
    * in order. A call while the first one runs waits for it; a failed one is tried again next time.
    */
-  _ensureInit(): Promise<void> {
+  private _ensureInit(): Promise<void> {
     this.initialising ??= (async () => {
       const device = port('notifications');
       const tap = await device.takeLaunchTap();
@@ -170,12 +170,12 @@ export class NotificationService {
   }
 
   /** A tap while the app runs. One that comes before the push service is wired is kept for it. */
-  _handleResponse(payload: string | null): void {
+  private _handleResponse(payload: string | null): void {
     if (this.tapHandler === null) {
       this.launchTap = { payload };
       return;
     }
-    this._dispatchPayload(payload);
+    this.dispatchPayload(payload);
   }
 
   /** Follows the tap that launched the app, once. */
@@ -183,7 +183,7 @@ export class NotificationService {
     await this._ensureInit();
     const tap = this.launchTap;
     this.launchTap = null;
-    if (tap) this._dispatchPayload(tap.payload);
+    if (tap) this.dispatchPayload(tap.payload);
   }
 
   // ---- ids, keys, texts -------------------------------------------------------------------------
@@ -321,7 +321,7 @@ export class NotificationService {
   }
 
   /** Hands a tapped notification's payload to the tap handler; a bad payload is logged and ignored. */
-  _dispatchPayload(payload: string | null | undefined): void {
+  dispatchPayload(payload: string | null | undefined): void {
     if (payload === null || payload === undefined || payload === '') return;
     let type: string | null;
     let deliveryId: string | null;

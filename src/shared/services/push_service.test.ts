@@ -1,24 +1,23 @@
 // The push service against fakes: the push client, the device's notifications, the sign-in
-// repository, the offer queue's reload and the app's real route table.
+// repository, the dispatch lists the offer queue reloads from and the app's real route table.
 import { ProviderContainer } from '../../core/state';
 import { captureLogs, type LogCapture } from '../../core/utils/log';
 import { until } from '../../core/utils/wait_test_kit';
 import { authRepositoryProvider, type AuthRepository } from '../../features/auth/data/auth_repository';
 import { CoordinationSummaryController, coordinationSummaryControllerProvider } from '../../features/coordination/domain/coordination_summary_controller';
 import { DeliveryNotifier, deliveryNotifierProvider } from '../../features/delivery/domain/delivery_notifier';
-import { activeDeliveriesProvider } from '../../features/home/domain/active_deliveries_provider';
-import { offerQueueControllerProvider, type OfferQueueController } from '../../features/home/domain/offer_queue_controller';
+import { activeDeliveriesProvider } from '../../features/delivery/domain/active_deliveries_provider';
 import { SupportThreadsController, supportThreadsControllerProvider } from '../../features/support/domain/support_threads_controller';
 import { resetPorts, setPort } from '../../platform';
 import { FakeNotifications } from '../../platform/notifications/notifications_fake';
 import { FakePushMessaging } from '../../platform/push_messaging/push_messaging_fake';
 import { appRoutes } from '../../router/app_routes';
 import { PathRouter } from '../../router/path_router';
-import { routerProvider } from '../../router/router_provider';
 import { DeliveryOffer, type Delivery } from '../models';
-import { deliveryOfferQueueProvider } from '../providers/offer_queue';
 import { NotificationService, notificationIdOf } from './notification_service';
+import { dispatchRepositoryProvider, type DispatchRepository } from './dispatch_repository';
 import { PushService, pushServiceProvider } from './push_service';
+import { routeRequestsProvider } from './route_requests';
 
 const offer = (deliveryId: string) => DeliveryOffer.fromJson({ type: 'direct', driverEarning: 2, deliveryId, notificationId: `n-${deliveryId}` });
 
@@ -69,7 +68,7 @@ function makeApp(setup: (push: FakePushMessaging, device: FakeNotifications) => 
   setup(push, device);
   setPort('pushMessaging', push);
   setPort('notifications', device);
-  NotificationService._resetForTests();
+  NotificationService.resetForTests();
   const auth = new FakeAuth();
   const router = new PathRouter({ routes: appRoutes, initialLocation: '/cuenta' });
   const builds = { active: 0, rides: [] as string[] };
@@ -80,28 +79,36 @@ function makeApp(setup: (push: FakePushMessaging, device: FakeNotifications) => 
     }
   }
   const state = { reloads: 0, queueAfterReload: null as DeliveryOffer[] | null };
-  const controller = {
-    hydrate: async () => {
+  // The reload's two lists: the personal offers the next reload leaves, the marketplace empty; with
+  // nothing set both requests fail, which leaves the queue as it was.
+  const dispatch = {
+    getAvailableOffers: async () => {
       state.reloads += 1;
-      if (state.queueAfterReload) container.read(deliveryOfferQueueProvider.notifier).state = state.queueAfterReload;
+      if (state.queueAfterReload) return state.queueAfterReload;
+      throw new Error('no answer');
     },
-  } as unknown as OfferQueueController;
+    getMarketplace: async () => {
+      if (state.queueAfterReload) return [];
+      throw new Error('no answer');
+    },
+  } as unknown as DispatchRepository;
   const container = new ProviderContainer({
     overrides: [
-      routerProvider.overrideWithValue(router),
       authRepositoryProvider.overrideWithValue(auth as unknown as AuthRepository),
       activeDeliveriesProvider.overrideWith(async () => {
         builds.active += 1;
         return [];
       }),
       deliveryNotifierProvider.overrideWith(() => new CountedRide()),
-      offerQueueControllerProvider.overrideWithValue(controller),
+      dispatchRepositoryProvider.overrideWithValue(dispatch),
     ],
   });
+  // The router follows the pages the taps ask for.
+  container.read(routeRequestsProvider).listen(router);
   const logs = captureLogs();
   const launch = jest.spyOn(NotificationService.instance, 'dispatchLaunchPayloadIfAny');
-  const handled = jest.spyOn(PushService.prototype, '_onForegroundMessage');
-  const reloaded = jest.spyOn(PushService.prototype, '_rehydrateOffers');
+  const handled = jest.spyOn(PushService.prototype, 'onForegroundMessage');
+  const reloaded = jest.spyOn(PushService.prototype, 'rehydrateOffers');
   const ended = async (results: Array<{ value: unknown }>) => void (await Promise.allSettled(results.map((r) => r.value)));
   const service = () => container.read(pushServiceProvider);
   return {
@@ -148,7 +155,7 @@ afterEach(async () => {
   app?.logs.stop();
   app?.container.dispose();
   resetPorts();
-  NotificationService._resetForTests();
+  NotificationService.resetForTests();
   jest.restoreAllMocks();
 });
 
@@ -301,7 +308,7 @@ describe('device token', () => {
   });
 
   test('a refreshed token is registered only while the driver is signed in', async () => {
-    const registering = jest.spyOn(PushService.prototype, '_registerToken');
+    const registering = jest.spyOn(PushService.prototype, 'registerToken');
     await app.started();
     app.push.refreshToken('fcm-token-2');
     app.auth.token = null;

@@ -1,30 +1,24 @@
 // Push messaging: registers the device's push token with the back end after every sign-in and on
 // every token change, removes it at sign-out, reacts to messages that arrive while the app is in
 // front (mostly by refreshing data: the realtime channel shows most notifications itself), and leads
-// the driver to the right page when he taps one of the app's notifications or a tap launched the app.
+// the driver to the right page when he taps one of the app's notifications or a tap launched the app
+// (the router follows the pages asked for in `route_requests`).
 // Messages that arrive while the app is not in front go to the background handler of start-up.
 import { describeError } from '../../core/errors/describe';
 import { ApiClient } from '../../core/network/api_client';
 import type { Ref } from '../../core/state';
 import { provider } from '../../core/state';
 import { log } from '../../core/utils/log';
-import { authRepositoryProvider } from '../../features/auth/data/auth_repository';
-import { coordinationSummaryControllerProvider } from '../../features/coordination/domain/coordination_summary_controller';
-import { deliveryNotifierProvider } from '../../features/delivery/domain/delivery_notifier';
-import { activeDeliveriesProvider } from '../../features/home/domain/active_deliveries_provider';
-import { offerQueueControllerProvider } from '../../features/home/domain/offer_queue_controller';
-import { supportThreadsControllerProvider } from '../../features/support/domain/support_threads_controller';
 import { port } from '../../platform';
 import type { PushMessage } from '../../platform/push_messaging/push_messaging_port';
-import { routerProvider } from '../../router/router_provider';
-import { deliveryOfferQueueProvider } from '../providers/offer_queue';
+import { deliveryOfferQueueProvider, reloadOffersNearDriver } from '../providers/offer_queue';
+import { deviceTokenAccount } from './device_token_account';
 import { MessageType, NotificationService } from './notification_service';
+import { refreshPushTopic } from './push_refresh';
+import { routeRequestsProvider, type RouteTarget } from './route_requests';
 
 /** What the push service needs of the router: replace the location, or put a page on top. */
-export interface TapRouter {
-  go(location: string): void;
-  push(location: string): void;
-}
+export type TapRouter = RouteTarget;
 
 const textOf = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 const segment = (id: string) => encodeURIComponent(id);
@@ -53,8 +47,8 @@ export class PushService {
     notifications.tapHandler = (type, deliveryId) => this._navigate(type, deliveryId);
     const push = port('pushMessaging');
     try {
-      push.onMessage((message) => void this._onForegroundMessage(message));
-      push.onTokenRefresh((token) => void this._registerToken(token));
+      push.onMessage((message) => void this.onForegroundMessage(message));
+      push.onTokenRefresh((token) => void this.registerToken(token));
     } catch (e) {
       log(`[Push] No se pudieron registrar listeners FCM: ${describeError(e)}`);
     }
@@ -67,7 +61,7 @@ export class PushService {
       const push = port('pushMessaging');
       await push.requestPermission();
       const token = await push.getToken();
-      if (token) await this._registerToken(token);
+      if (token) await this.registerToken(token);
     } catch (e) {
       log(`[Push] onAuthenticated error: ${describeError(e)}`);
     }
@@ -77,16 +71,16 @@ export class PushService {
   async onLoggedOut(): Promise<void> {
     try {
       const token = await port('pushMessaging').getToken();
-      if (token) await this.ref.read(authRepositoryProvider).deleteDeviceToken(token);
+      if (token) await deviceTokenAccount(this.ref)?.deleteDeviceToken(token);
     } catch (e) {
       log(`[Push] onLoggedOut error: ${describeError(e)}`);
     }
   }
 
   /** Registers a push token, only while the driver is signed in; a failure is logged, not retried. */
-  async _registerToken(token: string): Promise<void> {
-    const repository = this.ref.read(authRepositoryProvider);
-    if (!(await repository.getToken())) return;
+  async registerToken(token: string): Promise<void> {
+    const repository = deviceTokenAccount(this.ref);
+    if (repository === null || !(await repository.getToken())) return;
     try {
       await repository.registerDeviceToken(token);
       log('[Push] token registrado (android)');
@@ -96,7 +90,7 @@ export class PushService {
   }
 
   /** A message that arrived while the app is in front. */
-  async _onForegroundMessage(message: PushMessage): Promise<void> {
+  async onForegroundMessage(message: PushMessage): Promise<void> {
     // News from the back end: the reads it sets off are not answered from the start's.
     ApiClient.endStartReads();
     const data = message.data;
@@ -105,20 +99,20 @@ export class PushService {
     log(`[Push] onMessage type=${type ?? 'null'}`);
     switch (type) {
       case MessageType.deliveryOffer:
-        void this._rehydrateOffers();
+        void this.rehydrateOffers();
         return;
       case MessageType.deliveryAssigned:
-        this.ref.invalidate(activeDeliveriesProvider);
+        void refreshPushTopic(this.ref, 'activeRides');
         return;
       case MessageType.orderModified:
-        if (deliveryId !== '') this.ref.invalidate(deliveryNotifierProvider(deliveryId));
-        this.ref.invalidate(activeDeliveriesProvider);
+        if (deliveryId !== '') void refreshPushTopic(this.ref, 'ride', deliveryId);
+        void refreshPushTopic(this.ref, 'activeRides');
         return;
       case MessageType.coordinationMessage:
-        await this.ref.read(coordinationSummaryControllerProvider.notifier).refresh();
+        await refreshPushTopic(this.ref, 'coordination');
         return;
       case MessageType.supportMessage:
-        await this.ref.read(supportThreadsControllerProvider.notifier).refresh();
+        await refreshPushTopic(this.ref, 'support');
         return;
       case MessageType.pickupReady:
         try {
@@ -126,14 +120,14 @@ export class PushService {
         } catch (e) {
           notificationFailed(e);
         }
-        if (deliveryId !== '') this.ref.invalidate(deliveryNotifierProvider(deliveryId));
+        if (deliveryId !== '') void refreshPushTopic(this.ref, 'ride', deliveryId);
         return;
     }
   }
 
   /** The notification service's tap handler: the page the tapped notification leads to. */
-  _navigate(type: string | null, deliveryId: string): void {
-    const router: TapRouter = this.ref.read(routerProvider);
+  private _navigate(type: string | null, deliveryId: string): void {
+    const router: TapRouter = this.ref.read(routeRequestsProvider);
     switch (type) {
       case MessageType.chatMessage:
         this._openDelivery(router, deliveryId);
@@ -159,22 +153,22 @@ export class PushService {
         return;
       default:
         router.go('/chats');
-        void this._rehydrateOffers().then(() => {
+        void this.rehydrateOffers().then(() => {
           if (this.ref.read(deliveryOfferQueueProvider).some((o) => o.deliveryId === deliveryId)) router.push(`/oferta/${segment(deliveryId)}`);
         });
     }
   }
 
   /** Reloads the offer queue; errors are swallowed. */
-  async _rehydrateOffers(): Promise<void> {
+  async rehydrateOffers(): Promise<void> {
     try {
-      await this.ref.read(offerQueueControllerProvider).hydrate();
+      await reloadOffersNearDriver(this.ref);
     } catch {
       // The queue stays as it was.
     }
   }
 
-  _openDelivery(router: TapRouter, deliveryId: string): void {
+  private _openDelivery(router: TapRouter, deliveryId: string): void {
     router.push(`/carrera/${segment(deliveryId)}`);
   }
 }

@@ -11,6 +11,7 @@ import type { SecureStorage } from '../../../platform/secure_store/secure_storag
 import { SECURE_KEYS } from '../../../platform/secure_store/secure_store_port';
 import { AuthResponse, Driver } from '../../../shared/models/driver';
 import { FormatError, defineRecord, text } from '../../../shared/models/record';
+import { provideDeviceTokenAccount } from '../../../shared/services/device_token_account';
 import { takeStartupTokenRead } from './startup_token';
 
 /** A zone a driver may register in; the wizard sends its id as `hierarchyId`. */
@@ -147,7 +148,9 @@ export class AuthRepository {
   }
 }
 
-export const authRepositoryProvider = provider(() => new AuthRepository(ApiClient.instance, ApiClient._storage), {
+export const authRepositoryProvider = provider(() => new AuthRepository(ApiClient.instance, ApiClient.storage), {
   name: 'authRepositoryProvider',
   autoDispose: true,
 });
+
+provideDeviceTokenAccount((ref) => ref.read(authRepositoryProvider));

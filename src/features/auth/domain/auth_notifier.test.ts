@@ -44,7 +44,7 @@ afterEach(() => {
   for (const line of logs.lines) for (const secret of secrets) expect(line).not.toContain(secret);
   container?.dispose();
   container = null;
-  ApiClient._resetForTests();
+  ApiClient.resetForTests();
   jest.restoreAllMocks();
 });
 
@@ -60,7 +60,7 @@ function start(stored: Partial<Record<'access_token' | 'driver_id', string>> = {
   const device = new FakeSecureStore(stored);
   if (unreadable) device.unreadable.add('access_token');
   const storage = new SecureStorage(device);
-  ApiClient._useForTests(ApiClient.buildClient(storage, origin), storage);
+  ApiClient.installForTests(ApiClient.buildClient(storage, origin), storage);
   const events: string[] = [];
   const push = {
     onAuthenticated: jest.fn(async (): Promise<void> => void events.push('push registered')),
@@ -398,7 +398,7 @@ describe('two tabs of one browser', () => {
     const token = backend.state.issueToken('drv-demo-1');
     const device = new FakeSecureStore({ access_token: token, driver_id: 'drv-demo-1' });
     const storage = new SecureStorage(device);
-    ApiClient._useForTests(ApiClient.buildClient(storage, backend.url), storage);
+    ApiClient.installForTests(ApiClient.buildClient(storage, backend.url), storage);
     const events: string[] = [];
     const push = { onAuthenticated: jest.fn(async () => undefined), onLoggedOut: jest.fn(async () => void events.push('push removed')) } as unknown as PushService;
     const bus = new SessionSignalBus();

@@ -63,7 +63,7 @@ export class AuthNotifier extends Notifier<AuthStatus> {
   }
 
   /** The stored token decides the first state; it is not checked with the back end here. */
-  async _checkToken(): Promise<void> {
+  private async _checkToken(): Promise<void> {
     try {
       // Every outcome lands after build() has returned `loading`: a state written while the notifier
       // still builds would be overwritten by that return value.
@@ -103,7 +103,7 @@ export class AuthNotifier extends Notifier<AuthStatus> {
     const tokenAtStart = await repository.getToken();
     const shutdown = this.ref.read(sessionShutdownProvider);
     await shutdown.run();
-    await shutdown._bestEffort('quitar el token de notificaciones', () =>
+    await shutdown.bestEffort('quitar el token de notificaciones', () =>
       withPushService(this.ref, (push) => withTimeLimit(push.onLoggedOut(), shutdown.requestLimitMs)),
     );
     const tokenNow = await repository.getToken();
@@ -119,7 +119,7 @@ export class AuthNotifier extends Notifier<AuthStatus> {
    * stored since then is kept, as a sign-out keeps one that overtook it; what this tab still holds
    * may be the last driver's, so it is forgotten all the same and the tab starts again signed in.
    */
-  async _signedOutElsewhere(): Promise<void> {
+  private async _signedOutElsewhere(): Promise<void> {
     if (this.state !== AuthStatus.authenticated) return;
     ApiClient.endStartReads();
     await this.ref.read(sessionShutdownProvider).endHere();

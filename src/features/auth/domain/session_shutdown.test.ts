@@ -17,7 +17,7 @@ afterEach(() => {
   logs.stop();
   jest.useRealTimers();
   jest.restoreAllMocks();
-  ApiClient._resetForTests();
+  ApiClient.resetForTests();
 });
 
 const never = () => new Promise<never>(() => undefined);
@@ -74,7 +74,7 @@ test('the time limit leaves no timer behind once the step is done', async () => 
 test('a device-token removal that never ends does not keep the driver signed in', async () => {
   const device = new FakeSecureStore({ access_token: 'tok' });
   const storage = new SecureStorage(device);
-  ApiClient._useForTests(ApiClient.buildClient(storage, 'http://127.0.0.1:9'), storage);
+  ApiClient.installForTests(ApiClient.buildClient(storage, 'http://127.0.0.1:9'), storage);
   jest.spyOn(DriverForegroundService, 'stop').mockResolvedValue();
   const push = { onAuthenticated: async () => undefined, onLoggedOut: never } as unknown as PushService;
   const container = new ProviderContainer({ overrides: [pushServiceProvider.overrideWithValue(push)] });

@@ -11,6 +11,7 @@ import { log } from '../../../core/utils/log';
 import { SECURE_KEYS } from '../../../platform/secure_store/secure_store_port';
 import { invalidateRealtimeConnection } from '../../../shared/providers/realtime_link';
 import { DriverForegroundService } from '../../../shared/services/driver_foreground_service';
+import { clearOnlineMark } from '../../../shared/services/online_mark';
 
 /** How long a sign-out waits for each of its requests before it goes on without the answer. */
 export const SIGN_OUT_REQUEST_LIMIT_MS = 10_000;
@@ -54,8 +55,8 @@ export class SessionShutdown {
 
   /** The offline step, then the service step. Never fails. */
   async stopWorking(): Promise<void> {
-    await this._bestEffort('ponerse offline', () => withTimeLimit(this.steps.goOffline(), this.requestLimitMs));
-    await this._bestEffort('parar el servicio en primer plano', () => this.steps.stopService());
+    await this.bestEffort('ponerse offline', () => withTimeLimit(this.steps.goOffline(), this.requestLimitMs));
+    await this.bestEffort('parar el servicio en primer plano', () => this.steps.stopService());
   }
 
   /**
@@ -63,12 +64,12 @@ export class SessionShutdown {
    * told to the back end, by another instance of the app. Never fails.
    */
   async endHere(): Promise<void> {
-    await this._bestEffort('parar el servicio en primer plano', () => this.steps.stopService());
+    await this.bestEffort('parar el servicio en primer plano', () => this.steps.stopService());
     this._sync(() => this.steps.closeSocket());
   }
 
   /** Runs the step; a failure is logged with the label and swallowed. */
-  async _bestEffort(label: string, step: () => Promise<unknown>): Promise<void> {
+  async bestEffort(label: string, step: () => Promise<unknown>): Promise<void> {
     try {
       await step();
     } catch (e) {
@@ -77,7 +78,7 @@ export class SessionShutdown {
   }
 
   /** Runs the (socket) step; a failure is logged and swallowed. */
-  _sync(step: () => void): void {
+  private _sync(step: () => void): void {
     try {
       step();
     } catch (e) {
@@ -90,7 +91,7 @@ export const sessionShutdownProvider = provider(
   (ref) =>
     new SessionShutdown({
       goOffline: async () => {
-        const driverId = await ApiClient._storage.read(SECURE_KEYS.driverId);
+        const driverId = await ApiClient.storage.read(SECURE_KEYS.driverId);
         if (driverId === null) return;
         try {
           // With the driver's token only: a sign-out that overlaps another (one started by a 401
@@ -102,10 +103,7 @@ export const sessionShutdownProvider = provider(
       },
       stopService: async () => {
         await DriverForegroundService.stop();
-        // The controller loads with the features that use it; when its code cannot even be loaded,
-        // it never ran here and holds no online state to clear.
-        const availability = await import('../../home/domain/availability_controller').catch(() => null);
-        if (availability) ref.read(availability.availabilityControllerProvider.notifier).markOffline();
+        clearOnlineMark(ref);
       },
       closeSocket: () => invalidateRealtimeConnection(ref),
     }),

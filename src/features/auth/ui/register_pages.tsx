@@ -28,9 +28,9 @@ import {
   HolderNameField,
   OtherBankField,
 } from '../../bank_account/ui/bank_account_fields';
-import { MandateTerms } from '../../mandate/ui/mandate_terms';
+import { MandateTerms } from '../../../ui/components/access/mandate_terms';
 import { cedulaError, displayDay, emailError, PASSWORD_MIN, passwordError, yearError } from '../domain/registration_rules';
-import { _vehicleTypes, type PhotoSlot, type RegisterDialogs, type _RegisterScreenState, type _VehicleType } from './register_screen_state';
+import { vehicleTypes, type PhotoSlot, type RegisterDialogs, type RegisterScreenState, type VehicleType } from './register_screen_state';
 
 /** The sheet of banks, the chosen one ticked; its answer is the row tapped. */
 export const registerDialogs: RegisterDialogs = {
@@ -60,17 +60,17 @@ function Pair({ a, b }: { a: ReactNode; b: ReactNode }) {
   );
 }
 
-export function Step1({ state }: { state: _RegisterScreenState }) {
+export function Step1({ state }: { state: RegisterScreenState }) {
   const hidden = state.passwordHidden;
   return (
     <DsForm controller={state.personalForm}>
       <View style={styles.items}>
         <Pair
-          a={<DsFormField testID="reg-nombre" label="Nombre" controller={state.firstName} validator={state._required} capitalization="words" />}
-          b={<DsFormField testID="reg-apellido" label="Apellido" controller={state.lastName} validator={state._required} capitalization="words" />}
+          a={<DsFormField testID="reg-nombre" label="Nombre" controller={state.firstName} validator={state.required} capitalization="words" />}
+          b={<DsFormField testID="reg-apellido" label="Apellido" controller={state.lastName} validator={state.required} capitalization="words" />}
         />
         <DsFormField testID="reg-correo" label="Correo electrónico" controller={state.email} validator={emailError} keyboardType="email-address" />
-        <DsFormField testID="reg-telefono" label="Teléfono" controller={state.phone} validator={state._required} keyboardType="phone-pad" />
+        <DsFormField testID="reg-telefono" label="Teléfono" controller={state.phone} validator={state.required} keyboardType="phone-pad" />
         <DsFormField testID="reg-cedula" label="Cédula" controller={state.cedula} validator={cedulaError} keyboardType="numeric" />
         <DsFormField
           testID="reg-contrasena"
@@ -84,7 +84,7 @@ export function Step1({ state }: { state: _RegisterScreenState }) {
               testID="reg-eye"
               role="button"
               accessibilityLabel={hidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
-              onPress={() => state._setState(() => (state.passwordHidden = !hidden))}
+              onPress={() => state.setState(() => (state.passwordHidden = !hidden))}
               rippleColor={rippleOf(DsColors.ink)}
               style={styles.eye}
             >
@@ -99,7 +99,7 @@ export function Step1({ state }: { state: _RegisterScreenState }) {
 }
 
 /** A member of the personal form whose check and look read the state, not a value of its own. */
-function ZoneField({ state }: { state: _RegisterScreenState }) {
+function ZoneField({ state }: { state: RegisterScreenState }) {
   const [error, setError] = useState<string | null>(null);
   const shown = useRef<string | null>(null);
   useEffect(() => {
@@ -108,13 +108,13 @@ function ZoneField({ state }: { state: _RegisterScreenState }) {
       setError(next);
     };
     const validate = () => {
-      const next = state._zoneError();
+      const next = state.zoneError();
       show(next);
       return next === null;
     };
     const reset = () => show(null);
     const leave = state.personalForm.register({ validate, reset });
-    const detach = state._attachZoneField({
+    const detach = state.attachZoneField({
       reset,
       recheck: () => {
         if (shown.current !== null) validate();
@@ -143,7 +143,7 @@ function ZoneField({ state }: { state: _RegisterScreenState }) {
             fullWidth={false}
             height={48}
             labelSize={16}
-            onPress={() => void state._loadZones()}
+            onPress={() => void state.loadZones()}
           />
         }
       />
@@ -171,7 +171,7 @@ function ZoneField({ state }: { state: _RegisterScreenState }) {
           label={zone.name}
           selected={zone.id === state.chosenZoneId}
           minHeight={58}
-          onPress={() => state._chooseZone(zone.id)}
+          onPress={() => state.chooseZone(zone.id)}
         />
       ))}
       {under}
@@ -179,8 +179,8 @@ function ZoneField({ state }: { state: _RegisterScreenState }) {
   );
 }
 
-export function Step2({ state }: { state: _RegisterScreenState }) {
-  const tile = (type: _VehicleType) => (
+export function Step2({ state }: { state: RegisterScreenState }) {
+  const tile = (type: VehicleType) => (
     <View style={styles.flex}>
       <BigChoice
         testID={`reg-vehiculo-${type.key}`}
@@ -188,11 +188,11 @@ export function Step2({ state }: { state: _RegisterScreenState }) {
         icon={type.icon}
         minHeight={88}
         selected={state.vehicleType === type.key}
-        onPress={() => state._setState(() => (state.vehicleType = type.key))}
+        onPress={() => state.setState(() => (state.vehicleType = type.key))}
       />
     </View>
   );
-  const [moto, bike, car, van] = _vehicleTypes as [_VehicleType, _VehicleType, _VehicleType, _VehicleType];
+  const [moto, bike, car, van] = vehicleTypes as [VehicleType, VehicleType, VehicleType, VehicleType];
   return (
     <View style={styles.items}>
       <View style={styles.group}>
@@ -209,22 +209,22 @@ export function Step2({ state }: { state: _RegisterScreenState }) {
       <DsForm controller={state.vehicleForm}>
         <View style={styles.items}>
           <Pair
-            a={<DsFormField testID="reg-placa" label="Placa" controller={state.plate} validator={state._required} capitalization="characters" />}
-            b={<DsFormField testID="reg-marca" label="Marca" controller={state.brand} validator={state._required} capitalization="words" />}
+            a={<DsFormField testID="reg-placa" label="Placa" controller={state.plate} validator={state.required} capitalization="characters" />}
+            b={<DsFormField testID="reg-marca" label="Marca" controller={state.brand} validator={state.required} capitalization="words" />}
           />
           <Pair
-            a={<DsFormField testID="reg-modelo" label="Modelo" controller={state.model} validator={state._required} capitalization="sentences" />}
+            a={<DsFormField testID="reg-modelo" label="Modelo" controller={state.model} validator={state.required} capitalization="sentences" />}
             b={<DsFormField testID="reg-anio" label="Año" controller={state.year} validator={(t) => yearError(t)} keyboardType="numeric" />}
           />
-          <DsFormField testID="reg-color" label="Color" controller={state.color} validator={state._required} capitalization="words" />
+          <DsFormField testID="reg-color" label="Color" controller={state.color} validator={state.required} capitalization="words" />
         </View>
       </DsForm>
     </View>
   );
 }
 
-function PhotoButtons({ state, slot, testID, primary = true }: { state: _RegisterScreenState; slot: PhotoSlot; testID: string; primary?: boolean }) {
-  const camera = () => void state._pick('camera', slot);
+function PhotoButtons({ state, slot, testID, primary = true }: { state: RegisterScreenState; slot: PhotoSlot; testID: string; primary?: boolean }) {
+  const camera = () => void state.pick('camera', slot);
   return (
     <View style={styles.photoButtons}>
       {primary ? (
@@ -233,16 +233,16 @@ function PhotoButtons({ state, slot, testID, primary = true }: { state: _Registe
         <DsButton testID={`${testID}-camara`} label="Tomar foto" icon="photo-camera" kind={DsButtonKind.secondary} height={56} labelSize={17} onPress={camera} />
       )}
       {primary ? (
-        <TextLink testID={`${testID}-galeria`} label="o elegir de la galería" fontSize={16} height={44} onPress={() => void state._pick('gallery', slot)} />
+        <TextLink testID={`${testID}-galeria`} label="o elegir de la galería" fontSize={16} height={44} onPress={() => void state.pick('gallery', slot)} />
       ) : null}
     </View>
   );
 }
 
-export function Step3({ state }: { state: _RegisterScreenState }) {
+export function Step3({ state }: { state: RegisterScreenState }) {
   const expiry = state.licenceExpiry;
   const change = (slot: PhotoSlot, testID: string) => (
-    <TextLink key="change" testID={`${testID}-cambiar`} label="Cambiar foto" fontSize={16} height={44} onPress={() => void state._pick('camera', slot)} />
+    <TextLink key="change" testID={`${testID}-cambiar`} label="Cambiar foto" fontSize={16} height={44} onPress={() => void state.pick('camera', slot)} />
   );
   const expiryButton = (
     <DsButton
@@ -253,7 +253,7 @@ export function Step3({ state }: { state: _RegisterScreenState }) {
       kind={DsButtonKind.secondary}
       height={56}
       labelSize={17}
-      onPress={() => void state._pickLicenseExpiry()}
+      onPress={() => void state.pickLicenseExpiry()}
     />
   );
   // A paper's card: the photo buttons until it has a photo, then "Cambiar foto"; the licence's
@@ -284,7 +284,7 @@ export function Step3({ state }: { state: _RegisterScreenState }) {
   );
 }
 
-export function Step4({ state }: { state: _RegisterScreenState }) {
+export function Step4({ state }: { state: RegisterScreenState }) {
   const form = state.bankForm;
   // The bank fields follow every change of the bank and of the account type.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -293,7 +293,7 @@ export function Step4({ state }: { state: _RegisterScreenState }) {
     <View style={styles.items}>
       <DsForm controller={form.formKey}>
         <View style={styles.items}>
-          <BankNameField testID="reg-banco" controller={form} label={state.bankLabel} onTap={() => void state._chooseBank()} />
+          <BankNameField testID="reg-banco" controller={form} label={state.bankLabel} onTap={() => void state.chooseBank()} />
           {form.isOtherBank ? <OtherBankField testID="reg-otro-banco" controller={form} /> : null}
           <AccountTypeChoice controller={form} />
           <AccountNumberField testID="reg-numero-cuenta" controller={form} />
@@ -310,7 +310,7 @@ export function Step4({ state }: { state: _RegisterScreenState }) {
         testID="reg-mandato"
         label="Autorizo el cobro en mi nombre"
         value={state.mandateAccepted}
-        onChange={state.busy ? undefined : (value) => state._setState(() => (state.mandateAccepted = value))}
+        onChange={state.busy ? undefined : (value) => state.setState(() => (state.mandateAccepted = value))}
       />
     </View>
   );

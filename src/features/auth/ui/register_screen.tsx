@@ -1,7 +1,7 @@
 // "/register": the registration wizard of four pages under a step bar (personal data with the zone,
 // the vehicle, the documents, the payout account with the mandate), moved by the footer's buttons
 // only, each forward move checking the page it leaves; the done page takes its place once the
-// account is created. Its state lives in `_RegisterScreenState`; the pages are in `register_pages`.
+// account is created. Its state lives in `RegisterScreenState`; the pages are in `register_pages`.
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useProviderRef } from '../../../core/state';
@@ -14,14 +14,14 @@ import { useSingleRun } from '../../../ui/single_run';
 import { DsColors, Tone } from '../../../ui/tokens';
 import { RegisterDoneScreen } from './register_done_screen';
 import { registerDialogs, Step1, Step2, Step3, Step4 } from './register_pages';
-import { STEP_TITLES, _RegisterScreenState } from './register_screen_state';
+import { STEP_TITLES, RegisterScreenState } from './register_screen_state';
 
 export function RegisterScreen() {
   const ref = useProviderRef();
   const navigator = usePageNavigator();
   const run = useSingleRun();
-  const [state] = useState(() => new _RegisterScreenState(ref, registerDialogs));
-  useLayoutEffect(() => state._useRun(run, navigator), [state, run, navigator]);
+  const [state] = useState(() => new RegisterScreenState(ref, registerDialogs));
+  useLayoutEffect(() => state.useRun(run, navigator), [state, run, navigator]);
   useEffect(() => {
     state.initState();
     return () => state.dispose();
@@ -31,7 +31,7 @@ export function RegisterScreen() {
   return <Wizard state={state} />;
 }
 
-function Wizard({ state }: { state: _RegisterScreenState }) {
+function Wizard({ state }: { state: RegisterScreenState }) {
   const index = state.pageIndex;
   return (
     <View style={styles.page} testID="register-screen">
@@ -48,7 +48,7 @@ function Wizard({ state }: { state: _RegisterScreenState }) {
   );
 }
 
-function Footer({ state }: { state: _RegisterScreenState }) {
+function Footer({ state }: { state: RegisterScreenState }) {
   const last = state.pageIndex === 3;
   return (
     <View style={styles.footer}>
@@ -61,7 +61,7 @@ function Footer({ state }: { state: _RegisterScreenState }) {
           style={styles.back}
           height={60}
           labelSize={18}
-          onPress={state.busy ? undefined : () => state._goTo(state.pageIndex - 1)}
+          onPress={state.busy ? undefined : () => state.goTo(state.pageIndex - 1)}
         />
       ) : null}
       <View style={styles.flex}>
@@ -72,7 +72,7 @@ function Footer({ state }: { state: _RegisterScreenState }) {
           height={60}
           labelSize={18}
           loading={state.busy}
-          onPress={state.busy ? undefined : () => state._next()}
+          onPress={state.busy ? undefined : () => state.next()}
         />
       </View>
     </View>

@@ -29,13 +29,13 @@ export interface RegisterDialogs {
   chooseBank(selection: string | null): Promise<string | undefined>;
 }
 
-export interface _VehicleType {
+export interface VehicleType {
   readonly key: string;
   readonly label: string;
   readonly icon: DsIconName;
 }
 
-export const _vehicleTypes: readonly _VehicleType[] = Object.freeze([
+export const vehicleTypes: readonly VehicleType[] = Object.freeze([
   { key: 'motorcycle', label: 'Motocicleta', icon: 'two-wheeler' },
   { key: 'bicycle', label: 'Bicicleta', icon: 'pedal-bike' },
   { key: 'car', label: 'Automóvil', icon: 'directions-car' },
@@ -56,7 +56,7 @@ interface ZoneFieldHandle {
   recheck(): void;
 }
 
-export class _RegisterScreenState {
+export class RegisterScreenState {
   pageIndex = 0;
   busy = false;
   errorText: string | null = null;
@@ -97,7 +97,7 @@ export class _RegisterScreenState {
   private _version = 0;
   private readonly _listeners = new Set<() => void>();
   private _run: SingleRun | null = null;
-  _navigator: PageNavigator | null = null;
+  navigator: PageNavigator | null = null;
   /** The running submission; settles after its clean-up. */
   private _submission: Promise<void> | null = null;
   /** Replaced photos to delete once the running submission is done with them. */
@@ -120,19 +120,19 @@ export class _RegisterScreenState {
   version = (): number => this._version;
 
   /** Applies the change and redraws, while the screen is shown. */
-  _setState(change: () => void): void {
+  setState(change: () => void): void {
     if (!this._mounted) return;
     change();
     this._version++;
     for (const l of [...this._listeners]) l();
   }
 
-  _useRun(run: SingleRun, navigator: PageNavigator): void {
+  useRun(run: SingleRun, navigator: PageNavigator): void {
     this._run = run;
-    this._navigator = navigator;
+    this.navigator = navigator;
   }
 
-  _attachZoneField(handle: ZoneFieldHandle): () => void {
+  attachZoneField(handle: ZoneFieldHandle): () => void {
     this._zoneField = handle;
     return () => {
       if (this._zoneField === handle) this._zoneField = null;
@@ -148,7 +148,7 @@ export class _RegisterScreenState {
     this._ending = null;
     if (this._zonesStarted) return;
     this._zonesStarted = true;
-    void this._loadZones();
+    void this.loadZones();
   }
 
   /**
@@ -175,74 +175,74 @@ export class _RegisterScreenState {
 
   // ---- zones ----
 
-  async _loadZones(): Promise<void> {
+  async loadZones(): Promise<void> {
     if (this.zonesFailed) {
       this._zoneField?.reset();
-      this._setState(() => (this.zonesFailed = false));
+      this.setState(() => (this.zonesFailed = false));
     }
     try {
       const zones = await this.ref.read(authRepositoryProvider).getRegistrationZones();
       if (!this._mounted) return;
-      this._setState(() => {
+      this.setState(() => {
         this.zones = zones;
         if (!zones.some((z) => z.id === this.chosenZoneId)) this.chosenZoneId = null;
       });
       this._zoneField?.reset();
     } catch (e) {
       log(`⚠️ [Auth] No se pudieron cargar las zonas de registro: ${describeError(e)}`);
-      if (this._mounted) this._setState(() => (this.zonesFailed = true));
+      if (this._mounted) this.setState(() => (this.zonesFailed = true));
     }
   }
 
-  _zoneError(): string | null {
+  zoneError(): string | null {
     return zoneError(this.zonesFailed, this.zones, this.chosenZoneId);
   }
 
-  _chooseZone(id: string): void {
-    this._setState(() => (this.chosenZoneId = id));
+  chooseZone(id: string): void {
+    this.setState(() => (this.chosenZoneId = id));
     this._zoneField?.recheck();
   }
 
   // ---- moving between pages ----
 
-  _goTo(index: number): void {
-    this._setState(() => (this.pageIndex = index));
+  goTo(index: number): void {
+    this.setState(() => (this.pageIndex = index));
   }
 
-  _next(): void {
+  next(): void {
     switch (this.pageIndex) {
       case 0:
         if (this.personalForm.validate()) {
-          this._setState(() => (this.errorText = null));
-          this._goTo(1);
+          this.setState(() => (this.errorText = null));
+          this.goTo(1);
         }
         return;
       case 1:
-        if (this.vehicleForm.validate()) this._goTo(2);
+        if (this.vehicleForm.validate()) this.goTo(2);
         return;
       case 2:
         if (this._validateDocuments()) {
-          this._setState(() => (this.errorText = null));
-          this._goTo(3);
+          this.setState(() => (this.errorText = null));
+          this.goTo(3);
         }
         return;
       default:
-        void this._submit();
+        void this.submit();
     }
   }
 
-  _validateDocuments(): boolean {
+  private _validateDocuments(): boolean {
     const missing = documentsError({ licence: this.photos.licence, expiry: this.licenceExpiry, cedula: this.photos.cedula });
     if (missing === null) return true;
-    this._setState(() => (this.errorText = missing));
+    this.setState(() => (this.errorText = missing));
     return false;
   }
 
-  _required = (text: string): string | null => required(text);
+  required = (text: string): string | null => required(text);
 
   // ---- photos and the expiry ----
 
-  async _pick(source: ImageSource, slot: PhotoSlot): Promise<void> {
+  async pick(source: ImageSource, slot: PhotoSlot): Promise<void> {
     let file: PickedImage | null;
     try {
       file = await this.ref.read(registrationPhotoPickerProvider)(source);
@@ -258,7 +258,7 @@ export class _RegisterScreenState {
     holdPickedCopy(file.path);
     const old = this.photos[slot];
     const picked = file;
-    this._setState(() => (this.photos = { ...this.photos, [slot]: picked }));
+    this.setState(() => (this.photos = { ...this.photos, [slot]: picked }));
     if (old !== null && old.path !== picked.path) this._discardPhoto(old.path);
   }
 
@@ -272,10 +272,10 @@ export class _RegisterScreenState {
     await Promise.all(paths.map((path) => releasePickedCopy(path)));
   }
 
-  async _pickLicenseExpiry(): Promise<void> {
+  async pickLicenseExpiry(): Promise<void> {
     try {
       const day = await port('datePicker').pickDate(expiryDialog());
-      if (day !== null) this._setState(() => (this.licenceExpiry = day));
+      if (day !== null) this.setState(() => (this.licenceExpiry = day));
     } catch (e) {
       log(`⚠️ [Documents] No se pudo abrir el calendario: ${describeError(e)}`);
     }
@@ -283,12 +283,12 @@ export class _RegisterScreenState {
 
   // ---- the bank ----
 
-  async _chooseBank(): Promise<void> {
+  async chooseBank(): Promise<void> {
     const form = this.bankForm;
     const value = await this._dialogs.chooseBank(form.bankSelection);
     if (value === undefined || !this._mounted) return;
     form.setBankSelection(value);
-    this._setState(() => this.bankLabel.setText(bankLabelOf(value)));
+    this.setState(() => this.bankLabel.setText(bankLabelOf(value)));
   }
 
   // ---- the submission ----
@@ -302,16 +302,16 @@ export class _RegisterScreenState {
     return null;
   }
 
-  async _submit(): Promise<void> {
+  async submit(): Promise<void> {
     // One at a time: a second tap in the same moment is refused here, before any check.
     if (this._submission !== null || (this._run !== null && !this._run.start())) return;
     const failed = this._finalCheck();
     if (failed !== null) {
       this._run?.finish();
-      this._setState(() => (this.errorText = failed));
+      this.setState(() => (this.errorText = failed));
       return;
     }
-    this._setState(() => {
+    this.setState(() => {
       this.busy = true;
       this.errorText = null;
     });
@@ -350,7 +350,7 @@ export class _RegisterScreenState {
     if (!this._mounted) return;
     this._run?.finish();
     if (outcome.ok) {
-      this._setState(() => {
+      this.setState(() => {
         this.busy = false;
         this.done = true;
       });
@@ -360,20 +360,20 @@ export class _RegisterScreenState {
     }
     const error = outcome.error;
     if (!isHttpFailure(error)) {
-      this._setState(() => {
+      this.setState(() => {
         this.errorText = UNEXPECTED;
         this.busy = false;
       });
       return;
     }
-    this._setState(() => {
+    this.setState(() => {
       this.errorText = mensajeDeAlta(error);
       this.busy = false;
     });
     if (codigoDeAlta(error) === ZONE_NOT_ALLOWED) {
-      this._setState(() => (this.chosenZoneId = null));
-      this._goTo(0);
-      void this._loadZones();
+      this.setState(() => (this.chosenZoneId = null));
+      this.goTo(0);
+      void this.loadZones();
     }
   }
 }

@@ -21,7 +21,7 @@ import { BankAccountRepository, bankAccountRepositoryProvider } from '../../bank
 import { AuthRepository, authRepositoryProvider } from '../data/auth_repository';
 import { registrationPhotoPickerProvider } from '../domain/registration_photo_picker';
 import { registerDialogs } from './register_pages';
-import { _RegisterScreenState, type PhotoSlot } from './register_screen_state';
+import { RegisterScreenState, type PhotoSlot } from './register_screen_state';
 
 jest.mock('../../../core/network/form_file', () => ({
   appendFile: async (form: FormData, name: string, file: { path: string; filename: string; contentType: string }) => {
@@ -80,22 +80,22 @@ function photo(name: string): PickedImage {
   return { path: file, width: 10, height: 10 };
 }
 
-async function pick(state: _RegisterScreenState, slot: PhotoSlot, name: string) {
+async function pick(state: RegisterScreenState, slot: PhotoSlot, name: string) {
   nextPhoto = photo(name);
-  await state._pick('camera', slot);
+  await state.pick('camera', slot);
 }
 
 /** A wizard filled as a new driver would, on a given page. */
 async function filled(options: { insurance?: boolean; email?: string; zone?: string | null } = {}) {
-  const state = new _RegisterScreenState(scope(), registerDialogs);
-  await state._loadZones();
+  const state = new RegisterScreenState(scope(), registerDialogs);
+  await state.loadZones();
   state.firstName.setText(' Ana ');
   state.lastName.setText(' Vera ');
   state.email.setText(options.email ?? ' ana.vera@example.ec ');
   state.phone.setText(' 0987001122 ');
   state.cedula.setText(' 172-345 6784 ');
   state.password.setText('  clave secreta ');
-  if (options.zone !== null) state._chooseZone(options.zone ?? 'zone-quito-sur');
+  if (options.zone !== null) state.chooseZone(options.zone ?? 'zone-quito-sur');
   state.vehicleType = 'van';
   state.plate.setText(' pbc-1234 ');
   state.brand.setText(' Chevrolet ');
@@ -121,7 +121,7 @@ const sent = (p: string) => backend.state.requests.filter((r) => r.path === p);
 
 test('a registration: the body from what was typed, the sign-in with the password as typed, the uploads, the account, then the credentials forgotten', async () => {
   const state = await filled();
-  await state._submit();
+  await state.submit();
   expect(state.errorText).toBeNull();
   expect(state.done).toBe(true);
   expect(sent('/api/v1/drivers/register').map((r) => r.body)).toEqual([
@@ -159,7 +159,7 @@ test('a registration: the body from what was typed, the sign-in with the passwor
 test('without a zone the body has no zone key; an insurance photo is uploaded third', async () => {
   backend.state.registrationZones.empty = true;
   const state = await filled({ insurance: true, zone: null });
-  await state._submit();
+  await state.submit();
   expect(state.done).toBe(true);
   expect(sent('/api/v1/drivers/register')[0]!.body).not.toHaveProperty('hierarchyId');
   expect(backend.state.documents.map((d) => d.type)).toEqual(['drivers_license', 'identity_card', 'insurance']);
@@ -167,7 +167,7 @@ test('without a zone the body has no zone key; an insurance photo is uploaded th
 
 test('the demo e-mail: its text on page 4, nothing signed in, nothing left stored', async () => {
   const state = await filled({ email: DEMO_EMAIL });
-  await state._submit();
+  await state.submit();
   expect(state.done).toBe(false);
   expect(state.pageIndex).toBe(3);
   expect(state.errorText).toBe('Ese correo ya está registrado.');
@@ -178,7 +178,7 @@ test('the demo e-mail: its text on page 4, nothing signed in, nothing left store
 test('a zone closed meanwhile: page 1 with its text, no zone chosen, the other fields kept, the zones read again', async () => {
   const state = await filled();
   backend.state.registrationZones.closed.add('zone-quito-sur');
-  await state._submit();
+  await state.submit();
   expect(state.pageIndex).toBe(0);
   expect(state.errorText).toBe('Esa zona ya no admite conductores. Elige otra.');
   expect(state.chosenZoneId).toBeNull();
@@ -192,23 +192,23 @@ test('a zone closed meanwhile: page 1 with its text, no zone chosen, the other f
 test('a failure after the sign-in forgets its credentials; a retry meets the duplicate', async () => {
   backend.state.scriptedReplies.push({ method: 'PUT', path: '/api/v1/drivers/me/bank-account', status: 500, body: {} });
   const state = await filled();
-  await state._submit();
+  await state.submit();
   expect(state.errorText).toBe('Error interno del servidor');
   expect(state.busy).toBe(false);
   expect(device.values.size).toBe(0);
-  await state._submit();
+  await state.submit();
   expect(state.errorText).toBe('Ya hay una cuenta registrada con esa cédula. Si es tuya, inicia sesión.');
 });
 
 test('a double tap registers once', async () => {
   const state = await filled();
-  await Promise.all([state._submit(), state._submit()]);
+  await Promise.all([state.submit(), state.submit()]);
   expect(sent('/api/v1/drivers/register')).toHaveLength(1);
 });
 
 test('the wizard left mid-submission: the calls go on, nothing is shown, the credentials and the photos go when it ends', async () => {
   const state = await filled({ insurance: true });
-  const running = state._submit();
+  const running = state.submit();
   state.dispose();
   await running;
   expect(state.done).toBe(false);
@@ -226,7 +226,7 @@ test('a sign-in made since keeps its credentials, and nothing more is sent with 
     await storage.write('access_token', 'someone-else');
     return auth;
   });
-  await state._submit();
+  await state.submit();
   spy.mockRestore();
   expect(state.errorText).toBe('Error inesperado. Intenta de nuevo.');
   expect(device.values.get('access_token')).toBe('someone-else');

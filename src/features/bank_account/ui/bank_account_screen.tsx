@@ -60,7 +60,7 @@ export function BankAccountScreen() {
   );
 }
 
-function Loaded({ account }: { account: BankAccount }) {
+export function Loaded({ account }: { account: BankAccount }) {
   const ref = useProviderRef();
   const [form] = useState(() => new BankAccountFormController({ initial: account }));
   const [saving, setSaving] = useState(false);
@@ -102,9 +102,6 @@ function Loaded({ account }: { account: BankAccount }) {
     </ScrollView>
   );
 }
-
-/** The loaded body, for tests. */
-export const _Loaded = Loaded;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: DsColors.paper },

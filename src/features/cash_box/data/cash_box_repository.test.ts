@@ -23,11 +23,11 @@ beforeEach(() => {
   backend.state.reset();
   backend.state.money.cashBoxes.set(DRIVER, { ...closedBox });
 });
-afterEach(() => ApiClient._resetForTests());
+afterEach(() => ApiClient.resetForTests());
 
 function signedIn(options?: { storeDriverId?: boolean }): CashBoxRepository {
   signInTestClient(backend, DRIVER, options);
-  return new CashBoxRepository(ApiClient.instance, ApiClient._storage);
+  return new CashBoxRepository(ApiClient.instance, ApiClient.storage);
 }
 
 const sent = () => backend.state.requests.map((r) => [r.method, r.path, r.body]);
@@ -58,7 +58,7 @@ test('a shift opened, drained and closed sends exactly the bodies the back end a
 test('the driver id is read before every request and goes into the path as one encoded segment', async () => {
   const repo = signedIn();
   await repo.getCashBox();
-  await ApiClient._storage.write('driver_id', 'drv/../1?x');
+  await ApiClient.storage.write('driver_id', 'drv/../1?x');
   const refused = await repo.getCashBox().catch((e: unknown) => e);
   expect((refused as HttpFailure).status).toBe(403);
   expect(backend.state.requests.at(-1)!.path).toBe('/api/v1/drivers/drv%2F..%2F1%3Fx/cash-box');

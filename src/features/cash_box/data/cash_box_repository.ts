@@ -45,7 +45,7 @@ export class CashBoxRepository {
     readonly storage: DriverIdSource,
   ) {}
 
-  _getDriverId(): Promise<string | null> {
+  private _getDriverId(): Promise<string | null> {
     return readDriverId(this.storage);
   }
 
@@ -81,7 +81,7 @@ export class CashBoxRepository {
   }
 }
 
-export const cashBoxRepositoryProvider = provider(() => new CashBoxRepository(ApiClient.instance, ApiClient._storage), {
+export const cashBoxRepositoryProvider = provider(() => new CashBoxRepository(ApiClient.instance, ApiClient.storage), {
   name: 'cashBoxRepositoryProvider',
   autoDispose: true,
 });

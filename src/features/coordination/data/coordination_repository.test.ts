@@ -38,7 +38,7 @@ beforeEach(() => {
   backend.state.reset();
   backend.state.coordination.chatOf(DRIVER).zone = { coordinator: true, name: 'Quito Norte' };
 });
-afterEach(() => ApiClient._resetForTests());
+afterEach(() => ApiClient.resetForTests());
 
 const repo = () => new CoordinationRepository(signInTestClient(backend, DRIVER), () => 1700000000123);
 const last = () => backend.state.requests.at(-1)!;

@@ -8,8 +8,7 @@ import { coordinationChatVisibleProvider, coordinationMessageProvider } from '..
 import { realtimeRejoinedProvider } from '../../../shared/providers/web_socket_provider';
 import { until } from '../../../shared/providers/realtime_test_kit';
 import { forgetSessionState } from '../../../shared/providers/session_forget';
-import { DriverPosition } from '../../../shared/services/driver_position';
-import { driverPositionProvider } from '../../home/domain/availability_controller';
+import { DriverPosition, driverPositionProvider } from '../../../shared/services/driver_position';
 import { CoordinationMessage, CoordinationSummary } from '../data/coordination_models';
 import { coordinationRepositoryProvider } from '../data/coordination_repository';
 import { coordinationError } from './coordination_error';

@@ -8,6 +8,7 @@ import { coordinationChatVisibleProvider, coordinationMessageProvider, type Even
 import { forgetOnSignOut } from '../../../shared/providers/session_forget';
 import { CoordinationMessage, CoordinationSummary } from '../data/coordination_models';
 import { coordinationRepositoryProvider } from '../data/coordination_repository';
+import { refreshOnPush } from '../../../shared/services/push_refresh';
 
 /** Reads a realtime payload as a message, or logs why it cannot and gives none. */
 export function readCoordinationPayload(payload: EventPayload | null): CoordinationMessage | null {
@@ -65,7 +66,7 @@ export class CoordinationSummaryController extends Notifier<CoordinationSummary 
   }
 
   /** Sign-out: no summary, and no late read of the last driver's. */
-  _forget(): void {
+  forget(): void {
     this.session++;
     this.state = null;
   }
@@ -77,5 +78,7 @@ export const coordinationSummaryControllerProvider = notifierProvider(() => new 
 
 // The unread count and last message of one driver must not reach the next one on this phone.
 forgetOnSignOut('coordinationSummaryControllerProvider', (ref) => {
-  if (ref.exists(coordinationSummaryControllerProvider)) ref.read(coordinationSummaryControllerProvider.notifier)._forget();
+  if (ref.exists(coordinationSummaryControllerProvider)) ref.read(coordinationSummaryControllerProvider.notifier).forget();
 });
+
+refreshOnPush('coordination', (ref) => ref.read(coordinationSummaryControllerProvider.notifier).refresh());

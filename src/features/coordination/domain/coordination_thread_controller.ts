@@ -11,11 +11,11 @@ import type { PickedImage } from '../../../platform/image_picker/image_picker_po
 import { port } from '../../../platform';
 import { coordinationChatVisibleProvider, coordinationMessageProvider } from '../../../shared/providers/realtime_event_providers';
 import { realtimeRejoinedProvider } from '../../../shared/providers/web_socket_provider';
-import { driverPositionProvider } from '../../home/domain/availability_controller';
 import type { CoordinationMessage } from '../data/coordination_models';
 import { coordinationRepositoryProvider, type CoordinationRepository } from '../data/coordination_repository';
 import { coordinationError } from './coordination_error';
 import { coordinationSummaryControllerProvider, readCoordinationPayload, type CoordinationSummaryController } from './coordination_summary_controller';
+import { driverPositionProvider } from '../../../shared/services/driver_position';
 
 export const NO_POSITION_TEXT = 'No se pudo obtener tu ubicación. Activa la ubicación y vuelve a intentar.';
 

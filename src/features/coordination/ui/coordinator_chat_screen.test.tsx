@@ -12,8 +12,9 @@ import { CoordinationMessage, CoordinationSummary } from '../data/coordination_m
 import { coordinationRepositoryProvider } from '../data/coordination_repository';
 import { FakeCoordinationRepository } from '../domain/coordination_test_kit';
 import { coordinatesText, CoordinatorChatScreen } from './coordinator_chat_screen';
-import { coordinationRowTime, CoordinatorRow, coordinatorRowPreview } from './coordinator_row';
+import { CoordinatorRow, coordinatorRowPreview } from './coordinator_row';
 import { promiseJobsDone } from '../../../ui/act_wait_test_kit';
+import { coordinationRowTime } from '../../../core/utils/day_label';
 
 jest.mock('../../../core/config', () => ({ ...jest.requireActual('../../../core/config'), mediaOrigin: () => 'https://media.corvanexo.app' }));
 

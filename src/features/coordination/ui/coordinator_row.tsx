@@ -7,17 +7,10 @@ import { ChatListRow } from '../../../ui/components/chat/chat_list';
 import { showSnackBar, SNACK_BAR_DEFAULT_MS } from '../../../ui/overlay/overlay_store';
 import { usePageNavigator } from '../../../ui/page_navigator';
 import { DsColors, white } from '../../../ui/tokens';
-import { dayLabel } from '../../home/domain/day_label';
-import { hhmm } from '../../home/domain/ride_list_texts';
+import { coordinationRowTime } from '../../../core/utils/day_label';
 import type { CoordinationSummary } from '../data/coordination_models';
 import { NO_COORDINATOR_TEXT } from '../domain/coordination_error';
 import { coordinationSummaryControllerProvider } from '../domain/coordination_summary_controller';
-
-/** The time of a chats-list row: the hour for today, else the day's label. */
-export function coordinationRowTime(time: Instant, now: Instant): string {
-  const label = dayLabel(time, now);
-  return label === 'Hoy' ? hhmm(time) : label;
-}
 
 /** The row's preview text. */
 export function coordinatorRowPreview(summary: CoordinationSummary | null): string {

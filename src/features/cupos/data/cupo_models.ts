@@ -8,7 +8,7 @@ import { bool, defineRecord, double, intList, list, text } from '../../../shared
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** A JSON number, or a text that parses as a decimal number; anything else gives 0. */
-export function _toDouble(value: unknown): number {
+export function toDouble(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   if (typeof value === 'string' && DECIMAL.test(value.trim())) {
     const n = Number(value.trim());
@@ -17,19 +17,19 @@ export function _toDouble(value: unknown): number {
   return 0;
 }
 
-/** Missing or null gives null; anything else reads as `_toDouble` does (so "abc" is 0, not null). */
-export function _toDoubleOrNull(value: unknown): number | null {
-  return value === null || value === undefined ? null : _toDouble(value);
+/** Missing or null gives null; anything else reads as `toDouble` does (so "abc" is 0, not null). */
+export function toDoubleOrNull(value: unknown): number | null {
+  return value === null || value === undefined ? null : toDouble(value);
 }
 
 /**
  * Whole numbers from a JSON array, one per element in order: a number or a numeric text rounds to the
  * nearest integer, halves away from zero; any other element is 0. Anything but an array is empty.
  */
-export function _toInts(value: unknown): number[] {
+export function toInts(value: unknown): number[] {
   if (!Array.isArray(value)) return [];
   return value.map((v: unknown) => {
-    if (typeof v === 'number' || typeof v === 'string') return roundHalfAwayFromZero(_toDouble(v)) || 0;
+    if (typeof v === 'number' || typeof v === 'string') return roundHalfAwayFromZero(toDouble(v)) || 0;
     return 0;
   });
 }
@@ -39,11 +39,11 @@ export class CupoBalance extends defineRecord('CupoBalance', {
   id: text().required(),
   driverId: text().required(),
   /** Dollars; negative when the driver owes. */
-  balance: double().or(0).lenient(_toDouble),
+  balance: double().or(0).lenient(toDouble),
   currency: text().or('USD'),
-  minBalance: double().or(0).lenient(_toDouble),
+  minBalance: double().or(0).lenient(toDouble),
   /** Below this balance the credit counts as low. */
-  lowThreshold: double().or(0).lenient(_toDouble),
+  lowThreshold: double().or(0).lenient(toDouble),
   canWork: bool().or(true),
   /** ISO-8601 times, kept as the texts they came as. */
   createdAt: text().required(),
@@ -52,31 +52,31 @@ export class CupoBalance extends defineRecord('CupoBalance', {
 
 /** One price step of the tariff; no `upTo` is the open top step. */
 export class CupoTariffTier extends defineRecord('CupoTariffTier', {
-  upTo: double().optional().lenient(_toDoubleOrNull, true),
-  rate: double().or(0).lenient(_toDouble, true),
+  upTo: double().optional().lenient(toDoubleOrNull, true),
+  rate: double().or(0).lenient(toDouble, true),
 }) {}
 
 /** What the driver may buy: the limits of a typed amount and the amounts offered as chips. */
 export class CupoTariff extends defineRecord('CupoTariff', {
   tiers: list(CupoTariffTier),
-  minPurchase: double().or(0).lenient(_toDouble, true),
-  maxPurchase: double().or(0).lenient(_toDouble, true),
-  minBalance: double().or(0).lenient(_toDouble, true),
+  minPurchase: double().or(0).lenient(toDouble, true),
+  maxPurchase: double().or(0).lenient(toDouble, true),
+  minBalance: double().or(0).lenient(toDouble, true),
   /** Whole dollars, in the server's order. */
-  presets: intList().lenient((v) => Object.freeze(_toInts(v)), true),
-  taxRate: double().or(0).lenient(_toDouble, true),
+  presets: intList().lenient((v) => Object.freeze(toInts(v)), true),
+  taxRate: double().or(0).lenient(toDouble, true),
   currency: text().or('USD'),
 }) {}
 
 /** The back end's price of one amount: the credit, its fee and the VAT on top; rates are fractions. */
 export class CupoQuote extends defineRecord('CupoQuote', {
-  amount: double().or(0).lenient(_toDouble, true),
-  feeRate: double().or(0).lenient(_toDouble, true),
-  fee: double().or(0).lenient(_toDouble, true),
-  taxRate: double().or(0).lenient(_toDouble, true),
-  tax: double().or(0).lenient(_toDouble, true),
+  amount: double().or(0).lenient(toDouble, true),
+  feeRate: double().or(0).lenient(toDouble, true),
+  fee: double().or(0).lenient(toDouble, true),
+  taxRate: double().or(0).lenient(toDouble, true),
+  tax: double().or(0).lenient(toDouble, true),
   /** What the driver pays. */
-  total: double().or(0).lenient(_toDouble, true),
+  total: double().or(0).lenient(toDouble, true),
   currency: text().or('USD'),
 }) {}
 
@@ -84,8 +84,8 @@ export class CupoQuote extends defineRecord('CupoQuote', {
 export class CupoMovement extends defineRecord('CupoMovement', {
   id: text().required(),
   kind: text().required(),
-  amount: double().or(0).lenient(_toDouble, true),
-  balanceAfter: double().or(0).lenient(_toDouble, true),
+  amount: double().or(0).lenient(toDouble, true),
+  balanceAfter: double().or(0).lenient(toDouble, true),
   deliveryId: text().optional(),
   tripId: text().optional(),
   purchaseId: text().optional(),

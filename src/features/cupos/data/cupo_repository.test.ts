@@ -9,7 +9,7 @@ import { ProviderContainer } from '../../../core/state';
 import { FormatError } from '../../../shared/models';
 import { NoDriverIdError } from '../../cash_box/data/cash_box_repository';
 import { currentCupoBalanceProvider } from '../domain/current_cupo_balance_provider';
-import { _toDouble, _toDoubleOrNull, _toInts, CupoBalance, CupoMovement, CupoQuote, CupoTariff, CupoTariffTier } from './cupo_models';
+import { toDouble, toDoubleOrNull, toInts, CupoBalance, CupoMovement, CupoQuote, CupoTariff, CupoTariffTier } from './cupo_models';
 import { cupoRepositoryProvider } from './cupo_repository';
 
 const DRIVER = 'drv-demo-1';
@@ -25,7 +25,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   c.dispose();
-  ApiClient._resetForTests();
+  ApiClient.resetForTests();
 });
 
 const record = { id: 'c1', driverId: DRIVER, createdAt: '2026-03-01T10:00:00Z', updatedAt: '2026-03-01T10:00:00Z' };
@@ -82,7 +82,7 @@ test('reading: amounts leniently, texts and the work flag strictly', () => {
   expect(() => read({ canWork: 'yes' })).toThrow(FormatError);
   expect(() => read({ currency: 1 })).toThrow(FormatError);
   expect(() => CupoBalance.fromJson({ id: 'c1', driverId: DRIVER, updatedAt: 'x' })).toThrow(FormatError);
-  expect([_toDouble(' 3 '), _toDouble('0x10'), _toDouble('1e2'), _toDouble(true), _toDouble([1]), _toDouble('-.5')]).toEqual([3, 0, 100, 0, 0, -0.5]);
+  expect([toDouble(' 3 '), toDouble('0x10'), toDouble('1e2'), toDouble(true), toDouble([1]), toDouble('-.5')]).toEqual([3, 0, 100, 0, 0, -0.5]);
 });
 
 describe('the other readers', () => {
@@ -96,7 +96,7 @@ describe('the other readers', () => {
     const tariff = CupoTariff.fromJson(presets === undefined ? {} : { presets });
     expect(tariff.presets).toEqual(expected);
     expect(Object.isFrozen(tariff.presets)).toBe(true);
-    expect(_toInts(presets)).toEqual(expected);
+    expect(toInts(presets)).toEqual(expected);
   });
 
   test.each<[unknown, number | null]>([
@@ -109,7 +109,7 @@ describe('the other readers', () => {
     const tier = CupoTariffTier.fromJson(upTo === undefined ? { rate: '0.05' } : { upTo, rate: '0.05' });
     expect(tier.upTo).toBe(bound);
     expect(tier.rate).toBe(0.05);
-    expect(_toDoubleOrNull(upTo)).toBe(bound);
+    expect(toDoubleOrNull(upTo)).toBe(bound);
   });
 
   test('a tariff without fields reads as empty limits in dollars; its tiers must be objects', () => {

@@ -85,7 +85,7 @@ function wholeDollars(amount: number): number {
   return amount;
 }
 
-export const cupoRepositoryProvider = provider(() => new CupoRepository(ApiClient.instance, ApiClient._storage), {
+export const cupoRepositoryProvider = provider(() => new CupoRepository(ApiClient.instance, ApiClient.storage), {
   name: 'cupoRepositoryProvider',
   autoDispose: true,
 });

@@ -20,7 +20,7 @@ export const POLL_TRIES = 15;
 export const POLL_PAUSE_MS = 2000;
 
 /** The `message` of an HTTP failure's reply body when it is a text (also an empty one); else null. */
-export function _serverMessage(error: unknown): string | null {
+export function serverMessage(error: unknown): string | null {
   if (!isHttpFailure(error)) return null;
   const body = error.body;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
@@ -32,7 +32,7 @@ export function _serverMessage(error: unknown): string | null {
 export function purchaseErrorText(error: unknown): string {
   if (!isHttpFailure(error)) return CUPO_TEXTS.unexpected;
   const status = error.status;
-  if (status !== null && status >= 400 && status < 500) return _serverMessage(error) ?? CUPO_TEXTS.purchaseRefused;
+  if (status !== null && status >= 400 && status < 500) return serverMessage(error) ?? CUPO_TEXTS.purchaseRefused;
   return CUPO_TEXTS.purchaseUnreachable;
 }
 
@@ -101,7 +101,7 @@ export class CupoNotifier extends Notifier<CupoPageState> {
       this.update((s) => s.copyWith({ quote, quoting: false }));
     } catch (e) {
       if (request !== this._quoteRequests) return;
-      this.update((s) => s.copyWith({ quoting: false, quoteError: _serverMessage(e) ?? CUPO_TEXTS.quote }));
+      this.update((s) => s.copyWith({ quoting: false, quoteError: serverMessage(e) ?? CUPO_TEXTS.quote }));
     }
   }
 

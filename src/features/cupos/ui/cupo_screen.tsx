@@ -225,7 +225,7 @@ function CupoContent({ state, tariff, scope, mountedRef, snackRef }: ContentProp
           </View>
         ))}
       </View>
-      <_QuoteBox state={state} />
+      <QuoteBox state={state} />
       {state.error !== null ? <InfoNote testID="cupo-purchase-error" text={state.error} tone={Tone.danger} icon="warning-amber" /> : null}
       <DsButton
         testID="cupo-buy"
@@ -241,7 +241,7 @@ function CupoContent({ state, tariff, scope, mountedRef, snackRef }: ContentProp
           <SectionTitle text="Movimientos" />
           <SurfaceCard padding={{ horizontal: 16 }} gap={0} testID="cupo-movements">
             {state.movements.map((m, i) => (
-              <_MovementRow key={`${i}-${m.id}`} movement={m} last={i === state.movements.length - 1} />
+              <MovementRow key={`${i}-${m.id}`} movement={m} last={i === state.movements.length - 1} />
             ))}
           </SurfaceCard>
         </View>
@@ -251,7 +251,7 @@ function CupoContent({ state, tariff, scope, mountedRef, snackRef }: ContentProp
 }
 
 /** The back end's price of the selection, a spinner while it is asked for, or why it failed. */
-export function _QuoteBox({ state }: { state: CupoPageState }) {
+export function QuoteBox({ state }: { state: CupoPageState }) {
   if (state.quoting) {
     return (
       <View style={styles.quoting} testID="cupo-quoting">
@@ -312,7 +312,7 @@ export function movementTime(createdAt: string): string {
 }
 
 /** One ledger entry: what it was, when, and the balance after it. */
-export function _MovementRow({ movement, last }: { movement: CupoMovement; last: boolean }) {
+export function MovementRow({ movement, last }: { movement: CupoMovement; last: boolean }) {
   const look = movementLook(movement);
   return (
     <View testID="cupo-movement">

@@ -2,12 +2,12 @@
 import { DsButton, DsButtonKind } from '../../../ui/components/basics/ds_button';
 import { usePageNavigator } from '../../../ui/page_navigator';
 import { DsColors } from '../../../ui/tokens';
-import { _ResultScaffold } from './result_scaffold';
+import { ResultScaffold } from './result_scaffold';
 
 export function PurchaseCancelledScreen() {
   const navigator = usePageNavigator();
   return (
-    <_ResultScaffold
+    <ResultScaffold
       testID="purchase-cancelled-screen"
       icon="close"
       background={DsColors.warningBg}

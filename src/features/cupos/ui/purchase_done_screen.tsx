@@ -8,10 +8,10 @@ import { DsButton } from '../../../ui/components/basics/ds_button';
 import { DsSpinner } from '../../../ui/components/basics/ds_spinner';
 import { usePageNavigator } from '../../../ui/page_navigator';
 import { DsColors } from '../../../ui/tokens';
-import { noticesControllerProvider } from '../../notices/domain/notices_controller';
+import { noticesControllerProvider } from '../../../shared/providers/notices_controller';
 import { cupoNotifierProvider } from '../domain/cupo_notifier';
 import { currentCupoBalanceProvider } from '../domain/current_cupo_balance_provider';
-import { _ResultScaffold, type ResultScaffoldProps } from './result_scaffold';
+import { ResultScaffold, type ResultScaffoldProps } from './result_scaffold';
 
 export const PURCHASE_DONE_TEXTS = Object.freeze({
   checking: 'Verificando tu saldo...',
@@ -67,7 +67,7 @@ export function PurchaseDoneScreen() {
       ? { ...success, text: T.done }
       : { icon: 'hourglass-empty', background: DsColors.infoBg, foreground: DsColors.info, title: T.pendingTitle, text: T.pending };
   return (
-    <_ResultScaffold
+    <ResultScaffold
       testID="purchase-done-screen"
       {...look}
       actions={

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { ProviderContainer, ProviderScope } from '../../../core/state';
 import { captureLogs } from '../../../core/utils/log';
 import { PageNavigatorProvider } from '../../../ui/page_navigator';
-import { noticesControllerProvider } from '../../notices/domain/notices_controller';
+import { noticesControllerProvider } from '../../../shared/providers/notices_controller';
 import { CupoBalance, CupoTariff } from '../data/cupo_models';
 import { cupoRepositoryProvider } from '../data/cupo_repository';
 import { cupoNotifierProvider, POLL_PAUSE_MS, POLL_TRIES } from '../domain/cupo_notifier';

@@ -18,7 +18,7 @@ export interface ResultScaffoldProps {
   testID?: string;
 }
 
-function ResultScaffold({ icon, background, foreground, title, text, actions, testID }: ResultScaffoldProps) {
+export function ResultScaffold({ icon, background, foreground, title, text, actions, testID }: ResultScaffoldProps) {
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.page} testID={testID}>
@@ -53,6 +53,3 @@ const styles = StyleSheet.create({
   actions: { marginTop: 32, alignItems: 'stretch' },
   actionGap: { marginTop: 12 },
 });
-
-/** The shared layout of the two return pages. */
-export const _ResultScaffold = ResultScaffold;

@@ -11,8 +11,9 @@ import { signInTestClient } from '../../../core/network/api_client_test_kit';
 import { HttpFailure } from '../../../core/network/http_failure';
 import { ProviderContainer } from '../../../core/state';
 import { DeliveryStop, ErrandItem, ErrandReconciliation, FormatError } from '../../../shared/models';
-import { activeDeliveriesProvider } from '../../home/domain/active_deliveries_provider';
-import { DeliveryRepository, ErrandStopReport, Rating, ReconciliationView, type SkippedRide } from './delivery_repository';
+import { activeDeliveriesProvider } from '../domain/active_deliveries_provider';
+import { DeliveryRepository, ErrandStopReport, Rating, ReconciliationView } from './delivery_repository';
+import type { SkippedRide } from '../../../shared/services/active_ride_ids';
 
 // Node's FormData takes a Blob; read the file the part names.
 jest.mock('../../../core/network/form_file', () => ({
@@ -33,7 +34,7 @@ beforeEach(() => {
   backend.state.reset();
   repo = new DeliveryRepository(signInTestClient(backend, DRIVER, { storeDriverId: false }));
 });
-afterEach(() => ApiClient._resetForTests());
+afterEach(() => ApiClient.resetForTests());
 
 const rides = [{ id: 'r1', status: 'assigned' }, { id: 'r2', status: 'at_pickup' }];
 const replyOnce = (status: number, body: unknown) =>

@@ -18,7 +18,8 @@ import {
   text,
 } from '../../../shared/models';
 import { ChatMessage } from './chat_message';
-import { ACTIVE_DELIVERIES_PATH } from './active_deliveries_path';
+import { ACTIVE_DELIVERIES_PATH } from '../../../shared/services/active_deliveries_path';
+import { listOf, readActiveRideIds, type SkippedRide } from '../../../shared/services/active_ride_ids';
 
 /** A rating given on a ride, by the driver or to him. */
 export class Rating extends defineRecord('Rating', {
@@ -77,25 +78,6 @@ function readEach<T>(items: readonly unknown[], read: (item: unknown) => T): T[]
 }
 
 /** A list body: a list, or an object whose `data` is a list; null for any other body. */
-function listOf(body: unknown): readonly unknown[] | null {
-  if (Array.isArray(body)) return body;
-  if (isJsonObject(body) && Array.isArray(body.data)) return body.data;
-  return null;
-}
-
-function idProblem(id: unknown): string {
-  if (id === undefined) return '"id" is missing';
-  if (id === '') return '"id" is empty';
-  return `"id" is ${describeJson(id)}`;
-}
-
-/** An active ride that the lenient reading of the active rides had to leave out. */
-export interface SkippedRide {
-  /** Its place in the reply's list. */
-  readonly index: number;
-  readonly problem: string;
-}
-
 export class DeliveryRepository {
   constructor(private readonly client: HttpClient) {}
 
@@ -118,17 +100,8 @@ export class DeliveryRepository {
    * fails the call, and so does a body that is not a list (nor an object whose `data` is one): it
    * says nothing of which rides are in progress.
    */
-  async getActiveDeliveryIds(onSkipped: (skipped: SkippedRide) => void = () => undefined): Promise<string[]> {
-    const res = await this.client.get(ACTIVE_DELIVERIES_PATH);
-    const list = listOf(res.data);
-    if (list === null) throw new FormatError('Delivery', '', `the list of rides in progress must be a list, got ${res.data === '' ? 'an empty body' : describeJson(res.data)}`);
-    const ids: string[] = [];
-    list.forEach((item, index) => {
-      const id = isJsonObject(item) ? item.id : undefined;
-      if (typeof id === 'string' && id !== '') ids.push(id);
-      else onSkipped({ index, problem: isJsonObject(item) ? idProblem(id) : `the entry is ${describeJson(item)}` });
-    });
-    return ids;
+  getActiveDeliveryIds(onSkipped?: (skipped: SkippedRide) => void): Promise<string[]> {
+    return readActiveRideIds(this.client, onSkipped);
   }
 
   /** One ride; the body is the ride itself. */

@@ -22,7 +22,7 @@ beforeEach(() => {
   backend.state.reset();
   repo = new TripRepository(signInTestClient(backend, DRIVER));
 });
-afterEach(() => ApiClient._resetForTests());
+afterEach(() => ApiClient.resetForTests());
 
 const replyOnce = (status: number, body: unknown) => backend.state.scriptedReplies.push({ method: 'POST', path: PATH, status, body });
 const sent = () => backend.state.requests.filter((r) => r.method === 'POST');

@@ -16,12 +16,12 @@ import { Instant } from '../../../core/utils/instant';
 import type { Delivery, DeliveryStop } from '../../../shared/models';
 import type { DriverPosition } from '../../../shared/services/driver_position';
 import { AuthStatus, authNotifierProvider } from '../../auth/domain/auth_notifier';
-import { driverPositionProvider } from '../../home/domain/availability_controller';
-import { activeDeliveriesProvider } from '../../home/domain/active_deliveries_provider';
+import { activeDeliveriesProvider } from './active_deliveries_provider';
 import { deliveryNotifierProvider } from './delivery_notifier';
 import { FlowAtStop, resolveFlowStep, StopPhase, type FlowStep } from './flow_step';
 import { isPlannedStop } from './ride_rules';
 import { stopActionsProvider } from './stop_actions';
+import { driverPositionProvider } from '../../../shared/services/driver_position';
 
 /** A stop is a candidate within this many metres. */
 export const ARRIVAL_RADIUS_M = 80;

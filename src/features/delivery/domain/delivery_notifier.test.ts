@@ -403,7 +403,7 @@ describe('driver actions', () => {
     expect(r.value().status).toBe('driver_en_route_to_origin');
     const seen = r.value();
     script('GET', RIDE_PATH, 500, { code: 'BOOM', message: 'm', error: 'e' });
-    await expect(r.notifier()._reload()).rejects.toBeInstanceOf(HttpFailure);
+    await expect(r.notifier().reload()).rejects.toBeInstanceOf(HttpFailure);
     expect(r.value()).toBe(seen);
     expect(r.state().status).toBe('data');
   });

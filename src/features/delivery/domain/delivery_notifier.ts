@@ -10,6 +10,7 @@ import { Delivery, ErrandReconciliation, isJsonObject, StopExternStatusEvent } f
 import { routeUpdatedProvider, tripUpdatedProvider, type EventPayload } from '../../../shared/providers/realtime_event_providers';
 import { webSocketProvider } from '../../../shared/providers/web_socket_provider';
 import { deliveryRepositoryProvider, type DeliveryRepository, type ReplyMap } from '../data/delivery_repository';
+import { refreshOnPush } from '../../../shared/services/push_refresh';
 
 /** What a cancellation came to: the fee charged, and whether the ride went back to the pool instead. */
 export class CancelOutcome {
@@ -140,11 +141,6 @@ export class DeliveryNotifier extends AsyncNotifier<Delivery, string> {
   async reload(): Promise<void> {
     const ride = await this._repo.getDelivery(this.deliveryId);
     this._set(ride);
-  }
-
-  /** The same as `reload`. */
-  _reload(): Promise<void> {
-    return this.reload();
   }
 
   /**
@@ -353,3 +349,5 @@ export const deliveryNotifierProvider = asyncNotifierProvider.family(() => new D
   name: 'deliveryNotifierProvider',
   autoDispose: true,
 });
+
+refreshOnPush('ride', (ref, deliveryId) => ref.invalidate(deliveryNotifierProvider(deliveryId)));

@@ -8,13 +8,13 @@ import { provider, type Ref } from '../../../core/state';
 import { log } from '../../../core/utils/log';
 import type { Delivery, DeliveryStop } from '../../../shared/models';
 import { errandFareRejectedProvider } from '../../../shared/providers/realtime_event_providers';
-import { driverPositionProvider } from '../../home/domain/availability_controller';
 import { capturePhotoProvider } from './capture_photo_provider';
 import { deliveryNotifierProvider, type DeliveryNotifier } from './delivery_notifier';
 import { NO_STOP_REJECTION, stopRejectedFlagProvider } from './errand_providers';
 import { offersLastPurchase } from './errand_summary';
 import { reconciliationProvider } from './reconciliation_provider';
 import { listComplete, proofTypeFor, purchaseReportItems, type ListEntry } from './shopping_list';
+import { driverPositionProvider } from '../../../shared/services/driver_position';
 
 /** The tone a notice is written in, in this order. */
 export const NoticeTone = {

@@ -45,7 +45,7 @@ export const bestEffortPositionProvider = provider<() => Promise<IncidentPositio
 );
 
 /** The stored driver id, read afresh on each call. Replaceable in tests. */
-export const driverIdReaderProvider = provider<() => Promise<string | null>>(() => () => ApiClient._storage.read(SECURE_KEYS.driverId), {
+export const driverIdReaderProvider = provider<() => Promise<string | null>>(() => () => ApiClient.storage.read(SECURE_KEYS.driverId), {
   name: 'driverIdReaderProvider',
 });
 

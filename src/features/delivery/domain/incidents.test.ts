@@ -318,4 +318,4 @@ describe('the list of my incidents', () => {
   });
 });
 
-afterAll(() => ApiClient._resetForTests());
+afterAll(() => ApiClient.resetForTests());

@@ -2,8 +2,8 @@ import { ProviderContainer } from '../../../core/state';
 import { Delivery, DeliveryStop, OrderModification, PickupOrderItem } from '../../../shared/models';
 import { forgetSessionState } from '../../../shared/providers/session_forget';
 import {
-  _detail,
-  _withoutPlacePrefix,
+  detail,
+  withoutPlacePrefix,
   acknowledgedOrderModificationsProvider,
   orderModificationKey,
   pendingOrderModifications,
@@ -36,12 +36,12 @@ test.each([
   [{ variantName: '  ', notes: ' ' }, null],
   [{ notes: ' bien frío ' }, '«bien frío»'],
   [{ variantName: ' Grande ' }, 'Grande'],
-])('detail of %j', (more, detail) => {
-  expect(_detail(PickupOrderItem.fromJson(item('Pan', more)))).toBe(detail);
+])('detail of %j', (more, expectedDetail) => {
+  expect(detail(PickupOrderItem.fromJson(item('Pan', more)))).toBe(expectedDetail);
 });
 
 test('the place prefix comes off the instructions only when it names the contact', () => {
-  const of = (json: Record<string, unknown>) => _withoutPlacePrefix(DeliveryStop.fromJson(pickup(json)));
+  const of = (json: Record<string, unknown>) => withoutPlacePrefix(DeliveryStop.fromJson(pickup(json)));
   expect(of({ instructions: ' [Farmacia Sana] Pedir en caja ' })).toBe('Pedir en caja');
   expect(of({ instructions: '[Otra] Pedir en caja' })).toBe('[Otra] Pedir en caja');
   expect(of({ instructions: '[Farmacia Sana]  ' })).toBe('[Farmacia Sana]');

@@ -4,7 +4,7 @@
 import { stateProvider } from '../../../core/state';
 import type { Delivery, DeliveryStop, OrderModification, PickupOrderItem } from '../../../shared/models';
 import { forgetOnSignOut } from '../../../shared/providers/session_forget';
-import { _clean, rideContactName } from './ride_labels';
+import { clean, rideContactName } from './ride_labels';
 import { isPlannedStop } from './ride_rules';
 
 export class PickupOrderLine {
@@ -44,37 +44,37 @@ export function pickupQty(quantity: number): string {
 }
 
 /** The item's variant and its notes in «», joined by " · "; null when it has neither. */
-export function _detail(item: PickupOrderItem): string | null {
-  const variant = _clean(item.variantName);
-  const notes = _clean(item.notes);
+export function detail(item: PickupOrderItem): string | null {
+  const variant = clean(item.variantName);
+  const notes = clean(item.notes);
   const parts = [variant, notes === null ? null : `«${notes}»`].filter((p): p is string => p !== null);
   return parts.length === 0 ? null : parts.join(' · ');
 }
 
 /** The stop's instructions without the "[contact] " a store's pickup instructions begin with. */
-export function _withoutPlacePrefix(stop: DeliveryStop): string | null {
-  const text = _clean(stop.instructions);
+export function withoutPlacePrefix(stop: DeliveryStop): string | null {
+  const text = clean(stop.instructions);
   if (text === null) return null;
-  const contact = _clean(stop.contactName);
-  if (contact !== null && text.startsWith(`[${contact}] `)) return _clean(text.slice(contact.length + 3));
+  const contact = clean(stop.contactName);
+  if (contact !== null && text.startsWith(`[${contact}] `)) return clean(text.slice(contact.length + 3));
   return text;
 }
 
 /** The name the order is under: the customer's, else the ride's contact. */
 export function pickupCustomerName(ride: Delivery): string | null {
-  return _clean(ride.customer?.name) ?? rideContactName(ride);
+  return clean(ride.customer?.name) ?? rideContactName(ride);
 }
 
 /** The order picked up at a store order's pickup stop, or null when there is nothing to show. */
 export function pickupOrderView(ride: Delivery, stop: DeliveryStop): PickupOrderView | null {
   if (stop.actionType !== 'pickup' || ride.type === 'direct' || ride.type === 'errand' || isPlannedStop(stop)) return null;
   const order = stop.pickupOrder;
-  const lines = (order?.items ?? []).map((item) => new PickupOrderLine(pickupQty(item.quantity), item.productName.trim(), _detail(item)));
-  const number = _clean(order?.number);
+  const lines = (order?.items ?? []).map((item) => new PickupOrderLine(pickupQty(item.quantity), item.productName.trim(), detail(item)));
+  const number = clean(order?.number);
   const customerName = pickupCustomerName(ride);
-  const note = lines.length === 0 ? _withoutPlacePrefix(stop) : null;
+  const note = lines.length === 0 ? withoutPlacePrefix(stop) : null;
   if (number === null && customerName === null && note === null && lines.length === 0) return null;
-  return new PickupOrderView(number, customerName, lines, note, _clean(order?.note));
+  return new PickupOrderView(number, customerName, lines, note, clean(order?.note));
 }
 
 /** One line for the route card: "A-17 · 3 productos", the number alone without lines, null without a number. */

@@ -33,7 +33,7 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 afterEach(() => {
   c?.dispose();
-  ApiClient._resetForTests();
+  ApiClient.resetForTests();
 });
 
 function opened(status = 'completed', overrides: Override[] = []) {

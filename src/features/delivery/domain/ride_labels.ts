@@ -5,7 +5,7 @@ import type { Delivery } from '../../../shared/models';
 import { sortDeliveryStops } from './ride_rules';
 
 /** A text trimmed; nothing for a missing or empty one. */
-export function _clean(text: string | null | undefined): string | null {
+export function clean(text: string | null | undefined): string | null {
   if (text === null || text === undefined) return null;
   const t = text.trim();
   return t === '' ? null : t;
@@ -62,14 +62,14 @@ export function rideTypeLabel(type: string | null | undefined): string {
 /** The contact at the ride's main stop: a direct ride's first pickup, any other ride's last drop-off. */
 export function rideContactName(ride: Delivery): string | null {
   const stops = sortDeliveryStops(ride);
-  if (ride.type === 'direct') return _clean(stops.find((s) => s.actionType === 'pickup')?.contactName);
-  for (let i = stops.length - 1; i >= 0; i--) if (stops[i]!.actionType === 'deliver') return _clean(stops[i]!.contactName);
+  if (ride.type === 'direct') return clean(stops.find((s) => s.actionType === 'pickup')?.contactName);
+  for (let i = stops.length - 1; i >= 0; i--) if (stops[i]!.actionType === 'deliver') return clean(stops[i]!.contactName);
   return null;
 }
 
 /** The first word of the customer's name, else of the contact's name. */
 export function rideFirstName(ride: Delivery): string | null {
-  const name = _clean(ride.customer?.name) ?? rideContactName(ride);
+  const name = clean(ride.customer?.name) ?? rideContactName(ride);
   return name === null ? null : (name.split(/\s+/)[0] ?? null);
 }
 

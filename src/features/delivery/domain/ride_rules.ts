@@ -6,7 +6,7 @@ import type { Delivery, DeliveryStop, ReferencePoint } from '../../../shared/mod
 
 // The bill suggestion lives with the shared money helpers so the design system's bill picker can use
 // it without reaching into a feature; the ride engine finds it here with the other cash rules.
-export { suggestBills } from '../../../shared/money/bills';
+export { suggestBills } from '../../../core/utils/bills';
 
 /** A position in degrees, such as the driver's last known one. */
 export interface LatLng {

@@ -14,8 +14,7 @@ import { qualityFraction } from '../../../platform/image_picker/image_picker_por
 import { DeliveryStop, type Delivery } from '../../../shared/models';
 import { forgetSessionState } from '../../../shared/providers/session_forget';
 import { connectApp, DRIVER, realtimeApp, type RealtimeApp } from '../../../shared/providers/realtime_test_kit';
-import { DriverPosition } from '../../../shared/services/driver_position';
-import { driverPositionProvider } from '../../home/domain/availability_controller';
+import { DriverPosition, driverPositionProvider } from '../../../shared/services/driver_position';
 import { capturePhotoProvider } from './capture_photo_provider';
 import { deliveryNotifierProvider } from './delivery_notifier';
 import { reconciliationProvider } from './reconciliation_provider';

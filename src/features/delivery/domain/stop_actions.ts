@@ -10,11 +10,11 @@ import { isHttpFailure } from '../../../core/network/http_failure';
 import { provider, type Ref } from '../../../core/state';
 import { log } from '../../../core/utils/log';
 import type { Delivery, DeliveryStop } from '../../../shared/models';
-import { driverPositionProvider } from '../../home/domain/availability_controller';
 import { capturePhotoProvider } from './capture_photo_provider';
 import { deliveryNotifierProvider, type DeliveryNotifier } from './delivery_notifier';
 import { computeIsNear, computeProximityM, isPlannedStop, NEAR_STOP_M, type CancelReason, type LatLng } from './ride_rules';
 import { stopProgressProvider, type StopProgressNotifier } from './stop_progress';
+import { driverPositionProvider } from '../../../shared/services/driver_position';
 
 /** JPEG quality of a proof photo. */
 export const PROOF_PHOTO_QUALITY = 70;

@@ -5,8 +5,7 @@ import { HttpFailure } from '../../../core/network/http_failure';
 import { AsyncNotifier, AsyncValue, ProviderContainer, type Ref } from '../../../core/state';
 import { captureLogs, type LogCapture } from '../../../core/utils/log';
 import { Delivery, DeliveryStop } from '../../../shared/models';
-import { DriverPosition } from '../../../shared/services/driver_position';
-import { driverPositionProvider } from '../../home/domain/availability_controller';
+import { DriverPosition, driverPositionProvider } from '../../../shared/services/driver_position';
 import { TripCashResult, tripRepositoryProvider, type TripRepository } from '../data/trip_repository';
 import { deliveryNotifierProvider } from './delivery_notifier';
 import { cancelReasons } from './ride_rules';
@@ -36,7 +35,7 @@ class FakeRide extends AsyncNotifier<Delivery, string> {
     return server.get(id)!;
   }
 
-  async _reload(): Promise<void> {
+  async reload(): Promise<void> {
     calls.push(`reload ${this.arg}`);
     if (failingReloads.has(this.arg)) throw new Error('sin red');
     this.state = AsyncValue.data(server.get(this.arg)!);

@@ -8,7 +8,6 @@ import { UserFacingError } from '../../../core/errors/user_facing_error';
 import { provider, type Ref } from '../../../core/state';
 import { log } from '../../../core/utils/log';
 import type { Delivery, DeliveryStop } from '../../../shared/models';
-import { driverPositionProvider } from '../../home/domain/availability_controller';
 import { tripRepositoryProvider, type TripCashResult } from '../data/trip_repository';
 import { deliveryNotifierProvider } from './delivery_notifier';
 import type { FlowAtStop } from './flow_step';
@@ -17,6 +16,7 @@ import type { CancelReason } from './ride_rules';
 import { INVALID_AMOUNT_TEXT, stopActionsProvider, type CancelMessage, type StopActions } from './stop_actions';
 import { stopProgressProvider } from './stop_progress';
 import { resolveTripStep, TripAtDoor, tripDoorGaps, tripRidesOf, tripViewOf, type TripDoorGap, type TripIds } from './trip_step';
+import { driverPositionProvider } from '../../../shared/services/driver_position';
 
 const LEAVE_FALLBACK = 'No se pudo salir hacia la entrega. Intenta otra vez.';
 const ARRIVE_FALLBACK = 'No se pudo marcar la llegada. Intenta otra vez.';
@@ -55,7 +55,7 @@ export class TripDoorGapError extends UserFacingError {
 }
 
 /** What the driver must give again, and at which ride's door. */
-export function _gapMessage(gap: TripDoorGap): string {
+export function gapMessage(gap: TripDoorGap): string {
   const where = `la entrega del ${rideTypeLabel(gap.door.delivery.type).toLowerCase()}`;
   if (gap.photo && gap.pin) return `Faltan la foto y el PIN en ${where}: dalos otra vez para terminar.`;
   if (gap.photo) return `Falta la foto en ${where}: tómala otra vez para terminar.`;
@@ -75,7 +75,7 @@ export class TripActions {
   /** Reads the ride again; a failure is only logged (the action's own outcome stands). */
   private async _refresh(rideId: string): Promise<void> {
     try {
-      await this.ref.read(deliveryNotifierProvider(rideId).notifier)._reload();
+      await this.ref.read(deliveryNotifierProvider(rideId).notifier).reload();
     } catch (e) {
       log(`[Viaje] no se pudo releer ${rideId}: ${describeError(e)}`);
     }
@@ -161,7 +161,7 @@ export class TripActions {
       const gaps = this.doorGaps();
       if (gaps.length === 0) throw e;
       throw new TripDoorGapError(
-        _gapMessage(gaps[0]!),
+        gapMessage(gaps[0]!),
         gaps.map((g) => new TripDoorGapEntry(g.photo, g.pin, g.door.delivery.id, g.door.stop.id)),
       );
     }

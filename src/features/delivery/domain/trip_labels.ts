@@ -3,10 +3,10 @@
 // chat, and whether a reloaded ride changed enough to read its sibling again. Pure, like the step.
 import { money } from '../../../core/utils/money';
 import type { Delivery, DeliveryStop, DeliveryTrip } from '../../../shared/models';
-import { rideListPreview, stopsLabel } from '../../home/domain/ride_list_texts';
+import { rideListPreview, stopsLabel } from './ride_list_texts';
 import { nextReference, summarizeErrand } from './errand_summary';
 import { FlowAtStop, StopPhase, type FlowStep } from './flow_step';
-import { _clean, aQuien, rideContactName, rideFirstName, rideTypeLabel, shortCode } from './ride_labels';
+import { clean, aQuien, rideContactName, rideFirstName, rideTypeLabel, shortCode } from './ride_labels';
 import { actionTypeLabel, distanceBetweenM, flexiblePlaceQuery, isPlannedStop, referencePlaceQuery, sortDeliveryStops, type LatLng } from './ride_rules';
 import { tripIdsOf, tripPartStatus, type TripParts, type TripStep } from './trip_step';
 
@@ -103,7 +103,7 @@ export function tripListPreview(step: TripStep): string | null {
     case 'cashCollect':
       return `Cobra ${money(step.total)}`;
     case 'atDoor': {
-      const name = _clean(step.current.stop.contactName) ?? tripFirstName(step.parts) ?? 'el cliente';
+      const name = clean(step.current.stop.contactName) ?? tripFirstName(step.parts) ?? 'el cliente';
       return `Lleva todo ${aQuien(name)}`;
     }
     case 'beforeDoor': {
@@ -116,7 +116,7 @@ export function tripListPreview(step: TripStep): string | null {
       if (isApproval(errand)) return 'Esperando aprobación';
       const pickup = step.orderPickup;
       if (pickup === null) return step.waiting[0] ?? 'Esperando';
-      const place = _clean(pickup.stop.contactName) ?? 'el local';
+      const place = clean(pickup.stop.contactName) ?? 'el local';
       if (pickup.externWaiting) return `Esperando que ${place} tenga listo el pedido`;
       if (pickup.phase === StopPhase.arrived) return 'En el local';
       return `Ve a recoger ${aQuien(place)}`;
@@ -141,15 +141,15 @@ function _placeAt(label: string, name: string, stop: DeliveryStop, here: boolean
     flexible ? null : stop.lat,
     flexible ? null : stop.lng,
     flexible ? flexiblePlaceQuery(stop) : null,
-    _clean(stop.contactPhone) ?? _clean(phone),
+    clean(stop.contactPhone) ?? clean(phone),
     stop,
   );
 }
 
-const _pickupName = (stop: DeliveryStop): string => _clean(stop.contactName) ?? actionTypeLabel(stop.actionType);
+const _pickupName = (stop: DeliveryStop): string => clean(stop.contactName) ?? actionTypeLabel(stop.actionType);
 
 function _deliverName(stop: DeliveryStop, parts: TripParts): string {
-  const contact = _clean(stop.contactName) ?? tripContactName(parts);
+  const contact = clean(stop.contactName) ?? tripContactName(parts);
   return contact === null ? actionTypeLabel(stop.actionType) : `Donde ${contact}`;
 }
 
@@ -184,12 +184,12 @@ export function tripNextPlace(step: TripStep, driverPos: LatLng | null | undefin
   const errand = step.errandStep;
   if (errand instanceof FlowAtStop && isPlannedStop(errand.stop) && hasCoordinates(errand.stop)) {
     const stop = errand.stop;
-    candidates.push(_placeAt(AHEAD, _clean(stop.address) ?? actionTypeLabel(stop.actionType), stop, false, null));
+    candidates.push(_placeAt(AHEAD, clean(stop.address) ?? actionTypeLabel(stop.actionType), stop, false, null));
   }
   if (errand !== null && (errand.kind === 'errandRunning' || isApproval(errand))) {
     const point = nextReference(errand.delivery);
     if (point !== null) {
-      const name = _clean(point.label) ?? 'Lugar sugerido';
+      const name = clean(point.label) ?? 'Lugar sugerido';
       candidates.push(
         point.anywhere
           ? new TripPlace(AHEAD, false, name, null, null, null, referencePlaceQuery(point), null, null)

@@ -244,7 +244,7 @@ export function resolveTripStep(parts: TripParts, { driverPos = null }: { driver
   if (ids === null) return new TripLoading(parts);
   const orderAlive = _alive(tripPartStatus(parts, ids.orderId));
   const errandAlive = _alive(tripPartStatus(parts, ids.errandId));
-  if (!orderAlive && !errandAlive) return _finished(parts, ids);
+  if (!orderAlive && !errandAlive) return finished(parts, ids);
   if ((orderAlive && parts.order === null) || (errandAlive && parts.errand === null)) return new TripLoading(parts);
 
   if (orderAlive && errandAlive) {
@@ -283,7 +283,7 @@ export function resolveTripStep(parts: TripParts, { driverPos = null }: { driver
 }
 
 /** The trip is over: how it ended, what it earned, and which ride to show. */
-export function _finished(parts: TripParts, ids: TripIds): TripFinished {
+export function finished(parts: TripParts, ids: TripIds): TripFinished {
   const candidates: Array<{ id: string; ride: Delivery | null }> = [];
   if (ids.orderId !== null) candidates.push({ id: ids.orderId, ride: parts.order });
   if (ids.errandId !== null) candidates.push({ id: ids.errandId, ride: parts.errand });

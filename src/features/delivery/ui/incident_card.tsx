@@ -20,7 +20,7 @@ import { DsColors, Tone, white } from '../../../ui/tokens';
 import type { Incident } from '../data/incident_repository';
 import { incidentControllerProvider } from '../domain/incident_controller';
 import { IncidentStatuses, IncidentTypes } from '../domain/incident_types';
-import { _SmallAction } from './small_action';
+import { SmallAction } from './small_action';
 
 /** The tone of a status's pill. */
 export function incidentStatusTone(status: string): Tone {
@@ -104,7 +104,7 @@ function IncidentCard({ incident }: { incident: Incident }) {
   const actions = [];
   if (deliveryId !== '') {
     actions.push(
-      <_SmallAction
+      <SmallAction
         key="chat"
         testID="incident-chat"
         icon="chat-bubble-outline"
@@ -118,7 +118,7 @@ function IncidentCard({ incident }: { incident: Incident }) {
   }
   if (!terminal) {
     actions.push(
-      <_SmallAction
+      <SmallAction
         key="photo"
         testID="incident-photo-action"
         icon={photoAdded ? 'check' : 'photo-camera'}

@@ -8,7 +8,7 @@ import { PagedListPage, type StatusFilter } from '../../../ui/components/pages/p
 import { incidentsNotifierProvider } from '../domain/incidents_notifier';
 import { IncidentCard } from './incident_card';
 
-export { _SmallAction, type SmallActionProps } from './small_action';
+export { SmallAction, type SmallActionProps } from './small_action';
 export { LOAD_MORE_EXTENT } from '../../../ui/components/pages/paged_list_page';
 
 /** The filters in order: label and status (null: every incident). */

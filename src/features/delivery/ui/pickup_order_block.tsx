@@ -7,7 +7,7 @@ import { DsColors } from '../../../ui/tokens';
 import type { PickupOrderLine, PickupOrderView } from '../domain/pickup_order_view';
 
 /** One line of the order: the quantity in a fixed column so that the names align. */
-export function _Line({ line }: { line: PickupOrderLine }) {
+export function Line({ line }: { line: PickupOrderLine }) {
   return (
     <View testID="pickup-order-line" style={styles.line}>
       <Text style={[ds(16, { weight: 800, color: DsColors.ink, features: ['tabular-nums'] }), styles.qty]}>{line.qty}</Text>
@@ -46,7 +46,7 @@ export function PickupOrderBlock({ view }: { view: PickupOrderView }) {
             <Eyebrow text="Te entregan" color={DsColors.faint} />
           </View>
           {view.lines.map((line, i) => (
-            <_Line key={i} line={line} />
+            <Line key={i} line={line} />
           ))}
           {view.note !== null ? (
             <Text testID="pickup-order-note" style={[ds(16, { weight: 700, color: DsColors.ink }), styles.note]}>

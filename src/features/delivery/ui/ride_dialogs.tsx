@@ -4,7 +4,7 @@ import { showDsSheet } from '../../../ui/components/pages/ds_sheet';
 import { showAmountPad } from '../../../ui/components/ride/amount_pad';
 import { BankAccountSheet } from './ride_bar';
 import { HelpSheet } from './ride_help_cards';
-import { takeChatPhoto } from './ride_media';
+import { takeChatPhoto } from '../../../ui/components/chat/ride_media';
 import type { BankChoice } from './ride_modes';
 import type { RideScreenDialogs, SheetAnswer } from './ride_screen_core';
 

@@ -15,7 +15,7 @@ import { TotalsBox } from '../../../ui/components/ride/cash_blocks';
 import { BigTimer } from '../../../ui/components/ride/timers';
 import { ds } from '../../../ui/theme';
 import { DsColors, Tone } from '../../../ui/tokens';
-import { mmss, nowTickerProvider } from '../../home/domain/clock';
+import { mmss, nowTickerProvider } from '../../../shared/services/clock';
 import { stopRejectedFlagProvider } from '../domain/errand_providers';
 import type { FlowStopApproval } from '../domain/flow_step';
 import { reconciliationProvider } from '../domain/reconciliation_provider';

@@ -10,7 +10,6 @@ import { InfoNote } from '../../../ui/components/pages/notes';
 import { OptionRow, SheetTitle } from '../../../ui/components/pages/sheet_parts';
 import { ds } from '../../../ui/theme';
 import { DsColors, Tone } from '../../../ui/tokens';
-import { hhmm } from '../../home/domain/ride_list_texts';
 import type { Delivery } from '../../../shared/models';
 import type { Incident } from '../data/incident_repository';
 import { IncidentTypes } from '../domain/incident_types';
@@ -20,6 +19,7 @@ import { cancelNote, incidentStageOf, rejectChoicesOf, rejectNoteOf, type HelpCa
 import { Help } from './ride_modes';
 import type { HelpSheetOptions, SheetAnswer } from './ride_screen_core';
 import { useFirstSeen, useRideModel, useRideState } from './ride_screen_hooks';
+import { hhmm } from '../../../core/utils/day_label';
 
 /** The "Ayuda" sheet: the coordinator (when the zone has one), an incident, the refusal, the cancellation. */
 export function HelpSheet({ options, hasCoordinator, onAnswer }: { options: Required<HelpSheetOptions>; hasCoordinator: boolean; onAnswer: (answer: SheetAnswer | undefined) => void }) {

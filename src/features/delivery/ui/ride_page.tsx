@@ -13,7 +13,6 @@ import { InkBarButton } from '../../../ui/components/basics/ink_bar_button';
 import { ChatHeader, PinnedDestination } from '../../../ui/components/chat/chat_header';
 import { SystemNote } from '../../../ui/components/chat/thread_view';
 import { DsColors, Tone } from '../../../ui/tokens';
-import { hhmm } from '../../home/domain/ride_list_texts';
 import { chatThreadControllerProvider } from '../domain/chat_thread_controller';
 import { deliveryNotifierProvider } from '../domain/delivery_notifier';
 import { approvalPollingProvider, fareRejectionProvider, shoppingListProvider, stopRejectedFlagProvider } from '../domain/errand_providers';
@@ -38,6 +37,7 @@ import { OrderChangedCard, RouteCard, StepCard } from './ride_step_cards';
 import { stepCardKindOf } from './ride_step_choices';
 import { RideThread } from './ride_thread';
 import { byTime, referenceEntries, routeCardEntry, threadEntries, timedEntries } from './ride_thread_choices';
+import { hhmm } from '../../../core/utils/day_label';
 
 /** The frame of a ride's page; it resizes when the keyboard opens. */
 export function RideFrame({ children, testID }: { children: ReactNode; testID: string }) {

@@ -4,7 +4,6 @@
 import { Instant } from '../../../core/utils/instant';
 import type { Delivery, DeliveryStop } from '../../../shared/models';
 import { Tone } from '../../../ui/tokens';
-import { hhmm } from '../../home/domain/ride_list_texts';
 import { ChatThreadState } from '../domain/chat_thread_controller';
 import { revealedReferences } from '../domain/errand_summary';
 import {
@@ -25,6 +24,7 @@ import { NO_DECISIONS, pinnedOf, quickRepliesOf, subtitleOf } from './ride_scree
 import { capitalize, placeName } from './ride_screen_texts';
 import { deliveryOf, message, storeOrder } from './ride_screen_test_kit';
 import { byTime, referenceBubbleOf, routeCardEntry, threadEntries, timedEntries } from './ride_thread_choices';
+import { hhmm } from '../../../core/utils/day_label';
 
 jest.mock('../../../core/config', () => ({ ...jest.requireActual('../../../core/config'), mediaOrigin: () => 'https://media.corvanexo.app' }));
 

@@ -4,7 +4,7 @@
 import type { Delivery, DeliveryStop, ReferencePoint } from '../../../shared/models';
 import { formatDistance } from '../../../shared/services/navigation_launcher';
 import type { DsIconName } from '../../../ui/components/basics/ds_icon';
-import { stopsLabel } from '../../home/domain/ride_list_texts';
+import { stopsLabel } from '../domain/ride_list_texts';
 import { nextReference, summarizeErrand } from '../domain/errand_summary';
 import { FinishOutcome, FlowAtStop, StopPhase, type FlowStep } from '../domain/flow_step';
 import { pickupOrderView } from '../domain/pickup_order_view';

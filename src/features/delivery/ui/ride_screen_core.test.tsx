@@ -7,7 +7,7 @@ import { AsyncValue } from '../../../core/state';
 import type { Delivery, DeliveryStop } from '../../../shared/models';
 import { activeChatThreadProvider } from '../../../shared/providers/realtime_event_providers';
 import { resetOverlays } from '../../../ui/overlay/overlay_store';
-import { unreadControllerProvider } from '../../home/domain/unread_controller';
+import { unreadControllerProvider } from '../../../shared/providers/unread_controller';
 import { ChatThreadController } from '../domain/chat_thread_controller';
 import { deliveryNotifierProvider } from '../domain/delivery_notifier';
 import { stopRejectedFlagProvider } from '../domain/errand_providers';

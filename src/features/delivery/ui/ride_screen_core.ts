@@ -22,7 +22,7 @@ import { showSnackBar } from '../../../ui/overlay/overlay_store';
 import type { PageNavigator } from '../../../ui/page_navigator';
 import { Tone } from '../../../ui/tokens';
 import type { BankAccount } from '../../bank_account/data/bank_account';
-import { unreadControllerProvider } from '../../home/domain/unread_controller';
+import { unreadControllerProvider } from '../../../shared/providers/unread_controller';
 import type { Incident } from '../data/incident_repository';
 import { chatThreadControllerProvider, type ChatThreadController, type ChatThreadKey } from '../domain/chat_thread_controller';
 import { deliveryNotifierProvider } from '../domain/delivery_notifier';
@@ -417,7 +417,7 @@ export class RideScreenCore {
     this._waitingTimer = setInterval(() => {
       this.container
         .read(deliveryNotifierProvider(rideId).notifier)
-        ._reload()
+        .reload()
         .catch(() => undefined);
     }, WAITING_RELOAD_MS);
   }

@@ -4,13 +4,13 @@
 import { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
 import { useProviderRef, useWatch } from '../../../core/state';
 import type { Instant } from '../../../core/utils/instant';
-import { driverPositionProvider } from '../../home/domain/availability_controller';
 import type { ChatThreadKey } from '../domain/chat_thread_controller';
 import { rideLogProvider } from '../domain/ride_log';
 import type { LatLng } from '../domain/ride_rules';
 import type { TripParts } from '../domain/trip_step';
 import type { RideScreenSnapshot } from './ride_screen_core';
 import type { RideScreenModel } from './ride_screen_model';
+import { driverPositionProvider } from '../../../shared/services/driver_position';
 
 export const RideModelContext = createContext<RideScreenModel | null>(null);
 

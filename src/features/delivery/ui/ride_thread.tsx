@@ -10,12 +10,12 @@ import { LocationBubble, NetworkPhoto, PhotoBubble } from '../../../ui/component
 import { DayChip, SystemNote, ThreadView } from '../../../ui/components/chat/thread_view';
 import { ds } from '../../../ui/theme';
 import { DsColors } from '../../../ui/tokens';
-import { hhmm } from '../../home/domain/ride_list_texts';
 import type { ChatMessage } from '../data/chat_message';
 import { AmountEntry, NoteEntry, PhotoEntry, ReplyEntry, type RideLogEntry } from '../domain/ride_log';
-import { AudioMessage, openPhotoViewer } from './ride_media';
+import { AudioMessage, openPhotoViewer } from '../../../ui/components/chat/ride_media';
 import { useRideModel } from './ride_screen_hooks';
 import { messageBubbleOf, referenceBubbleOf, type ShownReference, type ThreadEntry } from './ride_thread_choices';
+import { hhmm } from '../../../core/utils/day_label';
 
 /** One chat message by its kind. */
 export const MessageItem = memo(function MessageItem({ message, contactName }: { message: ChatMessage; contactName: string }) {

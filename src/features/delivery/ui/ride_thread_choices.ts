@@ -4,13 +4,13 @@
 import { mediaUrlOrNull } from '../../../core/network/media_url';
 import type { Instant } from '../../../core/utils/instant';
 import type { Delivery, ReferencePoint } from '../../../shared/models';
-import { hhmm } from '../../home/domain/ride_list_texts';
 import type { ChatMessage } from '../data/chat_message';
 import { parseChatLocation } from '../domain/chat_location';
 import type { ChatThreadState } from '../domain/chat_thread_controller';
 import { FlowAtStop, StopPhase, type FlowStep } from '../domain/flow_step';
 import { ReplyEntry, type RideLog, type RideLogEntry } from '../domain/ride_log';
 import { placeQueryOf, sortDeliveryStops } from '../domain/ride_rules';
+import { hhmm } from '../../../core/utils/day_label';
 
 /** A suggested place of the errand with the time it was first shown. */
 export interface ShownReference {

@@ -567,7 +567,7 @@ describe('the trip page', () => {
     expect(world.container.exists(approvalPollingProvider('e1'))).toBe(true);
     world.rides.rides.set('e1', errandJson());
     await act(async () => {
-      await world.container.read(deliveryNotifierProvider('e1').notifier)._reload();
+      await world.container.read(deliveryNotifierProvider('e1').notifier).reload();
     });
     await eventually(() => expect(screen.getByText('Casi listo: esperando la confirmación para ir a entregar.')).toBeTruthy());
     await until(() => !world.container.exists(approvalPollingProvider('e1')), 'the poll let go');
@@ -587,7 +587,7 @@ describe('the trip page', () => {
     // The back end opened the door on the order ride only: its change makes the page read the errand once.
     world.rides.rides.set('o1', orderJson({}, { doorOpen: true }));
     await act(async () => {
-      await world.container.read(deliveryNotifierProvider('o1').notifier)._reload();
+      await world.container.read(deliveryNotifierProvider('o1').notifier).reload();
     });
     await promiseJobsDone();
     expect(world.rides.calls.filter((c) => c.startsWith('getDelivery'))).toEqual(['getDelivery o1', 'getDelivery e1']);

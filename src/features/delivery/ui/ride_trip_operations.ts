@@ -40,7 +40,7 @@ export class Trip {
   refreshQuietly(rideId: string): void {
     this.s.container
       .read(deliveryNotifierProvider(rideId).notifier)
-      ._reload()
+      .reload()
       .catch(() => undefined);
   }
 

@@ -10,7 +10,6 @@ import { DsAvatar } from '../../../ui/components/basics/ds_avatar';
 import { InkBarButton } from '../../../ui/components/basics/ink_bar_button';
 import { ChatHeader } from '../../../ui/components/chat/chat_header';
 import { DsColors } from '../../../ui/tokens';
-import { hhmm } from '../../home/domain/ride_list_texts';
 import { chatThreadControllerProvider } from '../domain/chat_thread_controller';
 import { deliveryNotifierProvider } from '../domain/delivery_notifier';
 import { approvalPollingProvider, fareRejectionProvider, shoppingListProvider, stopRejectedFlagProvider } from '../domain/errand_providers';
@@ -49,6 +48,7 @@ import {
 } from './ride_trip_choices';
 import { RideThread } from './ride_thread';
 import { byTime, referenceEntries, threadEntries, timedEntries } from './ride_thread_choices';
+import { hhmm } from '../../../core/utils/day_label';
 
 export interface TripLoaderProps {
   ride: Delivery;

@@ -16,7 +16,7 @@ export interface SmallActionProps {
   testID?: string;
 }
 
-function SmallAction({ icon, label, onTap, busy = false, testID = 'small-action' }: SmallActionProps) {
+export function SmallAction({ icon, label, onTap, busy = false, testID = 'small-action' }: SmallActionProps) {
   return (
     <Tappable
       testID={testID}
@@ -40,8 +40,6 @@ function SmallAction({ icon, label, onTap, busy = false, testID = 'small-action'
     </Tappable>
   );
 }
-
-export const _SmallAction = SmallAction;
 
 const styles = StyleSheet.create({
   action: { alignSelf: 'flex-start', height: 48, borderRadius: 999, backgroundColor: DsColors.soft, paddingHorizontal: 16, flexDirection: 'row', alignItems: 'center' },

@@ -7,7 +7,7 @@ import { apiPath } from '../../../core/network/path';
 import { provider } from '../../../core/state';
 import type { SecureStorage } from '../../../platform/secure_store/secure_storage';
 import { SECURE_KEYS } from '../../../platform/secure_store/secure_store_port';
-import { NO_SESSION, StateError } from '../../profile/domain/profile_notifier';
+import { NO_SESSION, StateError } from '../../../shared/providers/profile_notifier';
 
 export interface DocumentUpload {
   /** "yyyy-MM-dd", only for a document that expires. */
@@ -36,7 +36,7 @@ export class DocumentsRepository {
   }
 }
 
-export const documentsRepositoryProvider = provider(() => new DocumentsRepository(ApiClient.instance, ApiClient._storage), {
+export const documentsRepositoryProvider = provider(() => new DocumentsRepository(ApiClient.instance, ApiClient.storage), {
   name: 'documentsRepositoryProvider',
   autoDispose: true,
 });

@@ -33,7 +33,7 @@ beforeEach(() => {
 afterEach(() => {
   logs.stop();
   container.dispose();
-  ApiClient._resetForTests();
+  ApiClient.resetForTests();
 });
 
 /** The page's notifier, built once the shared client is signed in. */
@@ -81,7 +81,7 @@ test('without a stored driver id the upload fails into the error and nothing is 
 
 test('a driver id goes into the path as one segment', async () => {
   signedIn();
-  await ApiClient._storage.write('driver_id', '../drv-demo-2');
+  await ApiClient.storage.write('driver_id', '../drv-demo-2');
   await notifier().upload({ filePath: '/cache/licencia.jpg', type: 'selfie' });
   expect(puts().map((r) => r.path)).toEqual(['/api/v1/drivers/..%2Fdrv-demo-2/documents']);
 });

@@ -22,7 +22,7 @@ export class EarningsRepository {
   }
 }
 
-export const earningsRepositoryProvider = provider(() => new EarningsRepository(ApiClient.instance, ApiClient._storage), {
+export const earningsRepositoryProvider = provider(() => new EarningsRepository(ApiClient.instance, ApiClient.storage), {
   name: 'earningsRepositoryProvider',
   autoDispose: true,
 });

@@ -23,13 +23,13 @@ afterAll(() => backend.close());
 beforeEach(() => backend.state.reset());
 afterEach(() => {
   container?.dispose();
-  ApiClient._resetForTests();
+  ApiClient.resetForTests();
 });
 
 function watched(options?: { storeDriverId?: boolean }) {
   signInTestClient(backend, DRIVER, options);
   container = new ProviderContainer({
-    overrides: [earningsRepositoryProvider.overrideWithValue(new EarningsRepository(ApiClient.instance, ApiClient._storage))],
+    overrides: [earningsRepositoryProvider.overrideWithValue(new EarningsRepository(ApiClient.instance, ApiClient.storage))],
   });
   container.listen(earningsNotifierProvider, () => undefined);
   return { state: () => container.read(earningsNotifierProvider), notifier: () => container.read(earningsNotifierProvider.notifier) };

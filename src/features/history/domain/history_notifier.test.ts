@@ -135,7 +135,7 @@ describe('the repository over HTTP', () => {
   });
   afterEach(() => {
     c.dispose();
-    ApiClient._resetForTests();
+    ApiClient.resetForTests();
   });
   const history = (offset: number, status?: string) => c.read(historyRepositoryProvider).getHistory(offset, { status });
   const reply = (body: unknown) => backend.state.scriptedReplies.push({ method: 'GET', path: '/api/v1/deliveries/mine', status: 200, body });

@@ -14,18 +14,17 @@ import {
   type ForegroundGateway,
   type PermissionGateway,
 } from '../../../shared/services/device_gateways';
-import { DriverPosition } from '../../../shared/services/driver_position';
+import { DriverPosition, driverPositionProvider } from '../../../shared/services/driver_position';
 import { CupoBalance } from '../../cupos/data/cupo_models';
 import { currentCupoBalanceProvider } from '../../cupos/domain/current_cupo_balance_provider';
 import { EarningsNotifier, earningsNotifierProvider } from '../../earnings/domain/earnings_notifier';
 import { EarningsState } from '../../earnings/domain/earnings_state';
-import { activeDeliveriesProvider } from './active_deliveries_provider';
+import { activeDeliveriesProvider } from '../../delivery/domain/active_deliveries_provider';
 import {
   AvailabilityFailed,
   AvailabilityOk,
   AvailabilityPermissionsDenied,
   availabilityControllerProvider,
-  driverPositionProvider,
   type PermissionPrompter,
 } from './availability_controller';
 import { offerQueueControllerProvider, type OfferQueueController } from './offer_queue_controller';

@@ -9,15 +9,17 @@ import { describeError } from '../../../core/errors/describe';
 import { ErrorHandler } from '../../../core/errors/error_handler';
 import { errorText } from '../../../core/errors/ride_errors';
 import { isHttpFailure } from '../../../core/network/http_failure';
-import { Notifier, notifierProvider, provider } from '../../../core/state';
+import { Notifier, notifierProvider } from '../../../core/state';
 import { log } from '../../../core/utils/log';
 import { port } from '../../../platform';
 import { reconnectSocket, socketEmitterProvider } from '../../../shared/providers/web_socket_provider';
 import { availabilityApiProvider, foregroundGatewayProvider, permissionGatewayProvider } from '../../../shared/services/device_gateways';
-import { DriverPosition } from '../../../shared/services/driver_position';
+import { DriverPosition, storeDriverPosition } from '../../../shared/services/driver_position';
+import { clearOnlineMarkWith } from '../../../shared/services/online_mark';
 import { currentCupoBalanceProvider } from '../../cupos/domain/current_cupo_balance_provider';
 import { earningsNotifierProvider } from '../../earnings/domain/earnings_notifier';
-import { activeDeliveriesProvider } from './active_deliveries_provider';
+import { activeDeliveriesProvider } from '../../delivery/domain/active_deliveries_provider';
+import { offerQueueControllerProvider } from './offer_queue_controller';
 
 export class AvailabilityState {
   constructor(
@@ -80,13 +82,6 @@ export const SERVICE_NOT_STARTED_TEXT = 'No se pudo iniciar el servicio de ubica
 
 const isMap = (v: unknown): v is Readonly<Record<string, unknown>> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
-// The offer queue's controller reads the driver's position from this module; it is required where it
-// is needed so that the two modules do not load each other.
-function offerQueueController() {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('./offer_queue_controller') as typeof import('./offer_queue_controller')).offerQueueControllerProvider;
-}
 
 export class AvailabilityController extends Notifier<AvailabilityState> {
   private readonly receiver = (data: unknown) => this.handleTaskData(data);
@@ -157,7 +152,7 @@ export class AvailabilityController extends Notifier<AvailabilityState> {
   }
 
   /** Location, notifications, battery exemption; true when going online may go on. */
-  async _ensureBackgroundPermissions(prompter: PermissionPrompter): Promise<boolean> {
+  private async _ensureBackgroundPermissions(prompter: PermissionPrompter): Promise<boolean> {
     const permissions = this.ref.read(permissionGatewayProvider);
     const foreground = this.ref.read(foregroundGatewayProvider);
     if (!(await permissions.requestLocation())) {
@@ -181,7 +176,7 @@ export class AvailabilityController extends Notifier<AvailabilityState> {
    * record) refuses; a balance still loading, or one that could not be read, lets the driver through
    * (the back end still refuses a driver without credit).
    */
-  get _canWork(): boolean {
+  private get _canWork(): boolean {
     const balance = this.ref.read(currentCupoBalanceProvider);
     if (balance.status !== 'data') return true;
     return balance.value?.canWork ?? false;
@@ -235,7 +230,7 @@ export class AvailabilityController extends Notifier<AvailabilityState> {
     this.ref.invalidate(activeDeliveriesProvider);
     this.ref.invalidate(currentCupoBalanceProvider);
     this.ref.invalidate(earningsNotifierProvider);
-    void this.ref.read(offerQueueController()).hydrate();
+    void this.ref.read(offerQueueControllerProvider).hydrate();
     if (this.state.online) await reconnectSocket(this.ref);
     const running = await this.ref.read(foregroundGatewayProvider).isRunningService();
     if (running !== this.state.online) this.state = this.state.copyWith({ online: running });
@@ -243,6 +238,7 @@ export class AvailabilityController extends Notifier<AvailabilityState> {
 
   // An equal position keeps the object already held, so that its readers hear only real moves.
   private _storePosition(position: DriverPosition): void {
+    storeDriverPosition(this.ref, position);
     if (position.equals(this.state.lastPosition)) return;
     this.state = this.state.copyWith({ lastPosition: position });
   }
@@ -264,7 +260,5 @@ export const availabilityControllerProvider = notifierProvider(() => new Availab
   name: 'availabilityControllerProvider',
 });
 
-/** The driver's last known position; its listeners hear only when the position's value changes. */
-export const driverPositionProvider = provider<DriverPosition | null>((ref) => ref.watch(availabilityControllerProvider.select((s) => s.lastPosition)), {
-  name: 'driverPositionProvider',
-});
+clearOnlineMarkWith((ref) => ref.read(availabilityControllerProvider.notifier).markOffline());
+

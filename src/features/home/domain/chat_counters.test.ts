@@ -8,9 +8,9 @@ import { forgetSessionState } from '../../../shared/providers/session_forget';
 import { coordinationSummaryControllerProvider } from '../../coordination/domain/coordination_summary_controller';
 import { supportUnreadProvider } from '../../support/domain/support_unread_provider';
 import { chatsBadgeProvider } from './chats_badge_provider';
-import { mmss, nowTickerProvider } from './clock';
+import { mmss, nowTickerProvider } from '../../../shared/services/clock';
 import { offerDeadlinesProvider } from './offer_deadlines';
-import { unreadControllerProvider } from './unread_controller';
+import { unreadControllerProvider } from '../../../shared/providers/unread_controller';
 import { promiseJobsDone } from '../../../core/utils/wait_test_kit';
 
 const T0 = Date.UTC(2026, 2, 1, 10, 0, 0);

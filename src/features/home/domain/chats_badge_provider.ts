@@ -4,7 +4,7 @@ import { provider } from '../../../core/state';
 import { deliveryOfferQueueProvider } from '../../../shared/providers/offer_queue';
 import { coordinationSummaryControllerProvider } from '../../coordination/domain/coordination_summary_controller';
 import { supportUnreadProvider } from '../../support/domain/support_unread_provider';
-import { unreadControllerProvider } from './unread_controller';
+import { unreadControllerProvider } from '../../../shared/providers/unread_controller';
 
 /** The summary's unread count; 0 without a summary or without the count. */
 function coordinatorUnread(summary: unknown): number {

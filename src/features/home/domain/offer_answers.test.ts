@@ -28,7 +28,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   c.dispose();
-  ApiClient._resetForTests();
+  ApiClient.resetForTests();
 });
 
 const json = (id: string, more: Record<string, unknown> = {}) => ({ deliveryId: id, type: 'direct', driverEarning: 2.5, ...more });

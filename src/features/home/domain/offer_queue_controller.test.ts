@@ -1,15 +1,14 @@
 import { HttpFailure, HttpFailureKind } from '../../../core/network/http_failure';
 import { AsyncValue, ProviderContainer, type Override } from '../../../core/state';
 import { DeliveryOffer, FormatError } from '../../../shared/models';
-import { _removeOffer, _upsertOffer, deliveryOfferQueueProvider } from '../../../shared/providers/offer_queue';
+import { removeOffer, upsertOffer, deliveryOfferQueueProvider } from '../../../shared/providers/offer_queue';
 import { socketEmitterProvider } from '../../../shared/providers/web_socket_provider';
-import { DriverPosition } from '../../../shared/services/driver_position';
+import { DriverPosition, driverPositionProvider } from '../../../shared/services/driver_position';
 import { currentCupoBalanceProvider } from '../../cupos/domain/current_cupo_balance_provider';
 import { deliveryRepositoryProvider, type DeliveryRepository } from '../../delivery/data/delivery_repository';
-import { DispatchAnswer, dispatchRepositoryProvider, type DispatchRepository } from '../data/dispatch_repository';
-import { OfferChannel } from '../data/offer_lists';
-import { activeDeliveriesProvider } from './active_deliveries_provider';
-import { driverPositionProvider } from './availability_controller';
+import { DispatchAnswer, dispatchRepositoryProvider, type DispatchRepository } from '../../../shared/services/dispatch_repository';
+import { OfferChannel } from '../../../shared/providers/offer_lists';
+import { activeDeliveriesProvider } from '../../delivery/domain/active_deliveries_provider';
 import { OfferAssigned, OfferGone, OfferKept, offerQueueControllerProvider } from './offer_queue_controller';
 import { promiseJobsDone } from '../../../core/utils/wait_test_kit';
 
@@ -167,7 +166,7 @@ describe('respond and claim', () => {
     t.repo.respond.mockReturnValueOnce(reply.promise);
     t.setQueue([pushed('d1')]);
     const answering = t.controller.respond(pushed('d1'), false);
-    _upsertOffer(t.c, pushed('d9'));
+    upsertOffer(t.c, pushed('d9'));
     reply.resolve(answer({}));
     await answering;
     expect(t.queue()).toEqual(['d9']);
@@ -204,8 +203,8 @@ describe('hydrate', () => {
     t.repo.getAvailableOffers.mockReturnValueOnce(push.promise);
     t.repo.getMarketplace.mockReturnValueOnce(market.promise);
     const reload = t.controller.hydrate();
-    _upsertOffer(t.c, pushed('d9'));
-    _removeOffer(t.c, { deliveryId: 'gone' }, OfferChannel.marketplace);
+    upsertOffer(t.c, pushed('d9'));
+    removeOffer(t.c, { deliveryId: 'gone' }, OfferChannel.marketplace);
     if (failing === 'push' || failing === 'both') push.reject(noReply());
     else push.resolve([pushed('p2')]);
     if (failing === 'market' || failing === 'both') market.reject(refused(500, {}));

@@ -7,15 +7,15 @@ import { isHttpFailure, type HttpFailure } from '../../../core/network/http_fail
 import { provider, type Ref } from '../../../core/state';
 import { log } from '../../../core/utils/log';
 import type { DeliveryOffer } from '../../../shared/models';
-import { changeQueue, reloadOfferQueue } from '../../../shared/providers/offer_queue';
+import { changeQueue, reloadOffersNearDriver } from '../../../shared/providers/offer_queue';
 import { socketEmitterProvider } from '../../../shared/providers/web_socket_provider';
 import { currentCupoBalanceProvider } from '../../cupos/domain/current_cupo_balance_provider';
 import { deliveryRepositoryProvider } from '../../delivery/data/delivery_repository';
-import { DispatchAnswer, dispatchRepositoryProvider } from '../data/dispatch_repository';
-import { activeDeliveriesProvider } from './active_deliveries_provider';
-import { driverPositionProvider } from './availability_controller';
+import { DispatchAnswer, dispatchRepositoryProvider } from '../../../shared/services/dispatch_repository';
+import { activeDeliveriesProvider } from '../../delivery/domain/active_deliveries_provider';
 import { OfferAssigned, OfferGone, type OfferOutcome } from './offer_outcome';
 import { NOT_AVAILABLE_TEXT, offerOutcomeForError } from './offer_rules';
+import { driverPositionProvider } from '../../../shared/services/driver_position';
 
 export { OfferAssigned, OfferGone, OfferKept, type OfferOutcome } from './offer_outcome';
 
@@ -24,13 +24,7 @@ export class OfferQueueController {
 
   /** Replaces the queue with what the two requests return (the marketplace near the driver); never fails. */
   async hydrate(): Promise<void> {
-    const position = this.ref.read(driverPositionProvider);
-    const repository = this.ref.read(dispatchRepositoryProvider);
-    await reloadOfferQueue(
-      this.ref,
-      () => repository.getAvailableOffers(),
-      () => repository.getMarketplace(position ? { lat: position.lat, lng: position.lng } : {}),
-    );
+    await reloadOffersNearDriver(this.ref);
   }
 
   /** Accepts or rejects a personal offer. Never fails. */
@@ -93,7 +87,7 @@ export class OfferQueueController {
     }
   }
 
-  _onError(offer: DeliveryOffer, error: HttpFailure): OfferOutcome {
+  private _onError(offer: DeliveryOffer, error: HttpFailure): OfferOutcome {
     const outcome = offerOutcomeForError(error, () => this.ref.invalidate(currentCupoBalanceProvider));
     if (outcome instanceof OfferGone) this.remove(offer.deliveryId);
     return outcome;

@@ -7,7 +7,6 @@ import {
   cashRequirementFor,
   cobroEnPuerta,
   offerEndpoints,
-  offerNotificationBody,
   offerOutcomeForError,
   promoEarningNote,
   tripCashMissing,
@@ -17,9 +16,9 @@ import {
   tripLocalsAmount,
   tripOfferEarning,
   tripOfferRoute,
-  tripOfferType,
   type RouteRow,
 } from './offer_rules';
+import { offerNotificationBody, tripOfferType } from '../../../shared/models/offer_texts';
 
 const offer = (json: Record<string, unknown>) => DeliveryOffer.fromJson({ deliveryId: 'd1', type: 'direct', driverEarning: 2.4, ...json });
 const part = (type: string) => ({ deliveryId: `p-${type}`, type });

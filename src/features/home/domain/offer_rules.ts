@@ -2,40 +2,10 @@
 import { webOrigin } from '../../../core/config';
 import { errorBodyOf, type HttpFailure } from '../../../core/network/http_failure';
 import { envioCliente, money, roundToCents } from '../../../core/utils/money';
-import type { DeliveryOffer, EstimatedRange, OfferTrip, OfferTripPart } from '../../../shared/models';
+import type { DeliveryOffer, OfferTrip, OfferTripPart } from '../../../shared/models';
+import { isErrandLike } from '../../../shared/models/offer_texts';
 import type { CashBox } from '../../cash_box/data/cash_box';
 import { OfferGone, OfferKept, type OfferOutcome } from './offer_outcome';
-import { isErrandLike } from './ride_list_texts';
-
-/** The kind of a trip: only order rides, only errands, or both (also when it names no parts). */
-export function tripOfferType(trip: OfferTrip): string {
-  const errands = trip.parts.filter((p) => isErrandLike(p.type)).length;
-  const orders = trip.parts.length - errands;
-  if (orders > 0 && errands === 0) return 'Pedido';
-  if (errands > 0 && orders === 0) return 'Mandadito';
-  return 'Pedido + Mandadito';
-}
-
-const range = (r: EstimatedRange) => `${money(r.min)}–${money(r.max)}`;
-
-/** The one-line body of an offer's notification. */
-export function offerNotificationBody(offer: DeliveryOffer): string {
-  const trip = offer.trip;
-  if (offer.isTrip && trip !== null) {
-    const kind = tripOfferType(trip);
-    const estimated = trip.estimatedRange ?? offer.estimatedRange;
-    if (estimated !== null) return `${kind} · estimado ${range(estimated)}`;
-    const total = trip.estimatedTotalDelivery ?? offer.estimatedTotalDelivery;
-    if (total !== null) return `${kind} · estimado ${money(total)}`;
-    return `${kind} · precio al terminar las compras`;
-  }
-  if (isErrandLike(offer.type)) {
-    return offer.estimatedRange !== null
-      ? `Mandadito · estimado ${range(offer.estimatedRange)}`
-      : 'Mandadito · precio se determina al finalizar';
-  }
-  return `Entrega · ${money(offer.driverEarning)} de ganancia`;
-}
 
 // ---- route rows, cash and earning
 
@@ -144,11 +114,11 @@ export function tripCashRequirement(trip: OfferTrip, box: CashBox | null | undef
     return new CashRequirement('No necesitas efectivo para recoger', 'Los locales y el mandadito no tienen gastos.', 0, false);
   }
   const title = toCarry === null ? 'Lleva efectivo' : `Lleva ~${money(toCarry)} en efectivo`;
-  return _checkedAgainst(new CashRequirement(title, 'Pagas en el local y las compras', toCarry, false), box);
+  return checkedAgainst(new CashRequirement(title, 'Pagas en el local y las compras', toCarry, false), box);
 }
 
 /** The requirement with a warning when an open cash box holds less than its amount. */
-export function _checkedAgainst(requirement: CashRequirement, box: CashBox | null | undefined): CashRequirement {
+export function checkedAgainst(requirement: CashRequirement, box: CashBox | null | undefined): CashRequirement {
   if (requirement.amount === null || !isOpen(box)) return requirement;
   const holds = requirement.isChange ? box.availableChange : box.accumulatedCash;
   if (requirement.amount > holds) {
@@ -212,7 +182,7 @@ function _baseRequirement(offer: DeliveryOffer): CashRequirement | null {
 /** The cash a single ride needs, checked against the cash box; none for a ride that needs none. */
 export function cashRequirementFor(offer: DeliveryOffer, box: CashBox | null | undefined): CashRequirement | null {
   const base = _baseRequirement(offer);
-  return base === null ? null : _checkedAgainst(base, box);
+  return base === null ? null : checkedAgainst(base, box);
 }
 
 /** The pickup and drop-off rows of a single ride; one place named twice (in any letter case) is the drop-off alone. */

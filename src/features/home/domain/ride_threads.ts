@@ -7,9 +7,8 @@ import type { Delivery, DeliveryOffer, DeliveryTrip, EstimatedRange } from '../.
 import { threadTitle, rideTypeLabel } from '../../delivery/domain/ride_labels';
 import { tripTitle } from '../../delivery/domain/trip_labels';
 import { tripIdsOf, tripPartStatus, tripRidesOf, tripViewOf, type TripParts } from '../../delivery/domain/trip_step';
-import { dayLabel } from './day_label';
-import { tripOfferType } from './offer_rules';
-import { isErrandLike } from './ride_list_texts';
+import { dayLabel } from '../../../core/utils/day_label';
+import { isErrandLike, tripOfferType } from '../../../shared/models/offer_texts';
 
 /** The rides of one trip, in list order, each id once; `trip` is the copy of the first of them met. */
 export class TripThread {

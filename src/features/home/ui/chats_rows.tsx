@@ -18,11 +18,13 @@ import { characters, threadInitial, threadTitle } from '../../delivery/domain/ri
 import { tripFirstName, tripListPreview, tripTitle } from '../../delivery/domain/trip_labels';
 import { resolveTripStep, type TripParts } from '../../delivery/domain/trip_step';
 import { noticesPreviewProvider } from '../../notices/domain/derived_notices';
-import { mmss, nowTickerProvider } from '../domain/clock';
+import { mmss, nowTickerProvider } from '../../../shared/services/clock';
 import type { PastRidesState } from '../domain/past_rides_controller';
-import { hhmm, isErrandLike, rideListPreview } from '../domain/ride_list_texts';
+import { rideListPreview } from '../../delivery/domain/ride_list_texts';
 import { firstRideId } from './chats_items';
 import { offerRowName, pastThreadPreview, threadEndedAt, threadName, type RideThread, type TripThread } from '../domain/ride_threads';
+import { hhmm } from '../../../core/utils/day_label';
+import { isErrandLike } from '../../../shared/models/offer_texts';
 
 const AVATAR = 56;
 
@@ -36,7 +38,7 @@ export function idLocation(prefix: '/oferta/' | '/carrera/', id: string): string
 }
 
 /** The trip's letter: its customer's first name, else its title, first character upper-cased. */
-export function _tripInitial(parts: TripParts): string {
+export function tripInitial(parts: TripParts): string {
   return (characters(tripFirstName(parts) ?? tripTitle(parts))[0] ?? '').toUpperCase();
 }
 
@@ -68,7 +70,7 @@ function OfferCountdown({ deadline }: { deadline: Instant }) {
 }
 
 /** An offer: its countdown while it has a deadline, else "Disponible". */
-export function _offerRow(offer: DeliveryOffer, deadline: Instant | null, onTap: () => void) {
+export function offerRow(offer: DeliveryOffer, deadline: Instant | null, onTap: () => void) {
   const bag = isErrandLike(offer.type) && !offer.isTrip;
   return (
     <ChatListRow
@@ -91,7 +93,7 @@ const letter = (text: string, background: string, foreground: string) => <DsAvat
 const bagAvatar = (background: string, foreground: string) => <DsAvatar icon="shopping-bag" size={AVATAR} background={background} foreground={foreground} />;
 
 /** A ride in progress that is not part of a trip. */
-export function _rideRow(ride: Delivery, unread: number, onTap: () => void) {
+export function rideRow(ride: Delivery, unread: number, onTap: () => void) {
   return (
     <ChatListRow
       testID={`ride-row-${ride.id}`}
@@ -110,14 +112,14 @@ export function _rideRow(ride: Delivery, unread: number, onTap: () => void) {
 }
 
 /** A trip in progress: one row for its rides, with the step of the trip as a whole; `unread` is the thread's count. */
-export function _tripRow(thread: TripThread, unread: number, onTap: () => void) {
+export function tripRow(thread: TripThread, unread: number, onTap: () => void) {
   const parts = thread.tripRides;
   const step = resolveTripStep(parts);
   const alone = step.kind === 'alone' && step.ride.type === 'errand';
   return (
     <ChatListRow
       testID={`trip-row-${thread.trip.id}`}
-      avatar={alone ? bagAvatar(DsColors.ink, DsColors.neon) : letter(_tripInitial(parts), DsColors.ink, DsColors.neon)}
+      avatar={alone ? bagAvatar(DsColors.ink, DsColors.neon) : letter(tripInitial(parts), DsColors.ink, DsColors.neon)}
       title={tripTitle(parts)}
       preview={tripListPreview(step) ?? ''}
       unread={unread}
@@ -132,9 +134,9 @@ export function _tripRow(thread: TripThread, unread: number, onTap: () => void) 
 }
 
 /** A finished thread: how it ended, bold, green when it was delivered. */
-export function _pastRow(thread: RideThread, onTap: () => void) {
+export function pastRow(thread: RideThread, onTap: () => void) {
   let avatar;
-  if (thread.kind === 'trip') avatar = letter(_tripInitial(thread.tripRides), DsColors.soft, DsColors.faint);
+  if (thread.kind === 'trip') avatar = letter(tripInitial(thread.tripRides), DsColors.soft, DsColors.faint);
   else if (thread.ride.type === 'errand') avatar = bagAvatar(DsColors.soft, DsColors.faint);
   else avatar = letter(threadInitial(thread.ride), DsColors.soft, DsColors.faint);
   const ended = threadEndedAt(thread);
@@ -161,23 +163,23 @@ export type OpenById = (id: string) => void;
 
 // The rows as the list draws them: each redraws only when what it shows changes.
 export const OfferRow = memo(function OfferRow({ offer, deadline, onOpen }: { offer: DeliveryOffer; deadline: Instant | null; onOpen: OpenById }) {
-  return _offerRow(offer, deadline, () => onOpen(offer.deliveryId));
+  return offerRow(offer, deadline, () => onOpen(offer.deliveryId));
 });
 
 export const RideRow = memo(function RideRow({ ride, unread, onOpen }: { ride: Delivery; unread: number; onOpen: OpenById }) {
-  return _rideRow(ride, unread, () => onOpen(ride.id));
+  return rideRow(ride, unread, () => onOpen(ride.id));
 });
 
 export const TripRow = memo(function TripRow({ thread, unread, onOpen }: { thread: TripThread; unread: number; onOpen: OpenById }) {
-  return _tripRow(thread, unread, () => onOpen(firstRideId(thread)));
+  return tripRow(thread, unread, () => onOpen(firstRideId(thread)));
 });
 
 export const PastRow = memo(function PastRow({ thread, rideId, onOpen }: { thread: RideThread; rideId: string; onOpen: OpenById }) {
-  return _pastRow(thread, () => onOpen(rideId));
+  return pastRow(thread, () => onOpen(rideId));
 });
 
 /** While online with nothing to do. */
-export function _Searching() {
+export function Searching() {
   return (
     <View testID="chats-searching" style={styles.searching}>
       <DsSpinner size={34} stroke={3.5} color={DsColors.neon} />
@@ -206,7 +208,7 @@ export interface PastFooterProps {
  * The end of the past rides. Each new footer, once it is on screen, asks for the next page right after
  * that frame (when there may be more and the last load did not fail).
  */
-function PastFooter({ state, inView, loadMore, retry }: PastFooterProps) {
+export function PastFooter({ state, inView, loadMore, retry }: PastFooterProps) {
   const latest = useRef({ state, loadMore });
   useLayoutEffect(() => {
     latest.current = { state, loadMore };
@@ -234,8 +236,6 @@ function PastFooter({ state, inView, loadMore, retry }: PastFooterProps) {
   }
   return <View testID="past-footer" style={styles.footerEnd} />;
 }
-
-export const _PastFooter = PastFooter;
 
 const styles = StyleSheet.create({
   searching: {

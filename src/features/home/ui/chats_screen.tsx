@@ -43,16 +43,16 @@ import { cupoHeaderText } from '../../cupos/domain/cupo_texts';
 import { currentCupoBalanceProvider } from '../../cupos/domain/current_cupo_balance_provider';
 import { supportThreadsControllerProvider } from '../../support/domain/support_threads_controller';
 import { SupportSection } from '../../support/ui/support_row';
-import { activeDeliveriesProvider } from '../domain/active_deliveries_provider';
+import { activeDeliveriesProvider } from '../../delivery/domain/active_deliveries_provider';
 import { AvailabilityFailed, availabilityControllerProvider } from '../domain/availability_controller';
-import { nowTickerProvider } from '../domain/clock';
+import { nowTickerProvider } from '../../../shared/services/clock';
 import { offerDeadlinesProvider } from '../domain/offer_deadlines';
 import { offerQueueControllerProvider } from '../domain/offer_queue_controller';
 import { pastRidesControllerProvider } from '../domain/past_rides_controller';
 import { finishedOutsideActive, groupIntoThreads, groupThreadsByDay } from '../domain/ride_threads';
-import { unreadControllerProvider } from '../domain/unread_controller';
+import { unreadControllerProvider } from '../../../shared/providers/unread_controller';
 import { chatsItems, type ChatsItem } from './chats_items';
-import { _PastFooter, _Searching, idLocation, NoticesRow, OfferRow, PastRow, pastFooterKey, RideRow, TripRow } from './chats_rows';
+import { PastFooter, Searching, idLocation, NoticesRow, OfferRow, PastRow, pastFooterKey, RideRow, TripRow } from './chats_rows';
 import { goOnline } from './go_online';
 
 // A snack bar, sheet or dialog left open (a red one stays until "OK") holds the driver's own texts: it
@@ -376,7 +376,7 @@ export function ChatsScreen() {
   const listFooter = useMemo(
     () => (
       <View key={footerKey} testID="past-footer-frame" onLayout={onFooterLayout}>
-        <_PastFooter state={past} inView={footerInView} loadMore={loadMore} retry={retry} />
+        <PastFooter state={past} inView={footerInView} loadMore={loadMore} retry={retry} />
       </View>
     ),
     [footerKey, onFooterLayout, past, footerInView, loadMore, retry],
@@ -398,7 +398,7 @@ export function ChatsScreen() {
         case 'trip':
           return <TripRow thread={item.thread} unread={item.unread} onOpen={_openRide} />;
         case 'searching':
-          return <_Searching />;
+          return <Searching />;
         case 'offline':
           return (
             <View style={styles.empty}>

@@ -24,13 +24,14 @@ import {
 } from '../domain/availability_controller';
 
 /** The state of one row of the sheet. */
-export const _PermState = {
+export const PermState = {
   ok: 'ok',
   next: 'next',
   todo: 'todo',
   denied: 'denied',
 } as const;
-export type PermState = (typeof _PermState)[keyof typeof _PermState];
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the value and its type share one name
+export type PermState = (typeof PermState)[keyof typeof PermState];
 
 export type PermRowKey = 'location' | 'notifications' | 'battery';
 
@@ -54,7 +55,7 @@ export const BATTERY_PAUSE_MS = 450;
 export const PERMISSIONS_DENIED_TEXT = 'Concede los permisos de segundo plano para ponerte en línea.';
 
 /** Going online without a sheet: everything is in place, so nothing is asked. */
-export const _SilentPrompter: PermissionPrompter = {
+export const SilentPrompter: PermissionPrompter = {
   locationDenied: async () => undefined,
   notificationsDenied: async () => undefined,
   batteryRationale: async () => true,
@@ -62,7 +63,7 @@ export const _SilentPrompter: PermissionPrompter = {
 };
 
 /** A result for the driver: nothing when it went well, else a snack bar. */
-export function _showResult(result: AvailabilityResult): void {
+export function showResult(result: AvailabilityResult): void {
   if (result instanceof AvailabilityOk) return;
   const text = result instanceof AvailabilityFailed ? result.message : PERMISSIONS_DENIED_TEXT;
   showSnackBar({ content: text, testID: 'go-online-result' });
@@ -81,18 +82,18 @@ export async function goOnline(ref: ScopeRef, shown: () => boolean): Promise<voi
   if (!shown()) return;
   if (!ready) {
     const result = await showDsSheet<AvailabilityResult>((sheet) => <GoOnlineSheet sheet={sheet} scope={ref} />, { testID: 'go-online-sheet' });
-    if (result !== undefined && shown()) _showResult(result);
+    if (result !== undefined && shown()) showResult(result);
     return;
   }
-  const result = await ref.read(availabilityControllerProvider.notifier).setOnline(true, { prompter: _SilentPrompter });
-  if (shown()) _showResult(result);
+  const result = await ref.read(availabilityControllerProvider.notifier).setOnline(true, { prompter: SilentPrompter });
+  if (shown()) showResult(result);
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The sheet's state: the rows, whether an activation runs, and the row that was next when it began. */
-export class _GoOnlineSheetState implements PermissionPrompter {
-  rows: ReadonlyMap<PermRowKey, PermState> = new Map(PERM_ROWS.map((r) => [r.key, _PermState.todo]));
+export class GoOnlineSheetState implements PermissionPrompter {
+  rows: ReadonlyMap<PermRowKey, PermState> = new Map(PERM_ROWS.map((r) => [r.key, PermState.todo]));
   busy = false;
   inProgress: PermRowKey | null = null;
   /** The sheet is on screen; nothing changes once it has closed. */
@@ -112,11 +113,11 @@ export class _GoOnlineSheetState implements PermissionPrompter {
   }
 
   private keep(key: PermRowKey, wanted: PermState): PermState {
-    return this.rows.get(key) === _PermState.denied ? _PermState.denied : wanted;
+    return this.rows.get(key) === PermState.denied ? PermState.denied : wanted;
   }
 
   /** Rows from what the system reports; a refused row stays refused until it is granted. */
-  async _refresh(): Promise<void> {
+  async refresh(): Promise<void> {
     const permissions = this.scope.read(permissionGatewayProvider);
     const foreground = this.scope.read(foregroundGatewayProvider);
     const granted: Record<PermRowKey, boolean> = {
@@ -126,42 +127,42 @@ export class _GoOnlineSheetState implements PermissionPrompter {
     };
     if (!this.open) return;
     const next = new Map<PermRowKey, PermState>();
-    for (const { key } of PERM_ROWS) next.set(key, granted[key] ? _PermState.ok : this.keep(key, _PermState.todo));
-    const first = PERM_ROWS.find(({ key }) => next.get(key) !== _PermState.ok && next.get(key) !== _PermState.denied);
-    if (first !== undefined) next.set(first.key, _PermState.next);
+    for (const { key } of PERM_ROWS) next.set(key, granted[key] ? PermState.ok : this.keep(key, PermState.todo));
+    const first = PERM_ROWS.find(({ key }) => next.get(key) !== PermState.ok && next.get(key) !== PermState.denied);
+    if (first !== undefined) next.set(first.key, PermState.next);
     this.rows = next;
     this.changed();
   }
 
   /** The "Activar" tap: one activation at a time, which ends the sheet unless a permission was refused. */
-  async _activate(): Promise<void> {
+  async activate(): Promise<void> {
     if (this.busy) return;
-    this.inProgress = PERM_ROWS.find(({ key }) => this.rows.get(key) === _PermState.next)?.key ?? null;
+    this.inProgress = PERM_ROWS.find(({ key }) => this.rows.get(key) === PermState.next)?.key ?? null;
     this.busy = true;
     this.changed();
     const result = await this.scope.read(availabilityControllerProvider.notifier).setOnline(true, { prompter: this });
     if (!this.open) return;
     this.busy = false;
-    await this._refresh();
+    await this.refresh();
     if (!this.open) return;
     if (result instanceof AvailabilityOk || result instanceof AvailabilityFailed) this.close(result);
   }
 
   async locationDenied(): Promise<void> {
-    if (this.open) this.set({ location: _PermState.denied });
+    if (this.open) this.set({ location: PermState.denied });
   }
 
   async notificationsDenied(): Promise<void> {
-    if (this.open) this.set({ notifications: _PermState.denied });
+    if (this.open) this.set({ notifications: PermState.denied });
   }
 
   async batteryStillOptimized(): Promise<void> {
-    if (this.open) this.set({ battery: _PermState.denied });
+    if (this.open) this.set({ battery: PermState.denied });
   }
 
   async batteryRationale(): Promise<boolean> {
     if (!this.open) return false;
-    this.set({ location: this.keep('location', _PermState.ok), notifications: this.keep('notifications', _PermState.ok), battery: _PermState.next });
+    this.set({ location: this.keep('location', PermState.ok), notifications: this.keep('notifications', PermState.ok), battery: PermState.next });
     // The battery row shows as next a moment before the system's dialog, unless it was the one tapped.
     if (this.inProgress !== 'battery') await sleep(BATTERY_PAUSE_MS);
     return this.open;
@@ -170,7 +171,7 @@ export class _GoOnlineSheetState implements PermissionPrompter {
   /** The sheet is on screen: the rows are read from the system. */
   opened(): void {
     this.open = true;
-    void this._refresh();
+    void this.refresh();
   }
 
   closed(): void {
@@ -185,7 +186,7 @@ export class _GoOnlineSheetState implements PermissionPrompter {
 }
 
 /** The rounded action pill of a row; busy, a spinner in place of the label, and no taps. */
-export function _Pill({ label, color, onPress, busy = false, testID }: { label: string; color: string; onPress: () => void; busy?: boolean; testID?: string }) {
+export function Pill({ label, color, onPress, busy = false, testID }: { label: string; color: string; onPress: () => void; busy?: boolean; testID?: string }) {
   return (
     <Tappable
       testID={testID}
@@ -202,19 +203,19 @@ export function _Pill({ label, color, onPress, busy = false, testID }: { label: 
   );
 }
 
-function RowEnd({ state, sheet, row }: { state: PermState; sheet: _GoOnlineSheetState; row: PermRowKey }): ReactNode {
+function RowEnd({ state, sheet, row }: { state: PermState; sheet: GoOnlineSheetState; row: PermRowKey }): ReactNode {
   switch (state) {
-    case _PermState.ok:
+    case PermState.ok:
       return (
         <View testID={`perm-${row}-ok`} style={[styles.mark, { backgroundColor: DsColors.success }]}>
           <DsIcon name="check" size={20} color={white} />
         </View>
       );
-    case _PermState.next:
-      return <_Pill testID={`perm-${row}-activate`} label="Activar" color={DsColors.ink} busy={sheet.busy} onPress={() => void sheet._activate()} />;
-    case _PermState.denied:
-      return <_Pill testID={`perm-${row}-settings`} label="Abrir ajustes" color={DsColors.danger} onPress={() => sheet.openSettings(row)} />;
-    case _PermState.todo:
+    case PermState.next:
+      return <Pill testID={`perm-${row}-activate`} label="Activar" color={DsColors.ink} busy={sheet.busy} onPress={() => void sheet.activate()} />;
+    case PermState.denied:
+      return <Pill testID={`perm-${row}-settings`} label="Abrir ajustes" color={DsColors.danger} onPress={() => sheet.openSettings(row)} />;
+    case PermState.todo:
       return <View testID={`perm-${row}-todo`} style={styles.ring} />;
   }
 }
@@ -228,7 +229,7 @@ const FRAMES: Record<PermState, { borderColor: string; borderWidth: number; back
 
 export function GoOnlineSheet({ sheet, scope }: { sheet: SheetHandle<AvailabilityResult>; scope: ScopeRef }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new _GoOnlineSheetState(scope, (result) => sheet.close(result), redraw));
+  const [state] = useState(() => new GoOnlineSheetState(scope, (result) => sheet.close(result), redraw));
   useEffect(() => {
     state.opened();
     return () => state.closed();
@@ -238,11 +239,11 @@ export function GoOnlineSheet({ sheet, scope }: { sheet: SheetHandle<Availabilit
       <SheetTitle title="Para recibir carreras" subtitle="Actívalo una sola vez y listo." />
       <View style={styles.rows}>
         {PERM_ROWS.map((row) => {
-          const value = state.rows.get(row.key) ?? _PermState.todo;
+          const value = state.rows.get(row.key) ?? PermState.todo;
           return (
             <View key={row.key} testID={`perm-${row.key}`} aria-label={`${row.title}: ${value}`} style={[styles.row, FRAMES[value]]}>
-              <View style={[styles.icon, { backgroundColor: value === _PermState.next ? DsColors.ink : DsColors.soft }]}>
-                <DsIcon name={row.icon} size={24} color={value === _PermState.next ? DsColors.neon : DsColors.ink} />
+              <View style={[styles.icon, { backgroundColor: value === PermState.next ? DsColors.ink : DsColors.soft }]}>
+                <DsIcon name={row.icon} size={24} color={value === PermState.next ? DsColors.neon : DsColors.ink} />
               </View>
               <View style={styles.texts}>
                 <Text style={ds(18, { weight: 800, color: DsColors.ink })}>{row.title}</Text>

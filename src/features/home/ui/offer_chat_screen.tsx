@@ -25,15 +25,16 @@ import type { CashBox } from '../../cash_box/data/cash_box';
 import { cashBoxNotifierProvider } from '../../cash_box/domain/cash_box_notifier';
 import { rideTypeLabel } from '../../delivery/domain/ride_labels';
 import { rideLogProvider } from '../../delivery/domain/ride_log';
-import { nowTickerProvider } from '../domain/clock';
+import { nowTickerProvider } from '../../../shared/services/clock';
 import { offerDeadlinesProvider } from '../domain/offer_deadlines';
 import { OfferAssigned, OfferGone, offerQueueControllerProvider, type OfferOutcome } from '../domain/offer_queue_controller';
 import { routeSummary, RouteMapData } from '../domain/offer_route';
-import { cashRequirementFor, offerEndpoints, promoEarningNote, tripCashRequirement, tripOfferEarning, tripOfferRoute, tripOfferType, type RouteRow } from '../domain/offer_rules';
-import { hhmm, isErrandLike } from '../domain/ride_list_texts';
+import { cashRequirementFor, offerEndpoints, promoEarningNote, tripCashRequirement, tripOfferEarning, tripOfferRoute, type RouteRow } from '../domain/offer_rules';
 import { idLocation } from './chats_rows';
 import { OfferMapView } from './offer_map_view';
 import { showTripOfferDetail } from './trip_offer_detail';
+import { hhmm } from '../../../core/utils/day_label';
+import { isErrandLike, tripOfferType } from '../../../shared/models/offer_texts';
 
 export const TIME_OUT_TEXT = 'Se acabó el tiempo';
 /** How long the page stays after its offer left the queue, in case it comes back. */
@@ -66,7 +67,7 @@ interface Note {
   readonly tone: Tone;
 }
 
-export function _paymentLabel(offer: DeliveryOffer): string {
+export function paymentLabel(offer: DeliveryOffer): string {
   if (offer.paymentMethod === 'prepaid_external') return 'Ya pagado';
   switch (offer.cashMode) {
     case 'cash_on_delivery':
@@ -91,7 +92,7 @@ function cashNote(warning: string | null): ReactNode[] {
   return warning !== null ? [<SystemNote key="cash-warning" text={warning} tone={Tone.warning} />] : [];
 }
 
-export function _rideView(offer: DeliveryOffer, cashBox: CashBox | null): OfferView {
+export function rideView(offer: DeliveryOffer, cashBox: CashBox | null): OfferView {
   const errand = isErrandLike(offer.type);
   let earningTitle = 'Tu ganancia';
   let earningValue = money(offer.driverEarning);
@@ -141,7 +142,7 @@ export function _rideView(offer: DeliveryOffer, cashBox: CashBox | null): OfferV
 
   return {
     typeLabel: rideTypeLabel(offer.type),
-    paymentLabel: _paymentLabel(offer),
+    paymentLabel: paymentLabel(offer),
     icon: errand ? 'shopping-bag' : 'bolt',
     earningTitle,
     earningValue,
@@ -153,7 +154,7 @@ export function _rideView(offer: DeliveryOffer, cashBox: CashBox | null): OfferV
   };
 }
 
-export function _tripView(offer: DeliveryOffer, trip: OfferTrip, cashBox: CashBox | null, extraAction: ReactNode): OfferView {
+export function tripView(offer: DeliveryOffer, trip: OfferTrip, cashBox: CashBox | null, extraAction: ReactNode): OfferView {
   const earning = tripOfferEarning(offer);
   const km = trip.estimatedDistanceKm ?? offer.estimatedDistanceKm;
   const minutes = trip.estimatedDurationMinutes ?? offer.estimatedDurationMinutes;
@@ -189,7 +190,7 @@ interface AnswerState {
  * The answer buttons: "Tomar carrera" alone for a marketplace offer; "Aceptar" and "Rechazar" for a
  * pushed one, "Rechazar" first on the map (the card's bar puts the last one on the right).
  */
-export function _buttons(offer: DeliveryOffer, onMap: boolean, { answering, leaving, onAnswer }: AnswerState): ReactNode[] {
+export function buttons(offer: DeliveryOffer, onMap: boolean, { answering, leaving, onAnswer }: AnswerState): ReactNode[] {
   const primary = (label: string) => (
     <DsButton
       key="primary"
@@ -403,7 +404,7 @@ export function OfferChatScreen({ deliveryId }: { deliveryId: string }) {
       onPress={leaving ? undefined : () => void _openDetail(offer)}
     />
   );
-  const view = offer.isTrip && offer.trip !== null ? _tripView(offer, offer.trip, cashBox, extra) : _rideView(offer, cashBox);
+  const view = offer.isTrip && offer.trip !== null ? tripView(offer, offer.trip, cashBox, extra) : rideView(offer, cashBox);
   const title = personal ? 'Nueva carrera' : 'Carrera disponible';
   const seconds = personal ? secondsLeft : null;
   const pickupDistance = !personal && offer.distanceToPickupKm !== null ? formatKm(offer.distanceToPickupKm) : null;
@@ -412,9 +413,9 @@ export function OfferChatScreen({ deliveryId }: { deliveryId: string }) {
   const answerState: AnswerState = { answering, leaving, onAnswer: (o, accept) => void _answer(o, accept) };
   // The answer handler reads refs on a tap, never while the buttons are made.
   // eslint-disable-next-line react-hooks/refs
-  const mapButtons = _buttons(offer, true, answerState);
+  const mapButtons = buttons(offer, true, answerState);
   // eslint-disable-next-line react-hooks/refs
-  const chatButtons = _buttons(offer, false, answerState);
+  const chatButtons = buttons(offer, false, answerState);
   const noteViews = notes.map((n, i) => <SystemNote key={`note-${i}`} text={n.text} tone={n.tone} />);
 
   if (offer.hasRoute) {

@@ -6,7 +6,7 @@ import { provider } from '../../../core/state';
 import { useFollow } from '../../../core/state/follow';
 import { DsTabBar, type DsTabBarProps } from '../../../ui/components/pages/ds_tab_bar';
 import { chatsBadgeProvider } from '../domain/chats_badge_provider';
-import { unreadControllerProvider } from '../domain/unread_controller';
+import { unreadControllerProvider } from '../../../shared/providers/unread_controller';
 
 /** The Chats tab's number; watching it keeps the unread counters alive as long as the shell. */
 export const shellBadgeProvider = provider<number>(

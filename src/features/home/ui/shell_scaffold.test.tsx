@@ -5,10 +5,10 @@ import { deliveryOfferQueueProvider } from '../../../shared/providers/offer_queu
 import { chatMessageProvider } from '../../../shared/providers/realtime_event_providers';
 import { coordinationRepositoryProvider } from '../../coordination/data/coordination_repository';
 import { FakeCoordinationRepository } from '../../coordination/domain/coordination_test_kit';
-import { noticesControllerProvider } from '../../notices/domain/notices_controller';
+import { noticesControllerProvider } from '../../../shared/providers/notices_controller';
 import { supportRepositoryProvider } from '../../support/data/support_repository';
 import { FakeSupportRepository } from '../../support/domain/support_test_kit';
-import { unreadControllerProvider } from '../domain/unread_controller';
+import { unreadControllerProvider } from '../../../shared/providers/unread_controller';
 import { ShellScaffold } from './shell_scaffold';
 import { promiseJobsDone } from '../../../ui/act_wait_test_kit';
 

@@ -10,7 +10,7 @@ import { describeError } from '../../../core/errors/describe';
 import { useWatch } from '../../../core/state';
 import { log } from '../../../core/utils/log';
 import { DsTabBar, type DsTabBarProps } from '../../../ui/components/pages/ds_tab_bar';
-import { noticesControllerProvider } from '../../notices/domain/notices_controller';
+import { noticesControllerProvider } from '../../../shared/providers/notices_controller';
 
 /** The shell of the three tabs as the router hands it: the current tab and a way to switch. */
 export interface TabShell {

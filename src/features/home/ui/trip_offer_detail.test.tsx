@@ -9,7 +9,7 @@ import { overlayStore, resetOverlays } from '../../../ui/overlay/overlay_store';
 import { CashBox } from '../../cash_box/data/cash_box';
 import { cashBoxRepositoryProvider } from '../../cash_box/data/cash_box_repository';
 import { FakeCashBoxRepository } from '../../cash_box/domain/cash_box_test_kit';
-import { _pct, showTripOfferDetail } from './trip_offer_detail';
+import { pct, showTripOfferDetail } from './trip_offer_detail';
 import { promiseJobsDone } from '../../../ui/act_wait_test_kit';
 
 let container: ProviderContainer;
@@ -50,8 +50,8 @@ test.each([
   [20, '20'],
   [12.5, '12.5'],
   [0, '0'],
-])('_pct(%p) is %p', (x, text) => {
-  expect(_pct(x)).toBe(text);
+])('pct(%p) is %p', (x, text) => {
+  expect(pct(x)).toBe(text);
 });
 
 test('a trip of errands only: no pickups section; without places or reserve, no purchases section either', async () => {

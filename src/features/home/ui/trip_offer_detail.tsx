@@ -19,10 +19,10 @@ import { showSnackBar } from '../../../ui/overlay/overlay_store';
 import { ds } from '../../../ui/theme';
 import { DsColors, Tone, white } from '../../../ui/tokens';
 import { cashBoxNotifierProvider } from '../../cash_box/domain/cash_box_notifier';
-import { nowTickerProvider } from '../domain/clock';
+import { nowTickerProvider } from '../../../shared/services/clock';
 import { offerDeadlinesProvider } from '../domain/offer_deadlines';
-import { tripCashMissing, tripCashRequirement, tripCashToCarry, tripErrandReserve, tripLocalsAmount, tripOfferEarning, tripOfferType } from '../domain/offer_rules';
-import { isErrandLike } from '../domain/ride_list_texts';
+import { tripCashMissing, tripCashRequirement, tripCashToCarry, tripErrandReserve, tripLocalsAmount, tripOfferEarning } from '../domain/offer_rules';
+import { isErrandLike, tripOfferType } from '../../../shared/models/offer_texts';
 
 export const MAP_FAILED_TEXT = 'No se pudo abrir el mapa';
 export const MAP_FAILED_MS = 4000;
@@ -44,7 +44,7 @@ export function showTripOfferDetail(offer: DeliveryOffer, onOpen?: (sheet: Sheet
 }
 
 /** 20 for 20, 12.5 for 12.5: no decimals on a whole number, else the shortest form. */
-export function _pct(x: number): string {
+export function pct(x: number): string {
   return Number.isInteger(x) ? x.toFixed(0) : String(x);
 }
 
@@ -145,7 +145,7 @@ export function TripOfferDetail({ offer, onClose }: { offer: DeliveryOffer; onCl
     <View key="earning" testID="detail-earning">
       <Eyebrow text={earning.title} color={DsColors.faint} />
       <Text style={ds(30, { weight: 800, color: DsColors.ink, ls: -0.02 })}>{earning.value}</Text>
-      {range !== null ? <Text style={ds(14, { weight: 600, color: DsColors.label })}>{`Puede variar ±${_pct(range.uncertaintyPct)} %`}</Text> : null}
+      {range !== null ? <Text style={ds(14, { weight: 600, color: DsColors.label })}>{`Puede variar ±${pct(range.uncertaintyPct)} %`}</Text> : null}
       <Text style={ds(13, { color: DsColors.muted })}>{earning.note}</Text>
     </View>,
   );

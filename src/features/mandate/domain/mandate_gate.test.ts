@@ -11,7 +11,7 @@ import { eventually, until } from '../../../core/utils/wait_test_kit';
 import { fakeAuth, type FakeAuthNotifier } from '../../auth/domain/auth_test_kit';
 import { AuthStatus } from '../../auth/domain/auth_notifier';
 import { sessionShutdownProvider, type SessionShutdown } from '../../auth/domain/session_shutdown';
-import { profileNotifierProvider } from '../../profile/domain/profile_notifier';
+import { profileNotifierProvider } from '../../../shared/providers/profile_notifier';
 import { FakeProfileRepository } from '../../profile/domain/profile_test_kit';
 import { MANDATE_REQUIRED_LOG, MandateActions, mandateActionsProvider, MandateGate, mandateGateProvider, mandateRequiredBridgeProvider } from './mandate_gate';
 
@@ -20,7 +20,7 @@ const { unknown, accepted, pending, unavailable } = MandateGate;
 let container: ProviderContainer;
 afterEach(() => {
   container?.dispose();
-  ApiClient._resetForTests();
+  ApiClient.resetForTests();
 });
 
 describe('the gate read from the sign-in state and the profile', () => {

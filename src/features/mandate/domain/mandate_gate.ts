@@ -8,7 +8,7 @@ import { log } from '../../../core/utils/log';
 import { authRepositoryProvider } from '../../auth/data/auth_repository';
 import { AuthStatus, authNotifierProvider } from '../../auth/domain/auth_notifier';
 import { sessionShutdownProvider } from '../../auth/domain/session_shutdown';
-import { profileNotifierProvider } from '../../profile/domain/profile_notifier';
+import { profileNotifierProvider } from '../../../shared/providers/profile_notifier';
 
 export class MandateGate {
   /** Not signed in, or the profile has not arrived yet. */

@@ -19,8 +19,8 @@ import { ds } from '../../../ui/theme';
 import { DsColors, Tone } from '../../../ui/tokens';
 import { authRepositoryProvider } from '../../auth/data/auth_repository';
 import { authNotifierProvider } from '../../auth/domain/auth_notifier';
-import { profileNotifierProvider } from '../../profile/domain/profile_notifier';
-import { MandateTerms } from './mandate_terms';
+import { profileNotifierProvider } from '../../../shared/providers/profile_notifier';
+import { MandateTerms } from '../../../ui/components/access/mandate_terms';
 
 export const NOT_YET_ACCEPTED =
   'Lo enviamos, pero el servidor sigue sin darlo por aceptado. Vuelve a intentarlo; si sigue igual, avísanos.';

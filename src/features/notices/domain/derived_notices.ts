@@ -14,8 +14,8 @@ import { signedMoney } from '../../cupos/domain/cupo_texts';
 import { currentCupoBalanceProvider } from '../../cupos/domain/current_cupo_balance_provider';
 import type { EarningsState } from '../../earnings/domain/earnings_state';
 import { earningsNotifierProvider } from '../../earnings/domain/earnings_notifier';
-import { NOTICE_ICONS, type Notice, type NoticesPreview } from './notice';
-import { noticesControllerProvider } from './notices_controller';
+import { NOTICE_ICONS, type Notice, type NoticesPreview } from '../../../shared/providers/notice';
+import { noticesControllerProvider } from '../../../shared/providers/notices_controller';
 
 const SIX_DAYS_MICROS = 6 * 86_400_000_000;
 

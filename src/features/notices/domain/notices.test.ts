@@ -15,7 +15,7 @@ import { DriverEarnings } from '../../earnings/data/earnings_models';
 import { earningsNotifierProvider } from '../../earnings/domain/earnings_notifier';
 import { EarningsState } from '../../earnings/domain/earnings_state';
 import { cashBoxNotice, creditNotice, derivedNoticesProvider, noticesPreview, noticesPreviewProvider, settlementNotice } from './derived_notices';
-import { noteNotice, noticesControllerProvider } from './notices_controller';
+import { noteNotice, noticesControllerProvider } from '../../../shared/providers/notices_controller';
 import { until } from '../../../core/utils/wait_test_kit';
 
 const NOW = Instant.local(2026, 3, 12, 9, 30);

@@ -16,10 +16,10 @@ import { DsColors, Tone, white } from '../../../ui/tokens';
 import { isUpdateAvailable } from '../../app_update/domain/app_update_state';
 import { appUpdateControllerProvider } from '../../app_update/domain/app_update_controller';
 import { AppUpdateBanner } from '../../app_update/ui/app_update_banner';
-import { hhmm } from '../../home/domain/ride_list_texts';
 import { derivedNoticesProvider } from '../domain/derived_notices';
-import { NOTICE_ICONS, type Notice } from '../domain/notice';
-import { noticesControllerProvider } from '../domain/notices_controller';
+import { NOTICE_ICONS, type Notice } from '../../../shared/providers/notice';
+import { noticesControllerProvider } from '../../../shared/providers/notices_controller';
+import { hhmm } from '../../../core/utils/day_label';
 
 const updateAvailableProvider = appUpdateControllerProvider.select(isUpdateAvailable);
 

@@ -53,7 +53,7 @@ describe('deleting the account', () => {
     setPort('files', files);
     device = new FakeSecureStore({ access_token: backend.state.issueToken('drv-demo-1'), driver_id: 'drv-demo-1' });
     const storage = new SecureStorage(device);
-    ApiClient._useForTests(ApiClient.buildClient(storage, backend.url), storage);
+    ApiClient.installForTests(ApiClient.buildClient(storage, backend.url), storage);
     const push = { onAuthenticated: async () => undefined, onLoggedOut: async () => undefined };
     container = new ProviderContainer({
       overrides: [pushServiceProvider.overrideWithValue(push as unknown as PushService), webSocketProvider.overrideWith((_ref: Ref) => null)],
@@ -65,7 +65,7 @@ describe('deleting the account', () => {
     logs.stop();
     for (const line of logs.lines) for (const token of backend.state.tokens.keys()) expect(line).not.toContain(token);
     container.dispose();
-    ApiClient._resetForTests();
+    ApiClient.resetForTests();
     resetPorts();
     jest.restoreAllMocks();
   });

@@ -5,7 +5,7 @@ import { ErrorHandler } from '../../../core/errors/error_handler';
 import { errorBodyOf, HttpFailure } from '../../../core/network/http_failure';
 import { provider } from '../../../core/state';
 import { authNotifierProvider } from '../../auth/domain/auth_notifier';
-import { profileRepositoryProvider } from '../data/profile_repository';
+import { profileRepositoryProvider } from '../../../shared/services/profile_repository';
 
 export class AccountDeletion {
   constructor(

@@ -1,6 +1,6 @@
 import { HttpFailure, HttpFailureKind } from '../../../core/network/http_failure';
 import { Tone } from '../../../ui/tokens';
-import { _initials, _mapPhotoError, _phone, _thousands, driverStatusInfo, PHOTO_FAILED, PHOTO_TOO_LARGE, PHOTO_UNSUPPORTED, vehicleTypeLabel } from './account_texts';
+import { initials, mapPhotoError, phone, thousands, driverStatusInfo, PHOTO_FAILED, PHOTO_TOO_LARGE, PHOTO_UNSUPPORTED, vehicleTypeLabel } from './account_texts';
 
 test.each<[string | null, string, Tone]>([
   ['pending_verification', 'Pendiente de verificación', Tone.warning],
@@ -23,7 +23,7 @@ test.each([
   [123456, '123.456'],
   [1234567, '1.234.567'],
   [-1234, '-1.234'],
-])('_thousands(%i) = %s', (n, text) => expect(_thousands(n)).toBe(text));
+])('thousands(%i) = %s', (n, text) => expect(thousands(n)).toBe(text));
 
 test.each([
   ['0991234567', '099 123 4567'],
@@ -33,7 +33,7 @@ test.each([
   ['099123456', '099123456'],
   ['09912345678', '09912345678'],
   ['1991234567', '1991234567'],
-])('_phone(%j) = %j', (text, shown) => expect(_phone(text)).toBe(shown));
+])('phone(%j) = %j', (text, shown) => expect(phone(text)).toBe(shown));
 
 test.each([
   ['Carlos', 'Andrade', 'CA'],
@@ -41,13 +41,13 @@ test.each([
   ['Ana', '   ', 'A'],
   ['   ', '  ', '?'],
   ['', '', '?'],
-])('initials of %j %j are %s', (first, last, initials) => expect(_initials(first, last)).toBe(initials));
+])('initials of %j %j are %s', (first, last, expectedInitials) => expect(initials(first, last)).toBe(expectedInitials));
 
 test('vehicle types in Spanish; an unknown one as it came', () => {
   expect(['motorcycle', 'bicycle', 'car', 'van', 'truck'].map(vehicleTypeLabel)).toEqual(['Motocicleta', 'Bicicleta', 'Automóvil', 'Camioneta', 'truck']);
 });
 
-describe('_mapPhotoError', () => {
+describe('mapPhotoError', () => {
   const http = (status: number | null, body: unknown, path = '/drivers/drv-1/profile-photo') =>
     new HttpFailure({ kind: status === null ? HttpFailureKind.connectionError : HttpFailureKind.badResponse, reply: status === null ? null : { status, body, headers: {} }, method: 'PUT', path });
   test.each<[string, unknown, string]>([
@@ -59,5 +59,5 @@ describe('_mapPhotoError', () => {
     ['no connection', http(null, undefined, '/drivers/413/profile-photo'), PHOTO_FAILED],
     ['a plain error that names 413', new Error('HTTP 413'), PHOTO_TOO_LARGE],
     ['no stored driver', new Error('No hay sesión activa'), PHOTO_FAILED],
-  ])('%s', (_case, error, text) => expect(_mapPhotoError(error)).toBe(text));
+  ])('%s', (_case, error, text) => expect(mapPhotoError(error)).toBe(text));
 });

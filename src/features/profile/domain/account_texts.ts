@@ -24,7 +24,7 @@ export function driverStatusInfo(status: string | null | undefined): { label: st
 }
 
 /** A whole number with a "." between groups of three digits: 1.234.567, -1.234. */
-export function _thousands(n: number): string {
+export function thousands(n: number): string {
   const digits = String(Math.abs(Math.trunc(n)));
   let out = '';
   for (let i = 0; i < digits.length; i++) {
@@ -35,7 +35,7 @@ export function _thousands(n: number): string {
 }
 
 /** A ten-digit number that starts with 0 as "099 123 4567"; anything else as it was given. */
-export function _phone(text: string): string {
+export function phone(text: string): string {
   const bare = text.replace(/\s/g, '');
   const m = /^(0\d{2})(\d{3})(\d{4})$/.exec(bare);
   return m ? `${m[1]} ${m[2]} ${m[3]}` : text;
@@ -53,7 +53,7 @@ export function vehicleTypeLabel(type: string): string {
 }
 
 /** The first letters of the trimmed first and last names, upper-cased; "?" when both are empty. */
-export function _initials(firstName: string, lastName: string): string {
+export function initials(firstName: string, lastName: string): string {
   const first = (name: string) => [...name.trim()][0] ?? '';
   const initials = (first(firstName) + first(lastName)).toUpperCase();
   return initials === '' ? '?' : initials;
@@ -68,7 +68,7 @@ export const PHOTO_FAILED = 'No se pudo subir la foto. Intenta de nuevo';
  * `message` and `error` only: its text form holds the request path, and so the driver's id, which may
  * contain "413" by chance.
  */
-export function _mapPhotoError(error: unknown): string {
+export function mapPhotoError(error: unknown): string {
   let text: string;
   if (error instanceof HttpFailure) {
     const body = errorBodyOf(error);

@@ -6,10 +6,10 @@ import { ApiClient } from '../../../core/network/api_client';
 import { signInTestClient } from '../../../core/network/api_client_test_kit';
 import { HttpFailure } from '../../../core/network/http_failure';
 import { ProviderContainer } from '../../../core/state';
-import { ProfileRepository } from '../data/profile_repository';
+import { ProfileRepository } from '../../../shared/services/profile_repository';
 import { incidentRepositoryProvider, type IncidentRepository } from '../../delivery/data/incident_repository';
 import { openIncidentsCountProvider } from './open_incidents_count';
-import { profileNotifierProvider } from './profile_notifier';
+import { profileNotifierProvider } from '../../../shared/providers/profile_notifier';
 
 // Files by path, so that paths of any form (backslashes too) can be uploaded under Node.
 const mockFiles = new Map<string, Uint8Array<ArrayBuffer>>();
@@ -38,7 +38,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   container.dispose();
-  ApiClient._resetForTests();
+  ApiClient.resetForTests();
 });
 
 const requests = (method: string, path: string) => backend.state.requests.filter((r) => r.method === method && r.path === path);
@@ -65,7 +65,7 @@ describe('profile photo', () => {
 
   test('without a stored driver id nothing is sent and the profile stays as it was', async () => {
     const before = await container.read(profileNotifierProvider.future);
-    await ApiClient._storage.delete('driver_id');
+    await ApiClient.storage.delete('driver_id');
     await expect(notifier().updateProfilePhoto('/a.jpg')).rejects.toThrow('No hay sesión activa');
     expect(requests('PUT', photoPut)).toHaveLength(0);
     expect(container.read(profileNotifierProvider).value).toBe(before);

@@ -2,7 +2,7 @@
 import { demoDriver } from '../../../../local_backend/state';
 import { until } from '../../../core/utils/wait_test_kit';
 import { Driver } from '../../../shared/models/driver';
-import { profileRepositoryProvider, type ProfileRepository } from '../data/profile_repository';
+import { profileRepositoryProvider, type ProfileRepository } from '../../../shared/services/profile_repository';
 
 export function driverWith(mandateAccepted: boolean): Driver {
   return Driver.fromJson({ ...demoDriver().profile, mandateAccepted });

@@ -23,7 +23,7 @@ import { cashBoxNotifierProvider } from '../../cash_box/domain/cash_box_notifier
 import { CupoBalance } from '../../cupos/data/cupo_models';
 import { currentCupoBalanceProvider } from '../../cupos/domain/current_cupo_balance_provider';
 import { mandateActionsProvider, type MandateActions } from '../../mandate/domain/mandate_gate';
-import { profileRepositoryProvider, type ProfileRepository } from '../data/profile_repository';
+import { profileRepositoryProvider, type ProfileRepository } from '../../../shared/services/profile_repository';
 import { accountDeletionProvider, type AccountDeletion } from '../domain/account_deletion';
 import { openIncidentsCountProvider } from '../domain/open_incidents_count';
 import { AccountTab } from './account_tab';
@@ -113,7 +113,7 @@ async function open(first: Driver | Error = driver(), opts: typeof options = {})
 }
 
 beforeEach(async () => {
-  await ApiClient._storage.write(SECURE_KEYS.driverId, 'drv-demo-1');
+  await ApiClient.storage.write(SECURE_KEYS.driverId, 'drv-demo-1');
   repo = new Repo();
   pushed = [];
   stored = [];
@@ -125,7 +125,7 @@ beforeEach(async () => {
   setPort('files', files);
 });
 afterEach(async () => {
-  await ApiClient._storage.delete(SECURE_KEYS.driverId);
+  await ApiClient.storage.delete(SECURE_KEYS.driverId);
   act(() => resetOverlays());
   container.dispose();
   resetPorts();

@@ -31,9 +31,9 @@ import { currentCupoBalanceProvider } from '../../cupos/domain/current_cupo_bala
 import { signedMoney } from '../../cupos/domain/cupo_texts';
 import { mandateActionsProvider } from '../../mandate/domain/mandate_gate';
 import { accountDeletionProvider, motivoDeBajaRechazada } from '../domain/account_deletion';
-import { _phone, vehicleTypeLabel } from '../domain/account_texts';
+import { phone, vehicleTypeLabel } from '../domain/account_texts';
 import { openIncidentsCountProvider } from '../domain/open_incidents_count';
-import { profileNotifierProvider } from '../domain/profile_notifier';
+import { profileNotifierProvider } from '../../../shared/providers/profile_notifier';
 import { ProfileCard } from './profile_card';
 
 export function AccountTab() {
@@ -112,7 +112,7 @@ function useShown() {
 }
 
 /** The list of the tab for a loaded profile (its sign-out is `_logout`). */
-function AccountContent({ driver }: { driver: Driver }) {
+export function AccountContent({ driver }: { driver: Driver }) {
   const ref = useProviderRef();
   const logoutRun = useSingleRun();
   const balance = useWatch(currentCupoBalanceProvider).value ?? null;
@@ -145,7 +145,7 @@ function AccountContent({ driver }: { driver: Driver }) {
   const vehicle = driver.vehicle;
   const data: RowSpec[] = [
     { testID: 'account-email', icon: 'mail-outline', title: driver.email, subtitle: 'Correo' },
-    { testID: 'account-phone', icon: 'phone', title: _phone(driver.phone), subtitle: 'Teléfono' },
+    { testID: 'account-phone', icon: 'phone', title: phone(driver.phone), subtitle: 'Teléfono' },
   ];
   if (driver.identityDocument != null) data.push({ testID: 'account-document', icon: 'person', title: driver.identityDocument, subtitle: 'Cédula' });
   if (vehicle != null) {
@@ -209,7 +209,7 @@ function AccountContent({ driver }: { driver: Driver }) {
   );
 }
 
-function NavAppSection() {
+export function NavAppSection() {
   const ref = useProviderRef();
   const chosen = useWatch(navAppProvider);
   const choose = (app: NavApp) => {
@@ -243,7 +243,7 @@ function redSnack(text: string): void {
   showSnackBar({ testID: 'account-error-snack', content: text, backgroundColor: DsColors.danger });
 }
 
-function RevokeMandateTile() {
+export function RevokeMandateTile() {
   const ref = useProviderRef();
   const run = useSingleRun();
   const shown = useShown();
@@ -296,7 +296,7 @@ const DELETE_TEXT = [
   'Si solo quieres dejar de recibir carreras, retira la autorización de cobro: eso sí tiene vuelta atrás.',
 ].join('\n\n');
 
-function DeleteAccountTile() {
+export function DeleteAccountTile() {
   const ref = useProviderRef();
   const run = useSingleRun();
   const shown = useShown();
@@ -357,11 +357,6 @@ function DeleteAccountTile() {
     />
   );
 }
-
-export const _AccountContent = AccountContent;
-export const _NavAppSection = NavAppSection;
-export const _RevokeMandateTile = RevokeMandateTile;
-export const _DeleteAccountTile = DeleteAccountTile;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: DsColors.paper },

@@ -21,8 +21,8 @@ import { hideCurrentSnackBar, showSnackBar } from '../../../ui/overlay/overlay_s
 import { useSingleRun } from '../../../ui/single_run';
 import { ds } from '../../../ui/theme';
 import { black, DsColors, withAlpha } from '../../../ui/tokens';
-import { _initials, _mapPhotoError, _thousands, driverStatusInfo } from '../domain/account_texts';
-import { profileNotifierProvider } from '../domain/profile_notifier';
+import { initials, mapPhotoError, thousands, driverStatusInfo } from '../domain/account_texts';
+import { profileNotifierProvider } from '../../../shared/providers/profile_notifier';
 
 const AVATAR = 84;
 
@@ -52,7 +52,7 @@ function Avatar({ driver, uploading }: { driver: Driver; uploading: boolean }) {
         <Image testID="profile-avatar-image" source={{ uri: url }} style={StyleSheet.absoluteFill} resizeMode="cover" onError={() => setFailedUrl(url)} />
       ) : (
         <Text testID="profile-initials" numberOfLines={1} style={ds(AVATAR * 0.38, { weight: 800, color: DsColors.neon, ls: -0.02 })}>
-          {_initials(driver.firstName, driver.lastName)}
+          {initials(driver.firstName, driver.lastName)}
         </Text>
       )}
       {uploading ? (
@@ -104,7 +104,7 @@ export function ProfileCard({ driver }: { driver: Driver }) {
       await ref.read(profileNotifierProvider.notifier).updateProfilePhoto(photo.path);
       if (shown.current) _snack('Foto de perfil actualizada', false);
     } catch (e) {
-      if (shown.current) _snack(_mapPhotoError(e), true);
+      if (shown.current) _snack(mapPhotoError(e), true);
     } finally {
       await releasePickedCopy(photo.path);
       if (shown.current) setUploading(false);
@@ -118,7 +118,7 @@ export function ProfileCard({ driver }: { driver: Driver }) {
   const name = driver.fullName ?? `${driver.firstName} ${driver.lastName}`;
   const status = driverStatusInfo(driver.operationalStatus);
   const figures = [
-    driver.totalDeliveries != null ? <Figure key="rides" label="Carreras" value={_thousands(driver.totalDeliveries)} color={DsColors.ink} /> : null,
+    driver.totalDeliveries != null ? <Figure key="rides" label="Carreras" value={thousands(driver.totalDeliveries)} color={DsColors.ink} /> : null,
     driver.acceptanceRate != null ? <Figure key="acceptance" label="Aceptación" value={RateFormatter.percent(driver.acceptanceRate)!} color={DsColors.success} /> : null,
     driver.cancellationRate != null ? (
       <Figure
@@ -168,8 +168,6 @@ export function ProfileCard({ driver }: { driver: Driver }) {
     </SurfaceCard>
   );
 }
-
-export const _ProfileCard = ProfileCard;
 
 const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center', gap: 16 },

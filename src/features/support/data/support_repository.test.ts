@@ -37,7 +37,7 @@ afterAll(async () => {
   await backend.close();
 });
 beforeEach(() => backend.state.reset());
-afterEach(() => ApiClient._resetForTests());
+afterEach(() => ApiClient.resetForTests());
 
 const repo = () => new SupportRepository(signInTestClient(backend, DRIVER), () => 1700000000123);
 const last = () => backend.state.requests.at(-1)!;

@@ -13,7 +13,7 @@ import { openSupportChatProvider, supportMessageProvider, supportThreadProvider 
 import { realtimeRejoinedProvider } from '../../../shared/providers/web_socket_provider';
 import type { SupportMessage, SupportThread, SupportThreadSummary } from '../data/support_models';
 import { isSupportThreadId, supportRepositoryProvider, type SupportRepository } from '../data/support_repository';
-import { _closedNow, _isClosedError, supportError } from './support_error';
+import { closedNow, isClosedError, supportError } from './support_error';
 import { readSupportMessage, readSupportThread, supportThreadsControllerProvider, type SupportThreadsController } from './support_threads_controller';
 
 /** A voice note shorter than this (in milliseconds) is not sent. */
@@ -160,9 +160,9 @@ export class SupportChatController extends Notifier<SupportChatState, string> {
     try {
       stored = await action(this.ref.read(supportRepositoryProvider));
     } catch (e) {
-      if (_isClosedError(e)) {
+      if (isClosedError(e)) {
         const current = this.state.thread;
-        if (!this.disposed && current !== null) this.state = this.state.copyWith({ thread: current.copyWith({ thread: _closedNow(current.thread) }) });
+        if (!this.disposed && current !== null) this.state = this.state.copyWith({ thread: current.copyWith({ thread: closedNow(current.thread) }) });
         threads.markClosed(this.deliveryId);
       }
       throw supportError(e, prefix);

@@ -2,8 +2,7 @@
 import type { Instant } from '../../../core/utils/instant';
 import { actionTypeLabel } from '../../delivery/domain/ride_rules';
 import { rideCode, rideFirstName, threadTitle } from '../../delivery/domain/ride_labels';
-import { dayLabel } from '../../home/domain/day_label';
-import { hhmm } from '../../home/domain/ride_list_texts';
+import { dayLabel, hhmm } from '../../../core/utils/day_label';
 import type { SupportRide, SupportThreadSummary } from '../data/support_models';
 import { SUPPORT_CLOSED_TEXT } from './support_error';
 

@@ -11,7 +11,7 @@ export const SUPPORT_CLOSED_TEXT = 'Soporte cerró este chat';
 export const SUPPORT_GONE_TEXT = 'Este chat de soporte ya no está disponible';
 
 /** The back end refused a send because the thread is closed: 409 with code SUPPORT_THREAD_CLOSED. */
-export function _isClosedError(error: unknown): boolean {
+export function isClosedError(error: unknown): boolean {
   if (!isHttpFailure(error) || error.status !== 409) return false;
   const body = error.body;
   return isJsonObject(body) && body.code === 'SUPPORT_THREAD_CLOSED';
@@ -19,7 +19,7 @@ export function _isClosedError(error: unknown): boolean {
 
 export function supportError(error: unknown, prefix: string): UserFacingError {
   if (error instanceof UserFacingError) return error;
-  if (_isClosedError(error)) return new UserFacingError(SUPPORT_CLOSED_TEXT, error);
+  if (isClosedError(error)) return new UserFacingError(SUPPORT_CLOSED_TEXT, error);
   if (isHttpFailure(error)) {
     if (error.status === 404) return new UserFacingError(SUPPORT_GONE_TEXT, error);
     return new UserFacingError(`${prefix}: ${ErrorHandler.extractErrorMessage(error)}`, error);
@@ -28,6 +28,6 @@ export function supportError(error: unknown, prefix: string): UserFacingError {
 }
 
 /** The thread as closed now (on this phone's clock), everything else kept. */
-export function _closedNow(thread: SupportThread): SupportThread {
+export function closedNow(thread: SupportThread): SupportThread {
   return new SupportThread(thread.deliveryId, thread.driverId, thread.openedByName, thread.openedAt, Instant.now(), thread.closedByName);
 }

@@ -8,7 +8,8 @@ import { openSupportChatProvider, supportMessageProvider, supportThreadProvider,
 import { forgetOnSignOut } from '../../../shared/providers/session_forget';
 import { SupportMessage, SupportThread, type SupportThreadSummary } from '../data/support_models';
 import { supportRepositoryProvider } from '../data/support_repository';
-import { _closedNow } from './support_error';
+import { closedNow } from './support_error';
+import { refreshOnPush } from '../../../shared/services/push_refresh';
 
 /** Reads a realtime message payload, or logs why it cannot and gives none. */
 export function readSupportMessage(payload: EventPayload): SupportMessage | null {
@@ -97,11 +98,11 @@ export class SupportThreadsController extends Notifier<readonly SupportThreadSum
 
   /** A send was refused as closed: the thread closes now, unless it already carries its own closing time. */
   markClosed(deliveryId: string): void {
-    this.state = this.state.map((s) => (s.thread.deliveryId === deliveryId && s.thread.closedAt === null ? s.copyWith({ thread: _closedNow(s.thread) }) : s));
+    this.state = this.state.map((s) => (s.thread.deliveryId === deliveryId && s.thread.closedAt === null ? s.copyWith({ thread: closedNow(s.thread) }) : s));
   }
 
   /** Sign-out: no threads, and no late read of the last driver's. */
-  _forget(): void {
+  forget(): void {
     this.session++;
     this.state = [];
   }
@@ -113,5 +114,7 @@ export const supportThreadsControllerProvider = notifierProvider(() => new Suppo
 
 // The threads, unread counts and last messages of one driver must not reach the next one on this phone.
 forgetOnSignOut('supportThreadsControllerProvider', (ref) => {
-  if (ref.exists(supportThreadsControllerProvider)) ref.read(supportThreadsControllerProvider.notifier)._forget();
+  if (ref.exists(supportThreadsControllerProvider)) ref.read(supportThreadsControllerProvider.notifier).forget();
 });
+
+refreshOnPush('support', (ref) => ref.read(supportThreadsControllerProvider.notifier).refresh());

@@ -18,9 +18,8 @@ import { NetworkPhoto, PhotoBubble } from '../../../ui/components/chat/media_bub
 import { DayChip, LockedBar, SystemNote, ThreadView } from '../../../ui/components/chat/thread_view';
 import { usePageNavigator } from '../../../ui/page_navigator';
 import { DsColors, Tone } from '../../../ui/tokens';
-import { AudioMessage, openPhotoViewer, takeChatPhoto } from '../../delivery/ui/ride_media';
-import { dayLabel } from '../../home/domain/day_label';
-import { hhmm } from '../../home/domain/ride_list_texts';
+import { AudioMessage, openPhotoViewer, takeChatPhoto } from '../../../ui/components/chat/ride_media';
+import { dayLabel, hhmm } from '../../../core/utils/day_label';
 import type { SupportMessage } from '../data/support_models';
 import { supportChatControllerProvider, type SupportChatController, type SupportChatState, type SupportOpening } from '../domain/support_chat_controller';
 import { supportRideLabel } from '../domain/support_display';

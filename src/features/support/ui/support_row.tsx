@@ -7,10 +7,10 @@ import { DsPill } from '../../../ui/components/basics/labels';
 import { ChatListRow, SectionLabel } from '../../../ui/components/chat/chat_list';
 import { usePageNavigator } from '../../../ui/page_navigator';
 import { DsColors, Tone, white } from '../../../ui/tokens';
-import { coordinationRowTime } from '../../coordination/ui/coordinator_row';
 import type { SupportThreadSummary } from '../data/support_models';
 import { supportRowName, supportRowPreview } from '../domain/support_display';
 import { supportThreadsControllerProvider } from '../domain/support_threads_controller';
+import { coordinationRowTime } from '../../../core/utils/day_label';
 
 /** The chat's location: the ride's id as one path segment, so no id can lead to another page. */
 export function supportChatLocation(deliveryId: string): string {

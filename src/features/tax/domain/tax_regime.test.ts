@@ -2,7 +2,7 @@
  * @jest-environment ./jest/time_zone_environment.js
  * @time-zone Asia/Tokyo
  */
-import { _fechaDeConsulta, TaxRegime, taxRegimeInfos, taxRegimeOf } from './tax_regime';
+import { fechaDeConsulta, TaxRegime, taxRegimeInfos, taxRegimeOf } from './tax_regime';
 
 // Tokyo is nine hours ahead of UTC: a conversion to local time would move 23:30Z to the next day.
 test.each<[string | null, string]>([
@@ -13,7 +13,7 @@ test.each<[string | null, string]>([
   ['ayer', 'ayer'],
   ['2025-02-30T10:00:00Z', '2025-02-30T10:00:00Z'],
   [null, '—'],
-])('consulted %j reads %s', (text, shown) => expect(_fechaDeConsulta(text)).toBe(shown));
+])('consulted %j reads %s', (text, shown) => expect(fechaDeConsulta(text)).toBe(shown));
 
 test('only the exact regime texts are known', () => {
   expect(['rimpe_popular', 'rimpe', 'general', 'RIMPE', 'rimpe popular', '', null].map(taxRegimeOf)).toEqual([

@@ -85,7 +85,7 @@ export function taxRegimeOf(text: string | null | undefined): TaxRegime | null {
 }
 
 /** When the register was consulted, "dd/MM/yyyy" as written in the text (no zone conversion); the text itself when it does not read; "—" for none. */
-export function _fechaDeConsulta(text: string | null | undefined): string {
+export function fechaDeConsulta(text: string | null | undefined): string {
   if (text == null) return '—';
   const at = Instant.tryParse(text);
   return at === null ? text : DateFormatter.formatDate(at);

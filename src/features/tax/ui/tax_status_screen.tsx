@@ -21,8 +21,8 @@ import { PageHeader } from '../../../ui/components/pages/headers';
 import { InfoNote } from '../../../ui/components/pages/notes';
 import { ds } from '../../../ui/theme';
 import { DsColors, Tone } from '../../../ui/tokens';
-import { profileNotifierProvider } from '../../profile/domain/profile_notifier';
-import { _fechaDeConsulta, TAX_AUTHORITY_SITE, taxRegimeInfos, taxRegimeOf, type TaxRegimeInfo } from '../domain/tax_regime';
+import { profileNotifierProvider } from '../../../shared/providers/profile_notifier';
+import { fechaDeConsulta, TAX_AUTHORITY_SITE, taxRegimeInfos, taxRegimeOf, type TaxRegimeInfo } from '../domain/tax_regime';
 
 export function TaxStatusScreen() {
   const ref = useProviderRef();
@@ -180,7 +180,7 @@ function _ConRuc({ driver }: { driver: Driver }) {
         <_Dato testID="tax-ruc-number" label="RUC" value={driver.ruc ?? ''} />
         {driver.rucLegalName != null ? <_Dato testID="tax-legal-name" label="Razón social" value={driver.rucLegalName} /> : null}
         <_Dato testID="tax-regime" label="Régimen" value={info?.name ?? 'No consta en el padrón'} />
-        <Text testID="tax-checked-at" style={ds(14, { weight: 600, color: DsColors.faint })}>{`Consultado el ${_fechaDeConsulta(driver.rucCheckedAt)}`}</Text>
+        <Text testID="tax-checked-at" style={ds(14, { weight: 600, color: DsColors.faint })}>{`Consultado el ${fechaDeConsulta(driver.rucCheckedAt)}`}</Text>
       </SurfaceCard>
       {info === null ? (
         <_Bloque

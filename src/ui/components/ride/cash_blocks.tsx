@@ -6,7 +6,7 @@ import { DsPill, Eyebrow, IconBox } from '../basics/labels';
 import { rippleOf, Tappable } from '../basics/tappable';
 import { FitText } from '../pages/fit_text';
 import { money, roundToCents } from '../../../core/utils/money';
-import { suggestBills } from '../../../shared/money/bills';
+import { suggestBills } from '../../../core/utils/bills';
 import { ds } from '../../theme';
 import { DsColors, Tone, white } from '../../tokens';
 import { showAmountPad } from './amount_pad';

@@ -37,11 +37,11 @@ function rasterize(drawing: ReactNode[], pixels: number, ratio: number): Promise
   });
 }
 
-export function _numberedPin(number: number, background: string, foreground: string, ratio: number): Promise<PinImage> {
+export function numberedPin(number: number, background: string, foreground: string, ratio: number): Promise<PinImage> {
   return rasterize(numberedPinDrawing(number, background, foreground, ratio), numberedPinPixels(ratio), ratio);
 }
 
-export function _housePin(ratio: number): Promise<PinImage> {
+export function housePin(ratio: number): Promise<PinImage> {
   return rasterize(housePinDrawing(ratio), housePinPixels(ratio), ratio);
 }
 

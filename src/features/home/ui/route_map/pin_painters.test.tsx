@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { _housePin, _numberedPin, PinPainterHost } from './pin_images';
+import { housePin, numberedPin, PinPainterHost } from './pin_images';
 import { paintHousePin, paintNumberedPin, type PinCanvas } from './pin_painters';
 
 /** A canvas that lists what is painted on it. */
@@ -32,8 +32,8 @@ test('a numbered pin: a white disc of 18 × ratio, the kind’s colour 3 × rati
 test('the pins are read back from off-screen drawings of ceil(36 × ratio) and ceil(44 × ratio) pixels', async () => {
   render(<PinPainterHost />);
   await act(async () => {
-    void _numberedPin(1, '#111214', '#CFFD51', 2.75).catch(() => undefined);
-    void _housePin(2.75).catch(() => undefined);
+    void numberedPin(1, '#111214', '#CFFD51', 2.75).catch(() => undefined);
+    void housePin(2.75).catch(() => undefined);
   });
   const boxes = screen.UNSAFE_root.findAll((n: { props: { viewBox?: unknown } }) => typeof n.props.viewBox === 'string').map((n: { props: { viewBox: string } }) => n.props.viewBox);
   expect([...new Set(boxes)]).toEqual(['0 0 99 99', '0 0 121 121']);

@@ -23,8 +23,8 @@ const mockPins: Pending[] = [];
 jest.mock('./pin_images', () => {
   const image = (what: string, ratio: number) => new Promise((resolve) => mockPins.push({ what, ratio, resolve }));
   return {
-    _numberedPin: (n: number, _bg: string, _fg: string, ratio: number) => image(`p${n}`, ratio),
-    _housePin: (ratio: number) => image('house', ratio),
+    numberedPin: (n: number, _bg: string, _fg: string, ratio: number) => image(`p${n}`, ratio),
+    housePin: (ratio: number) => image('house', ratio),
     PinPainterHost: () => null,
   };
 });

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { OfferRoute } from '../../../../shared/models';
 import { stopKindColors, type RouteMapData } from '../../domain/offer_route';
-import { _housePin, _numberedPin, type PinImage } from './pin_images';
+import { housePin, numberedPin, type PinImage } from './pin_images';
 
 export interface RouteMarker {
   readonly id: string;
@@ -17,16 +17,16 @@ export interface RouteMarker {
 }
 
 /** Makes the pins one after another; the set is handed over whole. */
-export async function _buildMarkers(data: RouteMapData, ratio: number | null): Promise<RouteMarker[]> {
+export async function buildMarkers(data: RouteMapData, ratio: number | null): Promise<RouteMarker[]> {
   const r = ratio ?? 2;
   const markers: RouteMarker[] = [];
   for (const stop of data.stops) {
     const colors = stopKindColors(stop.kind);
-    const icon = await _numberedPin(stop.number, colors.background, colors.foreground, r);
+    const icon = await numberedPin(stop.number, colors.background, colors.foreground, r);
     markers.push({ id: `p${stop.number}`, lat: stop.lat, lng: stop.lng, icon, title: `${stop.number}. ${stop.label}`, snippet: stop.name, zIndex: 0 });
   }
   if (data.area !== null) {
-    const icon = await _housePin(r);
+    const icon = await housePin(r);
     markers.push({
       id: 'destino',
       lat: data.area.lat,
@@ -65,7 +65,7 @@ export function useRouteMarkers(data: RouteMapData, pixelRatio: number, onRouteC
 
   const build = () => {
     const mine = ++generation.current;
-    _buildMarkers(latest.current, ratio.current).then(
+    buildMarkers(latest.current, ratio.current).then(
       (set) => {
         if (shown.current && mine === generation.current) setMarkers(set);
       },

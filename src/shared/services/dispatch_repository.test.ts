@@ -1,11 +1,11 @@
 /**
  * @jest-environment node
  */
-import { startBackend, type Backend } from '../../../../local_backend/server';
-import { ApiClient } from '../../../core/network/api_client';
-import { signInTestClient } from '../../../core/network/api_client_test_kit';
-import { HttpFailure } from '../../../core/network/http_failure';
-import { FormatError } from '../../../shared/models';
+import { startBackend, type Backend } from '../../../local_backend/server';
+import { ApiClient } from '../../core/network/api_client';
+import { signInTestClient } from '../../core/network/api_client_test_kit';
+import { HttpFailure } from '../../core/network/http_failure';
+import { FormatError } from '../models';
 import { DispatchRepository } from './dispatch_repository';
 
 const DRIVER = 'drv-demo-1';
@@ -19,7 +19,7 @@ beforeEach(() => {
   backend.state.reset();
   repo = new DispatchRepository(signInTestClient(backend, DRIVER, { storeDriverId: false }));
 });
-afterEach(() => ApiClient._resetForTests());
+afterEach(() => ApiClient.resetForTests());
 
 const offer = (id: string) => ({ deliveryId: id, type: 'direct', driverEarning: 2 });
 const replyOnce = (path: string, status: number, body: unknown) => backend.state.scriptedReplies.push({ method: 'GET', path, status, body });

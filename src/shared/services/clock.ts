@@ -1,6 +1,6 @@
 // The one-second clock of every countdown, and the text of a countdown.
-import { streamProvider } from '../../../core/state';
-import { Instant } from '../../../core/utils/instant';
+import { streamProvider } from '../../core/state';
+import { Instant } from '../../core/utils/instant';
 
 /** The local time once a second while somebody watches; loading until the first second has passed. */
 export const nowTickerProvider = streamProvider<Instant>(

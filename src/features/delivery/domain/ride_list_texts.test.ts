@@ -4,7 +4,9 @@
  */
 import { Instant } from '../../../core/utils/instant';
 import { Delivery } from '../../../shared/models';
-import { hhmm, isErrandLike, rideListPreview, stopsLabel } from './ride_list_texts';
+import { rideListPreview, stopsLabel } from './ride_list_texts';
+import { hhmm } from '../../../core/utils/day_label';
+import { isErrandLike } from '../../../shared/models/offer_texts';
 
 test.each([
   ['a local 07:05', Instant.local(2026, 3, 1, 7, 5), '07:05'],

@@ -1,4 +1,4 @@
-import { DeliveryOffer } from '../../../shared/models';
+import { DeliveryOffer } from '../models';
 import { mergeOffer, mergeOfferLists, OfferChannel, removeOfferFrom, upsertOfferInto, withdrawOffer } from './offer_lists';
 
 const offer = (json: Record<string, unknown>) => DeliveryOffer.fromJson({ type: 'direct', driverEarning: 2, ...json });

@@ -1,7 +1,7 @@
 // The rules that turn one version of the offer queue into the next. Every writer of the queue goes
 // through them. None changes a list in place: each returns a new list (and new offers where fields
 // change) and leaves the list it was given as it was.
-import type { DeliveryOffer } from '../../../shared/models';
+import type { DeliveryOffer } from '../models';
 import { adoptOfferIndex, countTrip, emptyOfferIndex, handOnIndex, offerIndexOf, reindex, type OfferIndex } from './offer_index';
 
 /** The two ways an offer reaches the driver. */

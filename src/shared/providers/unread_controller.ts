@@ -1,10 +1,10 @@
 // The unread customer messages of the ride chats, per thread key (the trip id for a ride of a trip,
 // else the ride id). A message counts when the driver does not already see it: not his own, not for
 // the chat open on screen. Opening a chat sets its counters back to 0; counters are never removed.
-import { Notifier, notifierProvider } from '../../../core/state';
-import { activeChatThreadProvider, chatMessageProvider } from '../../../shared/providers/realtime_event_providers';
-import { chatNeedsNotification, chatThreadKeyOf } from '../../../shared/providers/realtime_events';
-import { forgetOnSignOut } from '../../../shared/providers/session_forget';
+import { Notifier, notifierProvider } from '../../core/state';
+import { activeChatThreadProvider, chatMessageProvider } from './realtime_event_providers';
+import { chatNeedsNotification, chatThreadKeyOf } from './realtime_events';
+import { forgetOnSignOut } from './session_forget';
 
 export type UnreadCounts = ReadonlyMap<string, number>;
 

@@ -1,9 +1,9 @@
 // The dispatch endpoints: the driver's pending personal offers, the open marketplace, the answer to a
 // personal offer and the claim of a marketplace offer.
-import { ApiClient } from '../../../core/network/api_client';
-import type { HttpClient } from '../../../core/network/http_client';
-import { provider } from '../../../core/state';
-import { bool, defineRecord, DeliveryOffer, describeJson, FormatError, isJsonObject, text, textList } from '../../../shared/models';
+import { ApiClient } from '../../core/network/api_client';
+import type { HttpClient } from '../../core/network/http_client';
+import { provider } from '../../core/state';
+import { bool, defineRecord, DeliveryOffer, describeJson, FormatError, isJsonObject, text, textList } from '../models';
 
 /** An offer list body: a list, or an object whose `data` is a list; anything else reads as no offers. */
 function offersOf(body: unknown): DeliveryOffer[] {

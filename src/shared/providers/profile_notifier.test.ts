@@ -1,11 +1,11 @@
 /**
  * @jest-environment node
  */
-import { startBackend, type Backend } from '../../../../local_backend/server';
-import { ApiClient } from '../../../core/network/api_client';
-import { signInTestClient } from '../../../core/network/api_client_test_kit';
-import { HttpFailure } from '../../../core/network/http_failure';
-import { ProviderContainer } from '../../../core/state';
+import { startBackend, type Backend } from '../../../local_backend/server';
+import { ApiClient } from '../../core/network/api_client';
+import { signInTestClient } from '../../core/network/api_client_test_kit';
+import { HttpFailure } from '../../core/network/http_failure';
+import { ProviderContainer } from '../../core/state';
 import { profileNotifierProvider } from './profile_notifier';
 
 let backend: Backend;
@@ -22,7 +22,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   container.dispose();
-  ApiClient._resetForTests();
+  ApiClient.resetForTests();
 });
 
 const reads = () => backend.state.requests.filter((r) => r.path === '/api/v1/drivers/me').length;

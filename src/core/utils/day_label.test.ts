@@ -1,6 +1,5 @@
-import { Instant } from '../../../core/utils/instant';
-import { dayLabel } from './day_label';
-import { hhmm } from './ride_list_texts';
+import { Instant } from './instant';
+import { dayLabel, hhmm } from './day_label';
 
 const now = Instant.local(2026, 3, 1, 0, 30);
 test.each<[string, Instant, string]>([

@@ -1,5 +1,5 @@
 // Bank notes the driver may be paid with, and the notes to suggest for an amount due.
-import { roundToCents } from '../../core/utils/money';
+import { roundToCents } from './money';
 
 /** The US dollar notes that circulate, in ascending order. */
 export const BANKNOTES: readonly number[] = [1, 2, 5, 10, 20, 50, 100];

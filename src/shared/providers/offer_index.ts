@@ -3,7 +3,7 @@
 // changed in place, so an index stays true for the version it was made for. An upsert hands its
 // index on to the version it makes (the one every later event starts from); a version without one
 // (the first, or one made by a removal or a reload) gets it made at its first lookup.
-import type { DeliveryOffer } from '../../../shared/models';
+import type { DeliveryOffer } from '../models';
 
 export interface OfferIndex {
   /** The position of each ride's entry (the first one, should a list hold a ride twice). */

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { resetPorts, setPort } from '../../../platform';
 import { FakeAudioPlayerPort } from '../../../platform/audio_player/audio_player_fake';
 import { FakeImagePicker } from '../../../platform/image_picker/image_picker_fake';
-import { DsOverlayHost } from '../../../ui/overlay/overlay_host';
-import { overlayStore, resetOverlays } from '../../../ui/overlay/overlay_store';
-import { _fmt, AudioMessage, audioProgress, clampPan, clampZoom, openPhotoViewer, takeChatPhoto } from './ride_media';
-import { promiseJobsDone } from '../../../ui/act_wait_test_kit';
+import { DsOverlayHost } from '../../overlay/overlay_host';
+import { overlayStore, resetOverlays } from '../../overlay/overlay_store';
+import { fmt, AudioMessage, audioProgress, clampPan, clampZoom, openPhotoViewer, takeChatPhoto } from './ride_media';
+import { promiseJobsDone } from '../../act_wait_test_kit';
 
 let players: FakeAudioPlayerPort;
 beforeEach(() => {
@@ -22,7 +22,7 @@ test.each<[number, string]>([
   [65_000, '1:05'],
   [750_000, '12:30'],
   [999, '0:00'],
-])('_fmt of %i ms is %s', (ms, text) => expect(_fmt(ms)).toBe(text));
+])('fmt of %i ms is %s', (ms, text) => expect(fmt(ms)).toBe(text));
 
 test('the label and progress: 0:00 before a length, the length until played, then the position', () => {
   expect(audioProgress(0, 0)).toEqual({ label: '0:00', progress: 0 });

@@ -1,10 +1,10 @@
 // The driver's profile as the app knows it. Its first watcher starts one GET /drivers/me; a reload
 // keeps the previous profile readable until the new one arrives (or next to the reload's failure).
-import { ApiClient } from '../../../core/network/api_client';
-import { AsyncNotifier, asyncNotifierProvider, AsyncValue } from '../../../core/state';
-import { SECURE_KEYS } from '../../../platform/secure_store/secure_store_port';
-import type { Driver } from '../../../shared/models/driver';
-import { profileRepositoryProvider } from '../data/profile_repository';
+import { ApiClient } from '../../core/network/api_client';
+import { AsyncNotifier, asyncNotifierProvider, AsyncValue } from '../../core/state';
+import { SECURE_KEYS } from '../../platform/secure_store/secure_store_port';
+import type { Driver } from '../models/driver';
+import { profileRepositoryProvider } from '../services/profile_repository';
 
 export const NO_SESSION = 'No hay sesión activa';
 
@@ -32,7 +32,7 @@ export class ProfileNotifier extends AsyncNotifier<Driver> {
    * reaches the caller and leaves the state as it was.
    */
   async updateProfilePhoto(path: string): Promise<void> {
-    const driverId = await ApiClient._storage.read(SECURE_KEYS.driverId);
+    const driverId = await ApiClient.storage.read(SECURE_KEYS.driverId);
     if (driverId === null) throw new StateError(NO_SESSION);
     const driver = await this.ref.read(profileRepositoryProvider).updateProfilePhoto(driverId, path);
     this.state = AsyncValue.data(driver);

@@ -1,29 +1,14 @@
-// Small texts and tests shared by the ride lists and cards, so that times, stop counts and the
-// one-line preview of a ride in progress read the same on every screen.
-import type { DateTime } from '../../../core/utils/date_formatter';
+// Small texts and tests shared by the ride lists and cards, so that stop counts and the one-line
+// preview of a ride in progress read the same on every screen.
 import { money } from '../../../core/utils/money';
 import type { Delivery, DeliveryStop } from '../../../shared/models';
-import { summarizeErrand } from '../../delivery/domain/errand_summary';
-import { FlowAtStop, resolveFlowStep, StopPhase } from '../../delivery/domain/flow_step';
-import { actionTypeLabel } from '../../delivery/domain/ride_rules';
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The time of day in local time, 24-hour: "07:05". */
-export function hhmm(time: DateTime): string {
-  if (time instanceof Date) return `${two(time.getHours())}:${two(time.getMinutes())}`;
-  const p = time.toLocal().parts();
-  return `${two(p.hour)}:${two(p.minute)}`;
-}
+import { summarizeErrand } from './errand_summary';
+import { FlowAtStop, resolveFlowStep, StopPhase } from './flow_step';
+import { actionTypeLabel } from './ride_rules';
 
 /** "1 parada", else the count and " paradas" (also "0 paradas"). */
 export function stopsLabel(count: number): string {
   return count === 1 ? '1 parada' : `${count} paradas`;
-}
-
-/** An errand ride or offer: the type "errand" or "mandadito". */
-export function isErrandLike(type: string | null | undefined): boolean {
-  return type === 'errand' || type === 'mandadito';
 }
 
 /** A stop by its contact, else its address, else what is done there. */

@@ -1,4 +1,4 @@
-import { DeliveryOffer } from '../../../shared/models';
+import { DeliveryOffer } from '../models';
 import { queuedOffer } from './offer_index';
 import { mergeOffer, mergeOfferLists, OfferChannel, removeOfferFrom, upsertOfferInto, withdrawOffer } from './offer_lists';
 

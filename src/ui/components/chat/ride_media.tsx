@@ -7,13 +7,13 @@ import { describeError } from '../../../core/errors/describe';
 import { port } from '../../../platform';
 import type { AudioPlayerHandle, PlayerState } from '../../../platform/audio_player/audio_player_port';
 import type { PickedImage } from '../../../platform/image_picker/image_picker_port';
-import { DsButton, DsButtonKind } from '../../../ui/components/basics/ds_button';
-import { DsIcon } from '../../../ui/components/basics/ds_icon';
-import { rippleOf, Tappable } from '../../../ui/components/basics/tappable';
-import { AudioBubble } from '../../../ui/components/chat/media_bubbles';
-import { showDsSheet } from '../../../ui/components/pages/ds_sheet';
-import { openModal, showSnackBar } from '../../../ui/overlay/overlay_store';
-import { DsColors, black, white, withAlpha } from '../../../ui/tokens';
+import { DsButton, DsButtonKind } from '../basics/ds_button';
+import { DsIcon } from '../basics/ds_icon';
+import { rippleOf, Tappable } from '../basics/tappable';
+import { AudioBubble } from './media_bubbles';
+import { showDsSheet } from '../pages/ds_sheet';
+import { openModal, showSnackBar } from '../../overlay/overlay_store';
+import { DsColors, black, white, withAlpha } from '../../tokens';
 
 // ---------------------------------------------------------------------------------------------------
 // Voice note
@@ -27,7 +27,7 @@ export interface AudioMessageProps {
 }
 
 /** "m:ss" of a length in milliseconds: 65 s give 1:05, 750 s give 12:30. */
-export function _fmt(ms: number): string {
+export function fmt(ms: number): string {
   const seconds = Math.floor(Math.max(0, ms) / 1000);
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
@@ -35,7 +35,7 @@ export function _fmt(ms: number): string {
 /** What the bubble shows of a note: its label and how much has been played. */
 export function audioProgress(durationMs: number, positionMs: number): { label: string; progress: number } {
   const hasLength = durationMs >= 1;
-  const label = positionMs > 0 ? _fmt(positionMs) : hasLength ? _fmt(durationMs) : '0:00';
+  const label = positionMs > 0 ? fmt(positionMs) : hasLength ? fmt(durationMs) : '0:00';
   const progress = hasLength ? Math.min(1, Math.max(0, Math.floor(positionMs) / Math.floor(durationMs))) : 0;
   return { label, progress };
 }

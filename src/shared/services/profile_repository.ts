@@ -1,11 +1,11 @@
 // The signed-in driver's own profile on the shared HTTP client: read it, give it a new photo, delete
 // the account.
-import { ApiClient } from '../../../core/network/api_client';
-import type { HttpClient } from '../../../core/network/http_client';
-import { filePart } from '../../../core/network/multipart';
-import { apiPath } from '../../../core/network/path';
-import { provider } from '../../../core/state';
-import { Driver } from '../../../shared/models/driver';
+import { ApiClient } from '../../core/network/api_client';
+import type { HttpClient } from '../../core/network/http_client';
+import { filePart } from '../../core/network/multipart';
+import { apiPath } from '../../core/network/path';
+import { provider } from '../../core/state';
+import { Driver } from '../models/driver';
 import { PROFILE_PATH } from './profile_path';
 
 function profileOf(body: unknown): Driver {

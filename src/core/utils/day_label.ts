@@ -1,5 +1,16 @@
-// The day a message or a ride belongs to, as the chats list and the conversations name it.
-import type { Instant } from '../../../core/utils/instant';
+// The day and the time of day a message or a ride belongs to, as the chats list and the
+// conversations name them.
+import type { DateTime } from './date_formatter';
+import type { Instant } from './instant';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The time of day in local time, 24-hour: "07:05". */
+export function hhmm(time: DateTime): string {
+  if (time instanceof Date) return `${two(time.getHours())}:${two(time.getMinutes())}`;
+  const p = time.toLocal().parts();
+  return `${two(p.hour)}:${two(p.minute)}`;
+}
 
 const MONTHS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'] as const;
 
@@ -22,4 +33,10 @@ export function dayLabel(time: Instant, now: Instant): string {
   if (days === 1) return 'Ayer';
   const label = `${t.day} ${MONTHS[t.month - 1]!}`;
   return t.year === n.year ? label : `${label} ${t.year}`;
+}
+
+/** The time of a chats-list row: the hour for today, else the day's label. */
+export function coordinationRowTime(time: Instant, now: Instant): string {
+  const label = dayLabel(time, now);
+  return label === 'Hoy' ? hhmm(time) : label;
 }

@@ -1,10 +1,10 @@
 // The stored notices: what realtime events and the purchase-done page add while the app runs, oldest
 // first. Nothing removes a notice; only the driver's sign-out empties the list.
-import { Notifier, notifierProvider } from '../../../core/state';
-import { Instant } from '../../../core/utils/instant';
-import { cashBoxFullProvider, offerRemovedProvider } from '../../../shared/providers/realtime_event_providers';
-import { forgetOnSignOut } from '../../../shared/providers/session_forget';
-import { Tone } from '../../../ui/tokens';
+import { Notifier, notifierProvider } from '../../core/state';
+import { Instant } from '../../core/utils/instant';
+import { cashBoxFullProvider, offerRemovedProvider } from './realtime_event_providers';
+import { forgetOnSignOut } from './session_forget';
+import { Tone } from '../../ui/tokens';
 import { NOTICE_ICONS, type Notice } from './notice';
 
 const OFFER_REMOVED_NOTES: Readonly<Record<string, string>> = {
@@ -64,7 +64,7 @@ export class NoticesController extends Notifier<readonly Notice[]> {
   }
 
   /** Sign-out: nothing of the last driver's stays. */
-  _forget(): void {
+  forget(): void {
     if (this.state.length > 0) this.state = Object.freeze([]);
   }
 }
@@ -72,5 +72,5 @@ export class NoticesController extends Notifier<readonly Notice[]> {
 export const noticesControllerProvider = notifierProvider(() => new NoticesController(), { name: 'noticesControllerProvider' });
 
 forgetOnSignOut('noticesControllerProvider', (ref) => {
-  if (ref.exists(noticesControllerProvider)) ref.read(noticesControllerProvider.notifier)._forget();
+  if (ref.exists(noticesControllerProvider)) ref.read(noticesControllerProvider.notifier).forget();
 });

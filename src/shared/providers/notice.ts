@@ -1,7 +1,7 @@
 // One account notice of the "Avisos" channel: a card, or a one-line note.
-import type { Instant } from '../../../core/utils/instant';
-import type { DsIconName } from '../../../ui/components/basics/ds_icon';
-import type { Tone } from '../../../ui/tokens';
+import type { Instant } from '../../core/utils/instant';
+import type { DsIconName } from '../../ui/components/basics/ds_icon';
+import type { Tone } from '../../ui/tokens';
 
 export interface Notice {
   readonly title: string;

@@ -1,7 +1,7 @@
 // The fixed text of the collection mandate, shown on the mandate page and at the end of registration.
 import { StyleSheet, Text, View } from 'react-native';
-import { ds } from '../../../ui/theme';
-import { DsColors } from '../../../ui/tokens';
+import { ds } from '../../theme';
+import { DsColors } from '../../tokens';
 
 export const MANDATE_TERMS = Object.freeze({
   heading: 'Cobro de tus envíos',
