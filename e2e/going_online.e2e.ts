@@ -72,11 +72,15 @@ test('online: the back end sees him available, his positions and heartbeats arri
   expect(lines).toContain('[FGService] ✔ Foreground service iniciado correctamente');
   expect(await online(page)).toBe(true);
 
-  // 16 m further on: relayed by the service's task.
-  const before = emitted('driver:location').length;
+  // 16 m further on: relayed by the service's task, once. The starting point goes out twice (going
+  // online sends it, then the task's first fix), the second perhaps only now on a busy machine, so the
+  // wait is for the new position itself, not for a count of sends.
+  const sentAt = (lat: number) => emitted('driver:location').filter((p) => (p as { lat: number }).lat === lat);
   await context.setGeolocation({ latitude: north(16), longitude: LNG, accuracy: 5 });
-  await until('the 16 m position', () => emitted('driver:location').length === before + 1);
+  await until('the 16 m position', () => sentAt(north(16)).length > 0);
   expect(emitted('driver:location').at(-1)).toEqual({ lat: north(16), lng: LNG, heading: 0, speedKmh: 0 });
+  expect(sentAt(north(16))).toHaveLength(1);
+  expect(sentAt(LAT).length + 1).toBe(emitted('driver:location').length);
   expect(await hook(page, (h) => h.state().lastPosition)).toMatchObject({ lat: north(16), lng: LNG });
 
   // Four minutes later the service's repeat event sends the heartbeat.
