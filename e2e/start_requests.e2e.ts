@@ -36,6 +36,18 @@ async function phone(context?: BrowserContext): Promise<Page> {
 /** Waits until the page has done what its start does in the background: nothing left on the wire. */
 const settled = (page: Page) => page.waitForLoadState('networkidle', { timeout: 30000 });
 
+/**
+ * Opens the Account tab and waits until it has read what it shows, its open incidents last: on a busy
+ * machine the page can be quiet on the network for a while before it asks for them.
+ */
+async function accountTab(page: Page): Promise<void> {
+  const from = await logLength();
+  await page.getByTestId('tab-2').click();
+  await page.getByTestId('account-content').waitFor();
+  await until('the account tab\'s open incidents', async () => (await requestsSince(from)).some((r) => r.method === 'GET' && r.path.startsWith('/api/v1/incidents/mine')));
+  await settled(page);
+}
+
 test('signed out, neither a start, nor a load after a sign-out, sends any request without a session; the sign-out sends only its own', async () => {
   const page = await phone();
   await page.goto(s.backend.url + '/');
@@ -46,9 +58,7 @@ test('signed out, neither a start, nor a load after a sign-out, sends any reques
   await signIn(page);
   await page.getByTestId('chats-screen').waitFor();
   await settled(page);
-  await page.getByTestId('tab-2').click();
-  await page.getByTestId('account-content').waitFor();
-  await settled(page);
+  await accountTab(page);
   const before = await logLength();
   await page.getByTestId('account-logout').click();
   await page.getByTestId('logout-confirm').click();
@@ -72,9 +82,7 @@ test('after the account is deleted the sign-out still sends its availability cha
   const page = await phone();
   await page.goto(s.backend.url + '/');
   await signIn(page);
-  await page.getByTestId('tab-2').click();
-  await page.getByTestId('account-content').waitFor();
-  await settled(page);
+  await accountTab(page);
   const before = await logLength();
   await page.getByTestId('account-delete').click();
   await page.getByTestId('delete-continue').click();
