@@ -119,21 +119,26 @@ test('a signed-in start sends each of its requests once; a return to the foregro
   // Its first connect hydrates the offers and joins the rides' rooms, as every connect does.
   await until('the realtime channel hydrated the offers', () => lines.some((l) => l.includes('Cola hidratada')));
   await until('the rooms were joined', () => lines.some((l) => l.includes(`Re-joined delivery room: ${order.id}`)));
+  const reads = [
+    'GET /api/v1/drivers/me',
+    'GET /api/v1/deliveries/mine/active',
+    'GET /api/v1/dispatch/offers',
+    'GET /api/v1/dispatch/marketplace?sort=nearest&limit=50',
+    'GET /api/v1/drivers/me/support-threads',
+    'GET /api/v1/drivers/me/coordination/summary',
+  ];
+  const key = (r: RecordedRequest) => `${r.method} ${r.path}`;
+  // Some of the start's reads wait for the first screen; a busy machine may send them after a quiet spell.
+  await until("the start's reads", async () => {
+    const sent = new Set((await requestsSince(before)).map(key));
+    return reads.every((r) => sent.has(r));
+  });
   await settled(page);
   const start = await requestsSince(before);
   const seen = new Map<string, number>();
-  for (const r of start) seen.set(`${r.method} ${r.path}`, (seen.get(`${r.method} ${r.path}`) ?? 0) + 1);
+  for (const r of start) seen.set(key(r), (seen.get(key(r)) ?? 0) + 1);
   expect([...seen].filter(([, n]) => n > 1)).toEqual([]);
-  expect([...seen.keys()]).toEqual(
-    expect.arrayContaining([
-      'GET /api/v1/drivers/me',
-      'GET /api/v1/deliveries/mine/active',
-      'GET /api/v1/dispatch/offers',
-      'GET /api/v1/dispatch/marketplace?sort=nearest&limit=50',
-      'GET /api/v1/drivers/me/support-threads',
-      'GET /api/v1/drivers/me/coordination/summary',
-    ]),
-  );
+  expect([...seen.keys()]).toEqual(expect.arrayContaining(reads));
   expect(start.every((r) => typeof r.headers.authorization === 'string')).toBe(true);
 
   // Back in front: the rides, the credit and the offers are read again, whatever the start read.
