@@ -2,6 +2,9 @@
 // cannot be read; the thread's bubbles by kind and their keys; the bottom bar by mode; chat photos;
 // passing the bank account.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { isValidElement, type ReactElement, type ReactNode } from 'react';
+import { FlatList } from 'react-native';
+import { TextBubblePiece, type TextBubblePieceProps } from '../../../ui/components/chat/bubbles';
 import { seedErrand } from '../../../../local_backend/errands';
 import { HttpFailure, HttpFailureKind } from '../../../core/network/http_failure';
 import type { HttpClient } from '../../../core/network/http_client';
@@ -161,6 +164,23 @@ describe('the page', () => {
     await opened('..');
     expect(screen.getByText('No se pudo cargar la carrera: RangeError: Not a usable path segment: ".."')).toBeTruthy();
     expect(get).not.toHaveBeenCalled();
+  });
+
+  test('two texts of 100 KB, the customer\'s and the driver\'s, are drawn in pieces that give back each text whole', async () => {
+    world.rides.rides.set('ord-7', storeOrder());
+    const long = (c: string) => `${c.repeat(99)}\n`.repeat(1000);
+    world.rides.messages = [message('m1', { content: long('a') }), message('m2', { content: long('b'), senderType: 'driver', createdAt: '2026-03-12T15:01:00Z' })];
+    await opened();
+    const thread = screen.UNSAFE_getAllByType(FlatList).find((l) => l.props.testID === 'ride-thread')!;
+    const pieces = (thread.props.data as { node: ReactNode }[])
+      .map((item) => item.node)
+      .filter((node): node is ReactElement<TextBubblePieceProps> => isValidElement(node) && node.type === TextBubblePiece)
+      .map((node) => node.props)
+      .reverse();
+    const textOf = (side: string) => pieces.filter((p) => p.side === side).map((p) => p.text).join('');
+    expect([textOf('in'), textOf('out')]).toEqual([long('a'), long('b')]);
+    // Only a window of them is built.
+    expect(screen.getAllByTestId('out-bubble-piece').length).toBeLessThan(pieces.filter((p) => p.side === 'out').length);
   });
 
   test('a new message leaves the others mounted: a playing note keeps playing', async () => {

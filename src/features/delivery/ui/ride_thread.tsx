@@ -8,6 +8,7 @@ import { InBubble, OutBubble, ReplyBubble } from '../../../ui/components/chat/bu
 import { CardTime } from '../../../ui/components/chat/card_message';
 import { LocationBubble, NetworkPhoto, PhotoBubble } from '../../../ui/components/chat/media_bubbles';
 import { DayChip, SystemNote, ThreadView } from '../../../ui/components/chat/thread_view';
+import { LONG_TEXT_CHARS } from '../../../ui/components/chat/long_text';
 import { ds } from '../../../ui/theme';
 import { DsColors } from '../../../ui/tokens';
 import type { ChatMessage } from '../data/chat_message';
@@ -94,14 +95,28 @@ export interface ThreadSlots {
   readonly route: (time: string) => ReactNode;
 }
 
+/**
+ * A text message too long to lay out at once, as its bare bubble: the thread recognises that bubble
+ * and draws its text in pieces as they scroll into view, which it cannot see inside `MessageItem`.
+ */
+function longTextItem(message: ChatMessage, contactName: string): ReactElement | null {
+  const bubble = messageBubbleOf(message);
+  if (bubble.kind !== 'text' || bubble.text.length <= LONG_TEXT_CHARS) return null;
+  const time = hhmm(message.createdAt);
+  return message.senderType === 'driver' ? OutBubble.text(bubble.text, time) : InBubble.text(bubble.text, time, contactName);
+}
+
 function itemOf(entry: ThreadEntry, contactName: string, slots: ThreadSlots): ReactElement {
   switch (entry.kind) {
     case 'day':
       return <DayChip key={entry.key} label="Hoy" />;
     case 'shopping-list':
       return <Fragment key={entry.key}>{slots.shoppingList}</Fragment>;
-    case 'message':
+    case 'message': {
+      const long = longTextItem(entry.message, contactName);
+      if (long !== null) return <Fragment key={entry.key}>{long}</Fragment>;
       return <MessageItem key={entry.key} message={entry.message} contactName={contactName} />;
+    }
     case 'log':
       return <LogItem key={entry.key} entry={entry.entry} />;
     case 'reference':
