@@ -3,13 +3,11 @@
 // location that matches no route.
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 import { ShellScaffold } from '../features/home/ui/shell_scaffold';
 import { DsButton } from '../ui/components/basics/ds_button';
-import { DsIcon } from '../ui/components/basics/ds_icon';
-import { DsSpinner } from '../ui/components/basics/ds_spinner';
+import { MessagePage, SpinnerPage } from '../ui/components/pages/message_page';
 import { usePageNavigator } from '../ui/page_navigator';
-import { dsFontFamily, dsTheme, ds } from '../ui/theme';
+import { dsFontFamily, dsTheme } from '../ui/theme';
 import { DsColors } from '../ui/tokens';
 import { deepLinkToRoute } from './redirects';
 import type { PageFrame } from './screen_map';
@@ -45,11 +43,7 @@ function ErrorPage({ location }: { location: string }) {
     return () => cancelAnimationFrame(frame);
   }, [target, navigator]);
   if (target !== null) {
-    return (
-      <View style={[styles.page, styles.centre]} testID="route-redirecting">
-        <DsSpinner />
-      </View>
-    );
+    return <SpinnerPage testID="route-redirecting" />;
   }
   return <RouteNotFoundScreen location={location} />;
 }
@@ -57,35 +51,16 @@ function ErrorPage({ location }: { location: string }) {
 export function RouteNotFoundScreen({ location }: { location: string }) {
   const navigator = usePageNavigator();
   return (
-    <View style={[styles.page, styles.centre]} testID="route-not-found">
-      <View style={styles.column}>
-        <View style={styles.icon}>
-          <DsIcon name="warning-amber" size={56} color={DsColors.danger} />
-        </View>
-        <Text role="heading" style={[ds(24, { weight: 800, color: DsColors.ink }), styles.centredText]}>
-          Página no encontrada
-        </Text>
-        <Text style={[ds(16, { color: DsColors.muted }), styles.centredText]}>{location}</Text>
-        <DsButton
-          testID="route-not-found-chats"
-          label="Ir a chats"
-          icon="chat-bubble-outline"
-          height={64}
-          labelSize={19}
-          onPress={() => navigator.go('/chats')}
-        />
-      </View>
-    </View>
+    <MessagePage
+      testID="route-not-found"
+      icon="warning-amber"
+      iconColor={DsColors.danger}
+      title="Página no encontrada"
+      text={location}
+      action={<DsButton testID="route-not-found-chats" label="Ir a chats" icon="chat-bubble-outline" height={64} labelSize={19} onPress={() => navigator.go('/chats')} />}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: DsColors.paper },
-  centre: { alignItems: 'center', justifyContent: 'center' },
-  column: { alignSelf: 'stretch', paddingHorizontal: 24, gap: 16 },
-  icon: { alignItems: 'center' },
-  centredText: { textAlign: 'center' },
-});
 
 export const appFrame: PageFrame = {
   tabBar: (shell) => <ShellScaffold navigationShell={shell} />,

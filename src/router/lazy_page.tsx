@@ -10,11 +10,9 @@
 // React then throws the render away and starts again, building (and fetching) anew each time. Here
 // the page is drawn, once its code is in, by an ordinary state update.
 import { useEffect, useState, type ComponentType, type FunctionComponent } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform } from 'react-native';
 import { DsButton } from '../ui/components/basics/ds_button';
-import { DsIcon } from '../ui/components/basics/ds_icon';
-import { DsSpinner } from '../ui/components/basics/ds_spinner';
-import { ds } from '../ui/theme';
+import { MessagePage, SpinnerPage } from '../ui/components/pages/message_page';
 import { DsColors } from '../ui/tokens';
 import type { PageProps } from './screen_map';
 
@@ -146,34 +144,18 @@ function whenIdle(run: () => void): void {
 
 /** What a page shows while its code is on the way. */
 function PageLoading() {
-  return (
-    <View style={[styles.page, styles.centre]} testID="page-loading">
-      <DsSpinner />
-    </View>
-  );
+  return <SpinnerPage testID="page-loading" />;
 }
 
 export function PageLoadFailed({ onRetry }: { onRetry: () => void }) {
   return (
-    <View style={[styles.page, styles.centre]} testID="page-load-failed">
-      <View style={styles.column}>
-        <View style={styles.icon}>
-          <DsIcon name="wifi-off" size={56} color={DsColors.faint} />
-        </View>
-        <Text role="heading" style={[ds(24, { weight: 800, color: DsColors.ink }), styles.centredText]}>
-          No se pudo abrir la página
-        </Text>
-        <Text style={[ds(16, { color: DsColors.muted }), styles.centredText]}>Revisa tu conexión e intenta de nuevo.</Text>
-        <DsButton testID="page-load-retry" label="Reintentar" icon="refresh" height={64} labelSize={19} onPress={onRetry} />
-      </View>
-    </View>
+    <MessagePage
+      testID="page-load-failed"
+      icon="wifi-off"
+      iconColor={DsColors.faint}
+      title="No se pudo abrir la página"
+      text="Revisa tu conexión e intenta de nuevo."
+      action={<DsButton testID="page-load-retry" label="Reintentar" icon="refresh" height={64} labelSize={19} onPress={onRetry} />}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: DsColors.paper },
-  centre: { alignItems: 'center', justifyContent: 'center' },
-  column: { alignSelf: 'stretch', paddingHorizontal: 24, gap: 16 },
-  icon: { alignItems: 'center' },
-  centredText: { textAlign: 'center' },
-});
