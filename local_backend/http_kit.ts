@@ -142,9 +142,9 @@ export function expectBody(body: unknown, shape: Shape): Record<string, unknown>
     throw new HttpError(400, 'VALIDATION_ERROR', 'Se esperaba un objeto JSON');
   }
   const obj = body as Record<string, unknown>;
-  for (const [key, spec] of Object.entries(shape)) {
-    const optional = spec.endsWith('?');
-    const type = spec.replace('?', '') as FieldType;
+  for (const [key, rule] of Object.entries(shape)) {
+    const optional = rule.endsWith('?');
+    const type = rule.replace('?', '') as FieldType;
     const v = obj[key];
     if (v === undefined || v === null) {
       if (optional) continue;

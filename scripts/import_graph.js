@@ -55,11 +55,11 @@ function listFiles(dir, out = []) {
   return out;
 }
 
-// Every file an import of `spec` from `from` can load: a module with platform twins loads the
+// Every file an import of `specifier` from `from` can load: a module with platform twins loads the
 // twin of the platform it runs on, so each twin counts.
-function resolve(from, spec, known) {
-  if (!spec.startsWith('.')) return [];
-  const base = path.resolve(path.dirname(from), spec);
+function resolve(from, specifier, known) {
+  if (!specifier.startsWith('.')) return [];
+  const base = path.resolve(path.dirname(from), specifier);
   const found = [];
   if (known.has(base)) found.push(base);
   for (const ext of EXTENSIONS) if (known.has(base + ext)) found.push(base + ext);
@@ -88,8 +88,8 @@ function importsOf(file) {
   const text = fs.readFileSync(file, 'utf8');
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
   const found = [];
-  const add = (spec, kind, node) =>
-    found.push({ spec, kind, line: source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1 });
+  const add = (specifier, kind, node) =>
+    found.push({ specifier, kind, line: source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1 });
   const visit = (node) => {
     if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
       if (!isTypeOnlyImport(node)) add(node.moduleSpecifier.text, 'import', node);
@@ -115,7 +115,7 @@ function buildGraph(root = ROOT) {
   const edges = new Map();
   for (const file of files) {
     const out = [];
-    for (const imp of importsOf(file)) for (const target of resolve(file, imp.spec, known)) out.push({ ...imp, target });
+    for (const imp of importsOf(file)) for (const target of resolve(file, imp.specifier, known)) out.push({ ...imp, target });
     edges.set(file, out);
   }
   return { root, files, edges };

@@ -79,8 +79,8 @@ describe('layers and features', () => {
     ],
     ['a feature missing from the order', 'src/features/nowhere/x.ts', `src/features/${low}/y.ts`, "src/features/nowhere/x.ts:1 → src/features/auth/y.ts: feature 'nowhere' is not in the written order"],
   ])('%s', (_what, from, to, problem) => {
-    const spec = path.relative(path.dirname(from), to).replace(/\.tsx?$/, '');
-    expect(problemsOf({ [from]: `import { y } from './${spec}';`, [to]: 'export const y = 1;' })).toEqual([problem]);
+    const relative = path.relative(path.dirname(from), to).replace(/\.tsx?$/, '');
+    expect(problemsOf({ [from]: `import { y } from './${relative}';`, [to]: 'export const y = 1;' })).toEqual([problem]);
   });
 
   test('what the layers allow: imports downwards, a feature below, the named rows of the Chats tab, the router and tests', () => {
