@@ -100,8 +100,10 @@ export interface ThreadSlots {
  * and draws its text in pieces as they scroll into view, which it cannot see inside `MessageItem`.
  */
 function longTextItem(message: ChatMessage, contactName: string): ReactElement | null {
+  // Most messages stop here, before their bubble is worked out (again, in `MessageItem`).
+  if (message.content.length <= LONG_TEXT_CHARS) return null;
   const bubble = messageBubbleOf(message);
-  if (bubble.kind !== 'text' || bubble.text.length <= LONG_TEXT_CHARS) return null;
+  if (bubble.kind !== 'text') return null;
   const time = hhmm(message.createdAt);
   return message.senderType === 'driver' ? OutBubble.text(bubble.text, time) : InBubble.text(bubble.text, time, contactName);
 }
