@@ -52,7 +52,8 @@ test('a pushed offer counts down in "Nueva carrera" and on its page; "Aceptar" o
   await push(pushed('oferta-1'));
   const row = page.getByTestId('offer-row-oferta-1');
   await row.waitFor();
-  expect(await page.getByText('Nueva carrera').first().isVisible()).toBe(true);
+  // The section's label is an item of its own in the list: drawn with the row or a frame after it.
+  await page.getByText('Nueva carrera').filter({ visible: true }).first().waitFor();
   const first = await row.innerText();
   await until('the pill to count down', async () => (await row.innerText()) !== first);
   expect(await row.innerText()).toMatch(/0:2\d/);
